@@ -1,0 +1,57 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const platformModules = [
+  'expo-secure-store',
+  'expo-local-authentication',
+  'expo-auth-session',
+  'expo-web-browser',
+  'expo-linking',
+  'expo-location',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-notifications',
+  '@react-native-async-storage/async-storage',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|idToken|id_token|ticket|secret)$/i]",
+          message: 'Never log tokens, passwords, tickets or ID tokens.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|password|idToken|ticket)$/i]",
+          message: 'Never log tokens, passwords, tickets or ID tokens.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Linking'], message: 'Use src/platform/url_launcher.' },
+            ...platformModules.map((name) => ({ name, message: 'Use the adapter in src/platform/.' })),
+          ],
+        },
+      ],
+    },
+  },
+]);

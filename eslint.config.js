@@ -24,7 +24,6 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-syntax': [
         'error',
         {
@@ -38,6 +37,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The TypeScript plugin is only loaded for TypeScript files.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/consistent-type-imports': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,0 +1,114 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.VELM_DEMO_PASSWORD ?? 'Velm-demo-1';
+const API = '/facilities-management-system/public/api/v1';
+
+export type Server = {
+  url: string;
+  /** Calls a `/__dev/` endpoint of this worker's server. */
+  dev: (route: string, body?: unknown, method?: string) => Promise<unknown>;
+  /** Signs in over the API (not the UI) and returns a bearer token, for arranging data. */
+  token: (identity: string) => Promise<string>;
+  api: (
+    route: string,
+    token: string,
+    init?: { method?: string; body?: unknown },
+  ) => Promise<{ status: number; json: unknown }>;
+};
+
+function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  const root = path.resolve(__dirname, '..');
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--seed',
+      'demo',
+      '--dev',
+      '--web',
+      'dist',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(buffer);
+      if (match) resolve({ url: match[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`reference server exited with ${code}`)));
+  });
+}
+
+export const test = base.extend<{ server: Server }, { workerServer: { url: string; child: ChildProcess } }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const started = await startServer();
+      await provide(started);
+      started.child.kill();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, provide) => {
+    const url = workerServer.url;
+    const dev: Server['dev'] = async (route, body, method = 'POST') => {
+      const res = await fetch(`${url}/__dev/${route}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`/__dev/${route} answered ${res.status}`);
+      const text = await res.text();
+      return text ? JSON.parse(text) : undefined;
+    };
+    const api: Server['api'] = async (route, token, init = {}) => {
+      const res = await fetch(`${url}${API}${route}`, {
+        method: init.method ?? 'GET',
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const text = await res.text();
+      return { status: res.status, json: text ? JSON.parse(text) : undefined };
+    };
+    const token: Server['token'] = async (identity) => {
+      const res = await fetch(`${url}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: identity, password: DEMO_PASSWORD, mobile: true }),
+      });
+      const body = (await res.json()) as { token?: string };
+      if (!body.token) throw new Error(`could not sign in ${identity}`);
+      return body.token;
+    };
+    // Every journey starts from the same demo world.
+    await dev('reset');
+    await dev('faults', undefined, 'DELETE');
+    await provide({ url, dev, api, token });
+  },
+});
+
+export { expect };
+
+export async function signIn(page: Page, server: Server, identity: string, password = DEMO_PASSWORD) {
+  await page.goto(server.url);
+  await page
+    .getByLabel(/^Email/)
+    .first()
+    .fill(identity);
+  await page.getByLabel('Password', { exact: true }).first().fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}

@@ -1,0 +1,21 @@
+// `npm run test:e2e`: builds the web app once, then runs the browser journeys; each Playwright worker starts its
+// own reference server on a free port (see e2e/fixtures.ts), so journeys never share server state.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { buildWeb, findChromium, root } from './lib.mjs';
+
+if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, 'dist/index.html')))) buildWeb();
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,50 @@
+// Shared by the demo and the browser-test runner: build the web app, start the reference server.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function buildWeb() {
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The web build failed.');
+}
+
+/** Starts the reference server and resolves with its address once it prints that it is listening. */
+export function startServer(args, { quiet = false } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts'), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    const onData = (chunk) => {
+      buffer += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(buffer);
+      if (match) {
+        child.stdout.off('data', onData);
+        if (!quiet) process.stdout.write(buffer);
+        child.stdout.pipe(quiet ? devNull() : process.stdout);
+        resolve({ url: match[1], child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The reference server stopped (exit code ${code}).`)));
+  });
+}
+
+function devNull() {
+  return { write: () => true, end: () => {}, on: () => {}, once: () => {}, emit: () => {} };
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}

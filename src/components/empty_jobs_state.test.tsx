@@ -71,7 +71,11 @@ describe('JobsHeroBanner', () => {
 
     rerender(
       <PaperProvider>
-        <JobsHeroBanner name="Thandi" onRefreshLocation={onRefreshLocation} locationLabel="-33.00000, 18.40000" />
+        <JobsHeroBanner
+          name="Thandi"
+          onRefreshLocation={onRefreshLocation}
+          locationLabel="-33.00000, 18.40000"
+        />
       </PaperProvider>,
     );
     expect(screen.getByText('-33.00000, 18.40000')).toBeTruthy();

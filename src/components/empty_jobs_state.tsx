@@ -59,7 +59,8 @@ export type JobsHeroBannerProps = {
 };
 
 function _countLine(count: number | undefined, isSenior: boolean): string {
-  if (count === undefined) return isSenior ? 'Loading job cards in your work area…' : 'Loading your assigned work…';
+  if (count === undefined)
+    return isSenior ? 'Loading job cards in your work area…' : 'Loading your assigned work…';
   if (count === 0) return isSenior ? 'No job cards in your work area yet' : 'No open jobs on your plate';
   const s = count === 1 ? '' : 's';
   return isSenior ? `${count} job card${s} in your work area` : `${count} active job${s} assigned to you`;

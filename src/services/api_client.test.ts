@@ -1,0 +1,322 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiConfig } from '../config/api_config';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store_contract';
+import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
+
+type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
+type Answer = { status: number; contentType?: string; body?: string | Buffer; delayMs?: number };
+
+let server: Server;
+let origin: string;
+let answer: Answer;
+let seen: Seen[];
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: Buffer.concat(chunks),
+    });
+    const send = () => {
+      if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
+      res.statusCode = answer.status;
+      res.end(answer.body ?? '');
+    };
+    if (answer.delayMs) setTimeout(send, answer.delayMs);
+    else send();
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let store: MemorySecureStore;
+let expired: jest.Mock;
+
+function client(options: { timeoutMs?: number; uploadTimeoutMs?: number } = {}): ApiClient {
+  const api = new ApiClient({ secureStore: store, ...options });
+  api.onSessionExpired = expired;
+  return api;
+}
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200 };
+  store = createMemorySecureStore();
+  expired = jest.fn();
+  // Blanks and a trailing "/" on the override are dropped.
+  ApiConfig.setOverride(`  ${origin}/base/ `);
+});
+
+const json = 'application/json';
+const utf8 = 'application/json; charset=utf-8';
+
+type Outcome =
+  { result: Record<string, unknown> } | { error: { message: string; statusCode?: number; code?: string } };
+
+describe('decoding an answer', () => {
+  it.each<[string, Answer, Outcome]>([
+    ['an empty 200', { status: 200 }, { result: {} }],
+    ['a 204', { status: 204 }, { result: {} }],
+    [
+      'an object',
+      { status: 200, contentType: json, body: '{"data":{"id":7}}' },
+      { result: { data: { id: 7 } } },
+    ],
+    ['a JSON list', { status: 200, contentType: json, body: '[{"a":1}]' }, { result: {} }],
+    ['a number', { status: 200, contentType: json, body: '42' }, { result: {} }],
+    [
+      'HTML with status 200',
+      { status: 200, contentType: 'text/html', body: '<html>Apache</html>' },
+      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+    ],
+    [
+      'UTF-8 named in the header',
+      { status: 200, contentType: utf8, body: Buffer.from('{"name":"Zoë ✓ 🔧"}', 'utf8') },
+      { result: { name: 'Zoë ✓ 🔧' } },
+    ],
+    [
+      'invalid UTF-8',
+      {
+        status: 200,
+        contentType: utf8,
+        body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      },
+      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+    ],
+    [
+      'charset=latin1',
+      {
+        status: 200,
+        contentType: 'application/json; charset=latin1',
+        body: Buffer.from('{"c":"Caf\xe9 \x96"}', 'latin1'),
+      },
+      { result: { c: 'Caf\u00e9 \u0096' } },
+    ],
+    [
+      'no charset named (Latin-1)',
+      { status: 200, contentType: json, body: Buffer.from('{"c":"Café"}', 'utf8') },
+      { result: { c: 'CafÃ©' } },
+    ],
+    [
+      'a 500 with error and a numeric code',
+      { status: 500, contentType: json, body: '{"error":"Database down","code":42}' },
+      { error: { message: 'Database down', statusCode: 500, code: '42' } },
+    ],
+    [
+      'a 422 with an empty object',
+      { status: 422, contentType: json, body: '{}' },
+      { error: { message: 'Request failed', statusCode: 422 } },
+    ],
+    [
+      'a 404 whose error is null and code is a text',
+      { status: 404, contentType: json, body: '{"error":null,"code":"NOT_FOUND"}' },
+      { error: { message: 'Request failed', statusCode: 404, code: 'NOT_FOUND' } },
+    ],
+    [
+      'a 502 with an HTML body',
+      { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' },
+      { error: { message: 'Invalid server response (502)', statusCode: 502 } },
+    ],
+  ])('%s', async (_name, given, outcome) => {
+    answer = given;
+    const request = client().get('work-orders');
+    if ('result' in outcome) {
+      await expect(request).resolves.toEqual(outcome.result);
+    } else {
+      const error = await request.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ApiException);
+      const e = error as ApiException;
+      expect({ message: e.message, statusCode: e.statusCode, code: e.code }).toEqual({
+        statusCode: undefined,
+        code: undefined,
+        ...outcome.error,
+      });
+    }
+    expect(seen[0].url).toBe('/base/work-orders');
+  });
+});
+
+describe('the 401 rule', () => {
+  it('ends the session when a token is held: token gone, callback once, request still fails', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Token expired"}' };
+    const api = client();
+    await api.setToken('abc');
+    await expect(api.get('/api/v1/work-orders/my')).rejects.toMatchObject({
+      message: 'Token expired',
+      statusCode: 401,
+    });
+    expect(seen[0].headers.authorization).toBe('Bearer abc');
+    expect(api.token).toBeUndefined();
+    expect(expired).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(store.entries()).toEqual({});
+  });
+
+  it.each<[string, string | undefined, Answer]>([
+    [
+      'a 401 without a token held',
+      undefined,
+      { status: 401, contentType: json, body: '{"error":"Invalid credentials"}' },
+    ],
+    [
+      'a 401 whose body is HTML',
+      'abc',
+      { status: 401, contentType: 'text/html', body: '<p>Unauthorized</p>' },
+    ],
+    ['a 403', 'abc', { status: 403, contentType: json, body: '{"error":"Forbidden"}' }],
+  ])('%s does not end the session', async (_name, token, given) => {
+    answer = given;
+    const api = client();
+    await api.setToken(token);
+    await expect(api.post('/api/v1/auth/login', { body: { email: 'x' } })).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(api.token).toBe(token);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('still clears the token in memory when the secure store fails', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Expired"}' };
+    const api = client();
+    await api.setToken('abc');
+    store.failKey(TOKEN_KEY);
+    await expect(api.get('/x')).rejects.toMatchObject({ statusCode: 401 });
+    expect(api.hasToken).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('transport failures', () => {
+  const reach = (base: string) => `Cannot reach server (${base}). Check Wi\u2011Fi / WAMP. (`;
+
+  it('a server that does not answer in time gives the reach message', async () => {
+    answer = { status: 200, body: '{}', delayMs: 400 };
+    const error = await client({ timeoutMs: 50 })
+      .get('/slow')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(
+      `${reach(`${origin}/base`)}TimeoutError: Request timeout after 0.05 s)`,
+    );
+    expect((error as ApiException).statusCode).toBeUndefined();
+  });
+
+  it('a server that is down gives the reach message with the base of the request', async () => {
+    const down = createServer();
+    await new Promise<void>((resolve) => down.listen(0, '127.0.0.1', resolve));
+    const downBase = `http://127.0.0.1:${(down.address() as AddressInfo).port}`;
+    await new Promise((resolve) => down.close(resolve));
+
+    const api = client();
+    const viaPost = await api
+      .post('auth/microsoft/ticket', { baseUrl: `${downBase}/` })
+      .catch((e: unknown) => e);
+    expect((viaPost as ApiException).message.startsWith(reach(downBase))).toBe(true);
+
+    ApiConfig.setOverride(downBase);
+    const viaGet = await api.get('/x').catch((e: unknown) => e);
+    expect(viaGet).toBeInstanceOf(ApiException);
+    expect((viaGet as ApiException).message.startsWith(reach(downBase))).toBe(true);
+    expect((viaGet as ApiException).code).toBeUndefined();
+  });
+});
+
+describe('requests', () => {
+  it('POST without a body still says JSON; the token goes in the Authorization header', async () => {
+    const api = client();
+    await api.setToken('t0k');
+    await api.post('/api/v1/work-orders/9/labour/3/delete');
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/base/api/v1/work-orders/9/labour/3/delete' });
+    expect(seen[0].headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer t0k',
+    });
+    expect(seen[0].body.length).toBe(0);
+  });
+
+  it('POST with baseUrl goes to that server; PATCH sends its JSON body; no token, no Authorization', async () => {
+    const api = client();
+    await api.post('/api/v1/auth/microsoft/ticket', {
+      body: { ticket: 'x', mobile: true },
+      baseUrl: `${origin}/other/`,
+    });
+    await api.patch('/api/v1/facilities/incidents/A%201/assign', { assigned_to: 'Sam' });
+    expect(seen.map((s) => [s.method, s.url, s.body.toString()])).toEqual([
+      ['POST', '/other/api/v1/auth/microsoft/ticket', '{"ticket":"x","mobile":true}'],
+      ['PATCH', '/base/api/v1/facilities/incidents/A%201/assign', '{"assigned_to":"Sam"}'],
+    ]);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('setToken keeps a non-empty token in the secure store and removes it for an empty one; loadToken reads it', async () => {
+    const api = client();
+    await api.setToken('abc');
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'abc' });
+    const restarted = client();
+    await restarted.loadToken();
+    expect(restarted.token).toBe('abc');
+    await restarted.setToken('');
+    expect(store.entries()).toEqual({});
+    expect(restarted.hasToken).toBe(false);
+  });
+
+  it('multipart sends the fields and every file part without the JSON content type', async () => {
+    answer = { status: 200, contentType: json, body: '{"data":{"uploaded":2}}' };
+    const api = client();
+    await api.setToken('t');
+    const result = await api.multipart('/api/v1/work-orders/5/photos', { phase: 'before' }, [
+      {
+        field: 'photos[]',
+        fileName: 'a.jpg',
+        contentType: 'application/octet-stream',
+        blob: new Blob(['AAA']),
+      },
+      {
+        field: 'photos[]',
+        fileName: 'b.jpg',
+        contentType: 'application/octet-stream',
+        blob: new Blob(['BB']),
+      },
+    ]);
+    expect(result).toEqual({ data: { uploaded: 2 } });
+    const { headers, body } = seen[0];
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(headers.authorization).toBe('Bearer t');
+    const text = body.toString();
+    expect(text.match(/name="photos\[\]"/g)).toHaveLength(2);
+    expect(text).toContain('filename="a.jpg"');
+    expect(text).toContain('filename="b.jpg"');
+    expect(text).toMatch(/name="phase"\r\n\r\nbefore\r\n/);
+  });
+
+  it('multipart passes its time limit on as the underlying error, and decodes refusals as usual', async () => {
+    answer = { status: 200, body: '{}', delayMs: 400 };
+    await expect(
+      client({ uploadTimeoutMs: 50 }).multipart('/p', { phase: 'after' }, []),
+    ).rejects.toBeInstanceOf(RequestTimeoutError);
+    answer = { status: 413, contentType: json, body: '{"error":"Too large"}' };
+    await expect(client().multipart('/p', {}, [])).rejects.toMatchObject({
+      message: 'Too large',
+      statusCode: 413,
+    });
+  });
+});

@@ -1,0 +1,308 @@
+import { ApiConfig } from '../config/api_config';
+import { isJsonMap, textOf, type JsonMap } from '../models/json';
+import { appendLocalFile } from '../platform/form_file';
+import type { LocalFile } from '../platform/form_file_contract';
+import type { SecureStore } from '../platform/secure_store_contract';
+
+/** The one error type of the server layer; `message` is meant for people and shown unchanged. */
+export class ApiException extends Error {
+  readonly statusCode: number | undefined;
+  readonly code: string | undefined;
+
+  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = options.statusCode;
+    this.code = options.code;
+  }
+
+  // Its text form is the message alone, so screens that show "the text form of an error" show the same words.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Raised when a request gets no (complete) answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`Request timeout after ${seconds} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * A file part of a multipart request: either a file on the phone (`uri`) or bytes already in memory (`blob`).
+ * The caller chooses the form field name and the file name.
+ */
+export type FilePart = LocalFile | { field: string; fileName: string; contentType: string; blob: Blob };
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export type ApiClientOptions = {
+  /** Where the bearer token is kept between runs (key `velm_jwt`). */
+  secureStore: SecureStore;
+  /** Defaults to the global fetch. */
+  fetch?: FetchFn;
+  /** Limit of get/post/patch, for the whole answer. Default 30 s. */
+  timeoutMs?: number;
+  /** Limit of multipart, until the answer's head arrives. Default 60 s. */
+  uploadTimeoutMs?: number;
+};
+
+export const TOKEN_KEY = 'velm_jwt';
+
+const _NB_HYPHEN = '\u2011';
+
+function _withoutTrailingSlash(value: string): string {
+  return value.endsWith('/') ? value.slice(0, -1) : value;
+}
+
+function _joinPath(base: string, path: string): string {
+  return base + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** The charset parameter of a Content-Type header, lower-cased; undefined when none is named. */
+function _charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return undefined;
+}
+
+const _UTF8 = new Set(['utf-8', 'utf8']);
+const _ASCII = new Set(['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'cp367', 'csascii']);
+
+class _DecodeError extends Error {}
+
+/** Strict UTF-8: malformed bytes make the whole answer undecodable rather than silently replaced. */
+function _decodeUtf8(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let units: number[] = [];
+  let i = 0;
+  const cont = (k: number): number => {
+    const b = bytes[k];
+    if (b === undefined || (b & 0xc0) !== 0x80) throw new _DecodeError('Malformed UTF-8');
+    return b & 0x3f;
+  };
+  // Skip a leading byte-order mark, as UTF-8 decoders do.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let cp: number;
+    if (b < 0x80) {
+      cp = b;
+      i += 1;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      cp = ((b & 0x1f) << 6) | cont(i + 1);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = ((b & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new _DecodeError('Malformed UTF-8');
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = ((b & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      if (cp < 0x10000 || cp > 0x10ffff) throw new _DecodeError('Malformed UTF-8');
+      i += 4;
+    } else {
+      throw new _DecodeError('Malformed UTF-8');
+    }
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 4096) {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+    }
+  }
+  parts.push(String.fromCharCode(...units));
+  return parts.join('');
+}
+
+/** ISO-8859-1 maps every byte to the code point of the same value (unlike the browsers' windows-1252 "latin1"). */
+function _decodeSingleByte(bytes: Uint8Array, max: number): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += 4096) {
+    const chunk = bytes.subarray(start, start + 4096);
+    for (const b of chunk) if (b > max) throw new _DecodeError('Byte outside the character set');
+    parts.push(String.fromCharCode(...chunk));
+  }
+  return parts.join('');
+}
+
+function _decodeText(bytes: Uint8Array, charset: string | undefined): string {
+  if (charset !== undefined && _UTF8.has(charset)) return _decodeUtf8(bytes);
+  if (charset !== undefined && _ASCII.has(charset)) return _decodeSingleByte(bytes, 0x7f);
+  return _decodeSingleByte(bytes, 0xff);
+}
+
+/** The one HTTP JSON client: addresses, headers, time limits, decoding, and the expired-session rule. */
+export class ApiClient {
+  private _token: string | undefined;
+  /** Runs when a request made with a token is answered 401; set once at start. */
+  onSessionExpired: (() => void) | undefined;
+
+  private readonly _secureStore: SecureStore;
+  private readonly _fetch: FetchFn;
+  private readonly _timeoutMs: number;
+  private readonly _uploadTimeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this._secureStore = options.secureStore;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? 30_000;
+    this._uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
+  }
+
+  /** The bearer token in memory; absent when signed out. */
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  get hasToken(): boolean {
+    return this._token !== undefined && this._token !== '';
+  }
+
+  /** Takes effect in memory at once; then stores a non-empty token, or removes the stored one. */
+  async setToken(token: string | undefined | null): Promise<void> {
+    this._token = token ?? undefined;
+    if (token) await this._secureStore.setItem(TOKEN_KEY, token);
+    else await this._secureStore.deleteItem(TOKEN_KEY);
+  }
+
+  /** Reads the stored token into memory (absent when none is stored). */
+  async loadToken(): Promise<void> {
+    this._token = await this._secureStore.getItem(TOKEN_KEY);
+  }
+
+  get(path: string): Promise<JsonMap> {
+    const base = ApiConfig.baseUrl;
+    return this._send(base, _joinPath(base, path), { method: 'GET', headers: this._headers() });
+  }
+
+  /** `baseUrl` sends this one request to another server (the Microsoft ticket exchange). */
+  post(path: string, options: { body?: unknown; baseUrl?: string } = {}): Promise<JsonMap> {
+    const base = options.baseUrl ? _withoutTrailingSlash(options.baseUrl) : ApiConfig.baseUrl;
+    const init: RequestInit = { method: 'POST', headers: this._headers() };
+    if (options.body !== undefined && options.body !== null) init.body = JSON.stringify(options.body);
+    return this._send(base, _joinPath(base, path), init);
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonMap> {
+    const base = ApiConfig.baseUrl;
+    return this._send(base, _joinPath(base, path), {
+      method: 'PATCH',
+      headers: this._headers(),
+      body: JSON.stringify(body),
+    });
+  }
+
+  /**
+   * POST as multipart/form-data. Unlike the other requests, a transport failure or the time limit reaches the
+   * caller as the underlying error; the limit covers sending and the answer's head, then the body is read in full.
+   */
+  async multipart(
+    path: string,
+    fields: Record<string, string>,
+    files: readonly FilePart[],
+  ): Promise<JsonMap> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const file of files) {
+      if ('blob' in file)
+        form.append(file.field, new Blob([file.blob], { type: file.contentType }), file.fileName);
+      else await appendLocalFile(form, file);
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._uploadTimeoutMs);
+    let response: Response;
+    try {
+      // No Content-Type here: the form encoder sets it with its boundary.
+      response = await this._fetch(ApiConfig.url(path), {
+        method: 'POST',
+        headers: this._headers({ json: false }),
+        body: form,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw timedOut ? new RequestTimeoutError(this._uploadTimeoutMs / 1000) : error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return this._decode(response.status, response.headers.get('content-type'), await response.arrayBuffer());
+  }
+
+  private _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this._token) headers.Authorization = `Bearer ${this._token}`;
+    return headers;
+  }
+
+  /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
+  private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._timeoutMs);
+    let status: number;
+    let contentType: string | null;
+    let bytes: ArrayBuffer;
+    try {
+      const response = await this._fetch(url, { ...init, signal: controller.signal });
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      const cause = timedOut ? new RequestTimeoutError(this._timeoutMs / 1000) : error;
+      throw new ApiException(
+        `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(cause)})`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+    return this._decode(status, contentType, bytes);
+  }
+
+  /** Parses before looking at the status, so an answer that is not JSON never counts as an expired session. */
+  private _decode(status: number, contentType: string | null, bytes: ArrayBuffer): JsonMap {
+    let body: JsonMap = {};
+    try {
+      const text = _decodeText(new Uint8Array(bytes), _charsetOf(contentType));
+      if (text !== '') {
+        const parsed: unknown = JSON.parse(text);
+        if (isJsonMap(parsed)) body = parsed;
+      }
+    } catch {
+      throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
+    }
+    if (status >= 200 && status <= 299) return body;
+    if (status === 401 && this.hasToken) {
+      // The in-memory token is gone at once; a failing store must not surface as an unhandled rejection.
+      this.setToken(undefined).catch(() => undefined);
+      this.onSessionExpired?.();
+    }
+    const error = body.error;
+    const code = body.code;
+    throw new ApiException(error === undefined || error === null ? 'Request failed' : textOf(error), {
+      statusCode: status,
+      code: code === undefined || code === null ? undefined : textOf(code),
+    });
+  }
+}

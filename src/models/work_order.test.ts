@@ -1,0 +1,390 @@
+import * as fc from 'fast-check';
+
+import { WorkOrder, WorkOrderDetail, sortNewestFirst, workOrdersFromData } from './work_order';
+import { aWorkOrder, aWorkOrderDetail } from './work_order_builders';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('status vocabulary', () => {
+  it.each([
+    ['open', 'New', true],
+    ['assigned', 'Assigned', true],
+    ['accepted', 'Accepted', true],
+    ['in_progress', 'In progress', true],
+    ['on_hold', 'On hold', true],
+    ['completed', 'Work completed', false],
+    ['inspected', 'Verified', false],
+    ['closed', 'Closed', false],
+    ['rejected', 'Rejected', true],
+    ['reassign_requested', 'Reassignment requested', true],
+    ['cancelled', 'Cancelled', false],
+    ['waiting_for_parts', 'waiting for parts', true],
+    ['Completed', 'Completed', true],
+    ['', '', true],
+    ['constructor', 'constructor', true],
+  ])('%j reads %j in lists, open: %s', (code, label, open) => {
+    const wo = aWorkOrder({ status: code });
+    expect(WorkOrder.labelFor(code)).toBe(label);
+    expect(wo.statusLabel).toBe(label);
+    expect(wo.isOpen).toBe(open);
+  });
+});
+
+describe('WorkOrder.fromJson', () => {
+  it('applies the defaults to an empty object', () => {
+    const wo = WorkOrder.fromJson({});
+    expect(wo.priority).toBe('medium');
+    expect(wo.status).toBe('');
+    expect(wo.id).toBe('');
+    expect(wo.createdAt).toBeUndefined();
+    expect(wo.isOpen).toBe(true);
+    expect(wo.statusLabel).toBe('');
+  });
+
+  it.each([
+    [42, '42'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [null, ''],
+    ['  WO-7 ', '  WO-7 '],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('reads %j under a text key as %j', (value, text) => {
+    const wo = WorkOrder.fromJson({ id: value, wo_number: value, requester_phone: value });
+    expect([wo.id, wo.woNumber, wo.requesterPhone]).toEqual([text, text, text]);
+  });
+
+  it('keeps a null priority at "medium" and any other priority as sent', () => {
+    expect(WorkOrder.fromJson({ priority: null }).priority).toBe('medium');
+    expect(WorkOrder.fromJson({ priority: 'HIGH' }).priority).toBe('HIGH');
+  });
+
+  it('reads every key into its field', () => {
+    const wo = WorkOrder.fromJson({
+      id: 7,
+      wo_number: 'WO-7',
+      title: 'Leak',
+      status: 'on_hold',
+      priority: 'high',
+      description: 'd',
+      building_name: 'B',
+      room_code: 'R1',
+      category_name: 'Plumbing',
+      requester_name: 'Ann',
+      requester_email: 'a@x',
+      requester_phone: '0123',
+      requester_campus: 'North',
+      requester_department: 'Dept',
+      requester_employee_id: 'E1',
+      campus_name: 'Main',
+      assignee_user_id: 3,
+      assignee_name: 'Tom',
+      assignee_phone: '0456',
+      asset_tag: 'T1',
+      asset_name: 'Pump',
+      incident_number: 'INC-1',
+      created_at: '2025-01-01T00:00:00Z',
+      assigned_at: '2025-01-02T00:00:00Z',
+      due_date: '2025-01-03T00:00:00Z',
+      completed_at: '2025-01-04T00:00:00Z',
+    });
+    expect({ ...wo }).toEqual({
+      id: '7',
+      woNumber: 'WO-7',
+      title: 'Leak',
+      status: 'on_hold',
+      priority: 'high',
+      description: 'd',
+      buildingName: 'B',
+      roomCode: 'R1',
+      categoryName: 'Plumbing',
+      requesterName: 'Ann',
+      requesterEmail: 'a@x',
+      requesterPhone: '0123',
+      requesterCampus: 'North',
+      requesterDepartment: 'Dept',
+      requesterEmployeeId: 'E1',
+      campusName: 'Main',
+      assigneeUserId: '3',
+      assigneeName: 'Tom',
+      assigneePhone: '0456',
+      assetTag: 'T1',
+      assetName: 'Pump',
+      incidentNumber: 'INC-1',
+      createdAt: new Date('2025-01-01T00:00:00Z'),
+      assignedAt: new Date('2025-01-02T00:00:00Z'),
+      dueDate: new Date('2025-01-03T00:00:00Z'),
+      completedAt: new Date('2025-01-04T00:00:00Z'),
+    });
+  });
+
+  it.each([
+    ['2025-03-05T14:30:00', new Date(2025, 2, 5, 14, 30)],
+    ['2025-03-05T14:30:00Z', new Date(Date.UTC(2025, 2, 5, 14, 30))],
+    ['05/03/2025', undefined],
+    [20250305, new Date(2025, 2, 5)],
+    [true, undefined],
+    [null, undefined],
+  ])('reads the due date %j as %s', (value, expected) => {
+    expect(WorkOrder.fromJson({ due_date: value }).dueDate).toEqual(expected);
+  });
+
+  it('never throws and always yields texts on arbitrary JSON objects', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom('id', 'status', 'priority', 'due_date', 'title', 'x'), fc.jsonValue()),
+        (o) => {
+          const wo = WorkOrder.fromJson(o);
+          expect(typeof wo.id).toBe('string');
+          expect(typeof wo.priority).toBe('string');
+          expect(typeof wo.locationLabel).toBe('string');
+          expect(typeof wo.residenceLabel).toBe('string');
+          expect(typeof wo.isOverdue).toBe('boolean');
+        },
+      ),
+    );
+    fc.assert(fc.property(fc.object(), (o) => void WorkOrder.fromJson(o)));
+  });
+});
+
+describe('WorkOrder derived values', () => {
+  const yesterday = new Date(Date.now() - DAY);
+  const tomorrow = new Date(Date.now() + DAY);
+
+  it.each([
+    ['on_hold', yesterday, true],
+    ['closed', yesterday, false],
+    ['completed', yesterday, false],
+    ['rejected', yesterday, true],
+    ['', yesterday, true],
+    ['in_progress', tomorrow, false],
+    ['in_progress', undefined, false],
+  ])('status %j due %s is overdue: %s', (status, dueDate, overdue) => {
+    expect(aWorkOrder({ status, dueDate }).isOverdue).toBe(overdue);
+  });
+
+  it.each([
+    [{}, 'No location'],
+    [{ roomCode: '101' }, '101'],
+    [{ campusName: 'Main', roomCode: '101' }, 'Main · 101'],
+    [{ campusName: 'Main', buildingName: 'Library', roomCode: '101' }, 'Main · Library · 101'],
+  ])('locationLabel of %j is %j', (fields, label) => {
+    expect(aWorkOrder(fields).locationLabel).toBe(label);
+  });
+
+  it.each([
+    [{}, 'Residence / site not on file'],
+    [{ roomCode: '101' }, 'Room 101'],
+    [{ requesterCampus: 'North', campusName: 'North' }, 'North'],
+    [
+      {
+        requesterCampus: 'North',
+        campusName: 'Main',
+        buildingName: 'Lib',
+        roomCode: '2',
+        requesterDepartment: 'Law',
+      },
+      'North · Main · Lib · Room 2 · Law',
+    ],
+    [{ campusName: 'Main' }, 'Main'],
+  ])('residenceLabel of %j is %j', (fields, label) => {
+    expect(aWorkOrder(fields).residenceLabel).toBe(label);
+  });
+});
+
+describe('sortNewestFirst', () => {
+  it('orders by assignment, else creation, with undated job cards last', () => {
+    const now = Date.now();
+    const undated = aWorkOrder({ id: 'undated' });
+    const assignedYesterday = aWorkOrder({
+      id: 'assigned-yesterday',
+      assignedAt: new Date(now - DAY),
+      createdAt: new Date(now - 3 * DAY),
+    });
+    const createdToday = aWorkOrder({ id: 'created-today', createdAt: new Date(now) });
+    const assignedLastWeek = aWorkOrder({
+      id: 'assigned-last-week',
+      assignedAt: new Date(now - 7 * DAY),
+      createdAt: new Date(now + DAY),
+    });
+    const sorted = sortNewestFirst([undated, assignedLastWeek, assignedYesterday, createdToday]);
+    expect(sorted.map((wo) => wo.id)).toEqual([
+      'created-today',
+      'assigned-yesterday',
+      'assigned-last-week',
+      'undated',
+    ]);
+  });
+});
+
+describe('workOrdersFromData', () => {
+  it.each([
+    [{ id: 1 }, []],
+    [null, []],
+    ['x', []],
+    [
+      [{ id: 1 }, 2, { id: 3 }, null, [], { id: 4 }],
+      ['1', '3', '4'],
+    ],
+  ])('decodes %j into ids %j', (data, ids) => {
+    expect(workOrdersFromData(data).map((wo) => wo.id)).toEqual(ids);
+  });
+});
+
+describe('WorkOrderDetail.fromJson', () => {
+  it('applies the defaults to an empty body', () => {
+    const d = WorkOrderDetail.fromJson({});
+    expect(d.data.priority).toBe('medium');
+    expect(d.photos).toEqual({ before: [], during: [], after: [] });
+    expect(d.riskLevels).toEqual(['Low', 'Medium', 'High']);
+    expect(d.assessment).toBeUndefined();
+    expect([d.canVerify, d.canAssign]).toEqual([false, false]);
+    expect([d.logs, d.nextStatuses, d.labour, d.teams]).toEqual([[], [], [], []]);
+  });
+
+  it('reads a full answer', () => {
+    const d = WorkOrderDetail.fromJson({
+      data: {
+        id: 9,
+        status: 'accepted',
+        assignee_name: 'Tom',
+        team_id: 4,
+        work_performed: 'Fixed',
+        execution_start: 'x',
+      },
+      meta: {
+        next_statuses: ['in_progress', 7],
+        status_labels: { in_progress: 'Working', on_hold: 3 },
+        can_verify: true,
+        can_assign: true,
+        disciplines: ['Electrical'],
+        assignees: [{ id: 1, name: 'A' }, 'nope'],
+        teams: [{ id: 2, name: 'T' }],
+        risk_levels: ['Minor', 'Major'],
+      },
+      logs: [{ note: 'n' }, 5],
+      photos: { before: [{ id: 1 }, { id: 2 }], after: null, extra: [{ id: 3 }], during: 'x' },
+      labour: [{ id: 1 }],
+      materials: [{ id: 2 }],
+      assistance: [{ id: 3 }],
+      assessment: { root_cause: 'wear' },
+      checklist: [{ item_key: 'k' }],
+    });
+    expect(d.data.id).toBe('9');
+    expect(d.nextStatuses).toEqual(['in_progress', '7']);
+    expect(d.statusLabels).toEqual({ in_progress: 'Working', on_hold: '3' });
+    expect([d.canVerify, d.canAssign]).toEqual([true, true]);
+    expect(d.assignees).toEqual([{ id: 1, name: 'A' }]);
+    expect(d.logs).toEqual([{ note: 'n' }]);
+    expect(d.photos).toEqual({ before: [{ id: 1 }, { id: 2 }], during: [], after: [], extra: [{ id: 3 }] });
+    expect(d.riskLevels).toEqual(['Minor', 'Major']);
+    expect(d.assessment).toEqual({ root_cause: 'wear' });
+    expect([d.assigneeName, d.teamId, d.workPerformed, d.executionStart, d.executionEnd]).toEqual([
+      'Tom',
+      '4',
+      'Fixed',
+      'x',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['flags other than true', { meta: { can_verify: 1, can_assign: 'true' } }],
+    ['empty risk levels', { meta: { risk_levels: [] } }],
+    [
+      'misshapen record lists',
+      { labour: {}, materials: 'x', assistance: 3, checklist: null, assessment: [1] },
+    ],
+    ['misshapen meta', { meta: { next_statuses: 'accepted', status_labels: ['x'] } }],
+  ])('degrades %s to the defaults', (_what, body: Record<string, unknown>) => {
+    const d = WorkOrderDetail.fromJson(body);
+    const defaults = WorkOrderDetail.fromJson({});
+    expect({ ...d, data: undefined }).toEqual({ ...defaults, data: undefined });
+  });
+
+  it.each([
+    [{ data: [] }],
+    [{ data: 'x' }],
+    [{ meta: 1 }],
+    [{ photos: [] }],
+    [{ logs: {} }],
+    [{ logs: 'x' }],
+  ])('fails on %j', (body) => {
+    expect(() => WorkOrderDetail.fromJson(body)).toThrow(TypeError);
+  });
+
+  it('keeps hostile keys as plain entries', () => {
+    const body = JSON.parse(
+      '{"meta":{"status_labels":{"__proto__":"P"}},"photos":{"__proto__":[{"id":1}]},"logs":[{"__proto__":{"note":"x"}}]}',
+    );
+    const d = WorkOrderDetail.fromJson(body);
+    expect(d.logs[0].note).toBeUndefined();
+    expect(d.labelFor('__proto__')).toBe('P');
+    expect(Object.getPrototypeOf(d.statusLabels)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(d.photos)).toBe(Object.prototype);
+    expect(d.labelFor('constructor')).toBe('constructor');
+  });
+
+  it('labels codes by the server labels only', () => {
+    const d = aWorkOrderDetail({ statusLabels: { on_hold: 'Paused' } });
+    expect(d.labelFor('on_hold')).toBe('Paused');
+    expect(d.labelFor('in_progress')).toBe('in progress');
+  });
+
+  it('fails only on the four shape faults of arbitrary JSON bodies', () => {
+    const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const key = fc.constantFrom(
+      'data',
+      'meta',
+      'logs',
+      'photos',
+      'labour',
+      'materials',
+      'assistance',
+      'assessment',
+      'checklist',
+      'other',
+    );
+    fc.assert(
+      fc.property(fc.dictionary(key, fc.jsonValue()), (body) => {
+        const fault =
+          (['data', 'meta', 'photos'] as const).some(
+            (k) => body[k] !== undefined && body[k] !== null && !isObject(body[k]),
+          ) ||
+          (body.logs !== undefined && body.logs !== null && !Array.isArray(body.logs));
+        if (fault) {
+          expect(() => WorkOrderDetail.fromJson(body)).toThrow(TypeError);
+        } else {
+          const d = WorkOrderDetail.fromJson(body);
+          expect(d.riskLevels.length).toBeGreaterThan(0);
+          expect(Object.keys(d.photos)).toEqual(expect.arrayContaining(['before', 'during', 'after']));
+        }
+      }),
+    );
+  });
+
+  it('never fails on arbitrary meta and record contents', () => {
+    const metaKey = fc.constantFrom(
+      'next_statuses',
+      'status_labels',
+      'can_verify',
+      'can_assign',
+      'disciplines',
+      'assignees',
+      'teams',
+      'risk_levels',
+    );
+    fc.assert(
+      fc.property(
+        fc.dictionary(metaKey, fc.jsonValue()),
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        fc.object(),
+        (meta, photos, data) => {
+          const d = WorkOrderDetail.fromJson({ meta, photos, data });
+          expect(d.nextStatuses.every((s) => typeof s === 'string')).toBe(true);
+          expect(Object.values(d.photos).every(Array.isArray)).toBe(true);
+        },
+      ),
+    );
+  });
+});

@@ -1,15 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import {
+  BRAND_BLUE,
+  BRAND_DARK_BLUE,
+  INK,
+  MUTED,
+  nunito,
+  type MaterialIconName,
+} from '../theme/varnel_theme';
 import { argb, withOpacity } from '../utils/argb';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const INK = 0xff31374a;
-const GREY = 0xff6e7891;
 
 export type EmptyJobsStateProps = {
   title: string;
@@ -81,16 +83,16 @@ export function JobsHeroBanner({
   const note = isSenior ? (scoreNote ?? '').trim() : '';
   return (
     <View style={styles.banner} testID="jobs-hero-banner">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
           <LinearGradient id="jobsHeroGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={argb(0xff1b4fd8)} />
-            <Stop offset="0.55" stopColor={argb(0xff3874ff)} />
+            <Stop offset="0" stopColor={argb(BRAND_DARK_BLUE)} />
+            <Stop offset="0.55" stopColor={argb(BRAND_BLUE)} />
             <Stop offset="1" stopColor={argb(0xff5b9bff)} />
           </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#jobsHeroGradient)" />
-      </Svg>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#jobsHeroGradient)" />
+        </Svg>
+      </View>
       <MaterialIcons
         name="handyman"
         size={120}
@@ -155,14 +157,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { marginTop: 16, fontWeight: '700', color: argb(INK), textAlign: 'center' },
-  emptyMessage: { marginTop: 6, color: argb(GREY), textAlign: 'center' },
+  emptyTitle: { marginTop: 16, ...nunito('bold'), color: argb(INK), textAlign: 'center' },
+  emptyMessage: { marginTop: 6, color: argb(MUTED), textAlign: 'center' },
   banner: { overflow: 'hidden', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
   decorTop: { position: 'absolute', right: -18, top: -22 },
   decorBottom: { position: 'absolute', right: 90, bottom: -30 },
-  kicker: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  kicker: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  greeting: { flex: 1, color: '#ffffff', fontSize: 24, fontWeight: '800' },
+  greeting: { flex: 1, color: '#ffffff', fontSize: 24, ...nunito('extraBold') },
   scoreBox: {
     marginLeft: 12,
     paddingHorizontal: 12,
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
     alignItems: 'center',
   },
-  scoreValue: { color: '#ffffff', fontSize: 26, fontWeight: '800' },
+  scoreValue: { color: '#ffffff', fontSize: 26, ...nunito('extraBold') },
   scoreCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
   countLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.92)', fontSize: 14 },
   scoreNote: { marginTop: 4, color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },

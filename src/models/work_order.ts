@@ -1,7 +1,7 @@
-import { parseIsoDate } from '../utils/iso_date';
+import { asDate, asString, asStringList, isJsonMap, textOf, type JsonMap } from './json';
 
 /** A decoded JSON object (string keys, JSON values), as the record lists hold their rows. */
-export type JsonRow = Readonly<Record<string, unknown>>;
+export type JsonRow = Readonly<JsonMap>;
 
 export const STATUS_CODES = [
   'open',
@@ -55,56 +55,34 @@ function _humanise(code: string): string {
   return code.replaceAll('_', ' ');
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function _get(object: Readonly<JsonMap>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
-/** The text form of a JSON value: texts as they are, numbers and flags as written, structures as JSON. */
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+function _text(object: Readonly<JsonMap>, key: string, fallback = ''): string {
+  return asString(_get(object, key), fallback);
 }
 
-function _text(object: Readonly<Record<string, unknown>>, key: string, fallback = ''): string {
-  if (!Object.hasOwn(object, key)) return fallback;
-  const value = object[key];
-  return value === undefined || value === null ? fallback : _textForm(value);
-}
-
-function _date(object: Readonly<Record<string, unknown>>, key: string): Date | undefined {
-  if (!Object.hasOwn(object, key)) return undefined;
-  const value = object[key];
-  return value === undefined || value === null ? undefined : parseIsoDate(_textForm(value));
+function _date(object: Readonly<JsonMap>, key: string): Date | undefined {
+  return asDate(_get(object, key));
 }
 
 // Entries are defined, not assigned (as spread may be once compiled), so a "__proto__" key stays a plain entry.
-function _copy(object: Readonly<Record<string, unknown>>): JsonRow {
+function _copy(object: Readonly<JsonMap>): JsonRow {
   return Object.fromEntries(Object.entries(object));
 }
 
 /** Copies of the object elements of a list; anything that is not a list gives an empty one. */
 function _rows(value: unknown): JsonRow[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(_isObject).map(_copy);
-}
-
-function _texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(_textForm) : [];
-}
-
-function _get(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  return value.filter(isJsonMap).map(_copy);
 }
 
 /** An object under `key`, empty when absent or null; any other value is a shape fault of the answer. */
-function _objectOrFail(
-  body: Readonly<Record<string, unknown>>,
-  key: string,
-): Readonly<Record<string, unknown>> {
+function _objectOrFail(body: Readonly<JsonMap>, key: string): Readonly<JsonMap> {
   const value = _get(body, key);
   if (value === undefined || value === null) return {};
-  if (!_isObject(value)) throw new TypeError(`Job card answer: "${key}" is not an object`);
+  if (!isJsonMap(value)) throw new TypeError(`Job card answer: "${key}" is not an object`);
   return value;
 }
 
@@ -196,7 +174,7 @@ export class WorkOrder implements WorkOrderFields {
   }
 
   /** Never fails: every field falls back to its default. */
-  static fromJson(object: Readonly<Record<string, unknown>>): WorkOrder {
+  static fromJson(object: Readonly<JsonMap>): WorkOrder {
     const texts = Object.fromEntries(
       Object.entries(_TEXT_KEYS).map(([field, key]) => [field, _text(object, key)]),
     ) as Record<keyof typeof _TEXT_KEYS, string>;
@@ -258,7 +236,7 @@ export function sortNewestFirst(orders: readonly WorkOrder[]): WorkOrder[] {
 /** Decodes the list under an answer's `data`: anything but a list gives none; non-object rows are skipped. */
 export function workOrdersFromData(data: unknown): WorkOrder[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(_isObject).map((row) => WorkOrder.fromJson(row));
+  return data.filter(isJsonMap).map((row) => WorkOrder.fromJson(row));
 }
 
 export type PhotoPhase = 'before' | 'during' | 'after';
@@ -331,7 +309,7 @@ export class WorkOrderDetail implements WorkOrderDetailFields {
    * Decodes the whole answer of the job card endpoint. Throws a TypeError only when `data`, `meta` or
    * `photos` is present and not an object, or `logs` is present and not a list; everything else degrades.
    */
-  static fromJson(body: Readonly<Record<string, unknown>>): WorkOrderDetail {
+  static fromJson(body: Readonly<JsonMap>): WorkOrderDetail {
     const data = _objectOrFail(body, 'data');
     const meta = _objectOrFail(body, 'meta');
     const rawLogs = _get(body, 'logs');
@@ -341,8 +319,8 @@ export class WorkOrderDetail implements WorkOrderDetailFields {
     const rawPhotos = _objectOrFail(body, 'photos');
 
     const rawLabels = _get(meta, 'status_labels');
-    const statusLabels: Record<string, string> = _isObject(rawLabels)
-      ? Object.fromEntries(Object.entries(rawLabels).map(([k, v]) => [k, _textForm(v)]))
+    const statusLabels: Record<string, string> = isJsonMap(rawLabels)
+      ? Object.fromEntries(Object.entries(rawLabels).map(([k, v]) => [k, textOf(v)]))
       : {};
 
     const photoEntries: [string, JsonRow[]][] = PHOTO_PHASES.map((phase) => [phase, []]);
@@ -356,12 +334,12 @@ export class WorkOrderDetail implements WorkOrderDetailFields {
     const photos: PhotoMap = Object.fromEntries(photoEntries);
 
     const rawAssessment = _get(body, 'assessment');
-    const riskLevels = _texts(_get(meta, 'risk_levels'));
+    const riskLevels = asStringList(_get(meta, 'risk_levels'));
 
     return new WorkOrderDetail({
       data: WorkOrder.fromJson(data),
       logs: _rows(rawLogs),
-      nextStatuses: _texts(_get(meta, 'next_statuses')),
+      nextStatuses: asStringList(_get(meta, 'next_statuses')),
       statusLabels,
       canVerify: _get(meta, 'can_verify') === true,
       canAssign: _get(meta, 'can_assign') === true,
@@ -369,8 +347,8 @@ export class WorkOrderDetail implements WorkOrderDetailFields {
       labour: _rows(_get(body, 'labour')),
       materials: _rows(_get(body, 'materials')),
       assistance: _rows(_get(body, 'assistance')),
-      disciplines: _texts(_get(meta, 'disciplines')),
-      assessment: _isObject(rawAssessment) ? _copy(rawAssessment) : undefined,
+      disciplines: asStringList(_get(meta, 'disciplines')),
+      assessment: isJsonMap(rawAssessment) ? _copy(rawAssessment) : undefined,
       checklist: _rows(_get(body, 'checklist')),
       assignees: _rows(_get(meta, 'assignees')),
       teams: _rows(_get(meta, 'teams')),

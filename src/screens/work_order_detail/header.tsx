@@ -1,0 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
+
+import type { WorkOrderDetail } from '../../models/work_order';
+import {
+  BRAND_BLUE,
+  FAILURE_RED,
+  INK,
+  materialIcon,
+  MUTED,
+  nunito,
+  outlinedButtonProps,
+  priorityColor,
+  statusColor,
+  SUCCESS_GREEN,
+  type MaterialIconName,
+} from '../../theme/varnel_theme';
+import { argb } from '../../utils/argb';
+import { formatDateTime } from '../../utils/date_format';
+import { _RequesterRow } from './requester';
+import { _VarnelBadge, _VarnelCard } from './varnel_card';
+
+/** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
+const _LONG_DESCRIPTION = 120;
+
+export type HeaderCardProps = {
+  detail: WorkOrderDetail;
+  isBusy: boolean;
+  isDescriptionExpanded: boolean;
+  onToggleDescription: () => void;
+  onCallTechnician: () => void;
+  onMessageTechnician: () => void;
+  onCheckIn: () => void;
+  onOpenRequester?: () => void;
+};
+
+export function _HeaderCard({
+  detail,
+  isBusy,
+  isDescriptionExpanded,
+  onToggleDescription,
+  onCallTechnician,
+  onMessageTechnician,
+  onCheckIn,
+  onOpenRequester,
+}: HeaderCardProps) {
+  const order = detail.data;
+  const phone = detail.assigneePhone.trim();
+  const hasPhone = phone !== '';
+  const dateAssigned = order.assignedAt ?? order.createdAt;
+  const asset = [order.assetTag, order.assetName].filter((part) => part !== '').join(' · ');
+  return (
+    <_VarnelCard testID="header-card">
+      <View style={styles.topRow}>
+        <Text style={styles.number}>{order.woNumber === '' ? 'Job card' : order.woNumber}</Text>
+        <_VarnelBadge label={detail.labelFor(order.status)} color={statusColor(order.status)} />
+        <_VarnelBadge label={order.priority} color={priorityColor(order.priority)} />
+      </View>
+      <Text style={styles.title}>{order.title}</Text>
+
+      {detail.assigneeName !== '' ? (
+        <View style={styles.assignee}>
+          <View style={styles.assigneeText}>
+            <Text style={styles.caption}>Assigned technician</Text>
+            <Text style={styles.assigneeName}>{detail.assigneeName}</Text>
+            {hasPhone ? <Text style={styles.phone}>{detail.assigneePhone}</Text> : null}
+          </View>
+          <IconButton
+            icon={materialIcon('call')}
+            iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+            onPress={onCallTechnician}
+            accessibilityLabel="Call technician"
+          />
+          <IconButton
+            icon={materialIcon('sms')}
+            iconColor={argb(hasPhone ? BRAND_BLUE : MUTED)}
+            onPress={onMessageTechnician}
+            accessibilityLabel="Message technician"
+          />
+        </View>
+      ) : null}
+
+      {order.requesterName !== '' ? (
+        <_RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
+      ) : null}
+
+      <_MetaLine icon="place" label="Location" value={order.locationLabel} />
+      {dateAssigned !== undefined ? (
+        <_MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
+      ) : null}
+
+      <Button
+        {...outlinedButtonProps}
+        icon={materialIcon('my-location')}
+        onPress={onCheckIn}
+        disabled={isBusy}
+        accessibilityLabel="Check in with my GPS"
+        style={[outlinedButtonProps.style, styles.checkIn]}
+      >
+        Check in with my GPS
+      </Button>
+
+      {order.dueDate !== undefined ? (
+        <_MetaLine
+          icon="schedule"
+          label="Due"
+          value={formatDateTime(order.dueDate)}
+          valueColor={order.isOverdue ? FAILURE_RED : undefined}
+        />
+      ) : null}
+      {order.categoryName !== '' ? <_MetaLine icon="build" label="Trade" value={order.categoryName} /> : null}
+      {asset !== '' ? <_MetaLine icon="inventory" label="Asset" value={asset} /> : null}
+      {order.incidentNumber !== '' ? (
+        <_MetaLine icon="confirmation-number" label="Incident" value={order.incidentNumber} />
+      ) : null}
+
+      {order.description.trim() !== '' ? (
+        <>
+          <Divider style={styles.divider} />
+          <Text style={styles.detailsHeading}>Details</Text>
+          <Text
+            style={styles.description}
+            numberOfLines={isDescriptionExpanded ? undefined : 3}
+            ellipsizeMode="tail"
+          >
+            {order.description}
+          </Text>
+          {order.description.length > _LONG_DESCRIPTION ? (
+            <Button
+              mode="text"
+              compact
+              onPress={onToggleDescription}
+              accessibilityLabel={isDescriptionExpanded ? 'Show less' : 'Read more'}
+              style={styles.readMore}
+            >
+              {isDescriptionExpanded ? 'Show less' : 'Read more'}
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </_VarnelCard>
+  );
+}
+
+export function _MetaLine({
+  icon,
+  label,
+  value,
+  valueColor,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+  valueColor?: number;
+}) {
+  return (
+    <View style={styles.meta} accessibilityLabel={`${label}: ${value}`}>
+      <MaterialIcons name={icon} size={18} color={argb(MUTED)} />
+      <Text style={styles.metaLabel}>{label}</Text>
+      <Text style={[styles.metaValue, { color: argb(valueColor ?? INK) }]} testID={`meta-${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  number: { ...nunito('extraBold'), color: argb(BRAND_BLUE), fontSize: 15, marginRight: 'auto' },
+  title: { ...nunito('bold'), color: argb(INK), fontSize: 20, marginTop: 8, marginBottom: 8 },
+  assignee: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  assigneeText: { flex: 1 },
+  caption: { ...nunito('regular'), color: argb(MUTED), fontSize: 12 },
+  assigneeName: { ...nunito('bold'), color: argb(INK) },
+  phone: { ...nunito('semiBold'), color: argb(BRAND_BLUE) },
+  meta: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  metaLabel: { ...nunito('regular'), color: argb(MUTED), width: 104 },
+  metaValue: { ...nunito('bold'), flex: 1 },
+  checkIn: { marginVertical: 8 },
+  divider: { marginVertical: 12 },
+  detailsHeading: { ...nunito('bold'), color: argb(INK), marginBottom: 4 },
+  description: { ...nunito('regular'), color: argb(INK) },
+  readMore: { alignSelf: 'flex-start', marginLeft: -8 },
+});

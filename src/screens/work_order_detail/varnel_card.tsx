@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { cardStyle, INK, nunito } from '../../theme/varnel_theme';
+import { argb, withOpacity } from '../../utils/argb';
+
+/** Every section of the job card screen sits in one of these. */
+export function _VarnelCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function _VarnelBadge({ label, color }: { label: string; color: number }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <Text style={[styles.badgeText, { color: argb(color) }]}>{label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+export function _SectionHeading({ children }: { children: string }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, padding: 16, marginBottom: 12 },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { ...nunito('extraBold'), fontSize: 11, letterSpacing: 0.4 },
+  heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
+});

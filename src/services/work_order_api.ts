@@ -1,0 +1,199 @@
+import { ApiConfig } from '../config/api_config';
+import { ServerContract, type WorkOrderAction, type WorkOrderRowList } from '../config/server_contract';
+import { isJsonMap, type JsonMap } from '../models/json';
+import { sortNewestFirst, workOrdersFromData, WorkOrderDetail, type WorkOrder } from '../models/work_order';
+import { ApiException, type ApiClient, type FilePart } from './api_client';
+
+/** A picked image on the phone (a file path, or a blob: address in the browser). */
+export type PickedImageFile = { readonly uri: string };
+
+export type AssessmentValues = {
+  estimatedHours: string;
+  immediateSafetyRisk: boolean;
+  notes: string;
+  riskLevel: string;
+  rootCause: string;
+};
+
+export type ExecutionValues = { end: string; start: string; workPerformed: string };
+
+export type LabourValues = {
+  actualHours: string;
+  hourlyRate: string;
+  personName: string;
+  plannedHours: string;
+  resourceRole: string;
+};
+
+export type MaterialValues = {
+  fromStores: boolean;
+  name: string;
+  plannedQty: string;
+  unit: string;
+  unitCost: string;
+  usedQty: string;
+};
+
+export type AssistanceValues = { assignedDept: string; discipline: string; notes: string };
+
+/** Adds `key` only when the text is present and not empty. */
+function _putText(body: JsonMap, key: string, value: string | undefined): void {
+  if (value !== undefined && value !== '') body[key] = value;
+}
+
+/** The file name of a picked file: what follows the last "/" of its address. */
+function _fileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** The job card endpoints. Holds nothing but the client; every call is a fresh request. */
+export class WorkOrderApi {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** The work area's job cards (senior), newest first. */
+  async queue({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    const body = await this._client.get(ServerContract.workOrders(status));
+    return sortNewestFirst(workOrdersFromData(body.data));
+  }
+
+  /** The signed-in technician's job cards, newest first. */
+  async myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    const body = await this._client.get(ServerContract.myWorkOrders(status));
+    return sortNewestFirst(workOrdersFromData(body.data));
+  }
+
+  async detail(id: string): Promise<WorkOrderDetail> {
+    return WorkOrderDetail.fromJson(await this._client.get(ServerContract.workOrder(id)));
+  }
+
+  accept(id: string): Promise<void> {
+    return this._post(id, 'accept', {});
+  }
+
+  advance(id: string, to: string, { note }: { note?: string } = {}): Promise<void> {
+    const body: JsonMap = { to };
+    _putText(body, 'note', note);
+    return this._post(id, 'advance', body);
+  }
+
+  verify(id: string, approve: boolean, note?: string): Promise<void> {
+    const body: JsonMap = { approve };
+    _putText(body, 'note', note);
+    return this._post(id, 'verify', body);
+  }
+
+  reject(id: string, reason: string): Promise<void> {
+    return this._post(id, 'reject', { reason });
+  }
+
+  requestReassign(id: string, reason: string): Promise<void> {
+    return this._post(id, 'reassign-request', { reason });
+  }
+
+  /** Both keys always go; an empty text means nobody / no team. */
+  assign(id: string, assigneeUserId: string, teamId: string): Promise<void> {
+    return this._post(id, 'assign', { assignee_user_id: assigneeUserId, team_id: teamId });
+  }
+
+  saveAssessment(id: string, values: AssessmentValues): Promise<void> {
+    const body: JsonMap = { root_cause: values.rootCause, risk_level: values.riskLevel };
+    _putText(body, 'estimated_hours', values.estimatedHours);
+    body.immediate_safety_risk = values.immediateSafetyRisk;
+    _putText(body, 'notes', values.notes);
+    return this._post(id, 'assessment', body);
+  }
+
+  saveExecution(id: string, values: ExecutionValues): Promise<void> {
+    const body: JsonMap = { work_performed: values.workPerformed };
+    _putText(body, 'execution_start', values.start);
+    _putText(body, 'execution_end', values.end);
+    return this._post(id, 'execution', body);
+  }
+
+  /** `results`: checklist item key → result code. */
+  saveChecklist(id: string, results: Readonly<Record<string, string>>): Promise<void> {
+    return this._post(id, 'checklist', { results: { ...results } });
+  }
+
+  addNote(id: string, note: string): Promise<void> {
+    return this._post(id, 'note', { note });
+  }
+
+  addLabour(id: string, values: LabourValues): Promise<void> {
+    const body: JsonMap = {};
+    _putText(body, 'resource_role', values.resourceRole);
+    _putText(body, 'person_name', values.personName);
+    _putText(body, 'planned_hours', values.plannedHours);
+    _putText(body, 'actual_hours', values.actualHours);
+    _putText(body, 'hourly_rate', values.hourlyRate);
+    return this._post(id, 'labour', body);
+  }
+
+  deleteLabour(id: string, rowId: string): Promise<void> {
+    return this._deleteRow(id, 'labour', rowId);
+  }
+
+  addMaterial(id: string, values: MaterialValues): Promise<void> {
+    const body: JsonMap = { name: values.name };
+    _putText(body, 'unit', values.unit);
+    _putText(body, 'planned_qty', values.plannedQty);
+    _putText(body, 'used_qty', values.usedQty);
+    _putText(body, 'unit_cost', values.unitCost);
+    body.from_stores = values.fromStores;
+    return this._post(id, 'materials', body);
+  }
+
+  deleteMaterial(id: string, rowId: string): Promise<void> {
+    return this._deleteRow(id, 'materials', rowId);
+  }
+
+  addAssistance(id: string, values: AssistanceValues): Promise<void> {
+    const body: JsonMap = { discipline: values.discipline };
+    _putText(body, 'assigned_dept', values.assignedDept);
+    _putText(body, 'notes', values.notes);
+    return this._post(id, 'assistance', body);
+  }
+
+  deleteAssistance(id: string, rowId: string): Promise<void> {
+    return this._deleteRow(id, 'assistance', rowId);
+  }
+
+  /**
+   * One multipart request: the field "phase" and one "photos[]" part per file, in order. Transport failures
+   * reach the caller as they are (see ApiClient.multipart).
+   */
+  async uploadPhotos(id: string, files: readonly PickedImageFile[], phase: string): Promise<void> {
+    const parts: FilePart[] = files.map((file) => ({
+      field: 'photos[]',
+      fileName: _fileName(file.uri),
+      contentType: 'application/octet-stream',
+      uri: file.uri,
+    }));
+    await this._client.multipart(ServerContract.workOrderPhotos(id), { phase }, parts);
+  }
+
+  /** The photo's absolute address under the current server address (fetched later with the bearer token). */
+  photoUrl(id: string, photoId: string): string {
+    return ApiConfig.url(ServerContract.workOrderPhoto(id, photoId));
+  }
+
+  /** The server's account of what it sent: its `data` object, or the whole answer when there is none. */
+  async notifyRequester(id: string, channels: readonly string[], message: string): Promise<JsonMap> {
+    const body = await this._client.post(ServerContract.notifyRequester(id), {
+      body: { message, channels: [...channels] },
+    });
+    const data = body.data;
+    if (data === undefined || data === null) return body;
+    if (isJsonMap(data)) return data;
+    throw new ApiException('Invalid server response');
+  }
+
+  private async _post(id: string, action: WorkOrderAction, body: JsonMap): Promise<void> {
+    await this._client.post(ServerContract.workOrderAction(id, action), { body });
+  }
+
+  // Deletions carry no body at all.
+  private async _deleteRow(id: string, list: WorkOrderRowList, rowId: string): Promise<void> {
+    await this._client.post(ServerContract.workOrderRowDelete(id, list, rowId));
+  }
+}

@@ -1,0 +1,74 @@
+import type { Messenger } from '../core/messenger';
+import { openUrl } from '../platform/url_launcher';
+import { encodeQueryComponent } from './uri_encoding';
+
+/** What a call or text needs from the screen it starts on. */
+export type CallingScreen = {
+  messenger: Pick<Messenger, 'show'>;
+  /** Whether the screen is still on display. */
+  isMounted: () => boolean;
+};
+
+const _MESSAGE_MS = 4000;
+// The messenger's amber (data missing) and red (action failed), kept here so this module loads without the UI kit.
+const _MISSING_AMBER = 0xffe5780b;
+const _FAILURE_RED = 0xffe63757;
+
+/** Digits only, with one leading "+" kept when the number starts with one; "" when nothing usable is left. */
+export function dialablePhone(stored: string): string {
+  const kept = stored.trim().replace(/[^\d+]/g, '');
+  const digits = kept.replace(/\D/g, '');
+  // A lone "+" has nothing to dial.
+  if (digits === '') return '';
+  return kept.startsWith('+') ? `+${digits}` : digits;
+}
+
+/** The `sms:` address of a dialable number, with a `body` only when the text is not blank (sent untrimmed). */
+export function smsAddress(number: string, body: string): string {
+  const address = `sms:${number}`;
+  return body.trim() === '' ? address : `${address}?body=${encodeQueryComponent(body)}`;
+}
+
+function _showMissing(screen: CallingScreen, name: string): void {
+  screen.messenger.show({
+    text:
+      name === '' ? 'No phone number on file for this technician.' : `No phone number on file for ${name}.`,
+    color: _MISSING_AMBER,
+    durationMs: _MESSAGE_MS,
+  });
+}
+
+/** Opens the dialler with the number filled in; tells the person when there is no number or no dialler. */
+export async function callPhoneNumber(screen: CallingScreen, stored: string, name: string): Promise<void> {
+  const number = dialablePhone(stored);
+  if (number === '') {
+    _showMissing(screen, name);
+    return;
+  }
+  const isOpened = await openUrl(`tel:${number}`, 'external');
+  if (!isOpened && screen.isMounted()) {
+    screen.messenger.show({
+      text: 'Could not open the phone dialler.',
+      color: _FAILURE_RED,
+      durationMs: _MESSAGE_MS,
+    });
+  }
+}
+
+/** Opens the messaging app with the number and the prefilled text; tells the person when that cannot be done. */
+export async function textPhoneNumber(
+  screen: CallingScreen,
+  stored: string,
+  prefill: string,
+  name: string,
+): Promise<void> {
+  const number = dialablePhone(stored);
+  if (number === '') {
+    _showMissing(screen, name);
+    return;
+  }
+  const isOpened = await openUrl(smsAddress(number, prefill), 'external');
+  if (!isOpened && screen.isMounted()) {
+    screen.messenger.show({ text: 'Could not open messages.', color: _FAILURE_RED, durationMs: _MESSAGE_MS });
+  }
+}

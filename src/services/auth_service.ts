@@ -1,0 +1,221 @@
+import { ApiConfig } from '../config/api_config';
+import { ServerContract } from '../config/server_contract';
+import { Observable } from '../core/observable';
+import { AuthProviders, AuthUser } from '../models/auth_user';
+import { asString, isJsonMap, type JsonMap } from '../models/json';
+import { loadPreferences, type Preferences } from '../platform/preferences';
+import { LoginErrorMessage } from '../utils/login_errors';
+import { ApiException, type ApiClient } from './api_client';
+
+export const USER_KEY = 'velm_user';
+export const API_BASE_OVERRIDE_KEY = 'velm_api_base_override';
+
+export type AuthServiceOptions = {
+  /** Yields the shared preference store with its values loaded; defaults to the app's own store. */
+  preferences?: () => Promise<Preferences>;
+};
+
+/** The stored `velm_user`, or undefined when it is not the JSON of an object (corrupt or written by something else). */
+function _decodeStoredUser(raw: string): AuthUser | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  return isJsonMap(parsed) ? AuthUser.fromJson(parsed) : undefined;
+}
+
+/**
+ * The session: who is signed in, the sign-in options the server offers, whether the stored session is still
+ * being restored, and the friendly message of the last failed sign-in.
+ */
+export class AuthService extends Observable {
+  private readonly _api: ApiClient;
+  private readonly _preferences: () => Promise<Preferences>;
+  private _user: AuthUser | undefined;
+  private _providers: AuthProviders | undefined;
+  private _loading = true;
+  private _lastError: string | undefined;
+
+  constructor(api: ApiClient, options: AuthServiceOptions = {}) {
+    super();
+    this._api = api;
+    this._preferences = options.preferences ?? loadPreferences;
+  }
+
+  /** The signed-in user; absent when nobody is signed in. */
+  get user(): AuthUser | undefined {
+    return this._user;
+  }
+
+  /** The sign-in options last loaded; absent until the first load ends. */
+  get providers(): AuthProviders | undefined {
+    return this._providers;
+  }
+
+  /** True from construction until the start-up restore has finished. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The friendly message (not the title) of the last failed sign-in. */
+  get lastError(): string | undefined {
+    return this._lastError;
+  }
+
+  get isSignedIn(): boolean {
+    return this._user !== undefined && this._api.hasToken;
+  }
+
+  /** Restores the stored session at start. Server failures are absorbed; storage failures reach the caller. */
+  async bootstrap(): Promise<void> {
+    this._loading = true;
+    this.notify();
+    try {
+      const prefs = await this._preferences();
+      const override = prefs.getString(API_BASE_OVERRIDE_KEY)?.trim();
+      if (override) ApiConfig.setOverride(override);
+      await this._api.loadToken();
+      await this.loadProviders();
+      await this._restoreUser(prefs);
+    } finally {
+      this._loading = false;
+      this.notify();
+    }
+  }
+
+  private async _restoreUser(prefs: Preferences): Promise<void> {
+    const raw = prefs.getString(USER_KEY);
+    if (raw === undefined || !this._api.hasToken) return;
+    const stored = _decodeStoredUser(raw);
+    if (stored === undefined) {
+      // A record we cannot read must not keep the app from starting: drop the session, show sign-in.
+      await this.signOut({ silent: true });
+      return;
+    }
+    this._user = stored;
+    let answer: JsonMap;
+    try {
+      answer = await this._api.get(ServerContract.me);
+    } catch {
+      // Expired token or unreachable server: start signed out; the end of bootstrap notifies.
+      await this.signOut({ silent: true });
+      return;
+    }
+    if (isJsonMap(answer.data)) await this._persistUser(AuthUser.fromJson(answer.data));
+  }
+
+  /** Loads the sign-in options; a failed load leaves password sign-in only. */
+  async loadProviders(): Promise<void> {
+    try {
+      const answer = await this._api.get(ServerContract.providers);
+      if (isJsonMap(answer.data)) this._providers = AuthProviders.fromJson(answer.data);
+    } catch {
+      this._providers = AuthProviders.empty;
+    }
+    this.notify();
+  }
+
+  /** Password sign-in with an e-mail or user name (local or directory account). */
+  async signIn(identity: string, password: string): Promise<void> {
+    this._lastError = undefined;
+    this.notify();
+    try {
+      const answer = await this._api.post(ServerContract.login, {
+        body: { email: identity.trim(), password, mobile: true },
+      });
+      await this._applyAuthResponse(answer);
+    } catch (error) {
+      throw this._failed(error);
+    }
+  }
+
+  /** Exchanges an ID token from the in-app Microsoft flow at the current server. */
+  async signInWithMicrosoftIdToken(idToken: string): Promise<void> {
+    this._lastError = undefined;
+    this.notify();
+    try {
+      const answer = await this._api.post(ServerContract.microsoft, {
+        body: { id_token: idToken, mobile: true },
+      });
+      await this._applyAuthResponse(answer);
+    } catch (error) {
+      // Errors that did not come from the server (the OIDC client's own, say) pass on as they are.
+      if (!(error instanceof ApiException)) throw error;
+      throw this._failed(error);
+    }
+  }
+
+  /**
+   * Exchanges a one-time ticket from a deep link. The server that accepted it becomes the server address
+   * for every later request, also after a restart, until sign-out.
+   */
+  async signInWithMicrosoftTicket(ticket: string): Promise<void> {
+    this._lastError = undefined;
+    this.notify();
+    try {
+      const base = ApiConfig.microsoftOauthBase(this._providers?.microsoftOauthBase);
+      const answer = await this._api.post(ServerContract.microsoftTicket, {
+        body: { ticket, mobile: true },
+        baseUrl: base,
+      });
+      ApiConfig.setOverride(base);
+      await (await this._preferences()).setString(API_BASE_OVERRIDE_KEY, base);
+      await this._applyAuthResponse(answer);
+    } catch (error) {
+      throw this._failed(error);
+    }
+  }
+
+  /**
+   * Ends the session: tells the server when a token is held (its failure never stops the sign-out), then
+   * forgets the token, the user and the server address override. `silent` skips the notification.
+   */
+  async signOut({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    try {
+      if (this._api.hasToken) {
+        try {
+          await this._api.post(ServerContract.logout);
+        } catch {
+          // Signed out here regardless; the token expires on the server in time.
+        }
+      }
+      await this._api.setToken(undefined);
+      ApiConfig.setOverride(undefined);
+      const prefs = await this._preferences();
+      await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
+    } finally {
+      // Even when a store fails, the session ends in memory and the root view hears of it.
+      this._user = undefined;
+      if (!silent) this.notify();
+    }
+  }
+
+  private async _applyAuthResponse(answer: JsonMap): Promise<void> {
+    const token = asString(answer.token);
+    if (token === '') throw new ApiException('No token returned');
+    await this._api.setToken(token);
+    if (!isJsonMap(answer.user)) throw new ApiException('No user returned');
+    await this._persistUser(AuthUser.fromJson(answer.user));
+    this._lastError = undefined;
+    this.notify();
+  }
+
+  private async _persistUser(user: AuthUser): Promise<void> {
+    this._user = user;
+    await (await this._preferences()).setString(USER_KEY, JSON.stringify(user.toJson()));
+  }
+
+  /** Records the friendly message of a failed sign-in, notifies, and gives the error to throw. */
+  private _failed(error: unknown): ApiException {
+    if (error instanceof ApiException) {
+      this._lastError = LoginErrorMessage.fromApi(error).message;
+      this.notify();
+      return error;
+    }
+    this._lastError = LoginErrorMessage.from(error).message;
+    this.notify();
+    return new ApiException(this._lastError, { code: 'TECHNICAL' });
+  }
+}

@@ -1,0 +1,188 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HAIRLINE, INK, WHITE } from '../theme/varnel_theme';
+import { argb, withOpacity } from '../utils/argb';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  /** Backdrop tap, the back button and a swipe down on the handle all end here. */
+  onDismiss: () => void;
+  /** Take the whole height below the status bar instead of fitting the content. */
+  fullHeight?: boolean;
+  children: ReactNode;
+};
+
+// A drag this far down (or a quick flick) closes the sheet; less springs it back.
+const _DISMISS_DISTANCE = 80;
+const _DISMISS_VELOCITY = 0.8;
+
+/** A modal sheet sliding up from the bottom, with its own portal host so menus open inside it. */
+export function BottomSheet({ visible, onDismiss, fullHeight = false, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const handlePan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > _DISMISS_DISTANCE || g.vy > _DISMISS_VELOCITY) onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onDismiss],
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close sheet"
+          testID="bottom-sheet-backdrop"
+        />
+        <View style={styles.fill} pointerEvents="box-none">
+          {fullHeight ? (
+            <View style={{ height: insets.top + 8 }} pointerEvents="box-none" />
+          ) : (
+            <View style={styles.fill} pointerEvents="box-none" />
+          )}
+          <Animated.View
+            style={[
+              styles.sheet,
+              { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
+              // Full height takes what is left under the status bar; otherwise the sheet fits its content.
+              fullHeight ? styles.fill : { maxHeight: '92%' },
+            ]}
+            testID="bottom-sheet"
+          >
+            <View
+              {...handlePan.panHandlers}
+              style={styles.handleArea}
+              accessibilityRole="adjustable"
+              accessibilityLabel="Drag down to close"
+              accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
+              onAccessibilityAction={() => onDismiss()}
+              testID="bottom-sheet-handle"
+            >
+              <View style={styles.handle} />
+            </View>
+            <Portal.Host>
+              <View style={fullHeight ? styles.fill : undefined}>{children}</View>
+            </Portal.Host>
+          </Animated.View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+type _OpenSheet = {
+  key: number;
+  render: (close: (value: unknown) => void) => ReactNode;
+  close: (value: unknown) => void;
+  /** `close(undefined)`, made once so the sheet's gesture handler is not rebuilt on every render. */
+  dismiss: () => void;
+  fullHeight: boolean;
+};
+
+type _Host = {
+  open: (sheet: Omit<_OpenSheet, 'key'>) => void;
+  remove: (sheet: Omit<_OpenSheet, 'key'>) => void;
+};
+
+let _host: _Host | null = null;
+
+export type SheetOptions = { fullHeight?: boolean };
+
+/**
+ * Opens a bottom sheet and resolves with the value its content passes to `close`, or with undefined when
+ * the person dismisses it (backdrop, back button, swipe). Needs one `SheetHost` mounted at the root.
+ */
+export function openSheet<T>(
+  render: (close: (value: T | undefined) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  const host = _host;
+  if (!host) return Promise.reject(new Error('No SheetHost is mounted'));
+  return new Promise<T | undefined>((resolve) => {
+    let isSettled = false;
+    const sheet: Omit<_OpenSheet, 'key'> = {
+      render: render as _OpenSheet['render'],
+      fullHeight: options.fullHeight ?? false,
+      close: (value) => {
+        if (isSettled) return;
+        isSettled = true;
+        host.remove(sheet);
+        resolve(value as T | undefined);
+      },
+      dismiss: () => sheet.close(undefined),
+    };
+    host.open(sheet);
+  });
+}
+
+/** Shows the sheets opened with `openSheet`; the latest lies on top. */
+export function SheetHost() {
+  const [sheets, setSheets] = useState<_OpenSheet[]>([]);
+  useEffect(() => {
+    let nextKey = 0;
+    const host: _Host = {
+      open: (sheet) => setSheets((all) => [...all, { ...sheet, key: ++nextKey }]),
+      remove: (sheet) => setSheets((all) => all.filter((s) => s.close !== sheet.close)),
+    };
+    _host = host;
+    return () => {
+      if (_host === host) _host = null;
+    };
+  }, []);
+  return (
+    <>
+      {sheets.map((sheet) => (
+        <BottomSheet key={sheet.key} visible onDismiss={sheet.dismiss} fullHeight={sheet.fullHeight}>
+          {sheet.render(sheet.close)}
+        </BottomSheet>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: withOpacity(INK, 0.45) },
+  sheet: {
+    backgroundColor: argb(WHITE),
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 16,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: argb(HAIRLINE) },
+});

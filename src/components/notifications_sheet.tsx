@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, IconButton, Text } from 'react-native-paper';
+
+import { asString, type JsonMap } from '../models/json';
+import { BottomSheet } from './bottom_sheet';
+import { BRAND_BLUE, INK, MUTED, nunito } from '../theme/varnel_theme';
+import { argb } from '../utils/argb';
+
+export type NotificationsSheetProps = {
+  visible: boolean;
+  items: readonly JsonMap[];
+  /** A row was tapped; the owner marks it read and then closes the sheet. */
+  onPick: (item: JsonMap) => void;
+  /** The close button, the backdrop, the back button or a swipe down. */
+  onDismiss: () => void;
+};
+
+/** The bell's sheet: 62 % of the screen high, the unread alerts listed under the heading. */
+export function NotificationsSheet({ visible, items, onPick, onDismiss }: NotificationsSheetProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss}>
+      <View style={{ height: Math.round(height * 0.62) }}>
+        <NotificationsSheetContent items={items} onPick={onPick} onClose={onDismiss} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+export type NotificationsSheetContentProps = {
+  items: readonly JsonMap[];
+  onPick: (item: JsonMap) => void;
+  onClose: () => void;
+};
+
+/** The unread alerts, one row each; a tap on a row hands it to `onPick`. */
+export function NotificationsSheetContent({ items, onPick, onClose }: NotificationsSheetContentProps) {
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Notifications
+        </Text>
+        <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
+      </View>
+      <Divider />
+      {items.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No unread alerts</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list}>
+          {items.map((item, i) => {
+            const title = asString(item.title, 'Alert');
+            const body = asString(item.body);
+            return (
+              <Fragment key={i}>
+                {i > 0 ? <Divider /> : null}
+                <Pressable
+                  onPress={() => onPick(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel={body === '' ? title : `${title}: ${body}`}
+                  style={styles.row}
+                >
+                  <View style={styles.bell}>
+                    <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
+                  </View>
+                  <View style={styles.texts}>
+                    <Text style={styles.title}>{title}</Text>
+                    <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
+                      {body}
+                    </Text>
+                  </View>
+                </Pressable>
+              </Fragment>
+            );
+          })}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, minHeight: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20 },
+  heading: { fontSize: 18, color: argb(INK), ...nunito('bold') },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: argb(MUTED), textAlign: 'center' },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  bell: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: argb(0xffeef3ff),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: argb(INK), ...nunito('bold') },
+  body: { marginTop: 2, color: argb(MUTED) },
+});

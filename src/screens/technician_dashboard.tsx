@@ -1,0 +1,312 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { JobsHeroBanner } from '../components/empty_jobs_state';
+import { WorkOrderTile } from '../components/work_order_tile';
+import { useIsMounted } from '../core/use_is_mounted';
+import { useLatestLoad } from '../core/use_latest_load';
+import { useService, useWatch } from '../core/service_registry';
+import type { WorkOrder } from '../models/work_order';
+import { ApiException } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { WorkOrderApi } from '../services/work_order_api';
+import {
+  BRAND_BLUE,
+  FAILURE_RED,
+  HAIRLINE,
+  INK,
+  MUTED,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  nunito,
+  type MaterialIconName,
+} from '../theme/varnel_theme';
+import { argb } from '../utils/argb';
+import { openScreen } from '../utils/instant_route';
+
+const QUEUE_LENGTH = 8;
+// Undated job cards queue after every dated one.
+const NO_DUE_DATE = new Date(9999, 0, 1).getTime();
+
+type _DashStats = {
+  openCount: number;
+  overdueCount: number;
+  doneTodayCount: number;
+  doneThisMonthCount: number;
+  criticalCount: number;
+  highCount: number;
+  pendingVerificationCount: number;
+  newCount: number;
+  acceptedCount: number;
+  inProgressCount: number;
+  onHoldCount: number;
+  workQueue: WorkOrder[];
+};
+
+function _prioRank(order: WorkOrder): number {
+  switch (order.priority.toLowerCase()) {
+    case 'critical':
+      return 0;
+    case 'high':
+      return 1;
+    case 'medium':
+      return 2;
+    default:
+      return 3;
+  }
+}
+
+function _queueOrder(a: WorkOrder, b: WorkOrder): number {
+  const rank = _prioRank(a) - _prioRank(b);
+  if (rank !== 0) return rank;
+  if (a.isOverdue !== b.isOverdue) return a.isOverdue ? -1 : 1;
+  return (a.dueDate?.getTime() ?? NO_DUE_DATE) - (b.dueDate?.getTime() ?? NO_DUE_DATE);
+}
+
+function _computeStats(orders: readonly WorkOrder[], userId: string, now: Date): _DashStats {
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const open = orders.filter((o) => o.isOpen);
+  const own = orders.filter((o) => o.assigneeUserId === userId);
+  const count = (list: readonly WorkOrder[], test: (o: WorkOrder) => boolean) => list.filter(test).length;
+  const doneOn = (o: WorkOrder, test: (at: Date) => boolean) =>
+    o.completedAt !== undefined && test(o.completedAt);
+  const bucket = (code: string) => count(orders, (o) => o.status === code);
+  return {
+    openCount: open.length,
+    overdueCount: count(own, (o) => o.isOverdue),
+    doneTodayCount: count(own, (o) => doneOn(o, (at) => at.getTime() >= startOfToday.getTime())),
+    doneThisMonthCount: count(own, (o) =>
+      doneOn(o, (at) => at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth()),
+    ),
+    criticalCount: count(open, (o) => o.priority.toLowerCase() === 'critical'),
+    highCount: count(open, (o) => o.priority.toLowerCase() === 'high'),
+    pendingVerificationCount: count(own, (o) => o.status === 'completed'),
+    newCount: bucket('open') + bucket('assigned'),
+    acceptedCount: bucket('accepted'),
+    inProgressCount: bucket('in_progress'),
+    onHoldCount: bucket('on_hold'),
+    workQueue: [...open].sort(_queueOrder).slice(0, QUEUE_LENGTH),
+  };
+}
+
+export type DashboardScreenProps = {
+  /** Switches the shell to its job list tab. */
+  onOpenJobs: () => void;
+  locationLabel?: string;
+  isLocating: boolean;
+  onRefreshLocation: () => void;
+};
+
+/** The technician's first tab: the day's figures and the most urgent open work. */
+export function DashboardScreen({
+  onOpenJobs,
+  locationLabel,
+  isLocating,
+  onRefreshLocation,
+}: DashboardScreenProps) {
+  const api = useService(WorkOrderApi);
+  const auth = useWatch(AuthService);
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const userId = auth.user?.id ?? '';
+
+  const { status, data, error, reload } = useLatestLoad<_DashStats>(async () => {
+    const orders = await api.myOrders();
+    return _computeStats(orders, userId, new Date());
+  });
+  // A failed reload replaces the figures with the failure line.
+  const stats = status === 'failed' ? undefined : data;
+
+  const openOrder = useCallback(
+    (order: WorkOrder) => {
+      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
+        if (isMounted()) reload();
+      });
+    },
+    [navigation, isMounted, reload],
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      testID="dashboard-screen"
+    >
+      <JobsHeroBanner
+        name={auth.user?.name ?? ''}
+        count={stats?.openCount}
+        locationLabel={locationLabel}
+        isLocating={isLocating}
+        onRefreshLocation={onRefreshLocation}
+      />
+      {stats ? (
+        <_Figures stats={stats} onOpenJobs={onOpenJobs} onOpenOrder={openOrder} />
+      ) : status === 'failed' ? (
+        <Text style={styles.failure}>
+          {error instanceof ApiException ? error.message : 'Could not load your field metrics.'}
+        </Text>
+      ) : (
+        <ActivityIndicator style={styles.progress} size="large" testID="dashboard-progress" />
+      )}
+    </ScrollView>
+  );
+}
+
+function _priorityTile(stats: _DashStats): { value: string; color: number } {
+  if (stats.criticalCount >= 1) return { value: 'CRITICAL', color: FAILURE_RED };
+  if (stats.highCount >= 1) return { value: 'HIGH', color: WARNING_ORANGE };
+  return { value: 'None', color: MUTED };
+}
+
+function _Figures({
+  stats,
+  onOpenJobs,
+  onOpenOrder,
+}: {
+  stats: _DashStats;
+  onOpenJobs: () => void;
+  onOpenOrder: (order: WorkOrder) => void;
+}) {
+  const priority = _priorityTile(stats);
+  return (
+    <View style={styles.body}>
+      <View style={styles.kpiRow}>
+        <_KpiTile
+          label="Open"
+          value={String(stats.openCount)}
+          icon="handyman"
+          color={BRAND_BLUE}
+          onPress={onOpenJobs}
+        />
+        <_KpiTile
+          label="Overdue"
+          value={String(stats.overdueCount)}
+          icon="timer-off"
+          color={stats.overdueCount === 0 ? MUTED : FAILURE_RED}
+        />
+        <_KpiTile
+          label="Completed today"
+          value={String(stats.doneTodayCount)}
+          icon="verified"
+          color={SUCCESS_GREEN}
+        />
+        <_KpiTile label="Priority" value={priority.value} icon="priority-high" color={priority.color} />
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>My work</Text>
+        <View style={styles.chips}>
+          <_BucketChip label="New" count={stats.newCount} />
+          <_BucketChip label="Accepted" count={stats.acceptedCount} />
+          <_BucketChip label="In progress" count={stats.inProgressCount} />
+          <_BucketChip label="On hold" count={stats.onHoldCount} />
+          <_BucketChip label="Awaiting verification" count={stats.pendingVerificationCount} />
+          <_BucketChip label="This month" count={stats.doneThisMonthCount} />
+        </View>
+      </View>
+      <View style={styles.queueHeading}>
+        <Text style={styles.queueTitle}>My work queue</Text>
+        <Button compact mode="text" onPress={onOpenJobs} accessibilityLabel="See all">
+          See all
+        </Button>
+      </View>
+      {stats.workQueue.length === 0 ? (
+        <Text style={styles.emptyQueue}>No open jobs in your queue.</Text>
+      ) : (
+        stats.workQueue.map((order, i) => (
+          <WorkOrderTile key={`${order.id}-${i}`} order={order} onPress={onOpenOrder} showAssignee={false} />
+        ))
+      )}
+    </View>
+  );
+}
+
+function _KpiTile({
+  label,
+  value,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  icon: MaterialIconName;
+  color: number;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={22} color={argb(color)} />
+      <Text style={[styles.kpiValue, { color: argb(color) }]} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+      <Text style={styles.kpiLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.kpiTile} accessible accessibilityLabel={`${label}: ${value}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.kpiTile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function _BucketChip({ label, count }: { label: string; count: number }) {
+  return (
+    <View style={styles.bucket}>
+      <Text style={styles.bucketText}>{`${label} ${count}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  progress: { marginTop: 48 },
+  failure: { marginTop: 32, marginHorizontal: 24, textAlign: 'center', color: argb(WARNING_ORANGE) },
+  body: { padding: 16, gap: 16 },
+  kpiRow: { flexDirection: 'row', gap: 8 },
+  kpiTile: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: argb(HAIRLINE),
+    backgroundColor: '#ffffff',
+  },
+  kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black') },
+  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
+  card: {
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: argb(HAIRLINE),
+    backgroundColor: '#ffffff',
+  },
+  cardTitle: { fontSize: 15, ...nunito('bold'), color: argb(INK), marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  bucket: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 10, backgroundColor: argb(0xffeef3ff) },
+  bucketText: { fontSize: 12, color: argb(INK) },
+  queueHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  queueTitle: { fontSize: 16, ...nunito('bold'), color: argb(INK) },
+  emptyQueue: { color: argb(MUTED), textAlign: 'center', paddingVertical: 16 },
+});

@@ -1,0 +1,233 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { EmptyJobsState, JobsHeroBanner } from '../components/empty_jobs_state';
+import { WorkOrderTile } from '../components/work_order_tile';
+import { useService, useWatch } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
+import { useLatestLoad } from '../core/use_latest_load';
+import { WorkOrder } from '../models/work_order';
+import { ApiException } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { WorkOrderApi } from '../services/work_order_api';
+import {
+  BRAND_BLUE,
+  HAIRLINE,
+  INK,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  nunito,
+  statusColor,
+  statusIcon,
+  type MaterialIconName,
+} from '../theme/varnel_theme';
+import { argb } from '../utils/argb';
+import { openScreen } from '../utils/instant_route';
+
+/** The statuses a person can filter by; "closed" also shows verified job cards. */
+const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;
+type Filter = (typeof FILTERS)[number];
+
+const SENIOR_ALL_CLEAR =
+  'Job cards you raise from incidents will show here. Open one to assign an artisan, record the site check, and verify the work.';
+
+export type WorkOrdersListScreenProps = {
+  locationLabel?: string;
+  isLocating: boolean;
+  onRefreshLocation: () => void;
+  /** The work area's queue instead of the user's own job cards. */
+  isSenior: boolean;
+};
+
+async function _fetch(
+  api: WorkOrderApi,
+  isSenior: boolean,
+  filter: Filter | undefined,
+): Promise<WorkOrder[]> {
+  // "Closed" asks for everything and keeps closed and verified job cards, in the server's order.
+  const status = filter === undefined || filter === 'closed' ? undefined : filter;
+  const orders = isSenior ? await api.queue({ status }) : await api.myOrders({ status });
+  return filter === 'closed'
+    ? orders.filter((o) => o.status === 'closed' || o.status === 'inspected')
+    : orders;
+}
+
+/** The job card list: "My jobs" for a technician, the area's "Jobs" for a senior. */
+export function WorkOrdersListScreen({
+  locationLabel,
+  isLocating,
+  onRefreshLocation,
+  isSenior,
+}: WorkOrdersListScreenProps) {
+  const api = useService(WorkOrderApi);
+  const auth = useWatch(AuthService);
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const [filter, setFilter] = useState<Filter | undefined>(undefined);
+  // The load reads the filter from here, so a chip tap reloads with the filter it has just set.
+  const filterRef = useRef<Filter | undefined>(undefined);
+
+  const { status, data, error, reload } = useLatestLoad(() => _fetch(api, isSenior, filterRef.current));
+
+  const choose = useCallback(
+    (next: Filter | undefined) => {
+      filterRef.current = next;
+      setFilter(next);
+      reload();
+    },
+    [reload],
+  );
+
+  const openOrder = useCallback(
+    (order: WorkOrder) => {
+      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
+        if (isMounted()) reload();
+      });
+    },
+    [navigation, isMounted, reload],
+  );
+
+  const renderItem = useCallback<ListRenderItem<WorkOrder>>(
+    ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,
+    [openOrder, isSenior],
+  );
+
+  const user = auth.user;
+  return (
+    <View style={styles.screen} testID="work-orders-list">
+      <JobsHeroBanner
+        name={user?.name ?? ''}
+        count={status === 'failed' ? undefined : data?.length}
+        isSenior={user?.isSenior ?? false}
+        locationLabel={locationLabel}
+        isLocating={isLocating}
+        onRefreshLocation={onRefreshLocation}
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chipRowContent}
+      >
+        <_Chip label="All" icon="apps" isSelected={filter === undefined} onPress={() => choose(undefined)} />
+        {FILTERS.map((code) => (
+          <_Chip
+            key={code}
+            label={WorkOrder.labelFor(code)}
+            icon={statusIcon(code)}
+            color={statusColor(code)}
+            isSelected={filter === code}
+            onPress={() => choose(code)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.listArea}>
+        {status === 'pending' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" testID="work-orders-progress" />
+          </View>
+        ) : status === 'failed' ? (
+          <EmptyJobsState
+            title="Couldn’t load jobs"
+            message={error instanceof ApiException ? error.message : 'Check your connection and try again.'}
+            icon="cloud-off"
+            color={WARNING_ORANGE}
+            onRefresh={reload}
+          />
+        ) : !data || data.length === 0 ? (
+          <EmptyJobsState
+            title={filter ? 'Nothing here' : 'All clear'}
+            message={
+              filter
+                ? 'No jobs match this status filter.'
+                : isSenior
+                  ? SENIOR_ALL_CLEAR
+                  : 'No job cards are assigned to you right now.'
+            }
+            icon={filter ? statusIcon(filter) : 'verified'}
+            color={filter ? statusColor(filter) : SUCCESS_GREEN}
+            onRefresh={reload}
+          />
+        ) : (
+          <FlashList
+            data={data}
+            renderItem={renderItem}
+            keyExtractor={_key}
+            ItemSeparatorComponent={_Gap}
+            contentContainerStyle={styles.listContent}
+            refreshing={false}
+            onRefresh={reload}
+            testID="work-orders-flash-list"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+// Ids come from the server and may repeat or be empty; the position keeps keys unique.
+function _key(order: WorkOrder, index: number): string {
+  return `${order.id}#${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _Chip({
+  label,
+  isSelected,
+  onPress,
+  icon,
+  color = BRAND_BLUE,
+}: {
+  label: string;
+  isSelected: boolean;
+  onPress: () => void;
+  icon: MaterialIconName;
+  color?: number;
+}) {
+  const text = label.charAt(0).toUpperCase() + label.slice(1);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: isSelected }}
+      style={[
+        styles.chip,
+        isSelected
+          ? { backgroundColor: argb(color), borderColor: argb(color) }
+          : { backgroundColor: '#ffffff', borderColor: argb(HAIRLINE) },
+      ]}
+    >
+      <MaterialIcons name={icon} size={16} color={isSelected ? '#ffffff' : argb(color)} />
+      <Text style={[styles.chipText, { color: isSelected ? '#ffffff' : argb(INK) }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, minHeight: 0 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chipRowContent: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 13, ...nunito('semiBold') },
+  // Bounded, so the list mounts only the rows that fit.
+  listArea: { flex: 1, minHeight: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  gap: { height: 10 },
+});

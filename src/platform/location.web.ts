@@ -1,0 +1,60 @@
+import * as Location from 'expo-location';
+
+import type { LocationAdapter, LocationPermission } from './location_contract';
+
+// In the browser expo-location asks navigator.geolocation. The browser never blocks for good from the page's
+// point of view (the person changes it in the site settings), so a refusal is always plain `denied`.
+
+function _permission(answer: Location.LocationPermissionResponse): LocationPermission {
+  return answer.status === Location.PermissionStatus.GRANTED ? 'granted' : 'denied';
+}
+
+const _PERMISSION_DENIED = 1;
+
+/** Browsers reject with a GeolocationPositionError, which is not an Error and has no useful text form. */
+function _asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' && message !== '' ? message : 'Position unavailable');
+}
+
+// Without the Permissions API (some browsers) the only way to ask is to ask for a position.
+function _askByLocating(): Promise<LocationPermission> {
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (error) => resolve(error.code === _PERMISSION_DENIED ? 'denied' : 'granted'),
+    );
+  });
+}
+
+export const location = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  async checkPermission() {
+    try {
+      return _permission(await Location.getForegroundPermissionsAsync());
+    } catch {
+      return 'denied';
+    }
+  },
+  async requestPermission() {
+    let answer: Location.LocationPermissionResponse;
+    try {
+      answer = await Location.requestForegroundPermissionsAsync();
+    } catch {
+      return _askByLocating();
+    }
+    return _permission(answer);
+  },
+  async currentPosition() {
+    try {
+      const { coords } = await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 0,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? 0 };
+    } catch (error) {
+      throw _asError(error);
+    }
+  },
+} satisfies LocationAdapter;

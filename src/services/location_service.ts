@@ -1,0 +1,98 @@
+import { Observable } from '../core/observable';
+import { UserLocation } from '../models/user_location';
+import type { LocationAdapter } from '../platform/location_contract';
+
+export const LOCATION_SERVICES_OFF = 'Turn on location services to pick your position';
+export const LOCATION_DENIED = 'Location permission denied';
+export const LOCATION_DENIED_FOREVER = 'Location permanently denied — enable it in phone settings';
+
+const _POSITION_TIMEOUT_MS = 20_000;
+
+class _PositionTimeout extends Error {
+  constructor(ms: number) {
+    super(`Position not found within ${ms / 1000} s`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** The technician's position, picked on demand: the last fix, why the last pick failed, and whether one runs. */
+export class LocationService extends Observable {
+  private _current: UserLocation | undefined;
+  private _error: string | undefined;
+  private _busy = false;
+  private readonly _timeoutMs: number;
+
+  constructor(
+    private readonly _location: LocationAdapter,
+    options: { timeoutMs?: number } = {},
+  ) {
+    super();
+    this._timeoutMs = options.timeoutMs ?? _POSITION_TIMEOUT_MS;
+  }
+
+  /** The last position picked; a later failure keeps it. */
+  get current(): UserLocation | undefined {
+    return this._current;
+  }
+
+  /** Why the last pick gave no position; cleared when a pick starts. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** True while a pick runs. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** What screens show on their location line: the position, else the reason there is none, else nothing. */
+  get label(): string | undefined {
+    return this._current?.shortLabel ?? this._error;
+  }
+
+  /** Never fails: without a position it yields undefined and `error` says why. */
+  async pickCurrent(): Promise<UserLocation | undefined> {
+    this._busy = true;
+    this._error = undefined;
+    this.notify();
+    try {
+      const refusal = await this._ensurePermission();
+      if (refusal !== undefined) {
+        this._error = refusal;
+        this.notify();
+        this._busy = false;
+        this.notify();
+        return undefined;
+      }
+      const position = await this._withinTimeLimit(this._location.currentPosition());
+      const picked = new UserLocation(position.latitude, position.longitude, position.accuracy);
+      this._current = picked;
+      this._busy = false;
+      this.notify();
+      return picked;
+    } catch (error) {
+      this._error = `Could not get location: ${String(error)}`;
+      this._busy = false;
+      this.notify();
+      return undefined;
+    }
+  }
+
+  /** The refusal text when no position may be taken; undefined to go on. */
+  private async _ensurePermission(): Promise<string | undefined> {
+    if (!(await this._location.isServiceEnabled())) return LOCATION_SERVICES_OFF;
+    let permission = await this._location.checkPermission();
+    if (permission === 'denied') permission = await this._location.requestPermission();
+    if (permission === 'denied') return LOCATION_DENIED;
+    if (permission === 'deniedForever') return LOCATION_DENIED_FOREVER;
+    return undefined;
+  }
+
+  private _withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new _PositionTimeout(this._timeoutMs)), this._timeoutMs);
+    });
+    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  }
+}

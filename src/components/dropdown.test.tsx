@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Dropdown } from './dropdown';
+
+type Trade = 'plumbing' | 'electrical';
+
+const trades = [
+  { value: 'plumbing', label: 'Plumbing' },
+  { value: 'electrical', label: 'Electrical' },
+] as const;
+
+function TradeForm({ onChange, disabled }: { onChange: (value: Trade) => void; disabled?: boolean }) {
+  const [value, setValue] = useState<Trade | undefined>(undefined);
+  return (
+    <PaperProvider>
+      <Dropdown
+        label="Trade"
+        value={value}
+        options={trades}
+        disabled={disabled}
+        onChange={(v) => {
+          setValue(v);
+          onChange(v);
+        }}
+      />
+    </PaperProvider>
+  );
+}
+
+describe('Dropdown', () => {
+  it('opens its menu from the labelled field, reports the choice and shows its label', () => {
+    const onChange = jest.fn();
+    render(<TradeForm onChange={onChange} />);
+    expect(screen.queryByDisplayValue('Electrical', { includeHiddenElements: true })).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Trade'));
+    fireEvent.press(screen.getByText('Electrical'));
+
+    expect(onChange).toHaveBeenCalledWith('electrical');
+    expect(screen.getByLabelText('Trade')).toHaveAccessibilityValue({ text: 'Electrical' });
+    expect(screen.getByDisplayValue('Electrical', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Plumbing')).toBeNull();
+  });
+
+  it('does not open while disabled', () => {
+    render(<TradeForm onChange={jest.fn()} disabled />);
+    fireEvent.press(screen.getByLabelText('Trade'));
+    expect(screen.queryByText('Plumbing')).toBeNull();
+  });
+});

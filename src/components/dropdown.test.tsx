@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -30,7 +30,10 @@ function TradeForm({ onChange, disabled }: { onChange: (value: Trade) => void; d
 }
 
 describe('Dropdown', () => {
-  it('opens its menu from the labelled field, reports the choice and shows its label', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens its menu from the labelled field, reports the choice and shows its label', async () => {
     const onChange = jest.fn();
     render(<TradeForm onChange={onChange} />);
     expect(screen.queryByDisplayValue('Electrical', { includeHiddenElements: true })).toBeNull();
@@ -41,6 +44,8 @@ describe('Dropdown', () => {
     expect(onChange).toHaveBeenCalledWith('electrical');
     expect(screen.getByLabelText('Trade')).toHaveAccessibilityValue({ text: 'Electrical' });
     expect(screen.getByDisplayValue('Electrical', { includeHiddenElements: true })).toBeTruthy();
+    // The menu closes with a short animation.
+    await act(() => jest.runAllTimersAsync());
     expect(screen.queryByText('Plumbing')).toBeNull();
   });
 

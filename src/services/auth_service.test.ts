@@ -1,0 +1,535 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiConfig } from '../config/api_config';
+import { ServerContract } from '../config/server_contract';
+import { LoginErrorMessage } from '../utils/login_errors';
+import { AuthProviders, AuthUser } from '../models/auth_user';
+import { createMemoryPreferences, type Preferences, type PreferenceValue } from '../platform/preferences';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store_contract';
+import { ApiClient, ApiException, TOKEN_KEY } from './api_client';
+import { API_BASE_OVERRIDE_KEY, AuthService, USER_KEY } from './auth_service';
+
+// A small stand-in for the server: each test says how it answers "METHOD /path" under /base.
+type Answer = { status: number; body?: unknown };
+type Seen = { method: string; url: string; authorization: string | undefined; body: unknown };
+
+let server: Server;
+let origin: string;
+let base: string;
+let routes: Record<string, Answer>;
+let seen: Seen[];
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const text = Buffer.concat(chunks).toString('utf8');
+    const url = req.url ?? '';
+    seen.push({
+      method: req.method ?? '',
+      url,
+      authorization: req.headers.authorization,
+      body: text ? JSON.parse(text) : undefined,
+    });
+    const answer = routes[`${req.method} ${url}`] ?? { status: 404, body: { error: 'Not found' } };
+    res.statusCode = answer.status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** An address where nothing listens, so requests fail at once. */
+async function deadOrigin(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+const userJson = {
+  id: 7,
+  email: 'tech1@velm.test',
+  name: 'Thabo',
+  role_slug: 'artisan',
+  role_name: 'Artisan',
+  campus: 'Main',
+  department: 'FM',
+  is_senior: false,
+  is_technician: true,
+};
+const storedUser = JSON.stringify(AuthUser.fromJson(userJson).toJson());
+const providersJson = { ldap: true, microsoft: true, entra_client_id: 'cid' };
+
+let store: MemorySecureStore;
+let prefs: Preferences;
+let api: ApiClient;
+let auth: AuthService;
+/** What observers saw at each notification. */
+let heard: { loading: boolean; signedIn: boolean; lastError: string | undefined }[];
+
+function build(options: { prefs?: Record<string, PreferenceValue>; token?: string } = {}): void {
+  store = createMemorySecureStore(options.token ? { [TOKEN_KEY]: options.token } : {});
+  prefs = createMemoryPreferences(options.prefs);
+  api = new ApiClient({ secureStore: store });
+  // As start-up wires it: a 401 while a token is held ends the session.
+  api.onSessionExpired = () => void auth.signOut();
+  auth = new AuthService(api, { preferences: async () => prefs });
+  heard = [];
+  auth.subscribe(() =>
+    heard.push({ loading: auth.loading, signedIn: auth.isSignedIn, lastError: auth.lastError }),
+  );
+}
+
+/** Lets a sign-out started by the 401 rule (not awaited by anyone) finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const path = (p: string) => `/base${p}`;
+const requested = () => seen.map((s) => `${s.method} ${s.url}`);
+
+beforeEach(() => {
+  seen = [];
+  base = `${origin}/base`;
+  ApiConfig.setOverride(base);
+  routes = {
+    [`GET ${path(ServerContract.providers)}`]: { status: 200, body: { data: providersJson } },
+    [`POST ${path(ServerContract.logout)}`]: { status: 200, body: {} },
+  };
+  build();
+});
+
+afterEach(() => ApiConfig.setOverride(undefined));
+
+async function signedIn(): Promise<void> {
+  routes[`POST ${path(ServerContract.login)}`] = { status: 200, body: { token: 'tok-1', user: userJson } };
+  await auth.signIn('tech1', 'pw');
+  seen = [];
+  heard = [];
+}
+
+describe('signIn', () => {
+  it('sends the trimmed identity, keeps the token in the secure store and the user in the preferences', async () => {
+    routes[`POST ${path(ServerContract.login)}`] = { status: 200, body: { token: 'tok-1', user: userJson } };
+
+    await auth.signIn('  tech1@velm.test ', ' pw ');
+
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: path(ServerContract.login),
+        authorization: undefined,
+        body: { email: 'tech1@velm.test', password: ' pw ', mobile: true },
+      },
+    ]);
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-1' });
+    expect(prefs.getString(TOKEN_KEY)).toBeUndefined();
+    expect(JSON.parse(prefs.getString(USER_KEY) ?? '')).toEqual({ ...userJson, id: '7' });
+    expect(auth.user).toEqual(AuthUser.fromJson(userJson));
+    expect(auth.isSignedIn).toBe(true);
+    expect(heard).toEqual([
+      { loading: true, signedIn: false, lastError: undefined },
+      { loading: true, signedIn: true, lastError: undefined },
+    ]);
+  });
+
+  it.each<[string, Answer, { message: string; statusCode?: number }, LoginErrorMessage, boolean]>([
+    [
+      'a refusal',
+      { status: 401, body: { error: 'Invalid credentials', code: 'AUTH_FAILED' } },
+      { message: 'Invalid credentials', statusCode: 401 },
+      LoginErrorMessage.wrongCredentials,
+      false,
+    ],
+    [
+      'an empty token',
+      { status: 200, body: { token: '', user: userJson } },
+      { message: 'No token returned' },
+      new LoginErrorMessage('Sign-in failed', 'No token returned'),
+      false,
+    ],
+    [
+      'a token without a user',
+      { status: 200, body: { token: 'tok-1', user: [userJson] } },
+      { message: 'No user returned' },
+      new LoginErrorMessage('Sign-in failed', 'No user returned'),
+      true,
+    ],
+    [
+      'an empty 502',
+      { status: 502, body: undefined },
+      { message: 'Request failed', statusCode: 502 },
+      LoginErrorMessage.technical,
+      false,
+    ],
+  ])(
+    'fails on %s with the server error and records the friendly message',
+    async (_name, answer, error, shown, tokenKept) => {
+      routes[`POST ${path(ServerContract.login)}`] = answer;
+
+      const failure = auth.signIn('tech1', 'pw');
+
+      await expect(failure).rejects.toBeInstanceOf(ApiException);
+      await expect(failure).rejects.toMatchObject(error);
+      expect(auth.lastError).toBe(shown.message);
+      expect(auth.isSignedIn).toBe(false);
+      expect(auth.user).toBeUndefined();
+      expect(prefs.getString(USER_KEY)).toBeUndefined();
+      // The token is stored before the user is checked.
+      expect(store.entries()).toEqual(tokenKept ? { [TOKEN_KEY]: 'tok-1' } : {});
+      expect(heard.at(-1)).toEqual({ loading: true, signedIn: false, lastError: shown.message });
+    },
+  );
+
+  it('an unreachable server gives the technical message', async () => {
+    ApiConfig.setOverride(await deadOrigin());
+
+    await expect(auth.signIn('tech1', 'pw')).rejects.toThrow(/^Cannot reach server/);
+    expect(auth.lastError).toBe(LoginErrorMessage.technical.message);
+  });
+
+  it('wraps a failure that is not the server refusing as TECHNICAL, with the friendly message', async () => {
+    routes[`POST ${path(ServerContract.login)}`] = { status: 200, body: { token: 'tok-1', user: userJson } };
+    store.failKey(TOKEN_KEY);
+
+    const failure = auth.signIn('tech1', 'pw');
+
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toMatchObject({ code: 'TECHNICAL', message: auth.lastError });
+    expect(auth.lastError).toBe('Error: Secure store cannot access velm_jwt');
+  });
+
+  it('clears the previous error when a new attempt starts', async () => {
+    routes[`POST ${path(ServerContract.login)}`] = { status: 401, body: { code: 'AUTH_FAILED' } };
+    await expect(auth.signIn('tech1', 'bad')).rejects.toThrow();
+    heard = [];
+
+    await signedIn();
+
+    expect(auth.lastError).toBeUndefined();
+  });
+});
+
+describe('bootstrap', () => {
+  const stored = { [USER_KEY]: storedUser };
+
+  it('restores a stored session and refreshes the user from /auth/me', async () => {
+    build({ token: 'tok-1', prefs: stored });
+    routes[`GET ${path(ServerContract.me)}`] = {
+      status: 200,
+      body: { data: { ...userJson, name: 'Thabo M' } },
+    };
+
+    await auth.bootstrap();
+
+    expect(requested()).toEqual([`GET ${path(ServerContract.providers)}`, `GET ${path(ServerContract.me)}`]);
+    expect(seen[1].authorization).toBe('Bearer tok-1');
+    expect(auth.user?.name).toBe('Thabo M');
+    expect(JSON.parse(prefs.getString(USER_KEY) ?? '').name).toBe('Thabo M');
+    expect(auth.providers).toEqual(AuthProviders.fromJson(providersJson));
+    expect(auth.isSignedIn).toBe(true);
+    expect(heard.map((h) => h.loading)).toEqual([true, true, false]);
+    expect(heard.at(-1)?.signedIn).toBe(true);
+  });
+
+  it('keeps the stored user when /auth/me answers without a user object', async () => {
+    build({ token: 'tok-1', prefs: stored });
+    routes[`GET ${path(ServerContract.me)}`] = { status: 200, body: { data: null } };
+
+    await auth.bootstrap();
+
+    expect(auth.user).toEqual(AuthUser.fromJson(userJson));
+    expect(auth.isSignedIn).toBe(true);
+    expect(prefs.getString(USER_KEY)).toBe(storedUser);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    // The client has already dropped the token on the 401, so there is nobody to log out.
+    ['a rejected token', { status: 401, body: { error: 'Unauthenticated' } }, []],
+    ['a server failure', { status: 500, body: { error: 'Boom' } }, [`POST ${path(ServerContract.logout)}`]],
+  ])('drops the stored session after %s at /auth/me and starts signed out', async (_name, answer, after) => {
+    build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: base } });
+    routes[`GET ${path(ServerContract.me)}`] = answer;
+
+    await expect(auth.bootstrap()).resolves.toBeUndefined();
+    await settle();
+
+    expect(requested().slice(2)).toEqual(after);
+    expect(auth.user).toBeUndefined();
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+    expect(ApiConfig.override).toBeUndefined();
+    expect(heard.at(-1)).toEqual({ loading: false, signedIn: false, lastError: undefined });
+  });
+
+  it('starts signed out, with password sign-in only, when the server is down', async () => {
+    build({ token: 'tok-1', prefs: stored });
+    ApiConfig.setOverride(await deadOrigin());
+
+    await expect(auth.bootstrap()).resolves.toBeUndefined();
+
+    expect(auth.providers).toBe(AuthProviders.empty);
+    expect(auth.user).toBeUndefined();
+    expect(store.entries()).toEqual({});
+    expect(auth.loading).toBe(false);
+  });
+
+  it.each(['{"id": 7', '"tech1"', '[1, 2]', 'null'])(
+    'a stored user that cannot be decoded (%s) drops the session instead of stopping start-up',
+    async (raw) => {
+      build({ token: 'tok-1', prefs: { [USER_KEY]: raw } });
+
+      await expect(auth.bootstrap()).resolves.toBeUndefined();
+
+      expect(requested()).toEqual([
+        `GET ${path(ServerContract.providers)}`,
+        `POST ${path(ServerContract.logout)}`,
+      ]);
+      expect(auth.user).toBeUndefined();
+      expect(store.entries()).toEqual({});
+      expect(prefs.getString(USER_KEY)).toBeUndefined();
+      expect(heard.at(-1)).toEqual({ loading: false, signedIn: false, lastError: undefined });
+    },
+  );
+
+  it('restores nothing without a stored token, and leaves the stored user alone', async () => {
+    build({ prefs: stored });
+
+    await auth.bootstrap();
+
+    expect(requested()).toEqual([`GET ${path(ServerContract.providers)}`]);
+    expect(auth.user).toBeUndefined();
+    expect(auth.isSignedIn).toBe(false);
+  });
+
+  it('uses a stored server address override, trimmed, for every request', async () => {
+    build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: `  ${origin}/other ` } });
+    ApiConfig.setOverride(undefined);
+    routes[`GET /other${ServerContract.providers}`] = { status: 200, body: { data: providersJson } };
+    routes[`GET /other${ServerContract.me}`] = { status: 200, body: { data: userJson } };
+
+    await auth.bootstrap();
+
+    expect(ApiConfig.baseUrl).toBe(`${origin}/other`);
+    expect(requested()).toEqual([`GET /other${ServerContract.providers}`, `GET /other${ServerContract.me}`]);
+    expect(auth.isSignedIn).toBe(true);
+  });
+
+  it('passes a storage failure on, but still ends loading and notifies', async () => {
+    build({ token: 'tok-1', prefs: stored });
+    store.failKey(TOKEN_KEY);
+
+    await expect(auth.bootstrap()).rejects.toThrow('Secure store cannot access velm_jwt');
+
+    expect(auth.loading).toBe(false);
+    expect(heard.at(-1)?.loading).toBe(false);
+  });
+});
+
+describe('loadProviders', () => {
+  it.each<[string, Answer, AuthProviders]>([
+    ['a failed load hides every optional method', { status: 500, body: {} }, AuthProviders.empty],
+    [
+      'an answer without an object keeps what was loaded',
+      { status: 200, body: { data: [] } },
+      AuthProviders.fromJson(providersJson),
+    ],
+  ])('%s', async (_name, second, expected) => {
+    await auth.loadProviders();
+    routes[`GET ${path(ServerContract.providers)}`] = second;
+    heard = [];
+
+    await auth.loadProviders();
+
+    expect(auth.providers).toEqual(expected);
+    expect(heard).toHaveLength(1);
+  });
+});
+
+describe('signOut', () => {
+  const keep = { velm_biometric_enabled: true, velm_seen_notification_ids: ['n1'] };
+
+  it('logs out at the server, then forgets token, user and override; biometrics and seen ids stay', async () => {
+    build({ prefs: keep });
+    await signedIn();
+    ApiConfig.setOverride(base);
+    await prefs.setString(API_BASE_OVERRIDE_KEY, base);
+
+    await auth.signOut();
+
+    expect(seen).toEqual([
+      { method: 'POST', url: path(ServerContract.logout), authorization: 'Bearer tok-1', body: undefined },
+    ]);
+    expect(store.entries()).toEqual({});
+    expect(auth.user).toBeUndefined();
+    expect(ApiConfig.override).toBeUndefined();
+    expect([USER_KEY, API_BASE_OVERRIDE_KEY].map((k) => prefs.getString(k))).toEqual([undefined, undefined]);
+    expect(prefs.getBool('velm_biometric_enabled')).toBe(true);
+    expect(prefs.getStringList('velm_seen_notification_ids')).toEqual(['n1']);
+    expect(heard).toEqual([{ loading: true, signedIn: false, lastError: undefined }]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['refuses', async () => void (routes[`POST ${path(ServerContract.logout)}`] = { status: 500, body: {} })],
+    ['is unreachable', async () => ApiConfig.setOverride(await deadOrigin())],
+  ])('still signs out when the server %s', async (_name, breakServer) => {
+    await signedIn();
+    await breakServer();
+
+    await auth.signOut();
+
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(auth.isSignedIn).toBe(false);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('silent: tells nobody, and makes no request without a token', async () => {
+    await auth.signOut({ silent: true });
+
+    expect(seen).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+
+  it('ends the session in memory and notifies even when the secure store fails', async () => {
+    await signedIn();
+    store.failKey(TOKEN_KEY);
+
+    await expect(auth.signOut()).rejects.toThrow('Secure store cannot access velm_jwt');
+
+    expect(auth.user).toBeUndefined();
+    expect(auth.isSignedIn).toBe(false);
+    expect(heard).toHaveLength(1);
+  });
+});
+
+describe('a 401 mid-session', () => {
+  it('signs out and notifies without calling logout; the request still fails', async () => {
+    await signedIn();
+    routes[`GET ${path(ServerContract.myWorkOrders())}`] = { status: 401, body: { error: 'Token expired' } };
+
+    await expect(api.get(ServerContract.myWorkOrders())).rejects.toMatchObject({
+      message: 'Token expired',
+      statusCode: 401,
+    });
+    await settle();
+
+    expect(requested()).toEqual([`GET ${path(ServerContract.myWorkOrders())}`]);
+    expect(auth.user).toBeUndefined();
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(heard.at(-1)).toEqual({ loading: true, signedIn: false, lastError: undefined });
+  });
+});
+
+describe('Microsoft sign-in', () => {
+  it('exchanges an ID token at the current server', async () => {
+    routes[`POST ${path(ServerContract.microsoft)}`] = {
+      status: 200,
+      body: { token: 'tok-ms', user: userJson },
+    };
+
+    await auth.signInWithMicrosoftIdToken('id-tok');
+
+    expect(seen[0].body).toEqual({ id_token: 'id-tok', mobile: true });
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-ms' });
+    expect(auth.isSignedIn).toBe(true);
+  });
+
+  it('an ID token refused by the server records the friendly message', async () => {
+    routes[`POST ${path(ServerContract.microsoft)}`] = {
+      status: 404,
+      body: { error: 'No account could be linked', code: 'USER_NOT_FOUND' },
+    };
+
+    await expect(auth.signInWithMicrosoftIdToken('id-tok')).rejects.toMatchObject({ code: 'USER_NOT_FOUND' });
+    expect(auth.lastError).toBe(LoginErrorMessage.accountNotFound.message);
+  });
+
+  it('an ID-token failure that is not the server passes on unchanged, without a message', async () => {
+    routes[`POST ${path(ServerContract.microsoft)}`] = {
+      status: 200,
+      body: { token: 'tok-ms', user: userJson },
+    };
+    store.failKey(TOKEN_KEY);
+
+    const failure = auth.signInWithMicrosoftIdToken('id-tok');
+
+    await expect(failure).rejects.toThrow('Secure store cannot access velm_jwt');
+    await expect(failure).rejects.not.toBeInstanceOf(ApiException);
+    expect(auth.lastError).toBeUndefined();
+  });
+
+  it('a ticket goes to the server the providers name, which then serves every request until sign-out', async () => {
+    routes[`GET ${path(ServerContract.providers)}`] = {
+      status: 200,
+      body: { data: { microsoft: true, microsoft_oauth_base: `${origin}/ms/` } },
+    };
+    routes[`POST /ms${ServerContract.microsoftTicket}`] = {
+      status: 200,
+      body: { token: 'tok-t', user: userJson },
+    };
+    routes[`GET /ms${ServerContract.me}`] = { status: 200, body: { data: userJson } };
+    routes[`POST /ms${ServerContract.logout}`] = { status: 200, body: {} };
+    await auth.loadProviders();
+    seen = [];
+
+    await auth.signInWithMicrosoftTicket('tkt');
+    await api.get(ServerContract.me);
+
+    expect(seen.map((s) => [s.url, s.body])).toEqual([
+      [`/ms${ServerContract.microsoftTicket}`, { ticket: 'tkt', mobile: true }],
+      [`/ms${ServerContract.me}`, undefined],
+    ]);
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBe(`${origin}/ms`);
+    expect(auth.isSignedIn).toBe(true);
+
+    // After a restart the stored override still points there.
+    const restarted = new AuthService(new ApiClient({ secureStore: store }), {
+      preferences: async () => prefs,
+    });
+    ApiConfig.setOverride(undefined);
+    await restarted.bootstrap();
+    expect(restarted.isSignedIn).toBe(true);
+    expect(ApiConfig.baseUrl).toBe(`${origin}/ms`);
+
+    await restarted.signOut();
+    expect(seen.at(-1)?.url).toBe(`/ms${ServerContract.logout}`);
+    expect(ApiConfig.override).toBeUndefined();
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+  });
+
+  it('keeps the new server address even when the ticket answer cannot be applied', async () => {
+    // No base from the providers and a local server in use: the ticket goes to the current server.
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = { status: 200, body: { user: userJson } };
+
+    await expect(auth.signInWithMicrosoftTicket('tkt')).rejects.toThrow('No token returned');
+
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBe(base);
+    expect(auth.lastError).toBe('No token returned');
+  });
+
+  it('a refused ticket changes no server address', async () => {
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
+      status: 410,
+      body: { error: 'Ticket expired' },
+    };
+    ApiConfig.setOverride(`${base}/`);
+
+    await expect(auth.signInWithMicrosoftTicket('tkt')).rejects.toThrow('Ticket expired');
+
+    expect(ApiConfig.override).toBe(`${base}/`);
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+import type { JsonMap } from '../models/json';
+
+/** A phone notification channel (Android); created once, later creations with the same id change nothing. */
+export type NotificationChannelSpec = {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+};
+
+export type LocalNotification = {
+  /** The same number replaces an earlier notification of that number. */
+  number: number;
+  title: string;
+  /** Shown in full when the notification is expanded. */
+  body: string;
+  channelId: string;
+  importance: 'high' | 'default' | 'low';
+  priority: 'high' | 'default' | 'low';
+  /** Handed back if the app ever reads the notification. */
+  payload: JsonMap;
+};
+
+/** Notifications raised by the app itself on this phone. */
+export type LocalNotifications = {
+  /** Prepares the facility; tapping a notification only opens the app. */
+  initialise(): Promise<void>;
+  /** Asks the person for permission to post notifications (when the platform asks at all). */
+  requestPermission(): Promise<void>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+};
+
+export type FakeLocalNotifications = LocalNotifications & {
+  /** What is on the phone's shade now, in the order raised (a number raised again replaces its entry). */
+  readonly shown: readonly LocalNotification[];
+  readonly channels: readonly NotificationChannelSpec[];
+  readonly isInitialised: boolean;
+  readonly permissionRequests: number;
+  /** Makes `show` fail from now on (or stop failing). */
+  failShow(isFailing: boolean): void;
+};
+
+/** An in-memory notification shade for tests. */
+export function createFakeLocalNotifications(): FakeLocalNotifications {
+  let shown: LocalNotification[] = [];
+  const channels = new Map<string, NotificationChannelSpec>();
+  let isInitialised = false;
+  let permissionRequests = 0;
+  let isFailing = false;
+  return {
+    get shown() {
+      return shown;
+    },
+    get channels() {
+      return [...channels.values()];
+    },
+    get isInitialised() {
+      return isInitialised;
+    },
+    get permissionRequests() {
+      return permissionRequests;
+    },
+    failShow(value) {
+      isFailing = value;
+    },
+    async initialise() {
+      isInitialised = true;
+    },
+    async requestPermission() {
+      permissionRequests += 1;
+    },
+    async createChannel(channel) {
+      if (!channels.has(channel.id)) channels.set(channel.id, { ...channel });
+    },
+    async show(notification) {
+      if (isFailing) throw new Error('Notification could not be posted');
+      if (!channels.has(notification.channelId)) throw new Error(`No channel ${notification.channelId}`);
+      shown = [...shown.filter((n) => n.number !== notification.number), notification];
+    },
+  };
+}

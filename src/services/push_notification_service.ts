@@ -1,0 +1,160 @@
+import { ServerContract } from '../config/server_contract';
+import { Observable } from '../core/observable';
+import { asString, isJsonMap, type JsonMap } from '../models/json';
+import type { LocalNotifications, NotificationChannelSpec } from '../platform/local_notifications_contract';
+import type { Preferences } from '../platform/preferences';
+import type { ApiClient } from './api_client';
+
+export const SEEN_NOTIFICATIONS_KEY = 'velm_seen_notification_ids';
+
+export const JOBS_CHANNEL: NotificationChannelSpec = {
+  id: 'velm_jobs',
+  name: 'VELM job alerts',
+  description: 'Job card and facility alerts from VELM',
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+export const POLL_INTERVAL_MS = 45_000;
+/** Phone alerts raised by one poll at most; the rest are only remembered. */
+export const MAX_ALERTS_PER_POLL = 5;
+/** Ids remembered as alerted, newest kept, so the stored list stays small. */
+export const MAX_SEEN_IDS = 400;
+
+/** The server calls the service needs. */
+export type NotificationsClient = Pick<ApiClient, 'hasToken' | 'get' | 'post'>;
+
+/** A stable number for an id: a 32-bit string hash, made positive, below 100000. */
+export function notificationNumber(id: string): number {
+  let hash = 0;
+  for (let i = 0; i < id.length; i++) hash = (Math.imul(hash, 31) + id.charCodeAt(i)) | 0;
+  return Math.abs(hash) % 100_000;
+}
+
+/**
+ * Polls the user's unread notifications, raises a phone alert once per id, and keeps the unread list for the
+ * bell. Every failure is silent: the next poll corrects the state.
+ */
+export class PushNotificationService extends Observable {
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _initialised = false;
+  private _unreadItems: readonly JsonMap[] = [];
+  private _onUnreadCount: ((count: number) => void) | undefined;
+
+  constructor(
+    private readonly _client: NotificationsClient,
+    private readonly _notifications: LocalNotifications,
+    private readonly _preferences: Preferences,
+  ) {
+    super();
+  }
+
+  get initialised(): boolean {
+    return this._initialised;
+  }
+
+  get isPolling(): boolean {
+    return this._timer !== undefined;
+  }
+
+  get unreadCount(): number {
+    return this._unreadItems.length;
+  }
+
+  /** The notifications of the last successful poll, in the server's order. */
+  get unreadItems(): readonly JsonMap[] {
+    return this._unreadItems;
+  }
+
+  /** The shell's badge callback; `undefined` clears it. */
+  setUnreadCountListener(listener: ((count: number) => void) | undefined): void {
+    this._onUnreadCount = listener;
+  }
+
+  /**
+   * Once at start. Never fails: start-up must not stall on the phone's notification facility; without a
+   * channel the service stays uninitialised and raises nothing.
+   */
+  async init(): Promise<void> {
+    try {
+      await this._notifications.initialise();
+      // The answer does not matter: without permission the phone simply shows nothing.
+      await this._notifications.requestPermission().catch(() => undefined);
+      await this._notifications.createChannel(JOBS_CHANNEL);
+      this._initialised = true;
+    } catch {
+      // Alerts stay off for this run; polling and the bell still work.
+    }
+  }
+
+  /** Polls at once (not waited for), then every 45 s until `stopPolling`. */
+  startPolling(): void {
+    this.stopPolling();
+    void this.pollOnce();
+    this._timer = setInterval(() => void this.pollOnce(), POLL_INTERVAL_MS);
+  }
+
+  stopPolling(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  /** One poll; never fails. Polls may overlap: the last answer to arrive wins. */
+  async pollOnce(): Promise<void> {
+    if (!this._client.hasToken) return;
+    try {
+      const body = await this._client.get(ServerContract.unreadNotifications);
+      if (!Array.isArray(body.data)) return;
+      this._setUnread(body.data.filter(isJsonMap).map((item) => ({ ...item })));
+
+      const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);
+      const fresh: JsonMap[] = [];
+      for (const item of this._unreadItems) {
+        const id = asString(item.id);
+        if (id === '' || seen.has(id)) continue;
+        fresh.push(item);
+        seen.add(id);
+      }
+      if (fresh.length === 0) return;
+
+      await this._preferences.setStringList(SEEN_NOTIFICATIONS_KEY, [...seen].slice(-MAX_SEEN_IDS));
+      for (const item of fresh.slice(0, MAX_ALERTS_PER_POLL)) await this._raise(item);
+    } catch {
+      // Silent by design; what was done before the failure stays.
+    }
+  }
+
+  /** Marks one notification read on the server, then drops it from the unread list; never fails. */
+  async markRead(id: string): Promise<void> {
+    try {
+      await this._client.post(ServerContract.notificationRead(id));
+      this._setUnread(this._unreadItems.filter((item) => asString(item.id) !== id));
+    } catch {
+      // The row stays; the next poll tells the truth.
+    }
+  }
+
+  private _setUnread(items: readonly JsonMap[]): void {
+    this._unreadItems = items;
+    this.notify();
+    this._onUnreadCount?.(items.length);
+  }
+
+  private async _raise(item: JsonMap): Promise<void> {
+    if (!this._initialised) return;
+    const id = asString(item.id);
+    await this._notifications.show({
+      number: notificationNumber(id),
+      title: asString(item.title, 'VELM alert'),
+      body: asString(item.body ?? item.type, 'New notification'),
+      channelId: JOBS_CHANNEL.id,
+      importance: 'high',
+      priority: 'high',
+      payload: { id: item.id ?? null, type: item.type ?? null },
+    });
+  }
+}

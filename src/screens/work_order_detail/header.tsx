@@ -27,6 +27,8 @@ const _LONG_DESCRIPTION = 120;
 export type HeaderCardProps = {
   detail: WorkOrderDetail;
   isBusy: boolean;
+  /** A position request for the check-in is running. */
+  isLocating?: boolean;
   isDescriptionExpanded: boolean;
   onToggleDescription: () => void;
   onCallTechnician: () => void;
@@ -38,6 +40,7 @@ export type HeaderCardProps = {
 export function _HeaderCard({
   detail,
   isBusy,
+  isLocating = false,
   isDescriptionExpanded,
   onToggleDescription,
   onCallTechnician,
@@ -94,7 +97,8 @@ export function _HeaderCard({
         {...outlinedButtonProps}
         icon={materialIcon('my-location')}
         onPress={onCheckIn}
-        disabled={isBusy}
+        disabled={isBusy || isLocating}
+        loading={isLocating}
         accessibilityLabel="Check in with my GPS"
         style={[outlinedButtonProps.style, styles.checkIn]}
       >

@@ -1,0 +1,226 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Menu, Text, TextInput } from 'react-native-paper';
+
+import { openSheet } from '../../components/bottom_sheet';
+import { fieldProps, filledButtonProps, INK, nunito, outlinedButtonProps } from '../../theme/varnel_theme';
+import { argb } from '../../utils/argb';
+
+/**
+ * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
+ * dismissed. A required field keeps the sheet open while it is blank.
+ */
+export function _askText(
+  confirmLabel: string,
+  fieldLabel: string,
+  title: string,
+  { requiredField = true }: { requiredField?: boolean } = {},
+): Promise<string | undefined> {
+  return openSheet<string>((close) => (
+    <TextSheet
+      confirmLabel={confirmLabel}
+      fieldLabel={fieldLabel}
+      title={title}
+      isRequired={requiredField}
+      onDone={close}
+    />
+  ));
+}
+
+/**
+ * Asks for one of `reasons` (the first preselected) and optional details. Resolves with
+ * "{prefix}{reason}" or "{prefix}{reason} — {details}", or undefined when cancelled or dismissed.
+ */
+export function _askReason(
+  confirmLabel: string,
+  reasons: readonly string[],
+  prefix: string | undefined,
+  title: string,
+): Promise<string | undefined> {
+  return openSheet<string>((close) => (
+    <ReasonSheet
+      confirmLabel={confirmLabel}
+      reasons={reasons}
+      prefix={prefix ?? ''}
+      title={title}
+      onDone={close}
+    />
+  ));
+}
+
+/** The text the reason sheet sends: the prefixed reason, and the details after a dash when given. */
+export function composeReason(prefix: string, reason: string, details: string): string {
+  const extra = details.trim();
+  return extra === '' ? `${prefix}${reason}` : `${prefix}${reason} — ${extra}`;
+}
+
+function TextSheet({
+  confirmLabel,
+  fieldLabel,
+  title,
+  isRequired,
+  onDone,
+}: {
+  confirmLabel: string;
+  fieldLabel: string;
+  title: string;
+  isRequired: boolean;
+  onDone: (value: string | undefined) => void;
+}) {
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const trimmed = text.trim();
+    // A required note left blank keeps the sheet open.
+    if (isRequired && trimmed === '') return;
+    onDone(trimmed);
+  };
+  return (
+    <View style={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <TextInput
+        {...fieldProps}
+        label={fieldLabel}
+        accessibilityLabel={fieldLabel}
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={4}
+        autoFocus
+        style={[fieldProps.style, styles.multiline4]}
+      />
+      <SheetButtons confirmLabel={confirmLabel} onCancel={() => onDone(undefined)} onConfirm={confirm} />
+    </View>
+  );
+}
+
+function ReasonSheet({
+  confirmLabel,
+  reasons,
+  prefix,
+  title,
+  onDone,
+}: {
+  confirmLabel: string;
+  reasons: readonly string[];
+  prefix: string;
+  title: string;
+  onDone: (value: string | undefined) => void;
+}) {
+  const [reason, setReason] = useState(reasons[0] ?? '');
+  const [details, setDetails] = useState('');
+  return (
+    <View style={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <ReasonDropdown reasons={reasons} value={reason} onChange={setReason} />
+      <TextInput
+        {...fieldProps}
+        label="Details (optional)"
+        accessibilityLabel="Details (optional)"
+        value={details}
+        onChangeText={setDetails}
+        multiline
+        numberOfLines={3}
+        style={[fieldProps.style, styles.multiline3]}
+      />
+      <SheetButtons
+        confirmLabel={confirmLabel}
+        onCancel={() => onDone(undefined)}
+        onConfirm={() => onDone(composeReason(prefix, reason, details))}
+      />
+    </View>
+  );
+}
+
+/** A read-only field showing the chosen reason; a tap opens the list of reasons under it. */
+function ReasonDropdown({
+  reasons,
+  value,
+  onChange,
+}: {
+  reasons: readonly string[];
+  value: string;
+  onChange: (reason: string) => void;
+}) {
+  const [isOpen, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={isOpen}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Reason: ${value}`}
+          testID="reason-dropdown"
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {...fieldProps}
+              label="Reason"
+              value={value}
+              editable={false}
+              right={<TextInput.Icon icon="menu-down" />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {reasons.map((reason) => (
+        <Menu.Item
+          key={reason}
+          title={reason}
+          accessibilityLabel={reason}
+          onPress={() => {
+            onChange(reason);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function SheetButtons({
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: {
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        {...outlinedButtonProps}
+        onPress={onCancel}
+        accessibilityLabel="Cancel"
+        style={[outlinedButtonProps.style, styles.button]}
+      >
+        Cancel
+      </Button>
+      <Button
+        {...filledButtonProps}
+        onPress={onConfirm}
+        accessibilityLabel={confirmLabel}
+        style={[filledButtonProps.style, styles.button]}
+      >
+        {confirmLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  title: { ...nunito('bold'), fontSize: 18, color: argb(INK) },
+  multiline4: { minHeight: 112 },
+  multiline3: { minHeight: 88 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { flex: 1 },
+});

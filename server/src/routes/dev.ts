@@ -1,0 +1,211 @@
+// Test endpoints, registered only with --dev: browser journeys and tests use them to arrange the world.
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { API_PREFIX, notify, PUBLIC_PREFIX, type Ctx } from '../context';
+import { clearAll, isoTime } from '../db';
+import { invalid, notFound } from '../errors';
+import { PRIORITIES, type Priority, type Status } from '../rules';
+import { seedDemo } from '../seed';
+import { objectBody, optionalText, requiredText } from '../validate';
+import { createWorkOrder, dueDateFor, writeLog } from '../work_order_store';
+
+type FaultBody = 'json' | 'html' | 'malformed' | 'empty';
+type Fault = { remaining: number; path?: string; delayMs: number; status?: number; body?: FaultBody };
+
+const faultsOf = new WeakMap<Ctx, { current: Fault | null }>();
+const faultState = (ctx: Ctx) => {
+  let state = faultsOf.get(ctx);
+  if (!state) faultsOf.set(ctx, (state = { current: null }));
+  return state;
+};
+
+const FAULT_BODIES: Record<FaultBody, { type: string; payload: string }> = {
+  json: {
+    type: 'application/json',
+    payload: JSON.stringify({ error: 'The server could not handle this request right now.' }),
+  },
+  html: { type: 'text/html', payload: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' },
+  malformed: { type: 'application/json', payload: '{"data": [' },
+  empty: { type: 'application/json', payload: '' },
+};
+
+/** The path of an API request as the fault's `path` names it: with or without the server's base path. */
+function matchesFault(fault: Fault, url: string): boolean {
+  if (!url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX) return false;
+  if (!fault.path) return true;
+  const local = url.slice(PUBLIC_PREFIX.length);
+  return url.startsWith(fault.path) || local.startsWith(fault.path);
+}
+
+/** Delays and/or answers the next matching API requests as the last POST /__dev/faults asked. */
+export function faultHook(ctx: Ctx) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const state = faultState(ctx);
+    const fault = state.current;
+    if (!fault || !matchesFault(fault, request.url)) return;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) state.current = null;
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.status === undefined && fault.body === undefined) return;
+    const body = FAULT_BODIES[fault.body ?? 'json'];
+    reply.code(fault.status ?? 500).header('content-type', body.type);
+    return reply.send(body.payload);
+  };
+}
+
+function integer(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const value = body[key] ?? fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(`${key} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function userByName(ctx: Ctx, username: string) {
+  const user = ctx.db
+    .prepare('SELECT id, name, work_area_id FROM users WHERE username = ? OR email = ?')
+    .get(username, username) as { id: number; name: string; work_area_id: number | null } | undefined;
+  if (!user) throw notFound(`No user called ${username}.`);
+  return user;
+}
+
+const BULK_STATUSES: Status[] = [
+  'assigned',
+  'accepted',
+  'in_progress',
+  'on_hold',
+  'completed',
+  'inspected',
+  'closed',
+];
+const BULK_TITLES = [
+  'Leaking tap',
+  'Broken light fitting',
+  'Blocked drain',
+  'Door closer loose',
+  'Aircon not cooling',
+  'Socket sparking',
+];
+
+export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  // The browser tests call these from the app's page, which may sit on another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__dev/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+    reply.header('access-control-allow-headers', 'content-type');
+  });
+  app.options('/__dev/*', async (_request, reply) => reply.code(204).send());
+
+  app.post('/__dev/reset', async () => {
+    faultState(ctx).current = null;
+    clearAll(db);
+    for (const name of readdirSync(ctx.photosDir))
+      rmSync(path.join(ctx.photosDir, name), { recursive: true, force: true });
+    seedDemo(ctx);
+    return { data: { reset: true } };
+  });
+
+  app.post('/__dev/expire-tokens', async () => {
+    const result = db
+      .prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?')
+      .run(Date.now() - 1, Date.now());
+    return { data: { expired: result.changes } };
+  });
+
+  app.post('/__dev/faults', async (request) => {
+    const body = objectBody(request.body);
+    const kind = body.body;
+    if (kind !== undefined && (typeof kind !== 'string' || !(kind in FAULT_BODIES))) {
+      throw invalid('body must be one of json, html, malformed, empty.');
+    }
+    const fault: Fault = {
+      remaining: integer(body, 'count', 1, 1000, 1),
+      path: optionalText(body, 'path', 'path') || undefined,
+      delayMs: integer(body, 'delayMs', 0, 120_000, 0),
+      status: body.status === undefined ? undefined : integer(body, 'status', 100, 599),
+      body: kind as FaultBody | undefined,
+    };
+    faultState(ctx).current = fault;
+    return { data: { count: fault.remaining } };
+  });
+
+  app.delete('/__dev/faults', async () => {
+    faultState(ctx).current = null;
+    return { data: { cleared: true } };
+  });
+
+  app.post('/__dev/notifications', async (request) => {
+    const body = objectBody(request.body);
+    const user = userByName(ctx, requiredText(body, 'user', 'user'));
+    const id = notify(db, user.id, {
+      title: requiredText(body, 'title', 'title'),
+      body: optionalText(body, 'body', 'body'),
+      type: optionalText(body, 'type', 'type') || 'general',
+    });
+    return { data: { id } };
+  });
+
+  app.post('/__dev/bulk-work-orders', async (request) => {
+    const body = objectBody(request.body);
+    const user = userByName(ctx, requiredText(body, 'user', 'user'));
+    const count = integer(body, 'count', 1, 5000);
+    const areaId =
+      user.work_area_id ??
+      (db.prepare('SELECT id FROM work_areas ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const ids = db.transaction(() => {
+      const made: number[] = [];
+      const now = Date.now();
+      for (let i = 0; i < count; i += 1) {
+        const status = BULK_STATUSES[i % BULK_STATUSES.length];
+        const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
+        const createdMs = now - (i + 1) * 3600_000;
+        const id = createWorkOrder(db, {
+          title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
+          priority,
+          status,
+          workAreaId: areaId,
+          campus: 'Main Campus',
+          building: `Block ${String.fromCharCode(65 + (i % 6))}`,
+          room: String(100 + (i % 40)),
+          category: 'General maintenance',
+          requester: { name: 'Bulk Requester', email: 'requester1@velm.test' },
+          assigneeUserId: user.id,
+          createdAt: isoTime(createdMs),
+          assignedAt: isoTime(createdMs + 600_000),
+          dueDate: dueDateFor(priority, createdMs),
+          completedAt: ['completed', 'inspected', 'closed'].includes(status)
+            ? isoTime(createdMs + 1800_000)
+            : null,
+        });
+        writeLog(db, id, null, { to: status, message: 'Raised in bulk for a test' }, isoTime(createdMs));
+        made.push(id);
+      }
+      return made;
+    })();
+    return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
+  });
+
+  app.get('/__dev/log', async (request) => {
+    const { work_order: workOrder } = request.query as { work_order?: string };
+    if (!workOrder || !/^\d+$/.test(workOrder)) throw invalid('work_order must be a job card id.');
+    return {
+      data: db
+        .prepare(
+          'SELECT id, status_from, status_to, note, message, user_name, created_at FROM work_order_logs WHERE work_order_id = ? ORDER BY id',
+        )
+        .all(Number(workOrder)),
+    };
+  });
+}

@@ -1,0 +1,96 @@
+import { badRequest, invalid } from './errors';
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as an object; an empty body counts as `{}`. */
+export function objectBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('The request body must be a JSON object.');
+  return body as Body;
+}
+
+export function requiredText(
+  body: Body,
+  key: string,
+  label: string,
+  opts: { max?: number; allowEmpty?: boolean } = {},
+) {
+  const value = body[key];
+  if (value === undefined || value === null) throw invalid(`${label} is required.`);
+  if (typeof value !== 'string') throw invalid(`${label} must be text.`);
+  const text = value.trim();
+  if (!opts.allowEmpty && text === '') throw invalid(`${label} is required.`);
+  if (text.length > (opts.max ?? 2000))
+    throw invalid(`${label} is too long (at most ${opts.max ?? 2000} characters).`);
+  return text;
+}
+
+export function optionalText(body: Body, key: string, label: string, max = 2000): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw invalid(`${label} must be text.`);
+  const text = value.trim();
+  if (text.length > max) throw invalid(`${label} is too long (at most ${max} characters).`);
+  return text;
+}
+
+export function optionalBoolean(body: Body, key: string, label: string): boolean | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw invalid(`${label} must be true or false.`);
+  return value;
+}
+
+export function requiredBoolean(body: Body, key: string, label: string): boolean {
+  const value = optionalBoolean(body, key, label);
+  if (value === undefined) throw invalid(`${label} is required.`);
+  return value;
+}
+
+const DECIMAL = /^\d{1,9}(?:[.,]\d{1,4})?$/;
+
+/**
+ * Hours, quantities and amounts arrive as the text a person typed; a comma decimal is read like a point.
+ * Empty or absent gives null.
+ */
+export function optionalDecimal(body: Body, key: string, label: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0)
+      throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
+    return value;
+  }
+  if (typeof value !== 'string') throw invalid(`${label} must be a number, such as 2.5.`);
+  const text = value.trim();
+  if (text === '') return null;
+  if (!DECIMAL.test(text)) throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
+  return Number(text.replace(',', '.'));
+}
+
+/** A whole number from a path segment, or null when the segment is not one. */
+export function pathId(value: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
+}
+
+/** Date-times typed by a person, in the shape "2026-10-29 08:00" with optional seconds (local time). */
+const TYPED_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+export function typedDateTime(text: string, label: string): { text: string; order: number } {
+  const match = TYPED_DATE_TIME.exec(text);
+  if (!match) throw invalid(`${label} must look like 2026-10-29 08:00:00.`);
+  const [y, mo, d, h, mi] = match.slice(1, 6).map(Number);
+  const s = match[6] === undefined ? 0 : Number(match[6]);
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  const valid =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    h < 24 &&
+    mi < 60 &&
+    s < 60;
+  if (!valid) throw invalid(`${label} is not a real date and time.`);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { text: `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`, order: date.getTime() };
+}

@@ -8,7 +8,6 @@ import { DONE_STATUSES, OPEN_STATUSES, PRIORITIES, type Status } from '../rules'
 import { objectBody, optionalBoolean, requiredText } from '../validate';
 import {
   areaTechnicians,
-  areaTeams,
   createWorkOrder,
   dueDateFor,
   findWorkOrder,
@@ -156,7 +155,7 @@ function assignIncident(
 ): AssignOutcome {
   const earlier = db
     .prepare(
-      `SELECT w.id, w.status, w.wo_number, w.assignee_user_id, u.name AS assignee_name FROM work_orders w
+      `SELECT w.id, w.status, w.wo_number, w.assignee_user_id, w.team_id, u.name AS assignee_name FROM work_orders w
        LEFT JOIN users u ON u.id = w.assignee_user_id
        WHERE w.incident_id = ? AND w.status <> 'cancelled' ORDER BY w.id DESC`,
     )
@@ -165,6 +164,7 @@ function assignIncident(
     status: string;
     wo_number: string;
     assignee_user_id: number | null;
+    team_id: number | null;
     assignee_name: string | null;
   }[];
   const current = earlier[0];
@@ -206,7 +206,10 @@ function assignIncident(
   }
 
   const priority = workOrderPriority(incident.priority);
-  const team = areaTeams(db, incident.work_area_id)[0];
+  // The new card stays with the trade team of the one it replaces, else goes to the work area's own team.
+  const area = db.prepare('SELECT team_id FROM work_areas WHERE id = ?').get(incident.work_area_id) as
+    { team_id: number | null } | undefined;
+  const teamId = earlier.find((w) => w.team_id !== null)?.team_id ?? area?.team_id ?? null;
   const workOrderId = createWorkOrder(db, {
     title: incident.title,
     priority,
@@ -228,7 +231,7 @@ function assignIncident(
     asset: { tag: incident.asset_tag, name: incident.asset_name },
     incidentId: incident.id,
     assigneeUserId: technician.id,
-    teamId: team?.id ?? null,
+    teamId,
     createdAt: at,
     assignedAt: at,
     dueDate: dueDateFor(priority, now),

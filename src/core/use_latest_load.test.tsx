@@ -73,9 +73,12 @@ describe('useLatestLoad', () => {
   });
 
   it('uses the load of the latest render at each reload', async () => {
-    const { result, rerender } = renderHook(({ id }) => useLatestLoad(async () => `job ${id}`), {
-      initialProps: { id: 1 },
-    });
+    const { result, rerender } = renderHook(
+      ({ id }: { id: number }) => useLatestLoad(async () => `job ${id}`),
+      {
+        initialProps: { id: 1 },
+      },
+    );
     await act(async () => undefined);
     expect(result.current.data).toBe('job 1');
 

@@ -1,10 +1,164 @@
+import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
+import { Nunito_500Medium } from '@expo-google-fonts/nunito/500Medium';
+import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
+import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
+import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
+import { Nunito_900Black } from '@expo-google-fonts/nunito/900Black';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Root() {
-  return <Text>hello</Text>;
+import { SheetHost } from './components/bottom_sheet';
+import { Messenger, MessengerProvider } from './core/messenger';
+import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
+import { location } from './platform/location';
+import { secureStore } from './platform/secure_store';
+import { ApiClient } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { LocationService } from './services/location_service';
+import { WorkOrderApi } from './services/work_order_api';
+import { BRAND_BLUE, buildVarnelTheme, INK, NUNITO, SCREEN_BACKGROUND, WHITE } from './theme/varnel_theme';
+import { argb } from './utils/argb';
+import { VelmTechnicianApp } from './velm_technician_app';
+
+/** Every service of the app, built once and living for the whole process. */
+export type AppServices = {
+  registry: ServiceRegistry;
+  messenger: Messenger;
+  api: ApiClient;
+  auth: AuthService;
+};
+
+/** Builds the services, wires them together and places them in one registry. */
+export function buildServices(): AppServices {
+  const api = new ApiClient({ secureStore });
+  const auth = new AuthService(api);
+  const workOrders = new WorkOrderApi(api);
+  const locationService = new LocationService(location);
+
+  // A request answered 401 while a token was held: the client has already dropped the token.
+  api.onSessionExpired = () => {
+    // The session ends in memory even when a store fails, so there is nothing to wait for or report.
+    auth.signOut().catch(() => undefined);
+  };
+
+  const registry = new ServiceRegistry()
+    .register(ApiClient, api)
+    .register(WorkOrderApi, workOrders)
+    .register(AuthService, auth)
+    .register(LocationService, locationService);
+
+  return { registry, messenger: new Messenger(), api, auth };
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Root);
+const _fonts = {
+  [NUNITO.regular]: Nunito_400Regular,
+  [NUNITO.medium]: Nunito_500Medium,
+  [NUNITO.semiBold]: Nunito_600SemiBold,
+  [NUNITO.bold]: Nunito_700Bold,
+  [NUNITO.extraBold]: Nunito_800ExtraBold,
+  [NUNITO.black]: Nunito_900Black,
+};
+
+function _report(what: string, error: unknown): void {
+  // Only the error's name and message: none of the start-up steps puts a secret into them.
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.warn(`Start-up: ${what} failed (${text})`);
 }
+
+/**
+ * The start-up loads, side by side; resolves when all have finished. A failure of one of them never keeps
+ * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
+ */
+export async function startUp({ auth }: AppServices): Promise<void> {
+  const [session, fonts] = await Promise.allSettled([auth.bootstrap(), Font.loadAsync(_fonts)]);
+  if (fonts.status === 'rejected') _report('loading the typeface', fonts.reason);
+  if (session.status === 'rejected') {
+    _report('restoring the session', session.reason);
+    await auth.signOut({ silent: true }).catch((error: unknown) => _report('dropping the session', error));
+  }
+}
+
+const _navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: argb(BRAND_BLUE),
+    background: argb(SCREEN_BACKGROUND),
+    card: argb(WHITE),
+    text: argb(INK),
+  },
+};
+
+/** Everything the screens rely on above them: safe area, theme, services, messages, sheets, navigation. */
+export function AppProviders({
+  registry,
+  messenger,
+  children,
+}: {
+  registry: ServiceRegistry;
+  messenger: Messenger;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider style={styles.fill}>
+      <PaperProvider theme={buildVarnelTheme()}>
+        <ServiceRegistryProvider registry={registry}>
+          <MessengerProvider messenger={messenger}>
+            <NavigationContainer
+              theme={_navigationTheme}
+              documentTitle={{ formatter: () => 'VELM Technician' }}
+            >
+              {children}
+            </NavigationContainer>
+            <SheetHost />
+          </MessengerProvider>
+        </ServiceRegistryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shows the root view once the start-up loads have finished; until then only the screen's background. */
+function StartUpGate({ services, started }: { services: AppServices; started: Promise<void> }) {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    void started.then(() => {
+      if (isCurrent) setReady(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [started]);
+  // The flex chain from here down to every screen stays bounded, so long lists can measure their window.
+  return (
+    <View style={styles.root}>
+      {isReady ? (
+        <AppProviders registry={services.registry} messenger={services.messenger}>
+          <VelmTechnicianApp />
+        </AppProviders>
+      ) : null}
+    </View>
+  );
+}
+
+/** The process entry: builds the services, starts the start-up loads and registers the root. */
+export function main(): void {
+  const services = buildServices();
+  // startUp never rejects: each failure is reported and absorbed there.
+  const started = startUp(services);
+  // Registered at once, as the platform expects a root component as soon as the bundle has run.
+  registerRootComponent(function VelmTechnician() {
+    return <StartUpGate services={services} started={started} />;
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, backgroundColor: argb(SCREEN_BACKGROUND) },
+});

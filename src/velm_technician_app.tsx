@@ -1,0 +1,57 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useWatch } from './core/service_registry';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { WorkOrderDetailScreen } from './screens/work_order_detail';
+import { AuthService } from './services/auth_service';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/varnel_theme';
+import { argb } from './utils/argb';
+import { instantRoute, type RootStackParamList } from './utils/instant_route';
+
+// The signed-out stack has the sign-in screen only; nothing opens it by name.
+type _Screens = RootStackParamList & { LoginScreen: undefined };
+
+const Stack = createStackNavigator<_Screens>();
+
+const _screenOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
+
+/**
+ * The root view: a progress view while the session is being restored, else the signed-in stack or the
+ * sign-in screen, chosen from the session alone. Swapping the screens (sign-in, sign-out, an expired
+ * session) discards the whole tree of the other state, so a sign-out leaves no screen of the last user.
+ */
+export function VelmTechnicianApp() {
+  const auth = useWatch(AuthService);
+
+  if (auth.loading) {
+    return (
+      <View style={styles.progress} testID="session-loading">
+        <ActivityIndicator size="large" color={argb(BRAND_BLUE)} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <Stack.Navigator screenOptions={_screenOptions}>
+      {auth.isSignedIn ? (
+        <>
+          <Stack.Screen name="HomeShell" component={HomeShell} />
+          <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
+        </>
+      ) : (
+        <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      )}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(SCREEN_BACKGROUND),
+  },
+});

@@ -67,7 +67,11 @@ export function _HeaderCard({
           <View style={styles.assigneeText}>
             <Text style={styles.caption}>Assigned technician</Text>
             <Text style={styles.assigneeName}>{detail.assigneeName}</Text>
-            {hasPhone ? <Text style={styles.phone}>{detail.assigneePhone}</Text> : null}
+            {hasPhone ? (
+              <Text style={styles.phone} testID="assignee-phone">
+                {detail.assigneePhone}
+              </Text>
+            ) : null}
           </View>
           <IconButton
             icon={materialIcon('call')}

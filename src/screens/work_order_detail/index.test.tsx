@@ -15,6 +15,8 @@ import DetailScreen from './index';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
+beforeEach(() => jest.mocked(openUrl).mockClear());
+
 const GREEN = 0xff25b003;
 const RED = 0xffe63757;
 
@@ -241,6 +243,38 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
     fireEvent.changeText(reason, 'Tap still drips');
     fireEvent.press(screen.getAllByLabelText('Reopen / return for correction').at(-1)!);
     await waitFor(() => expect(server.calls.at(-1)).toEqual(['verify', '7', false, 'Tap still drips']));
+  });
+});
+
+describe('WorkOrderDetailScreen: notes and contacts', () => {
+  it('saves a progress note and opens the activity list afterwards', async () => {
+    const { server, shown } = renderScreen(aBody('in_progress'));
+    fireEvent.press(await screen.findByLabelText('Add progress note'));
+    const field = await screen.findByLabelText('What did you do / find?');
+    fireEvent.press(screen.getByLabelText('Save note'));
+    expect(server.calls).toEqual([]);
+    fireEvent.changeText(field, ' Found a cracked pipe ');
+    fireEvent.press(screen.getByLabelText('Save note'));
+    expect(await screen.findByText('Tap to hide details')).toBeOnTheScreen();
+    expect(server.calls).toEqual([['addNote', '7', 'Found a cracked pipe']]);
+    expect(texts(shown)).toEqual([['Note saved', GREEN]]);
+  });
+
+  it('texts the technician with the job number, empty when the job card has none', async () => {
+    renderScreen(
+      aBody('in_progress', {}, { wo_number: '', assignee_name: 'Sipho', assignee_phone: '082 555' }),
+    );
+    fireEvent.press(await screen.findByLabelText('Message technician'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('sms:082555?body=VELM+%3A+', 'external'));
+  });
+
+  it('says whose number is missing instead of calling', async () => {
+    const { shown } = renderScreen(
+      aBody('in_progress', {}, { assignee_name: 'Sipho', assignee_phone: 'n/a' }),
+    );
+    fireEvent.press(await screen.findByLabelText('Call technician'));
+    expect(texts(shown)).toEqual([['No phone number on file for Sipho.', 0xffe5780b]]);
+    expect(openUrl).not.toHaveBeenCalled();
   });
 });
 

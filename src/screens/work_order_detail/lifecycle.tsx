@@ -234,7 +234,14 @@ export function _LifecycleStepper({ status }: { status: string }) {
       {steps.map((step, i) => (
         <View key={step.code} style={styles.stepCell}>
           <View style={styles.stepTrack}>
-            <View style={[styles.stepBar, i === 0 && styles.hidden]} />
+            {/* Each connector is drawn in two halves, one per cell; both take the colour of the step before. */}
+            <View
+              style={[
+                styles.stepBar,
+                { backgroundColor: argb(steps[i - 1]?.isBarDone ? BLUE : LINE) },
+                i === 0 && styles.hidden,
+              ]}
+            />
             <_StepDot isDone={step.isDone} isCurrent={step.isCurrent} label={step.label} />
             <View
               style={[

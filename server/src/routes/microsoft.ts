@@ -121,6 +121,11 @@ function parseUrl(value: unknown): URL | null {
   }
 }
 
+// `http://host:80` and `http://host` are the same origin.
+function sameOrigin(origin: string): string | null {
+  return parseUrl(origin)?.origin ?? null;
+}
+
 /**
  * App links this server will send a person back to: the app's own schemes, or a page of this very server (the
  * web build). Anything else would turn the sign-in pages into an open redirect.
@@ -129,7 +134,11 @@ export function allowedAppRedirect(value: unknown, origin: string): URL | null {
   const url = parseUrl(value);
   if (!url) return null;
   if (url.protocol === 'velmtech:' || MSAL_SCHEME.test(url.protocol)) return url;
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin && !url.username)
+  if (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === sameOrigin(origin) &&
+    !url.username
+  )
     return url;
   return null;
 }

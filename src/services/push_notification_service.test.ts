@@ -1,0 +1,293 @@
+import { ServerContract } from '../config/server_contract';
+import type { JsonMap } from '../models/json';
+import {
+  createFakeLocalNotifications,
+  type FakeLocalNotifications,
+} from '../platform/local_notifications_contract';
+import { createMemoryPreferences, type Preferences } from '../platform/preferences';
+import { ApiException } from './api_client';
+import {
+  notificationNumber,
+  PushNotificationService,
+  SEEN_NOTIFICATIONS_KEY,
+  type NotificationsClient,
+} from './push_notification_service';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({}));
+
+/** The server's side: the unread list it answers, and what was asked of it. */
+function fakeServer() {
+  const state = {
+    hasToken: true,
+    data: [] as unknown,
+    isDown: false,
+    gets: [] as string[],
+    posts: [] as string[],
+  };
+  const client: NotificationsClient = {
+    get hasToken() {
+      return state.hasToken;
+    },
+    async get(path) {
+      state.gets.push(path);
+      if (state.isDown) throw new ApiException('Cannot reach server');
+      return { data: state.data };
+    },
+    async post(path) {
+      state.posts.push(path);
+      if (state.isDown) throw new ApiException('Cannot reach server');
+      return {};
+    },
+  };
+  return { state, client };
+}
+
+const note = (id: unknown, extra: JsonMap = {}): JsonMap => ({
+  id,
+  title: `T${String(id)}`,
+  body: 'B',
+  ...extra,
+});
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i));
+
+let server: ReturnType<typeof fakeServer>;
+let phone: FakeLocalNotifications;
+let prefs: Preferences;
+let service: PushNotificationService;
+
+async function started(): Promise<PushNotificationService> {
+  const next = new PushNotificationService(server.client, phone, prefs);
+  await next.init();
+  return next;
+}
+
+beforeEach(async () => {
+  server = fakeServer();
+  phone = createFakeLocalNotifications();
+  prefs = createMemoryPreferences();
+  service = await started();
+});
+
+describe('init', () => {
+  it('asks for permission and creates the job alerts channel', () => {
+    expect(service.initialised).toBe(true);
+    expect(phone.permissionRequests).toBe(1);
+    expect(phone.channels).toEqual([
+      {
+        id: 'velm_jobs',
+        name: 'VELM job alerts',
+        description: 'Job card and facility alerts from VELM',
+        importance: 'high',
+        showBadge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+      },
+    ]);
+  });
+
+  it('never fails; without a channel it raises nothing but still remembers what it saw', async () => {
+    const broken = createFakeLocalNotifications();
+    broken.createChannel = () => Promise.reject(new Error('No channel support'));
+    const quiet = new PushNotificationService(server.client, broken, prefs);
+    await expect(quiet.init()).resolves.toBeUndefined();
+    expect(quiet.initialised).toBe(false);
+    server.state.data = [note(1)];
+    await quiet.pollOnce();
+    expect(quiet.unreadCount).toBe(1);
+    expect(broken.shown).toEqual([]);
+    expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(['1']);
+  });
+});
+
+describe('pollOnce', () => {
+  it('raises five alerts out of seven new ones, remembers all seven, and raises none of them again', async () => {
+    server.state.data = ids(1, 7).map((id) => note(id));
+    const counts: number[] = [];
+    service.setUnreadCountListener((count) => counts.push(count));
+    await service.pollOnce();
+    expect(phone.shown.map((n) => n.title)).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
+    expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(ids(1, 7));
+    expect(counts).toEqual([7]);
+
+    await service.pollOnce();
+    expect(phone.shown).toHaveLength(5);
+    // After a restart too.
+    const restarted = await started();
+    await restarted.pollOnce();
+    expect(phone.shown).toHaveLength(5);
+  });
+
+  it('keeps only the newest 400 remembered ids, and does not rewrite them when nothing is new', async () => {
+    await prefs.setStringList(SEEN_NOTIFICATIONS_KEY, ids(1, 398));
+    server.state.data = ids(1000, 5).map((id) => note(id));
+    await service.pollOnce();
+    const stored = prefs.getStringList(SEEN_NOTIFICATIONS_KEY);
+    expect(stored).toEqual([...ids(4, 395), ...ids(1000, 5)]);
+
+    const write = jest.spyOn(prefs, 'setStringList');
+    await service.pollOnce();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('lists and counts notifications without id, but never alerts for them; other rows are dropped', async () => {
+    server.state.data = [note(null), { title: 'No id' }, note(''), 'text', 7, note(5), note(5)];
+    await service.pollOnce();
+    expect(service.unreadCount).toBe(5);
+    expect(service.unreadItems.map((i) => i.title)).toEqual(['Tnull', 'No id', 'T', 'T5', 'T5']);
+    expect(phone.shown.map((n) => n.payload)).toEqual([{ id: 5, type: null }]);
+    expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(['5']);
+  });
+
+  it.each<[string, JsonMap, { title: string; body: string }]>([
+    [
+      'all texts',
+      { title: 'New job', body: 'Leak in B12', type: 'assignment' },
+      { title: 'New job', body: 'Leak in B12' },
+    ],
+    ['no title, no body', { title: null, type: 'assignment' }, { title: 'VELM alert', body: 'assignment' }],
+    ['nothing', {}, { title: 'VELM alert', body: 'New notification' }],
+    ['numbers', { title: 12, body: 3.5 }, { title: '12', body: '3.5' }],
+  ])('writes the alert from %s', async (_name, fields, expected) => {
+    server.state.data = [{ id: 'n-1', ...fields }];
+    await service.pollOnce();
+    expect(phone.shown).toEqual([
+      {
+        number: notificationNumber('n-1'),
+        ...expected,
+        channelId: 'velm_jobs',
+        importance: 'high',
+        priority: 'high',
+        payload: { id: 'n-1', type: fields.type ?? null },
+      },
+    ]);
+  });
+
+  it('numbers each id the same way every time, within 0..99999', () => {
+    for (const id of ['', '1', 'a-very-long-id-'.repeat(40), '\u{1F514}']) {
+      const number = notificationNumber(id);
+      expect(number).toBe(notificationNumber(id));
+      expect(number).toBeGreaterThanOrEqual(0);
+      expect(number).toBeLessThan(100_000);
+    }
+    expect(notificationNumber('1')).not.toBe(notificationNumber('2'));
+  });
+
+  it('does nothing while signed out', async () => {
+    server.state.hasToken = false;
+    await service.pollOnce();
+    expect(server.state.gets).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { id: 1 }],
+    ['missing', undefined],
+  ])('keeps the previous state when data is %s', async (_name, data) => {
+    server.state.data = [note(1)];
+    await service.pollOnce();
+    server.state.data = data;
+    await service.pollOnce();
+    expect(service.unreadItems).toEqual([note(1)]);
+  });
+
+  it('fails silently: an unreachable server keeps the previous list', async () => {
+    server.state.data = [note(1), note(2)];
+    await service.pollOnce();
+    server.state.isDown = true;
+    await expect(service.pollOnce()).resolves.toBeUndefined();
+    expect(service.unreadCount).toBe(2);
+  });
+
+  it('fails silently: a failing phone stops the alerts but the ids stay remembered', async () => {
+    phone.failShow(true);
+    server.state.data = [note(1), note(2)];
+    await expect(service.pollOnce()).resolves.toBeUndefined();
+    expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(['1', '2']);
+    phone.failShow(false);
+    await service.pollOnce();
+    expect(phone.shown).toEqual([]);
+  });
+
+  it('fails silently: a failing store raises no alerts', async () => {
+    prefs.setStringList = () => Promise.reject(new Error('Disk full'));
+    server.state.data = [note(1)];
+    await expect(service.pollOnce()).resolves.toBeUndefined();
+    expect(service.unreadCount).toBe(1);
+    expect(phone.shown).toEqual([]);
+  });
+
+  it('tells observers when the unread list changes', async () => {
+    const before = service.version;
+    server.state.data = [note(1)];
+    await service.pollOnce();
+    expect(service.version).toBeGreaterThan(before);
+  });
+});
+
+describe('markRead', () => {
+  it('posts the read and drops every row of that id', async () => {
+    server.state.data = [note(1), note('1', { title: 'again' }), note(2)];
+    await service.pollOnce();
+    const counts: number[] = [];
+    service.setUnreadCountListener((count) => counts.push(count));
+    await service.markRead('1');
+    expect(server.state.posts).toEqual([ServerContract.notificationRead('1')]);
+    expect(service.unreadItems).toEqual([note(2)]);
+    expect(counts).toEqual([1]);
+  });
+
+  it('keeps the row when the server cannot be reached, and never fails', async () => {
+    server.state.data = [note(1)];
+    await service.pollOnce();
+    server.state.isDown = true;
+    await expect(service.markRead('1')).resolves.toBeUndefined();
+    expect(service.unreadCount).toBe(1);
+  });
+});
+
+describe('polling', () => {
+  // Runs the timers due within `ms` and lets the promises they started settle.
+  async function advance(ms: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    service.stopPolling();
+    jest.useRealTimers();
+  });
+
+  it('polls at once, then every 45 s, until stopped', async () => {
+    service.startPolling();
+    await advance(0);
+    expect(server.state.gets).toHaveLength(1);
+    await advance(44_999);
+    expect(server.state.gets).toHaveLength(1);
+    await advance(1);
+    expect(server.state.gets).toHaveLength(2);
+    await advance(90_000);
+    expect(server.state.gets).toHaveLength(4);
+    service.stopPolling();
+    expect(service.isPolling).toBe(false);
+    await advance(200_000);
+    expect(server.state.gets).toHaveLength(4);
+  });
+
+  it('runs one timer however often it is started', async () => {
+    service.startPolling();
+    service.startPolling();
+    await advance(45_000);
+    // Two immediate polls, then one timer.
+    expect(server.state.gets).toHaveLength(3);
+  });
+
+  it('alerts for work that arrives between polls', async () => {
+    service.startPolling();
+    await advance(0);
+    server.state.data = [note('late', { title: 'New job' })];
+    await advance(45_000);
+    expect(phone.shown.map((n) => n.title)).toEqual(['New job']);
+    expect(service.unreadCount).toBe(1);
+  });
+});

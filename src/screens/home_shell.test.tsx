@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ServerContract } from '../config/server_contract';
+import type { JsonMap } from '../models/json';
+import { aWorkOrder } from '../models/work_order_builders';
+import { createFakeLocalNotifications } from '../platform/local_notifications_contract';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location_contract';
+import { createMemoryPreferences } from '../platform/preferences';
+import { openUrl } from '../platform/url_launcher';
+import { LocationService } from '../services/location_service';
+import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
+import { HomeShell } from './home_shell';
+import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from './screen_test_support';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+
+/** The notification endpoints as the server keeps them: the unread list, and a read mark per id. */
+class FakeNotificationsServer {
+  hasToken = true;
+  readonly marked: string[] = [];
+  constructor(public unread: JsonMap[] = []) {}
+  async get(path: string): Promise<JsonMap> {
+    if (path !== ServerContract.unreadNotifications) throw new Error(`unexpected GET ${path}`);
+    return { data: this.unread.map((item) => ({ ...item })) };
+  }
+  async post(path: string): Promise<JsonMap> {
+    const id = /\/notifications\/([^/]+)\/read$/.exec(path)?.[1];
+    if (id === undefined) throw new Error(`unexpected POST ${path}`);
+    this.marked.push(decodeURIComponent(id));
+    this.unread = this.unread.filter((item) => String(item.id) !== decodeURIComponent(id));
+    return {};
+  }
+}
+
+const HERE = { latitude: -33, longitude: 18.4241, accuracy: 5 };
+
+function renderShell({
+  isSenior = false,
+  unread = [] as JsonMap[],
+  location = { position: HERE } as FakeLocationOptions,
+} = {}) {
+  const server = new FakeNotificationsServer(unread);
+  const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
+  const locationService = new LocationService(createFakeLocation(location));
+  const api = new FakeWorkOrderApi([aWorkOrder({ id: '7', woNumber: 'WO-7', status: 'assigned' })]);
+  const result = renderScreen(<HomeShell />, {
+    api,
+    auth: new FakeAuthService(
+      aUser({
+        name: 'Thandi',
+        role_name: isSenior ? 'Senior technician' : 'Technician',
+        is_senior: isSenior,
+      }),
+    ),
+    extra: [
+      [PushNotificationService, push],
+      [LocationService, locationService],
+    ],
+  });
+  // The bar ignores presses until it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return { ...result, server, push, locationService };
+}
+
+function bell() {
+  return screen.getByTestId('notifications-bell');
+}
+
+describe('HomeShell', () => {
+  it.each([
+    [false, 'Thandi · Technician', ['Dashboard', 'My jobs'], 'myOrders'],
+    [true, 'Thandi · Senior technician', ['Jobs'], 'queue'],
+  ])('senior %s: "%s", tabs %j, first tab loads with %s', async (isSenior, who, tabs, op) => {
+    const { api } = renderShell({ isSenior });
+    expect(screen.getByText('VELM Technician')).toBeTruthy();
+    expect(screen.getByText(who)).toBeTruthy();
+    const bar = screen.getByTestId('bottom-navigation-bar');
+    for (const tab of tabs) expect(within(bar).getByRole('button', { name: tab })).toBeTruthy();
+    for (const other of ['Dashboard', 'My jobs', 'Jobs'].filter((t) => !tabs.includes(t)))
+      expect(within(bar).queryByRole('button', { name: other })).toBeNull();
+    await waitFor(() => expect(api.calls).toEqual([{ op, status: undefined }]));
+  });
+
+  it('builds the chosen tab afresh; "See all" switches to My jobs', async () => {
+    const { api } = renderShell();
+    expect(await screen.findByText('My work queue')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'See all' }));
+    expect(await screen.findByRole('button', { name: 'Work completed' })).toBeTruthy();
+    expect(screen.queryByText('My work queue')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    expect(await screen.findByText('My work queue')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'My jobs' }));
+    expect(await screen.findByRole('button', { name: 'Work completed' })).toBeTruthy();
+    await waitFor(() => expect(api.calls).toHaveLength(4)); // every visit loads again
+  });
+
+  it('shows the unread count on the bell after a poll, and none at zero', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { server } = renderShell();
+      await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications'));
+      expect(screen.queryByTestId('notifications-badge')).toBeNull();
+
+      server.unread = [
+        { id: 1, title: 'Leak in B12', body: 'Water on the floor' },
+        { id: 2, title: 'New job card' },
+      ];
+      await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
+      await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 2 unread'));
+      expect(screen.getByTestId('notifications-badge')).toHaveTextContent('2');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lists the unread alerts; a tap marks one read, closes the sheet and updates the badge', async () => {
+    const { server } = renderShell({
+      unread: [
+        { id: 'n1', title: 'Leak in B12', body: 'Water on the floor' },
+        { id: 'n2', body: 'No title here' },
+      ],
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 2 unread'));
+    fireEvent.press(bell());
+    expect(await screen.findByText('Leak in B12')).toBeTruthy();
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(screen.getByText('Alert')).toBeTruthy(); // a missing title
+
+    fireEvent.press(screen.getByText('Leak in B12'));
+    await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull());
+    expect(server.marked).toEqual(['n1']);
+    expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
+  });
+
+  it('a row without an id only closes the sheet; an empty list says so', async () => {
+    const { server } = renderShell({ unread: [{ title: 'Anonymous' }] });
+    fireEvent.press(bell());
+    fireEvent.press(await screen.findByText('Anonymous'));
+    await waitFor(() => expect(screen.queryByText('Anonymous')).toBeNull());
+    expect(server.marked).toEqual([]);
+    expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
+
+    server.unread = [];
+    fireEvent.press(bell());
+    expect(await screen.findByText('No unread alerts')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close notifications'));
+    await waitFor(() => expect(screen.queryByText('No unread alerts')).toBeNull());
+    expect(bell().props.accessibilityLabel).toBe('Notifications');
+  });
+
+  it('signs out only after confirmation, stopping the poll first', async () => {
+    const { auth, push } = renderShell();
+    await screen.findByText('My work queue');
+    expect(push.isPolling).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    expect(screen.getByText('You will need your password to sign in again.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(push.isPolling).toBe(true);
+    expect(auth.signOutCalls).toBe(0);
+
+    // The app bar's button comes first, the dialog's last.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' })[0]);
+    await act(async () => undefined);
+    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
+    expect(push.isPolling).toBe(false);
+  });
+
+  it('stops polling when it goes away', async () => {
+    const { push, unmount } = renderShell();
+    await screen.findByText('My work queue');
+    unmount();
+    expect(push.isPolling).toBe(false);
+  });
+
+  it('picks the position after the first frame and shows it on the banner', async () => {
+    renderShell();
+    expect(await screen.findByText('-33.00000, 18.42410')).toBeTruthy();
+  });
+
+  it('a technician re-pick offers "Map"; a failed one shows the reason', async () => {
+    const { locationService } = renderShell();
+    await screen.findByText('-33.00000, 18.42410');
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();
+    fireEvent.press(screen.getByText('Map'));
+    expect(openUrl).toHaveBeenCalledWith(locationService.current!.mapsUrl, 'external');
+  });
+
+  it('a technician re-pick with location services off shows the reason', async () => {
+    renderShell({ location: { isServiceEnabled: false } });
+    expect(await screen.findByText('Turn on location services to pick your position')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    await waitFor(() =>
+      expect(screen.getAllByText('Turn on location services to pick your position')).toHaveLength(2),
+    );
+  });
+});

@@ -1,0 +1,342 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Badge,
+  BottomNavigation,
+  Button,
+  Dialog,
+  Portal,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { NotificationsSheet } from '../components/notifications_sheet';
+import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
+import { useService, useWatch } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
+import { asString, type JsonMap } from '../models/json';
+import { openUrl } from '../platform/url_launcher';
+import { AuthService } from '../services/auth_service';
+import { LocationService } from '../services/location_service';
+import { PushNotificationService } from '../services/push_notification_service';
+import {
+  appBarStyle,
+  appBarTitleStyle,
+  BRAND_BLUE,
+  BRAND_DARK_BLUE,
+  FAILURE_RED,
+  INK,
+  MUTED,
+  nunito,
+  SCREEN_BACKGROUND,
+  WHITE,
+  type MaterialIconName,
+} from '../theme/varnel_theme';
+import { argb } from '../utils/argb';
+import { DashboardScreen } from './technician_dashboard';
+import { WorkOrdersListScreen } from './work_order_list';
+
+const _brandImage = require('../../assets/brand/tarq-favicon.png') as number;
+
+type _Tab = { key: string; title: string; icon: MaterialIconName; render: () => ReactNode };
+
+/** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
+function _bellLabel(unread: number): string {
+  return unread >= 1 ? `Notifications, ${unread} unread` : 'Notifications';
+}
+
+/**
+ * The signed-in frame: app bar (brand, who is signed in, the bell, sign-out), the current tab's screen and the
+ * bottom bar of the role's tabs. Built afresh at every sign-in; it owns the notification poll.
+ */
+export function HomeShell() {
+  const auth = useWatch(AuthService);
+  const location = useWatch(LocationService);
+  const push = useService(PushNotificationService);
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [index, setIndex] = useState(0);
+  const [unread, setUnread] = useState(0);
+  const [isSheetOpen, setSheetOpen] = useState(false);
+  const isSheetOpenRef = useRef(false);
+  const [answerSignOut, setAnswerSignOut] = useState<((yes: boolean) => void) | null>(null);
+
+  useEffect(() => {
+    push.setUnreadCountListener((count) => {
+      if (isMounted()) setUnread(count);
+    });
+    push.startPolling();
+    return () => {
+      push.stopPolling();
+      push.setUnreadCountListener(undefined);
+    };
+  }, [push, isMounted]);
+
+  // Effects run after the first frame; the outcome shows only through the location label.
+  useEffect(() => {
+    void location.pickCurrent();
+  }, [location]);
+
+  const rePickWithMap = useCallback(async () => {
+    const picked = await location.pickCurrent();
+    if (!isMounted()) return;
+    if (picked) {
+      messenger.show({
+        text: `Location: ${picked.shortLabel}`,
+        durationMs: null,
+        action: { label: 'Map', onPress: () => void openUrl(picked.mapsUrl, 'external') },
+      });
+    } else if (location.error) {
+      messenger.show({ text: location.error, color: MESSAGE_FAILURE });
+    }
+  }, [location, messenger, isMounted]);
+
+  const rePickQuietly = useCallback(async () => {
+    const picked = await location.pickCurrent();
+    if (isMounted() && picked) messenger.show({ text: `Location: ${picked.shortLabel}` });
+  }, [location, messenger, isMounted]);
+
+  const user = auth.user;
+  const isSenior = user?.isSenior ?? false;
+  const locationLabel = location.label;
+  const isLocating = location.busy;
+  const goToTab = setIndex;
+
+  const tabs: _Tab[] = isSenior
+    ? [
+        {
+          key: 'jobs',
+          title: 'Jobs',
+          icon: 'handyman',
+          render: () => (
+            <WorkOrdersListScreen
+              locationLabel={locationLabel}
+              isLocating={isLocating}
+              onRefreshLocation={() => void rePickQuietly()}
+              isSenior
+            />
+          ),
+        },
+      ]
+    : [
+        {
+          key: 'dashboard',
+          title: 'Dashboard',
+          icon: 'dashboard',
+          render: () => (
+            <DashboardScreen
+              onOpenJobs={() => goToTab(1)}
+              locationLabel={locationLabel}
+              isLocating={isLocating}
+              onRefreshLocation={() => void rePickWithMap()}
+            />
+          ),
+        },
+        {
+          key: 'my-jobs',
+          title: 'My jobs',
+          icon: 'handyman',
+          render: () => (
+            <WorkOrdersListScreen
+              locationLabel={locationLabel}
+              isLocating={isLocating}
+              onRefreshLocation={() => void rePickWithMap()}
+              isSenior={false}
+            />
+          ),
+        },
+      ];
+  // After a role change the old position may not exist in the new list.
+  const current = index < tabs.length ? index : 0;
+  if (index !== current) setIndex(current);
+
+  const _openNotifications = useCallback(async () => {
+    await push.pollOnce();
+    if (!isMounted()) return;
+    isSheetOpenRef.current = true;
+    setSheetOpen(true);
+  }, [push, isMounted]);
+
+  const closeSheet = useCallback(() => {
+    if (!isSheetOpenRef.current) return;
+    isSheetOpenRef.current = false;
+    if (!isMounted()) return;
+    setSheetOpen(false);
+    setUnread(push.unreadCount);
+  }, [push, isMounted]);
+
+  const pickNotification = useCallback(
+    async (item: JsonMap) => {
+      const id = asString(item.id);
+      if (id !== '') await push.markRead(id);
+      closeSheet();
+    },
+    [push, closeSheet],
+  );
+
+  const _confirmSignOut = useCallback(async () => {
+    const yes = await new Promise<boolean>((resolve) => {
+      setAnswerSignOut(() => (answer: boolean) => resolve(answer));
+    });
+    if (isMounted()) setAnswerSignOut(null);
+    if (!yes) return;
+    push.stopPolling();
+    await auth.signOut();
+  }, [auth, push, isMounted]);
+
+  // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
+  const isBiometricEnabled = false;
+  const whoLine = user ? `${user.name} · ${user.roleName}` : '';
+  const routes = tabs.map(({ key, title }) => ({ key, title }));
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={appBarStyle} mode="small">
+        <ShellBrand />
+        <View style={styles.titles}>
+          <Text style={appBarTitleStyle} numberOfLines={1}>
+            VELM Technician
+          </Text>
+          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">
+            {whoLine}
+          </Text>
+        </View>
+        <View>
+          <Tooltip title="Notifications">
+            <Appbar.Action
+              icon="bell-outline"
+              color={argb(INK)}
+              accessibilityLabel={_bellLabel(unread)}
+              onPress={() => void _openNotifications()}
+              testID="notifications-bell"
+            />
+          </Tooltip>
+          {unread >= 1 ? (
+            <View style={styles.badge} pointerEvents="none">
+              <Badge size={18} style={styles.badgeText} testID="notifications-badge">
+                {unread}
+              </Badge>
+            </View>
+          ) : null}
+        </View>
+        <Tooltip title="Sign out">
+          <Appbar.Action
+            icon="logout"
+            color={argb(INK)}
+            accessibilityLabel="Sign out"
+            onPress={() => void _confirmSignOut()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {/* Bounded, so the lists below mount only the rows that fit. */}
+      <View style={styles.body} key={tabs[current].key}>
+        {tabs[current].render()}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: current, routes }}
+        onTabPress={({ route }) => {
+          const next = routes.findIndex((r) => r.key === route.key);
+          if (next !== -1) setIndex(next);
+        }}
+        renderIcon={({ route, color }) => (
+          <MaterialIcons
+            name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => route.title}
+        // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
+        renderTouchable={({ key, route: _route, children, ...rest }) => (
+          <TouchableRipple key={key} {...rest} accessibilityRole="button">
+            {children}
+          </TouchableRipple>
+        )}
+        style={styles.bottomBar}
+      />
+      <NotificationsSheet
+        visible={isSheetOpen}
+        items={push.unreadItems}
+        onPick={(item) => void pickNotification(item)}
+        onDismiss={closeSheet}
+      />
+      <Portal>
+        <Dialog visible={answerSignOut !== null} onDismiss={() => answerSignOut?.(false)}>
+          <View role="dialog" aria-label="Sign out?">
+            <Dialog.Title style={styles.dialogTitle}>Sign out?</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">
+                {isBiometricEnabled
+                  ? 'You can still use biometric sign-in next time.'
+                  : 'You will need your password to sign in again.'}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button accessibilityLabel="Cancel" onPress={() => answerSignOut?.(false)}>
+                Cancel
+              </Button>
+              <Button accessibilityLabel="Sign out" onPress={() => answerSignOut?.(true)}>
+                Sign out
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+/** The brand image; a blue gradient square with a handyman stands in when it cannot be loaded. */
+function ShellBrand() {
+  const [isBroken, setBroken] = useState(false);
+  if (isBroken) {
+    return (
+      <View style={styles.brand} testID="shell-brand-fallback">
+        <View style={StyleSheet.absoluteFill}>
+          <Svg width="100%" height="100%">
+            <LinearGradient id="shellBrandGradient" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={argb(BRAND_DARK_BLUE)} />
+              <Stop offset="1" stopColor={argb(BRAND_BLUE)} />
+            </LinearGradient>
+            <Rect x="0" y="0" width="100%" height="100%" fill="url(#shellBrandGradient)" />
+          </Svg>
+        </View>
+        <MaterialIcons name="handyman" size={20} color="#ffffff" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={_brandImage}
+      style={styles.brand}
+      onError={() => setBroken(true)}
+      accessibilityIgnoresInvertColors
+      testID="shell-brand-image"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, minHeight: 0, backgroundColor: argb(SCREEN_BACKGROUND) },
+  titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  whoLine: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED) },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  badgeText: { backgroundColor: argb(FAILURE_RED), color: argb(WHITE) },
+  body: { flex: 1, minHeight: 0 },
+  bottomBar: { backgroundColor: argb(WHITE) },
+  brand: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogTitle: { ...nunito('bold') },
+});

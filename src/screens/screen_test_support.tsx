@@ -1,0 +1,119 @@
+// Shared by the screen tests: the providers every screen expects, and fakes of the services they read.
+import { NavigationContext, type NavigationAction } from '@react-navigation/native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Messenger, MessengerProvider } from '../core/messenger';
+import { Observable } from '../core/observable';
+import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../core/service_registry';
+import { AuthUser } from '../models/auth_user';
+import type { JsonMap } from '../models/json';
+import type { WorkOrder } from '../models/work_order';
+import { AuthService } from '../services/auth_service';
+import { WorkOrderApi } from '../services/work_order_api';
+import type { MaterialIconName } from '../theme/varnel_theme';
+
+/** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
+export function aUser(json: JsonMap = {}): AuthUser {
+  return AuthUser.fromJson({ id: 'u1', name: 'Thandi Mokoena', role_name: 'Technician', ...json });
+}
+
+/** The session as screens see it: who is signed in, and a sign-out that tells the observers. */
+export class FakeAuthService extends Observable {
+  signOutCalls = 0;
+  constructor(public user: AuthUser | undefined) {
+    super();
+  }
+  async signOut(): Promise<void> {
+    this.signOutCalls += 1;
+    this.user = undefined;
+    this.notify();
+  }
+}
+
+type _Answer = WorkOrder[] | Error;
+
+/** The two list calls, answering from a fixture (or failing with an error) and recording each status asked. */
+export class FakeWorkOrderApi {
+  readonly calls: { op: 'myOrders' | 'queue'; status: string | undefined }[] = [];
+  constructor(public answer: _Answer = []) {}
+  myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    return this._answer('myOrders', status);
+  }
+  queue({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    return this._answer('queue', status);
+  }
+  private _answer(op: 'myOrders' | 'queue', status: string | undefined): Promise<WorkOrder[]> {
+    this.calls.push({ op, status });
+    const answer = this.answer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve([...answer]);
+  }
+}
+
+/** A navigation object for one screen: records pushes, and `returnToOpener()` gives the focus back. */
+export class FakeNavigation {
+  readonly pushed: { name: string; params: unknown }[] = [];
+  private _focusListeners = new Set<() => void>();
+  dispatch(action: NavigationAction): void {
+    const payload = action.payload as { name: string; params?: unknown };
+    this.pushed.push({ name: payload.name, params: payload.params });
+  }
+  addListener(_type: 'focus', callback: () => void): () => void {
+    this._focusListeners.add(callback);
+    return () => this._focusListeners.delete(callback);
+  }
+  isFocused(): boolean {
+    return true;
+  }
+  returnToOpener(): void {
+    for (const listener of [...this._focusListeners]) listener();
+  }
+}
+
+export type ScreenServices = {
+  auth?: FakeAuthService;
+  api?: FakeWorkOrderApi;
+  navigation?: FakeNavigation;
+  messenger?: Messenger;
+  /** Further services, registered under their class. */
+  extra?: [ServiceKey<unknown>, unknown][];
+};
+
+/** Renders `ui` inside the providers of the signed-in app, with fakes where none are given. */
+export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
+  const auth = services.auth ?? new FakeAuthService(aUser());
+  const api = services.api ?? new FakeWorkOrderApi();
+  const navigation = services.navigation ?? new FakeNavigation();
+  const messenger = services.messenger ?? new Messenger();
+  const registry = new ServiceRegistry()
+    .register(AuthService, auth as unknown as AuthService)
+    .register(WorkOrderApi, api as unknown as WorkOrderApi);
+  for (const [key, service] of services.extra ?? []) registry.register(key, service);
+  const result = render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <ServiceRegistryProvider registry={registry}>
+          <MessengerProvider messenger={messenger}>
+            <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>
+          </MessengerProvider>
+        </ServiceRegistryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, auth, api, navigation, messenger };
+}
+
+/** The glyph and colour of the Material icon with `testID`, as drawn (the font's character for the name). */
+export function iconWith(testID: string): { glyph: string; color: unknown } {
+  const node = screen.getByTestId(testID);
+  const children = ([] as unknown[]).concat(node.props.children);
+  return { glyph: String(children[0]), color: StyleSheet.flatten(node.props.style)?.color };
+}
+
+export function glyphOf(name: MaterialIconName): string {
+  return String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
+}

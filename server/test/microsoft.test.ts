@@ -318,3 +318,28 @@ describe('Microsoft sign-in', () => {
     }
   });
 });
+
+describe('Microsoft sign-in switched off', () => {
+  let world: World;
+  before(async () => {
+    world = await demoWorld({ microsoft: false });
+  });
+  after(() => world.close());
+
+  it('offers no issuer and refuses both exchanges', async () => {
+    const tenant = world.ctx.entraTenantId;
+    const discovery = await world.app.inject({
+      url: `/mock-entra/${tenant}/v2.0/.well-known/openid-configuration`,
+    });
+    assert.equal(discovery.statusCode, 404);
+    assert.equal((await world.app.inject({ url: `${START}?app_redirect=velmtech://auth` })).statusCode, 404);
+    for (const [url, payload] of [
+      [`${API}/auth/microsoft`, { id_token: 'x', mobile: true }],
+      [`${API}/auth/microsoft/ticket`, { ticket: 'x', mobile: true }],
+    ] as const) {
+      const res = await world.app.inject({ method: 'POST', url, payload });
+      assert.equal(res.statusCode, 403);
+      assert.equal(res.json().code, 'MICROSOFT_DISABLED');
+    }
+  });
+});

@@ -263,7 +263,10 @@ function microsoftEnabled(ctx: Ctx) {
 
 function signInAnswer(ctx: Ctx, user: UserRow) {
   if (!mayUseApp(user)) throw roleRefusal(user);
-  return { token: issueToken(ctx.db, user.id, ctx.tokenTtlMs), user: publicUser(ctx.db, user) };
+  const token = issueToken(ctx.db, user.id, ctx.tokenTtlMs);
+  const answer = publicUser(ctx.db, user);
+  // The same shape as the password sign-in.
+  return { token, user: answer, data: { token, user: answer } };
 }
 
 function readMobile(body: Body) {

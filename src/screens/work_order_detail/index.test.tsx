@@ -219,6 +219,16 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
     expect(texts(shown)).toEqual([['Pause work sent', GREEN]]);
   });
 
+  it('rejects with the reason picked from the list', async () => {
+    const { server } = renderScreen(aBody('assigned', { next_statuses: ['rejected'] }));
+    fireEvent.press(await screen.findByLabelText('Reject'));
+    fireEvent.press(await screen.findByLabelText('Reason: Wrong trade'));
+    await waitFor(() => fireEvent.press(screen.getByLabelText('Duplicate')));
+    expect(await screen.findByLabelText('Reason: Duplicate')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Reject').at(-1)!);
+    await waitFor(() => expect(server.calls).toEqual([['reject', '7', 'Duplicate']]));
+  });
+
   it('sends nothing when a sheet is cancelled', async () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['rejected'] }));
     fireEvent.press(await screen.findByLabelText('Reject'));

@@ -156,6 +156,8 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
     let position: Awaited<ReturnType<LocationService['pickCurrent']>>;
     try {
       position = await location.pickCurrent();
+    } catch {
+      position = undefined; // reported below from the service's error text
     } finally {
       locatingRef.current = false;
       if (isMounted()) setLocating(false);

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { API, PASSWORD, send, world, type TestWorld } from './helpers';
+
+const login = (w: TestWorld, payload: unknown, raw?: string) =>
+  send(w.app, {
+    method: 'POST',
+    url: `${API}/auth/login`,
+    headers: { 'content-type': 'application/json' },
+    payload: raw ?? JSON.stringify(payload),
+  });
+
+const me = (w: TestWorld, token?: string) =>
+  send(w.app, {
+    method: 'GET',
+    url: `${API}/auth/me`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+
+describe('sign-in', () => {
+  let w: TestWorld;
+  before(async () => (w = await world({ dev: true })));
+  after(() => w.close());
+
+  for (const identity of ['tech1@velm.test', 'tech1', '  TECH1@velm.test  ', 'Senior1']) {
+    it(`signs in with "${identity}" and answers the token and the user at the top level`, async () => {
+      const res = await login(w, { email: identity, password: PASSWORD, mobile: true });
+      assert.equal(res.status, 200);
+      assert.match(String(res.body.token), /^[A-Za-z0-9_-]{43}$/);
+      const user = res.body.user as Record<string, unknown>;
+      assert.equal(user.username, identity.trim().toLowerCase().replace('@velm.test', ''));
+      // The token is only ever stored hashed.
+      const stored = w.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?')
+        .get(String(res.body.token)) as {
+        n: number;
+      };
+      assert.equal(stored.n, 0);
+    });
+  }
+
+  it('gives the user exactly as the app reads it', async () => {
+    const res = await login(w, { email: 'senior1', password: PASSWORD, mobile: true });
+    const user = res.body.user as Record<string, unknown>;
+    assert.deepEqual(
+      { ...user, id: typeof user.id },
+      {
+        id: 'number',
+        email: 'senior1@velm.test',
+        name: 'Nomsa Khumalo',
+        username: 'senior1',
+        role_slug: 'senior_technician',
+        role_name: 'Senior Technician',
+        campus: 'Main Campus',
+        department: 'Facilities Management',
+        is_senior: true,
+        is_technician: true,
+        phone: '+27 82 555 0101',
+        work_area: 'North Campus Residences',
+      },
+    );
+    assert.equal('password_hash' in user, false);
+  });
+
+  for (const [what, payload, status, code] of [
+    ['a wrong password', { email: 'tech1', password: 'nope' }, 401, 'AUTH_FAILED'],
+    ['an unknown account', { email: 'nobody@velm.test', password: PASSWORD }, 404, 'USER_NOT_FOUND'],
+    [
+      'the requester (role not allowed)',
+      { email: 'requester1', password: PASSWORD },
+      403,
+      'ROLE_NOT_ALLOWED',
+    ],
+    [
+      'the requester with a wrong password (role not told)',
+      { email: 'requester1', password: 'x' },
+      401,
+      'AUTH_FAILED',
+    ],
+    ['a blank identity', { email: '   ', password: PASSWORD }, 422, 'VALIDATION'],
+    ['a blank password', { email: 'tech1', password: '' }, 422, 'VALIDATION'],
+    ['a password that is not text', { email: 'tech1', password: 12345 }, 422, 'VALIDATION'],
+    ['no fields at all', {}, 422, 'VALIDATION'],
+  ] as const) {
+    it(`refuses ${what} with ${status} ${code} and a sentence`, async () => {
+      const res = await login(w, { ...payload, mobile: true });
+      assert.equal(res.status, status);
+      assert.equal(res.body.code, code);
+      assert.match(String(res.body.error), /^[A-Z].{8,}\.$/);
+      assert.equal('token' in res.body, false);
+    });
+  }
+
+  it('answers malformed JSON and a non-object body with 400', async () => {
+    for (const raw of ['{"email":', '[1,2]', '"tech1"']) {
+      const res = await login(w, undefined, raw);
+      assert.equal(res.status, 400, raw);
+      assert.equal(typeof res.body.error, 'string');
+    }
+  });
+
+  it('me answers the user; logout revokes the token; garbage, missing and expired tokens are 401', async () => {
+    const first = String((await login(w, { email: 'tech2', password: PASSWORD, mobile: true })).body.token);
+    const second = String((await login(w, { email: 'tech2', password: PASSWORD, mobile: true })).body.token);
+    const ok = await me(w, first);
+    assert.equal(ok.status, 200);
+    assert.equal((ok.body.data as { email: string }).email, 'tech2@velm.test');
+
+    const out = await send(w.app, {
+      method: 'POST',
+      url: `${API}/auth/logout`,
+      headers: { authorization: `Bearer ${first}` },
+    });
+    assert.equal(out.status, 200);
+    assert.equal((await me(w, first)).status, 401);
+    assert.equal((await me(w, second)).status, 200, 'another session of the same person stays');
+    assert.equal((await me(w)).status, 401);
+    assert.equal((await me(w, 'not-a-token')).status, 401);
+
+    await send(w.app, { method: 'POST', url: '/__dev/expire-tokens' });
+    const expired = await me(w, second);
+    assert.equal(expired.status, 401);
+    assert.equal(expired.body.code, 'UNAUTHENTICATED');
+  });
+});
+
+describe('sign-in options', () => {
+  it('offer Microsoft with the built-in issuer by default, and follow the options', async () => {
+    for (const [opts, ldap, microsoft] of [
+      [{}, false, true],
+      [{ ldap: true, microsoft: false }, true, false],
+    ] as const) {
+      const w = await world(opts);
+      const res = await send(w.app, {
+        method: 'GET',
+        url: `${API}/auth/providers`,
+        headers: { host: 'velm.local:9000' },
+      });
+      const data = res.body.data as Record<string, unknown>;
+      assert.equal(data.ldap, ldap);
+      assert.equal(data.microsoft, microsoft);
+      if (microsoft) {
+        assert.match(String(data.entra_authority), /^http:\/\/velm\.local:9000\/mock-entra\/[0-9a-f-]{36}$/);
+        assert.equal(data.microsoft_oauth_base, 'http://velm.local:9000/facilities-management-system/public');
+        assert.match(String(data.entra_client_id), /^[0-9a-f-]{36}$/);
+      } else {
+        assert.equal(data.entra_authority, '');
+      }
+      await w.close();
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { API, send, world, type TestWorld } from './helpers';
+
+const dev = (w: TestWorld, route: string, payload?: unknown, method: 'POST' | 'DELETE' = 'POST') =>
+  send(w.app, {
+    method,
+    url: `/__dev/${route}`,
+    ...(payload === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) }),
+  });
+
+describe('dev endpoints', () => {
+  let w: TestWorld;
+  before(async () => (w = await world({ dev: true })));
+  after(() => w.close());
+
+  it('exist only with --dev', async () => {
+    const plain = await world();
+    for (const route of ['reset', 'expire-tokens', 'faults', 'notifications', 'bulk-work-orders']) {
+      const res = await dev(plain, route, {});
+      assert.equal(res.status, 404, route);
+    }
+    await plain.close();
+  });
+
+  it('answer the next N API requests with the fault asked for, then step aside', async () => {
+    const tech = await w.as('tech1');
+    const raw = (p: string) =>
+      w.app.inject({ method: 'GET', url: `${API}${p}`, headers: { authorization: `Bearer ${tech.token}` } });
+    for (const [body, status, type, text] of [
+      ['html', 200, /text\/html/, /<html>/],
+      ['malformed', 502, /json/, /^\{"data": \[$/],
+      ['empty', 503, /json/, /^$/],
+      ['json', 500, /json/, /"error"/],
+    ] as const) {
+      await dev(w, 'faults', { count: 2, path: '/api/v1/work-orders', status, body });
+      // A request elsewhere is not counted.
+      assert.equal((await raw('/auth/me')).statusCode, 200);
+      for (let i = 0; i < 2; i += 1) {
+        const res = await raw('/work-orders/my');
+        assert.equal(res.statusCode, status);
+        assert.match(String(res.headers['content-type']), type);
+        assert.match(res.body, text);
+      }
+      assert.equal((await raw('/work-orders/my')).statusCode, 200);
+    }
+
+    await dev(w, 'faults', { count: 1, delayMs: 150 });
+    const started = Date.now();
+    assert.equal((await raw('/work-orders/my')).statusCode, 200);
+    assert.ok(Date.now() - started >= 140);
+
+    await dev(w, 'faults', { count: 5, status: 500 });
+    await dev(w, 'faults', undefined, 'DELETE');
+    assert.equal((await raw('/work-orders/my')).statusCode, 200);
+    assert.equal((await dev(w, 'faults', { count: 0 })).status, 422);
+    assert.equal((await dev(w, 'faults', { count: 1, body: 'xml' })).status, 422);
+  });
+
+  it('raise notifications, bulk job cards, and reset the world', async () => {
+    const note = await dev(w, 'notifications', {
+      user: 'tech3',
+      title: 'Test alert',
+      body: 'Hello',
+      type: 'general',
+    });
+    assert.equal(typeof (note.body.data as { id: unknown }).id, 'number');
+    assert.equal((await dev(w, 'notifications', { user: 'ghost', title: 'x' })).status, 404);
+
+    const before = ((await (await w.as('tech3')).get('/work-orders/my')).body.data as unknown[]).length;
+    await dev(w, 'bulk-work-orders', { user: 'tech3', count: 40 });
+    const cards = (await (await w.as('tech3')).get('/work-orders/my')).body.data as {
+      status: string;
+      priority: string;
+    }[];
+    assert.equal(cards.length, before + 40);
+    assert.ok(
+      new Set(cards.map((c) => c.status)).size >= 5 && new Set(cards.map((c) => c.priority)).size === 4,
+    );
+
+    const reset = await dev(w, 'reset');
+    assert.equal(reset.status, 200);
+    assert.equal((await w.as('tech1')).token.length > 0, true);
+    const me = await send(w.app, {
+      method: 'GET',
+      url: `${API}/auth/me`,
+      headers: { authorization: `Bearer ${(await w.as('tech1')).token}` },
+    });
+    assert.equal(me.status, 401, 'a reset drops every session');
+    const count = w.ctx.db.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number };
+    assert.ok(count.n >= 20 && count.n <= 30);
+  });
+});
+
+describe('web build and errors', () => {
+  let w: TestWorld;
+  before(async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'velm-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>VELM</title>');
+    writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    w = await world({ webDir }, (app) =>
+      app.get(`${API}/boom`, async () => {
+        throw new Error('database password is hunter2');
+      }),
+    );
+  });
+  after(() => w.close());
+
+  it('serves files, and index.html for every other page address', async () => {
+    for (const url of ['/', '/auth', '/auth?code=1&state=2', '/jobs/42']) {
+      const res = await w.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>VELM<\/title>/, url);
+    }
+    const js = await w.app.inject({ method: 'GET', url: '/app.js' });
+    assert.match(String(js.headers['content-type']), /javascript/);
+  });
+
+  it('answers unknown API addresses with JSON 404, and failures with a plain 500', async () => {
+    for (const [method, url] of [
+      ['GET', `${API}/nothing-here`],
+      ['POST', `${API}/work-orders/1/fly`],
+      ['GET', `${API}/auth/login`],
+    ] as const) {
+      const res = await send(w.app, { method, url });
+      assert.deepEqual([res.status, res.body.code], [404, 'NOT_FOUND'], url);
+    }
+    const boom = await w.app.inject({ method: 'GET', url: `${API}/boom` });
+    assert.equal(boom.statusCode, 500);
+    assert.deepEqual(Object.keys(JSON.parse(boom.body)).sort(), ['code', 'error']);
+    assert.doesNotMatch(boom.body, /hunter2|at |\.ts/);
+  });
+
+  it('reads a JSON POST without a body as an empty one, and refuses other content types', async () => {
+    const tech = await w.as('tech1');
+    const card = (
+      w.ctx.db
+        .prepare("SELECT id FROM work_orders WHERE status = 'assigned' AND assignee_user_id = 2")
+        .get() as { id: number }
+    ).id;
+    const res = await send(w.app, {
+      method: 'POST',
+      url: `${API}/work-orders/${card}/accept`,
+      headers: { authorization: `Bearer ${tech.token}`, 'content-type': 'application/json' },
+    });
+    assert.equal(res.status, 200);
+    const text = await send(w.app, {
+      method: 'POST',
+      url: `${API}/auth/login`,
+      headers: { 'content-type': 'application/xml' },
+      payload: 'email=tech1',
+    });
+    assert.equal(text.status, 415);
+    assert.equal(typeof text.body.error, 'string');
+  });
+});

@@ -18,7 +18,11 @@ async function form(phase: string | null, files: Part[], field = 'photos[]') {
   const data = new FormData();
   if (phase !== null) data.append('phase', phase);
   for (const file of files) {
-    data.append(field, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+    data.append(
+      field,
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   }
   const encoded = new Response(data);
   return {

@@ -1,0 +1,47 @@
+import { createMemorySecureStore } from './platform/secure_store_contract';
+import { ApiClient, TOKEN_KEY } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { buildServices, startUp, type AppServices } from './main';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const TOKEN = 'stored-token-value';
+
+function servicesWith(auth: AuthService): AppServices {
+  return { ...buildServices(), auth };
+}
+
+describe('startUp', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('still starts when the session cannot be restored: the stored session is dropped and nobody is signed in', async () => {
+    const store = createMemorySecureStore({ [TOKEN_KEY]: TOKEN });
+    const api = new ApiClient({ secureStore: store, fetch: () => Promise.reject(new Error('offline')) });
+    const auth = new AuthService(api, {
+      preferences: () => Promise.reject(new Error('Preference store unreadable')),
+    });
+
+    await expect(startUp(servicesWith(auth))).resolves.toBeUndefined();
+
+    expect(auth.loading).toBe(false);
+    expect(auth.isSignedIn).toBe(false);
+    expect(store.entries()).toEqual({});
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Preference store unreadable'));
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);
+  });
+});
+
+describe('buildServices', () => {
+  it('signs out when the client reports an expired session', () => {
+    const { api, auth } = buildServices();
+    const signOut = jest.spyOn(auth, 'signOut').mockResolvedValue();
+    api.onSessionExpired?.();
+    expect(signOut).toHaveBeenCalledWith();
+  });
+});

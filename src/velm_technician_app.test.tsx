@@ -1,0 +1,110 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { Messenger } from './core/messenger';
+import { Observable } from './core/observable';
+import { ServiceRegistry } from './core/service_registry';
+import { AuthProviders, AuthUser } from './models/auth_user';
+import { AuthService } from './services/auth_service';
+import { AppProviders } from './main';
+import { VelmTechnicianApp } from './velm_technician_app';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The shell and the job card screen have their own tests; here they only show which tree is up.
+function MockShell() {
+  const navigation = useNavigation();
+  return (
+    <Pressable onPress={() => navigation.navigate('WorkOrderDetail', { id: '42' })}>
+      <Text>Shell</Text>
+    </Pressable>
+  );
+}
+
+function MockDetail({ route }: { route: { params: { id: string } } }) {
+  return <Text>Job card {route.params.id}</Text>;
+}
+
+jest.mock('./screens/home_shell', () => ({ HomeShell: MockShell }));
+jest.mock('./screens/work_order_detail', () => ({ WorkOrderDetailScreen: MockDetail }));
+
+/** The session as the root sees it; tests move it between the three states. */
+class FakeAuth extends Observable {
+  loading = true;
+  user: AuthUser | undefined;
+  hasToken = false;
+  lastError: string | undefined;
+  providers = AuthProviders.empty;
+  readonly signIn = jest.fn(() => Promise.resolve());
+
+  get isSignedIn(): boolean {
+    return this.user !== undefined && this.hasToken;
+  }
+
+  set(state: { loading?: boolean; user?: AuthUser | undefined; hasToken?: boolean }): void {
+    Object.assign(this, state);
+    this.notify();
+  }
+}
+
+const tech = AuthUser.fromJson({ id: 7, name: 'Thandi', role_name: 'Technician' });
+
+function renderRoot(auth: FakeAuth) {
+  const registry = new ServiceRegistry().register(AuthService, auth as unknown as AuthService);
+  render(
+    <AppProviders registry={registry} messenger={new Messenger()}>
+      <VelmTechnicianApp />
+    </AppProviders>,
+  );
+}
+
+const isLoginShown = () => screen.queryByRole('button', { name: 'Sign in' }) !== null;
+
+describe('VelmTechnicianApp', () => {
+  it('shows progress while the session loads, then the screen the session decides', () => {
+    const auth = new FakeAuth();
+    renderRoot(auth);
+    expect(screen.getByTestId('session-loading')).toBeOnTheScreen();
+    expect(isLoginShown()).toBe(false);
+
+    act(() => auth.set({ loading: false }));
+    expect(screen.queryByTestId('session-loading')).toBeNull();
+    expect(isLoginShown()).toBe(true);
+  });
+
+  it.each([
+    ['no user', { user: undefined, hasToken: true }],
+    ['no token', { user: tech, hasToken: false }],
+  ])('shows the sign-in screen with %s', (_case, state) => {
+    const auth = new FakeAuth();
+    auth.set({ loading: false, ...state });
+    renderRoot(auth);
+    expect(isLoginShown()).toBe(true);
+    expect(screen.queryByText('Shell')).toBeNull();
+  });
+
+  it('switches trees on sign-in and sign-out, discarding every screen pushed on the shell', () => {
+    const auth = new FakeAuth();
+    auth.set({ loading: false });
+    renderRoot(auth);
+
+    act(() => auth.set({ user: tech, hasToken: true }));
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(isLoginShown()).toBe(false);
+
+    fireEvent.press(screen.getByText('Shell'));
+    expect(screen.getByText('Job card 42')).toBeOnTheScreen();
+
+    act(() => auth.set({ user: undefined, hasToken: false }));
+    expect(isLoginShown()).toBe(true);
+    expect(screen.queryByText('Job card 42')).toBeNull();
+
+    // The next sign-in starts from a fresh shell, not from the screen the last person left open.
+    act(() => auth.set({ user: tech, hasToken: true }));
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(screen.queryByText('Job card 42')).toBeNull();
+  });
+});

@@ -4,7 +4,7 @@ import { AuthService } from './services/auth_service';
 import { buildServices, startUp, type AppServices } from './main';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const TOKEN = 'stored-token-value';

@@ -11,7 +11,7 @@ import { AppProviders } from './main';
 import { VelmTechnicianApp } from './velm_technician_app';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // The shell and the job card screen have their own tests; here they only show which tree is up.

@@ -12,7 +12,7 @@ import { LoginScreen } from './login_screen';
 
 // The session service's module loads the preference store, whose native module Jest does not have.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 /** The part of the session service the sign-in screen uses; `signIn` is told how to answer by each test. */

@@ -1,6 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // FlashList measures its parent natively; give it a phone-sized viewport so rows render.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { ApiError } from './errors';
 
 export type UserRow = {
@@ -55,7 +55,7 @@ export function roleRefusal(user: UserRow): ApiError {
 export function issueToken(db: Db, userId: number, ttlMs: number): string {
   const token = randomSecret();
   const now = Date.now();
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
     now,
@@ -77,12 +77,11 @@ const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export function authenticate(db: Db, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   if (!token) throw new ApiError(401, 'Sign in to continue.', 'UNAUTHENTICATED');
-  const user = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+  const user = stmt(
+    db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-    )
-    .get(sha256(token), Date.now()) as UserRow | undefined;
+  ).get(sha256(token), Date.now()) as UserRow | undefined;
   if (!user) throw new ApiError(401, SESSION_ENDED, 'UNAUTHENTICATED');
   if (!mayUseApp(user)) throw new ApiError(401, SESSION_ENDED, 'UNAUTHENTICATED');
   return user;
@@ -90,13 +89,13 @@ export function authenticate(db: Db, request: FastifyRequest): UserRow {
 
 export function revokeToken(db: Db, request: FastifyRequest): void {
   const token = bearerToken(request);
-  if (token) db.prepare('UPDATE tokens SET revoked = 1 WHERE hash = ?').run(sha256(token));
+  if (token) stmt(db, 'UPDATE tokens SET revoked = 1 WHERE hash = ?').run(sha256(token));
 }
 
 /** The user as the app reads it (`AuthUser`). */
 export function publicUser(db: Db, user: UserRow) {
   const area = user.work_area_id
-    ? (db.prepare('SELECT name FROM work_areas WHERE id = ?').get(user.work_area_id) as
+    ? (stmt(db, 'SELECT name FROM work_areas WHERE id = ?').get(user.work_area_id) as
         { name: string } | undefined)
     : undefined;
   return {
@@ -118,7 +117,7 @@ export function publicUser(db: Db, user: UserRow) {
 /** Single-use secrets (tickets, authorization codes, sign-in states) kept only as hashes. */
 export function storeOneTimeSecret(db: Db, kind: string, payload: unknown, ttlMs: number): string {
   const secret = randomSecret();
-  db.prepare('INSERT INTO one_time_secrets (hash, kind, payload, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO one_time_secrets (hash, kind, payload, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(secret),
     kind,
     JSON.stringify(payload),
@@ -130,12 +129,13 @@ export function storeOneTimeSecret(db: Db, kind: string, payload: unknown, ttlMs
 /** Takes a secret once: a second use, an expired one or one of another kind answers null. */
 export function consumeOneTimeSecret<T>(db: Db, kind: string, secret: string): T | null {
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT payload, expires_at, used_at FROM one_time_secrets WHERE hash = ? AND kind = ?')
-      .get(sha256(secret), kind) as
+    const row = stmt(
+      db,
+      'SELECT payload, expires_at, used_at FROM one_time_secrets WHERE hash = ? AND kind = ?',
+    ).get(sha256(secret), kind) as
       { payload: string; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || row.expires_at <= Date.now()) return null;
-    db.prepare('UPDATE one_time_secrets SET used_at = ? WHERE hash = ?').run(Date.now(), sha256(secret));
+    stmt(db, 'UPDATE one_time_secrets SET used_at = ? WHERE hash = ?').run(Date.now(), sha256(secret));
     return JSON.parse(row.payload) as T;
   })();
 }

@@ -1,5 +1,5 @@
 import type { UserRow } from './auth';
-import { isoTime, type Db } from './db';
+import { isoTime, stmt, type Db } from './db';
 import {
   canAssign,
   canVerify,
@@ -60,23 +60,25 @@ const SELECT = `
 const ORDER = 'ORDER BY COALESCE(w.assigned_at, w.created_at) DESC, w.id DESC';
 
 export function findWorkOrder(db: Db, id: number): WorkOrderRow | undefined {
-  return db.prepare(`${SELECT} WHERE w.id = ?`).get(id) as WorkOrderRow | undefined;
+  return stmt(db, `${SELECT} WHERE w.id = ?`).get(id) as WorkOrderRow | undefined;
 }
 
 export function listForAssignee(db: Db, userId: number, status?: string): WorkOrderRow[] {
   return status
-    ? (db
-        .prepare(`${SELECT} WHERE w.assignee_user_id = ? AND w.status = ? ${ORDER}`)
-        .all(userId, status) as WorkOrderRow[])
-    : (db.prepare(`${SELECT} WHERE w.assignee_user_id = ? ${ORDER}`).all(userId) as WorkOrderRow[]);
+    ? (stmt(db, `${SELECT} WHERE w.assignee_user_id = ? AND w.status = ? ${ORDER}`).all(
+        userId,
+        status,
+      ) as WorkOrderRow[])
+    : (stmt(db, `${SELECT} WHERE w.assignee_user_id = ? ${ORDER}`).all(userId) as WorkOrderRow[]);
 }
 
 export function listForArea(db: Db, areaId: number, status?: string): WorkOrderRow[] {
   return status
-    ? (db
-        .prepare(`${SELECT} WHERE w.work_area_id = ? AND w.status = ? ${ORDER}`)
-        .all(areaId, status) as WorkOrderRow[])
-    : (db.prepare(`${SELECT} WHERE w.work_area_id = ? ${ORDER}`).all(areaId) as WorkOrderRow[]);
+    ? (stmt(db, `${SELECT} WHERE w.work_area_id = ? AND w.status = ? ${ORDER}`).all(
+        areaId,
+        status,
+      ) as WorkOrderRow[])
+    : (stmt(db, `${SELECT} WHERE w.work_area_id = ? ${ORDER}`).all(areaId) as WorkOrderRow[]);
 }
 
 export function actorFor(user: UserRow, row: WorkOrderRow): Actor {
@@ -131,16 +133,15 @@ export function serializeWorkOrder(row: WorkOrderRow) {
 }
 
 export function areaTechnicians(db: Db, areaId: number) {
-  return db
-    .prepare(
-      `SELECT id, name, phone, email FROM users
+  return stmt(
+    db,
+    `SELECT id, name, phone, email FROM users
        WHERE work_area_id = ? AND is_technician = 1 AND is_senior = 0 ORDER BY name`,
-    )
-    .all(areaId) as { id: number; name: string; phone: string; email: string }[];
+  ).all(areaId) as { id: number; name: string; phone: string; email: string }[];
 }
 
 export function areaTeams(db: Db, areaId: number) {
-  return db.prepare('SELECT id, name FROM teams WHERE work_area_id = ? ORDER BY id').all(areaId) as {
+  return stmt(db, 'SELECT id, name FROM teams WHERE work_area_id = ? ORDER BY id').all(areaId) as {
     id: number;
     name: string;
   }[];
@@ -148,7 +149,7 @@ export function areaTeams(db: Db, areaId: number) {
 
 export function areaSeniorIds(db: Db, areaId: number): number[] {
   return (
-    db.prepare('SELECT id FROM users WHERE work_area_id = ? AND is_senior = 1').all(areaId) as {
+    stmt(db, 'SELECT id FROM users WHERE work_area_id = ? AND is_senior = 1').all(areaId) as {
       id: number;
     }[]
   ).map((r) => r.id);
@@ -161,7 +162,8 @@ export function writeLog(
   entry: { from?: string | null; to?: string | null; note?: string | null; message?: string | null },
   at: string = isoTime(),
 ): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO work_order_logs (work_order_id, status_from, status_to, note, message, user_id, user_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -179,19 +181,18 @@ export function writeLog(
 /** The incident follows its current (latest not cancelled) job card. */
 export function syncIncident(db: Db, incidentId: number | null): void {
   if (incidentId === null) return;
-  const current = db
-    .prepare(
-      `SELECT w.status, w.assignee_user_id, u.name AS assignee_name FROM work_orders w
+  const current = stmt(
+    db,
+    `SELECT w.status, w.assignee_user_id, u.name AS assignee_name FROM work_orders w
        LEFT JOIN users u ON u.id = w.assignee_user_id
        WHERE w.incident_id = ? AND w.status <> 'cancelled' ORDER BY w.id DESC LIMIT 1`,
-    )
-    .get(incidentId) as
+  ).get(incidentId) as
     { status: string; assignee_user_id: number | null; assignee_name: string | null } | undefined;
-  const incident = db.prepare('SELECT assigned_team FROM incidents WHERE id = ?').get(incidentId) as
+  const incident = stmt(db, 'SELECT assigned_team FROM incidents WHERE id = ?').get(incidentId) as
     { assigned_team: string } | undefined;
   if (!incident) return;
   const person = current?.assignee_user_id ? current : undefined;
-  db.prepare('UPDATE incidents SET status = ?, assigned_user_id = ?, assigned_to = ? WHERE id = ?').run(
+  stmt(db, 'UPDATE incidents SET status = ?, assigned_user_id = ?, assigned_to = ? WHERE id = ?').run(
     incidentStatusFor(current?.status ?? null),
     person?.assignee_user_id ?? null,
     person?.assignee_name ?? incident.assigned_team,
@@ -233,12 +234,13 @@ export type NewWorkOrder = {
 
 /** Inserts a job card with its quality checklist; ids and numbers continue the existing series. */
 export function createWorkOrder(db: Db, wo: NewWorkOrder): number {
-  const { next } = db.prepare('SELECT COALESCE(MAX(id), 10400) + 1 AS next FROM work_orders').get() as {
+  const { next } = stmt(db, 'SELECT COALESCE(MAX(id), 10400) + 1 AS next FROM work_orders').get() as {
     next: number;
   };
   const year = wo.createdAt.slice(0, 4);
   const r = wo.requester ?? {};
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO work_orders (id, wo_number, title, status, priority, description, campus_name, building_name, room_code,
        category_name, requester_name, requester_email, requester_phone, requester_campus, requester_department,
        requester_employee_id, asset_tag, asset_name, incident_id, work_area_id, assignee_user_id, team_id, created_at,
@@ -276,7 +278,8 @@ export function createWorkOrder(db: Db, wo: NewWorkOrder): number {
     wo.executionStart ?? '',
     wo.executionEnd ?? '',
   );
-  const insertItem = db.prepare(
+  const insertItem = stmt(
+    db,
     'INSERT INTO checklist_items (work_order_id, position, item_key, item_label) VALUES (?, ?, ?, ?)',
   );
   CHECKLIST_TEMPLATE.forEach((item, index) => insertItem.run(next, index, item.key, item.label));
@@ -293,16 +296,16 @@ export function detailAnswer(db: Db, user: UserRow, row: WorkOrderRow) {
   const actor = actorFor(user, row);
   const assignable = canAssign(row.status, actor);
   const photos: Record<string, unknown[]> = { before: [], during: [], after: [] };
-  const photoRows = db
-    .prepare('SELECT id, phase, file_name, size, created_at FROM photos WHERE work_order_id = ? ORDER BY id')
-    .all(row.id) as { id: number; phase: string; file_name: string; size: number; created_at: string }[];
+  const photoRows = stmt(
+    db,
+    'SELECT id, phase, file_name, size, created_at FROM photos WHERE work_order_id = ? ORDER BY id',
+  ).all(row.id) as { id: number; phase: string; file_name: string; size: number; created_at: string }[];
   for (const photo of photoRows) (photos[photo.phase] ??= []).push(photo);
-  const assessment = db
-    .prepare(
-      `SELECT root_cause, risk_level, estimated_hours, immediate_safety_risk, notes, updated_at
+  const assessment = stmt(
+    db,
+    `SELECT root_cause, risk_level, estimated_hours, immediate_safety_risk, notes, updated_at
        FROM assessments WHERE work_order_id = ?`,
-    )
-    .get(row.id) as { immediate_safety_risk: number } | undefined;
+  ).get(row.id) as { immediate_safety_risk: number } | undefined;
   return {
     data: serializeWorkOrder(row),
     meta: {
@@ -317,42 +320,38 @@ export function detailAnswer(db: Db, user: UserRow, row: WorkOrderRow) {
       disciplines: DISCIPLINES,
       risk_levels: RISK_LEVELS,
     },
-    logs: db
-      .prepare(
-        `SELECT id, status_from, status_to, note, message, user_name, created_at
+    logs: stmt(
+      db,
+      `SELECT id, status_from, status_to, note, message, user_name, created_at
          FROM work_order_logs WHERE work_order_id = ? ORDER BY id`,
-      )
-      .all(row.id),
+    ).all(row.id),
     photos,
-    labour: db
-      .prepare(
-        `SELECT id, resource_role, person_name, user_name, planned_hours, actual_hours, hourly_rate, created_at
+    labour: stmt(
+      db,
+      `SELECT id, resource_role, person_name, user_name, planned_hours, actual_hours, hourly_rate, created_at
          FROM labour WHERE work_order_id = ? ORDER BY id`,
-      )
-      .all(row.id),
-    materials: db
-      .prepare(
-        `SELECT id, name, unit, planned_qty, used_qty, unit_cost, from_stores, created_at
+    ).all(row.id),
+    materials: stmt(
+      db,
+      `SELECT id, name, unit, planned_qty, used_qty, unit_cost, from_stores, created_at
          FROM materials WHERE work_order_id = ? ORDER BY id`,
-      )
+    )
       .all(row.id)
       .map((m) => ({
         ...(m as Record<string, unknown>),
         from_stores: (m as { from_stores: number }).from_stores === 1,
       })),
-    assistance: db
-      .prepare(
-        `SELECT id, discipline, assigned_dept, notes, status, user_name, created_at
+    assistance: stmt(
+      db,
+      `SELECT id, discipline, assigned_dept, notes, status, user_name, created_at
          FROM assistance WHERE work_order_id = ? ORDER BY id`,
-      )
-      .all(row.id),
+    ).all(row.id),
     assessment: assessment
       ? { ...assessment, immediate_safety_risk: assessment.immediate_safety_risk === 1 }
       : null,
-    checklist: db
-      .prepare(
-        'SELECT item_key, item_label, result FROM checklist_items WHERE work_order_id = ? ORDER BY position',
-      )
-      .all(row.id),
+    checklist: stmt(
+      db,
+      'SELECT item_key, item_label, result FROM checklist_items WHERE work_order_id = ? ORDER BY position',
+    ).all(row.id),
   };
 }

@@ -194,6 +194,25 @@ describe('assignment by the senior', () => {
     );
   });
 
+  it('hands work under way to another artisan without restarting it', async () => {
+    const id = cardIn(w.ctx, 'in_progress');
+    const senior = await w.as('senior1');
+    const res = await senior.post(`/work-orders/${id}/assign`, {
+      assignee_user_id: String(userId(w.ctx, 'tech3')),
+      team_id: '',
+    });
+    assert.equal((res.body.data as { status: string }).status, 'in_progress');
+    const log = w.ctx.db
+      .prepare(
+        'SELECT status_from, status_to, message FROM work_order_logs WHERE work_order_id = ? ORDER BY id DESC',
+      )
+      .get(id);
+    assert.deepEqual(
+      { ...(log as object) },
+      { status_from: null, status_to: null, message: 'Assigned to Pieter van Wyk · No team' },
+    );
+  });
+
   it('clears the artisan with empty texts and refuses strangers, other areas and technicians', async () => {
     const senior = await w.as('senior1');
     const id = cardIn(w.ctx, 'assigned');

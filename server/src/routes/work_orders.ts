@@ -268,7 +268,15 @@ export async function workOrderRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
         assignee ? `Assigned to ${assignee.name}` : 'No artisan',
         team ? `Team ${team.name}` : 'No team',
       ];
-      writeLog(db, row.id, user, { from: row.status, to: status, message: parts.join(' · ') }, now);
+      // The transition is logged only when the status changed, so the activity shows no "X → X".
+      const moved = status !== row.status;
+      writeLog(
+        db,
+        row.id,
+        user,
+        { from: moved ? row.status : null, to: moved ? status : null, message: parts.join(' · ') },
+        now,
+      );
       syncIncident(db, row.incident_id);
       if (personChanged && assignee) {
         notify(db, assignee.id, {

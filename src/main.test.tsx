@@ -1,8 +1,15 @@
+import { createMemoryPreferences } from './platform/preferences';
 import { createMemorySecureStore } from './platform/secure_store_contract';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { buildServices, startUp, type AppServices } from './main';
 
+// The phone's notification facility has no native module under Jest; the fake behaves like it.
+jest.mock('./platform/local_notifications', () => ({
+  localNotifications: jest
+    .requireActual('./platform/local_notifications_contract')
+    .createFakeLocalNotifications(),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -10,7 +17,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const TOKEN = 'stored-token-value';
 
 function servicesWith(auth: AuthService): AppServices {
-  return { ...buildServices(), auth };
+  return { ...buildServices(createMemoryPreferences()), auth };
 }
 
 describe('startUp', () => {
@@ -38,10 +45,14 @@ describe('startUp', () => {
 });
 
 describe('buildServices', () => {
-  it('signs out when the client reports an expired session', () => {
-    const { api, auth } = buildServices();
-    const signOut = jest.spyOn(auth, 'signOut').mockResolvedValue();
+  it('on an expired session stops the notification poll first, then signs out', () => {
+    const { api, auth, notifications } = buildServices(createMemoryPreferences());
+    const calls: string[] = [];
+    jest.spyOn(notifications, 'stopPolling').mockImplementation(() => calls.push('stopPolling'));
+    jest.spyOn(auth, 'signOut').mockImplementation(async (options) => {
+      calls.push(`signOut(${JSON.stringify(options)})`);
+    });
     api.onSessionExpired?.();
-    expect(signOut).toHaveBeenCalledWith();
+    expect(calls).toEqual(['stopPolling', 'signOut(undefined)']);
   });
 });

@@ -15,11 +15,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SheetHost } from './components/bottom_sheet';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
+import { localNotifications } from './platform/local_notifications';
 import { location } from './platform/location';
+import { createMemoryPreferences, loadPreferences, type Preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { LocationService } from './services/location_service';
+import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
 import { BRAND_BLUE, buildVarnelTheme, INK, NUNITO, SCREEN_BACKGROUND, WHITE } from './theme/varnel_theme';
 import { argb } from './utils/argb';
@@ -31,17 +34,20 @@ export type AppServices = {
   messenger: Messenger;
   api: ApiClient;
   auth: AuthService;
+  notifications: PushNotificationService;
 };
 
-/** Builds the services, wires them together and places them in one registry. */
-export function buildServices(): AppServices {
+/** Builds the services on the loaded preference store, wires them together and places them in one registry. */
+export function buildServices(preferences: Preferences): AppServices {
   const api = new ApiClient({ secureStore });
-  const auth = new AuthService(api);
+  const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
   const workOrders = new WorkOrderApi(api);
   const locationService = new LocationService(location);
+  const notifications = new PushNotificationService(api, localNotifications, preferences);
 
   // A request answered 401 while a token was held: the client has already dropped the token.
   api.onSessionExpired = () => {
+    notifications.stopPolling();
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };
@@ -49,10 +55,11 @@ export function buildServices(): AppServices {
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)
+    .register(PushNotificationService, notifications)
     .register(AuthService, auth)
     .register(LocationService, locationService);
 
-  return { registry, messenger: new Messenger(), api, auth };
+  return { registry, messenger: new Messenger(), api, auth, notifications };
 }
 
 const _fonts = {
@@ -74,13 +81,34 @@ function _report(what: string, error: unknown): void {
  * The start-up loads, side by side; resolves when all have finished. A failure of one of them never keeps
  * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
  */
-export async function startUp({ auth }: AppServices): Promise<void> {
-  const [session, fonts] = await Promise.allSettled([auth.bootstrap(), Font.loadAsync(_fonts)]);
+export async function startUp({ auth, notifications }: AppServices): Promise<void> {
+  const [session, , fonts] = await Promise.allSettled([
+    auth.bootstrap(),
+    notifications.init(),
+    Font.loadAsync(_fonts),
+  ]);
   if (fonts.status === 'rejected') _report('loading the typeface', fonts.reason);
   if (session.status === 'rejected') {
     _report('restoring the session', session.reason);
     await auth.signOut({ silent: true }).catch((error: unknown) => _report('dropping the session', error));
   }
+}
+
+/** The shared preference store; when it cannot be read, this run keeps its preferences in memory only. */
+async function _preferences(): Promise<Preferences> {
+  try {
+    return await loadPreferences();
+  } catch (error) {
+    _report('reading the preferences', error);
+    return createMemoryPreferences();
+  }
+}
+
+/** Builds the services and runs the start-up loads; never fails. */
+export async function start(): Promise<AppServices> {
+  const services = buildServices(await _preferences());
+  await startUp(services);
+  return services;
 }
 
 const _navigationTheme: Theme = {
@@ -124,12 +152,12 @@ export function AppProviders({
 }
 
 /** Shows the root view once the start-up loads have finished; until then only the screen's background. */
-function StartUpGate({ services, started }: { services: AppServices; started: Promise<void> }) {
-  const [isReady, setReady] = useState(false);
+function StartUpGate({ started }: { started: Promise<AppServices> }) {
+  const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     let isCurrent = true;
-    void started.then(() => {
-      if (isCurrent) setReady(true);
+    void started.then((ready) => {
+      if (isCurrent) setServices(ready);
     });
     return () => {
       isCurrent = false;
@@ -138,7 +166,7 @@ function StartUpGate({ services, started }: { services: AppServices; started: Pr
   // The flex chain from here down to every screen stays bounded, so long lists can measure their window.
   return (
     <View style={styles.root}>
-      {isReady ? (
+      {services ? (
         <AppProviders registry={services.registry} messenger={services.messenger}>
           <VelmTechnicianApp />
         </AppProviders>
@@ -147,14 +175,12 @@ function StartUpGate({ services, started }: { services: AppServices; started: Pr
   );
 }
 
-/** The process entry: builds the services, starts the start-up loads and registers the root. */
+/** The process entry: starts building the services and the start-up loads, and registers the root at once. */
 export function main(): void {
-  const services = buildServices();
-  // startUp never rejects: each failure is reported and absorbed there.
-  const started = startUp(services);
-  // Registered at once, as the platform expects a root component as soon as the bundle has run.
+  const started = start();
+  // Registered before start-up ends, as the platform expects a root component as soon as the bundle has run.
   registerRootComponent(function VelmTechnician() {
-    return <StartUpGate services={services} started={started} />;
+    return <StartUpGate started={started} />;
   });
 }
 

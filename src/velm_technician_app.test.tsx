@@ -10,6 +10,12 @@ import { AuthService } from './services/auth_service';
 import { AppProviders } from './main';
 import { VelmTechnicianApp } from './velm_technician_app';
 
+// The phone's notification facility has no native module under Jest; the fake behaves like it.
+jest.mock('./platform/local_notifications', () => ({
+  localNotifications: jest
+    .requireActual('./platform/local_notifications_contract')
+    .createFakeLocalNotifications(),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -88,7 +88,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    // A temp photo folder belongs to this run only.
+    if (!opts.dataDir) rmSync(photosDir, { recursive: true, force: true });
+  });
 
   // A POST without a body still says it is JSON; treat that as no body rather than an error.
   app.removeContentTypeParser('application/json');

@@ -99,7 +99,8 @@ test.describe('technician job flow', () => {
     expect(JSON.stringify(detail)).toContain('On hold: Waiting for materials — Parts arrive tomorrow');
 
     const list = page.waitForResponse((response) => response.url().includes('/work-orders/my'));
-    await page.goBack();
+    // The app's own back arrow: browser history is not wired to the navigator, so links cannot change state.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await list;
     await expect(page.getByText(card!.wo_number!, { exact: true })).toBeVisible();
   });
@@ -136,7 +137,10 @@ test.describe('technician job flow', () => {
     await page2.getByText(card!.wo_number!, { exact: true }).click();
     await page2.getByRole('button', { name: 'Check in with my GPS' }).click();
     await expect(
-      page2.getByText(/Location permission denied|Location unavailable|Could not get location/).first(),
+      page2
+        .getByText(/Location permission denied|Location unavailable|Could not get location/)
+        .filter({ visible: true })
+        .first(),
     ).toBeVisible();
     await refused.close();
   });

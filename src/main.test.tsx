@@ -2,7 +2,7 @@ import { createMemoryPreferences } from './platform/preferences';
 import { createMemorySecureStore } from './platform/secure_store_contract';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
 import { AuthService } from './services/auth_service';
-import { buildServices, startUp, type AppServices } from './main';
+import { buildServices, start, startUp, type AppServices } from './main';
 
 // The phone's notification facility has no native module under Jest; the fake behaves like it.
 jest.mock('./platform/local_notifications', () => ({
@@ -41,6 +41,22 @@ describe('startUp', () => {
     expect(store.entries()).toEqual({});
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Preference store unreadable'));
     expect(JSON.stringify(warn.mock.calls)).not.toContain(TOKEN);
+  });
+});
+
+describe('start', () => {
+  it('starts signed out on an in-memory store when the preference store cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest
+      .requireMock<{ getAllKeys: jest.Mock }>('@react-native-async-storage/async-storage')
+      .getAllKeys.mockRejectedValueOnce(new Error('Storage unavailable'));
+
+    const { auth } = await start();
+
+    expect(auth.loading).toBe(false);
+    expect(auth.isSignedIn).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Storage unavailable'));
+    warn.mockRestore();
   });
 });
 

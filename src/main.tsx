@@ -142,8 +142,9 @@ export function AppProviders({
               documentTitle={{ formatter: () => 'VELM Technician' }}
             >
               {children}
+              {/* Inside the navigation container, so sheet content may use navigation like any screen. */}
+              <SheetHost />
             </NavigationContainer>
-            <SheetHost />
           </MessengerProvider>
         </ServiceRegistryProvider>
       </PaperProvider>

@@ -37,7 +37,7 @@ const _REQUIRED = 'Required';
 
 type _FieldErrors = { identity?: string; password?: string };
 
-type _OpenDialog = { message: LoginErrorMessage; close: () => void };
+type _OpenDialog = { close: () => void };
 
 /** Fades the content in and slides it up once, when the screen is created. */
 function useEntrance(): { opacity: Animated.Value; translateY: Animated.AnimatedInterpolation<number> } & {
@@ -73,6 +73,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<_FieldErrors>({});
   const [dialog, setDialog] = useState<_OpenDialog | null>(null);
+  // Kept after closing, so the dialog keeps its words while it fades out.
+  const [shownMessage, setShownMessage] = useState<LoginErrorMessage | null>(null);
   const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
   // The keyboard's done action stays available while busy; this keeps it from starting a second sign-in.
   const isBusyRef = useRef(false);
@@ -97,7 +99,6 @@ export function LoginScreen() {
       const message = LoginErrorMessage.from(error, { fallback });
       return new Promise((resolve) => {
         const open: _OpenDialog = {
-          message,
           close: () => {
             if (dialogRef.current !== open) return;
             dialogRef.current = null;
@@ -106,6 +107,7 @@ export function LoginScreen() {
           },
         };
         dialogRef.current = open;
+        setShownMessage(message);
         setDialog(open);
       });
     },
@@ -262,9 +264,9 @@ export function LoginScreen() {
       <Portal>
         <Dialog visible={dialog !== null} onDismiss={() => dialog?.close()} style={styles.dialog}>
           <Dialog.Icon icon="alert-circle-outline" color={argb(FAILURE_RED)} />
-          <Dialog.Title style={styles.dialogTitle}>{dialog?.message.title}</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>{shownMessage?.title}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.dialogText}>{dialog?.message.message}</Text>
+            <Text style={styles.dialogText}>{shownMessage?.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => dialog?.close()} textColor={argb(BRAND_BLUE)} labelStyle={nunito('bold')}>

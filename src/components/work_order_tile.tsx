@@ -68,7 +68,8 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       testID="work-order-tile"
     >
       <View style={styles.strip}>
-        <Svg width="100%" height="100%">
+        {/* Out of the layout flow: an SVG has an intrinsic 150 px height on the web and would stretch the card. */}
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
           <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={argb(pColor)} />
             <Stop offset="1" stopColor={argb(sColor)} />

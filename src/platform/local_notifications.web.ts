@@ -10,7 +10,10 @@ export const localNotifications = {
   async initialise() {},
   async requestPermission() {
     const api = _api();
-    if (api && api.permission === 'default') await api.requestPermission();
+    // Not waited for: the answer is not used, and a browser holds the promise until the person answers the
+    // prompt (headless Chromium ~2 s), which would hold the first frame of the app behind it.
+    if (api && api.permission === 'default')
+      void Promise.resolve(api.requestPermission()).catch(() => undefined);
   },
   async createChannel() {},
   async show(notification) {

@@ -68,8 +68,12 @@ test.describe('technician job flow', () => {
     const bar = (label: string) => page.getByRole('button', { name: label, exact: true });
     await bar('Accept job card').click();
     await expect(page.getByText('Job accepted')).toBeVisible();
+    const step = (label: string) => page.getByLabel(new RegExp(`^${label}: `));
+    await expect(step('Accepted')).toHaveAttribute('aria-label', 'Accepted: current');
     await bar('Start work').click();
     await expect(page.getByText('Work started')).toBeVisible();
+    await expect(step('In progress')).toHaveAttribute('aria-label', 'In progress: current');
+    await expect(step('Accepted')).toHaveAttribute('aria-label', 'Accepted: done');
     await expect(bar('Complete work')).toBeVisible();
 
     await page.getByRole('button', { name: 'Pause work', exact: true }).click();
@@ -91,6 +95,7 @@ test.describe('technician job flow', () => {
     await page.getByRole('button', { name: 'Complete work', exact: true }).last().click();
     await expect(page.getByText('Marked complete')).toBeVisible();
     await expect(bar('Complete work')).toHaveCount(0);
+    await expect(step('Completed')).toHaveAttribute('aria-label', 'Completed: current');
 
     const token = await server.token('tech1');
     const { json } = await server.api(`/work-orders/${card!.id}`, token);

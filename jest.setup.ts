@@ -1,5 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// The preference store's native module does not exist under Jest; the package ships an in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -10,9 +10,6 @@ jest.mock('./platform/local_notifications', () => ({
     .requireActual('./platform/local_notifications_contract')
     .createFakeLocalNotifications(),
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const TOKEN = 'stored-token-value';
 

@@ -16,9 +16,6 @@ jest.mock('./platform/local_notifications', () => ({
     .requireActual('./platform/local_notifications_contract')
     .createFakeLocalNotifications(),
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 // The shell and the job card screen have their own tests; here they only show which tree is up.
 function MockShell() {

@@ -12,9 +12,6 @@ import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_noti
 import { HomeShell } from './home_shell';
 import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from './screen_test_support';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 /** The notification endpoints as the server keeps them: the unread list, and a read mark per id. */

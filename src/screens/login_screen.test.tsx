@@ -10,11 +10,6 @@ import { AuthService } from '../services/auth_service';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { LoginScreen } from './login_screen';
 
-// The session service's module loads the preference store, whose native module Jest does not have.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** The part of the session service the sign-in screen uses; `signIn` is told how to answer by each test. */
 class FakeAuth extends Observable {
   providers: AuthProviders | undefined = AuthProviders.empty;

@@ -8,10 +8,6 @@ import { argb } from '../utils/argb';
 import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from './screen_test_support';
 import { DashboardScreen } from './technician_dashboard';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // A fixed "now": Wednesday 12 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 12, 10, 0, 0);
 const at = (day: number, h = 0, m = 0, s = 0) => new Date(2025, 2, day, h, m, s);

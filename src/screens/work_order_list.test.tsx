@@ -14,11 +14,6 @@ import {
 } from './screen_test_support';
 import { WorkOrdersListScreen } from './work_order_list';
 
-// The session service reaches the preference store, whose native module is absent under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Server order, as the list call answers it.
 const CARDS = [
   aWorkOrder({ id: '1', woNumber: 'WO-1', status: 'assigned' }),

@@ -30,7 +30,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     ['expo-notifications', { icon: './assets/brand/tarq-favicon.png' }],
     ['expo-location', { locationWhenInUsePermission: 'VELM uses your position to check in on job cards.' }],
-    ['expo-image-picker', { cameraPermission: 'VELM uses the camera for job card photos.' }],
+    [
+      'expo-image-picker',
+      // Photos only: no video, so no microphone permission.
+      { cameraPermission: 'VELM uses the camera for job card photos.', microphonePermission: false },
+    ],
     ['expo-local-authentication', { faceIDPermission: 'VELM uses biometrics to unlock your saved sign-in.' }],
   ],
   extra: {

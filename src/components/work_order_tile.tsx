@@ -69,13 +69,15 @@ export const WorkOrderTile = memo(function WorkOrderTile({
     >
       <View style={styles.strip}>
         {/* Out of the layout flow: an SVG has an intrinsic 150 px height on the web and would stretch the card. */}
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={argb(pColor)} />
-            <Stop offset="1" stopColor={argb(sColor)} />
-          </LinearGradient>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Svg width="100%" height="100%">
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={argb(pColor)} />
+              <Stop offset="1" stopColor={argb(sColor)} />
+            </LinearGradient>
+            <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+          </Svg>
+        </View>
       </View>
       <View style={styles.body}>
         <View style={styles.top}>

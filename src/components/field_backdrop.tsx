@@ -142,7 +142,6 @@ const _FieldPattern = memo(function _FieldPattern({
             stroke={stroke}
             strokeWidth={1.6}
             strokeLinecap="round"
-            strokeLinejoin="round"
             fill="none"
           />
           <Circle
@@ -209,18 +208,24 @@ export function FieldBackdrop({ children }: { children?: ReactNode }) {
     const { width, height } = e.nativeEvent.layout;
     if (!size || size.w !== width || size.h !== height) setSize({ w: width, h: height });
   };
-  // Box coordinates (-1..1) become fractions of the area.
+  // Box coordinates (-1..1) become points of the area. In pixels once it is measured, so the colour bands
+  // run square to the gradient line on a tall screen too (a bounding-box gradient would shear them).
   const frac = (n: number) => (n + 1) / 2;
+  const point = ([x, y]: _Point) =>
+    size ? { x: frac(x) * size.w, y: frac(y) * size.h } : { x: frac(x), y: frac(y) };
+  const from = point(gradient.from);
+  const to = point(gradient.to);
   return (
     <View style={styles.fill} onLayout={onLayout} testID="field-backdrop">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
           <LinearGradient
             id="fieldBackdropGradient"
-            x1={frac(gradient.from[0])}
-            y1={frac(gradient.from[1])}
-            x2={frac(gradient.to[0])}
-            y2={frac(gradient.to[1])}
+            gradientUnits={size ? 'userSpaceOnUse' : 'objectBoundingBox'}
+            x1={from.x}
+            y1={from.y}
+            x2={to.x}
+            y2={to.y}
           >
             {gradient.stops.map((s) => (
               <Stop key={s.offset} offset={s.offset} stopColor={argb(s.color)} />

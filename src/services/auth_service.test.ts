@@ -402,14 +402,18 @@ describe('signOut', () => {
     expect(heard).toEqual([]);
   });
 
-  it('ends the session in memory and notifies even when the secure store fails', async () => {
+  it('still forgets user and override, and notifies, when the secure store fails; then passes the failure on', async () => {
     await signedIn();
+    ApiConfig.setOverride(base);
+    await prefs.setString(API_BASE_OVERRIDE_KEY, base);
     store.failKey(TOKEN_KEY);
 
     await expect(auth.signOut()).rejects.toThrow('Secure store cannot access velm_jwt');
 
     expect(auth.user).toBeUndefined();
     expect(auth.isSignedIn).toBe(false);
+    expect(ApiConfig.override).toBeUndefined();
+    expect([USER_KEY, API_BASE_OVERRIDE_KEY].map((k) => prefs.getString(k))).toEqual([undefined, undefined]);
     expect(heard).toHaveLength(1);
   });
 });

@@ -171,25 +171,29 @@ export class AuthService extends Observable {
   /**
    * Ends the session: tells the server when a token is held (its failure never stops the sign-out), then
    * forgets the token, the user and the server address override. `silent` skips the notification.
+   * Every step runs even when a store fails, so no half-removed session is restored at the next start;
+   * the first store failure is passed on afterwards.
    */
   async signOut({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    try {
-      if (this._api.hasToken) {
-        try {
-          await this._api.post(ServerContract.logout);
-        } catch {
-          // Signed out here regardless; the token expires on the server in time.
-        }
+    if (this._api.hasToken) {
+      try {
+        await this._api.post(ServerContract.logout);
+      } catch {
+        // Signed out here regardless; the token expires on the server in time.
       }
-      await this._api.setToken(undefined);
-      ApiConfig.setOverride(undefined);
-      const prefs = await this._preferences();
-      await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
-    } finally {
-      // Even when a store fails, the session ends in memory and the root view hears of it.
-      this._user = undefined;
-      if (!silent) this.notify();
     }
+    const steps = await Promise.allSettled([
+      this._api.setToken(undefined),
+      (async () => {
+        ApiConfig.setOverride(undefined);
+        const prefs = await this._preferences();
+        await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
+      })(),
+    ]);
+    this._user = undefined;
+    if (!silent) this.notify();
+    const failed = steps.find((step) => step.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private async _applyAuthResponse(answer: JsonMap): Promise<void> {

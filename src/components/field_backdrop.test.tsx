@@ -1,0 +1,46 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'react-native-svg';
+
+import { BrandMark, FieldBackdrop } from './field_backdrop';
+
+// Fake timers hold the backdrop's animation at v = 0.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('FieldBackdrop', () => {
+  it('runs its gradient between pixel points of the measured area, so a tall screen does not shear it', () => {
+    render(<FieldBackdrop />);
+    act(() => {
+      fireEvent(screen.getByTestId('field-backdrop'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+
+    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    // At v = 0 the line runs from (-0.8, -1) to (1, 0.9) in box coordinates.
+    expect(gradient.gradientUnits).toBe('userSpaceOnUse');
+    expect([gradient.x1, gradient.y1, gradient.x2, gradient.y2].map(Math.round)).toEqual([40, 0, 400, 760]);
+  });
+
+  it('shows its content over the backdrop', () => {
+    render(
+      <FieldBackdrop>
+        <BrandMark size={84} />
+      </FieldBackdrop>,
+    );
+    expect(screen.getByLabelText('VELM')).toBeOnTheScreen();
+  });
+});
+
+describe('BrandMark', () => {
+  it('shows the white mortarboard when the brand image cannot be loaded', () => {
+    render(<BrandMark size={84} />);
+    expect(screen.UNSAFE_queryByType(MaterialIcons)).toBeNull();
+
+    fireEvent(screen.getByTestId('brand-mark-image'), 'error');
+
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'school', size: 84 * 0.48 });
+    expect(screen.queryByTestId('brand-mark-image')).toBeNull();
+  });
+});

@@ -40,8 +40,10 @@ describe('dialablePhone', () => {
     ['call me', ''],
     ['', ''],
     ['   ', ''],
-    ['+', ''],
-    ['+ - ()', ''],
+    // The leading "+" stays even with no digit after it.
+    ['+', '+'],
+    ['+ - ()', '+'],
+    ['(+1)', '+1'],
     // Only ASCII digits count.
     ['٠١٢ 3', '3'],
   ])('%j → %j', (stored, dialable) => {

@@ -41,7 +41,8 @@ function renderShell({
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
-  const locationService = new LocationService(createFakeLocation(location));
+  const fakeLocation = createFakeLocation(location);
+  const locationService = new LocationService(fakeLocation);
   const api = new FakeWorkOrderApi([aWorkOrder({ id: '7', woNumber: 'WO-7', status: 'assigned' })]);
   const result = renderScreen(<HomeShell />, {
     api,
@@ -61,7 +62,7 @@ function renderShell({
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
-  return { ...result, server, push, locationService };
+  return { ...result, server, push, locationService, fakeLocation };
 }
 
 function bell() {
@@ -173,6 +174,25 @@ describe('HomeShell', () => {
     expect(push.isPolling).toBe(false);
   });
 
+  it('closing the sign-out dialog by its backdrop counts as no', async () => {
+    const { auth, push } = renderShell();
+    await screen.findByText('My work queue');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => undefined);
+    expect(auth.signOutCalls).toBe(0);
+    expect(push.isPolling).toBe(true);
+  });
+
+  it('a broken brand image gives way to the gradient square', async () => {
+    renderShell();
+    fireEvent(screen.getByTestId('shell-brand-image'), 'error');
+    expect(screen.getByTestId('shell-brand-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('shell-brand-image')).toBeNull();
+    await screen.findByText('My work queue');
+  });
+
   it('stops polling when it goes away', async () => {
     const { push, unmount } = renderShell();
     await screen.findByText('My work queue');
@@ -186,10 +206,11 @@ describe('HomeShell', () => {
   });
 
   it('a technician re-pick offers "Map"; a failed one shows the reason', async () => {
-    const { locationService } = renderShell();
+    const { locationService, messenger } = renderShell();
     await screen.findByText('-33.00000, 18.42410');
     fireEvent.press(screen.getByLabelText('Refresh my location'));
     expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();
+    expect(messenger.current?.durationMs).toBeNull(); // stays until dismissed or "Map"
     fireEvent.press(screen.getByText('Map'));
     expect(openUrl).toHaveBeenCalledWith(locationService.current!.mapsUrl, 'external');
   });
@@ -201,5 +222,23 @@ describe('HomeShell', () => {
     await waitFor(() =>
       expect(screen.getAllByText('Turn on location services to pick your position')).toHaveLength(2),
     );
+  });
+
+  it('a senior re-pick shows the position without "Map", and a failure shows nothing', async () => {
+    const { locationService, fakeLocation, messenger } = renderShell({ isSenior: true });
+    await screen.findByText('-33.00000, 18.42410');
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();
+    // The usual short time, and no action.
+    expect(messenger.current).toEqual({ key: expect.any(Number), text: 'Location: -33.00000, 18.42410' });
+
+    act(() => messenger.hide());
+    fakeLocation.set({ isServiceEnabled: false });
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    await waitFor(() =>
+      expect(locationService.error).toBe('Turn on location services to pick your position'),
+    );
+    await waitFor(() => expect(locationService.busy).toBe(false));
+    expect(messenger.current).toBeNull();
   });
 });

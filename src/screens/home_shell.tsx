@@ -185,7 +185,9 @@ export function HomeShell() {
     if (isMounted()) setAnswerSignOut(null);
     if (!yes) return;
     push.stopPolling();
-    await auth.signOut();
+    // The session ends in memory even when a store fails, and the root leaves the shell either way; nothing
+    // is left here to tell.
+    await auth.signOut().catch(() => undefined);
   }, [auth, push, isMounted]);
 
   // Biometric sign-in is not part of this build yet, so nobody can have it enabled.

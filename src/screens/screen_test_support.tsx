@@ -35,9 +35,10 @@ export class FakeAuthService extends Observable {
   }
 }
 
-type _Answer = WorkOrder[] | Error;
+/** A fixture, an error to fail with, or a promise to answer with (one that never settles keeps a load pending). */
+type _Answer = WorkOrder[] | Error | Promise<WorkOrder[]>;
 
-/** The two list calls, answering from a fixture (or failing with an error) and recording each status asked. */
+/** The two list calls, answering from `answer` and recording each status asked. */
 export class FakeWorkOrderApi {
   readonly calls: { op: 'myOrders' | 'queue'; status: string | undefined }[] = [];
   constructor(public answer: _Answer = []) {}
@@ -50,6 +51,7 @@ export class FakeWorkOrderApi {
   private _answer(op: 'myOrders' | 'queue', status: string | undefined): Promise<WorkOrder[]> {
     this.calls.push({ op, status });
     const answer = this.answer;
+    if (answer instanceof Promise) return answer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve([...answer]);
   }
 }

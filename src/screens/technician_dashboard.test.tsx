@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { WorkOrderFields } from '../models/work_order';
 import { aWorkOrder } from '../models/work_order_builders';
@@ -134,6 +135,29 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText(line)).toHaveStyle({ color: argb(WARNING_ORANGE) });
     expect(screen.getByText('Loading your assigned work…')).toBeTruthy();
     expect(screen.queryByText('My work queue')).toBeNull();
+  });
+
+  it('keeps the figures while a pull reloads, and shows none from before a failed load', async () => {
+    const { api } = renderDashboard();
+    await screen.findByText('My work queue');
+    const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    api.answer = new Promise(() => undefined); // a reload that is still running
+    await pull();
+    expect(screen.getByText('My work queue')).toBeTruthy();
+    expect(screen.getByText('5 active jobs assigned to you')).toBeTruthy();
+
+    api.answer = new TypeError('offline');
+    await pull();
+    expect(await screen.findByText('Could not load your field metrics.')).toBeTruthy();
+    expect(screen.queryByText('My work queue')).toBeNull();
+
+    api.answer = new Promise(() => undefined);
+    await pull();
+    expect(screen.getByTestId('dashboard-progress')).toBeTruthy();
+    expect(screen.queryByText('My work queue')).toBeNull();
+    expect(screen.queryByText('Could not load your field metrics.')).toBeNull();
+    expect(screen.getByText('Loading your assigned work…')).toBeTruthy();
   });
 
   it('opens a queued job card and reloads on return', async () => {

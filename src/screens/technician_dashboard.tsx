@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -117,8 +117,11 @@ export function DashboardScreen({
     const orders = await api.myOrders();
     return _computeStats(orders, userId, new Date());
   });
-  // A failed reload replaces the figures with the failure line.
-  const stats = status === 'failed' ? undefined : data;
+  // The figures of the last finished load: a reload keeps them on screen, a failed load replaces them with
+  // the failure line, and a reload after that failure shows progress rather than the figures from before it.
+  const [settled, setSettled] = useState<_DashStats | undefined>(undefined);
+  const stats = status === 'done' ? data : status === 'failed' ? undefined : settled;
+  if (stats !== settled) setSettled(stats);
 
   const openOrder = useCallback(
     (order: WorkOrder) => {
@@ -150,7 +153,12 @@ export function DashboardScreen({
           {error instanceof ApiException ? error.message : 'Could not load your field metrics.'}
         </Text>
       ) : (
-        <ActivityIndicator style={styles.progress} size="large" testID="dashboard-progress" />
+        <ActivityIndicator
+          style={styles.progress}
+          size="large"
+          accessibilityLabel="Loading"
+          testID="dashboard-progress"
+        />
       )}
     </ScrollView>
   );

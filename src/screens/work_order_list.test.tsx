@@ -136,6 +136,24 @@ describe('WorkOrdersListScreen', () => {
     expect(await screen.findByText('WO-1')).toBeTruthy();
   });
 
+  it('keeps the count during a reload, but not from before a failed load', async () => {
+    const { api } = renderList();
+    await screen.findByText('WO-1');
+    api.answer = new Promise(() => undefined); // a reload that is still running
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(await screen.findByTestId('work-orders-progress')).toBeTruthy();
+    expect(screen.getByText('5 active jobs assigned to you')).toBeTruthy();
+    expect(shownNumbers()).toEqual([]);
+
+    api.answer = new ApiException('Server is busy');
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(await screen.findByText('Couldn’t load jobs')).toBeTruthy();
+    api.answer = new Promise(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(await screen.findByTestId('work-orders-progress')).toBeTruthy();
+    expect(screen.getByText('Loading your assigned work…')).toBeTruthy();
+  });
+
   it('opens a job card by its id and reloads when it is closed', async () => {
     const { api, navigation } = renderList();
     fireEvent.press(await screen.findByText('WO-3'));

@@ -72,6 +72,11 @@ export function WorkOrdersListScreen({
   const filterRef = useRef<Filter | undefined>(undefined);
 
   const { status, data, error, reload } = useLatestLoad(() => _fetch(api, isSenior, filterRef.current));
+  // The banner counts the last finished load: a reload keeps that number, a failed load leaves none (so a
+  // reload after a failure does not bring back the count from before it).
+  const [settledCount, setSettledCount] = useState<number | undefined>(undefined);
+  const count = status === 'done' ? (data?.length ?? 0) : status === 'failed' ? undefined : settledCount;
+  if (count !== settledCount) setSettledCount(count);
 
   const choose = useCallback(
     (next: Filter | undefined) => {
@@ -101,7 +106,7 @@ export function WorkOrdersListScreen({
     <View style={styles.screen} testID="work-orders-list">
       <JobsHeroBanner
         name={user?.name ?? ''}
-        count={status === 'failed' ? undefined : data?.length}
+        count={count}
         isSenior={user?.isSenior ?? false}
         locationLabel={locationLabel}
         isLocating={isLocating}
@@ -128,7 +133,7 @@ export function WorkOrdersListScreen({
       <View style={styles.listArea}>
         {status === 'pending' ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" testID="work-orders-progress" />
+            <ActivityIndicator size="large" accessibilityLabel="Loading" testID="work-orders-progress" />
           </View>
         ) : status === 'failed' ? (
           <EmptyJobsState

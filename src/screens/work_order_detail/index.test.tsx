@@ -225,6 +225,8 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
     fireEvent.press(await screen.findByLabelText('Reason: Wrong trade'));
     await waitFor(() => fireEvent.press(screen.getByLabelText('Duplicate')));
     expect(await screen.findByLabelText('Reason: Duplicate')).toBeOnTheScreen();
+    // Choosing closes the list.
+    expect(screen.queryByLabelText('Wrong location')).toBeNull();
     fireEvent.press(screen.getAllByLabelText('Reject').at(-1)!);
     await waitFor(() => expect(server.calls).toEqual([['reject', '7', 'Duplicate']]));
   });

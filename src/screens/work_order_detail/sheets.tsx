@@ -1,10 +1,18 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { openSheet } from '../../components/bottom_sheet';
-import { fieldProps, filledButtonProps, INK, nunito, outlinedButtonProps } from '../../theme/varnel_theme';
-import { argb } from '../../utils/argb';
+import {
+  BRAND_BLUE,
+  fieldProps,
+  filledButtonProps,
+  HAIRLINE,
+  INK,
+  nunito,
+  outlinedButtonProps,
+} from '../../theme/varnel_theme';
+import { argb, withOpacity } from '../../utils/argb';
 
 /**
  * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
@@ -135,7 +143,10 @@ function ReasonSheet({
   );
 }
 
-/** A read-only field showing the chosen reason; a tap opens the list of reasons under it. */
+/**
+ * A read-only field showing the chosen reason; a tap opens the reasons as a list right under it. The list
+ * lives inside the sheet: a menu in a portal is placed by window coordinates, which land off the sheet.
+ */
 function ReasonDropdown({
   reasons,
   value,
@@ -147,41 +158,47 @@ function ReasonDropdown({
 }) {
   const [isOpen, setOpen] = useState(false);
   return (
-    <Menu
-      visible={isOpen}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Reason: ${value}`}
-          testID="reason-dropdown"
-        >
-          <View pointerEvents="none">
-            <TextInput
-              {...fieldProps}
-              label="Reason"
-              value={value}
-              editable={false}
-              right={<TextInput.Icon icon="menu-down" />}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {reasons.map((reason) => (
-        <Menu.Item
-          key={reason}
-          title={reason}
-          accessibilityLabel={reason}
-          onPress={() => {
-            onChange(reason);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel={`Reason: ${value}`}
+        accessibilityState={{ expanded: isOpen }}
+        testID="reason-dropdown"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...fieldProps}
+            label="Reason"
+            value={value}
+            editable={false}
+            right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {isOpen ? (
+        <ScrollView style={styles.options} nestedScrollEnabled testID="reason-options">
+          {reasons.map((reason) => {
+            const isChosen = reason === value;
+            return (
+              <Pressable
+                key={reason}
+                onPress={() => {
+                  onChange(reason);
+                  setOpen(false);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={reason}
+                accessibilityState={{ selected: isChosen }}
+                style={({ pressed }) => [styles.option, (pressed || isChosen) && styles.optionChosen]}
+              >
+                <Text style={[styles.optionText, isChosen && styles.optionTextChosen]}>{reason}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
@@ -223,4 +240,15 @@ const styles = StyleSheet.create({
   multiline3: { minHeight: 88 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: { flex: 1 },
+  options: {
+    maxHeight: 264,
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: argb(HAIRLINE),
+    borderRadius: 12,
+  },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionChosen: { backgroundColor: withOpacity(BRAND_BLUE, 0.08) },
+  optionText: { ...nunito('regular'), color: argb(INK) },
+  optionTextChosen: { ...nunito('bold'), color: argb(BRAND_BLUE) },
 });

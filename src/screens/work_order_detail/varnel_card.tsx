@@ -28,7 +28,8 @@ export function _SectionHeading({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, marginBottom: 12 },
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { ...nunito('extraBold'), fontSize: 11, letterSpacing: 0.4 },
+  // Drawn as the job card tile's badge is.
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
+  badgeText: { fontSize: 10, letterSpacing: 0.4, ...nunito('bold') },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
 });

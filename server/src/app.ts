@@ -87,6 +87,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses the router refuses (bad percent-encoding) answer in the envelope too.
+    frameworkErrors: (error, _request, reply) =>
+      reply.code(400).send({
+        error:
+          error.code === 'FST_ERR_BAD_URL' ? 'This address is not valid.' : 'The request could not be read.',
+        code: 'VALIDATION',
+      }),
   });
   app.addHook('onClose', async () => {
     db.close();

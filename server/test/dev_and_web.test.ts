@@ -131,6 +131,12 @@ describe('web build and errors', () => {
       const res = await send(w.app, { method, url });
       assert.deepEqual([res.status, res.body.code], [404, 'NOT_FOUND'], url);
     }
+    // Addresses the router itself refuses still answer a sentence in the envelope.
+    const badUrl = await send(w.app, { method: 'GET', url: `${API}/work-orders/%E0%A4%A` });
+    assert.deepEqual(badUrl, {
+      status: 400,
+      body: { error: 'This address is not valid.', code: 'VALIDATION' },
+    });
     const boom = await w.app.inject({ method: 'GET', url: `${API}/boom` });
     assert.equal(boom.statusCode, 500);
     assert.deepEqual(Object.keys(JSON.parse(boom.body)).sort(), ['code', 'error']);

@@ -213,6 +213,29 @@ describe('assignment by the senior', () => {
     );
   });
 
+  for (const status of ['rejected', 'reassign_requested'] as const) {
+    it(`hands a ${status} card back to the same artisan for acceptance, and tells them`, async () => {
+      const id = cardIn(w.ctx, status);
+      const senior = await w.as('senior1');
+      const tech1 = userId(w.ctx, 'tech1');
+      const res = await senior.post(`/work-orders/${id}/assign`, {
+        assignee_user_id: String(tech1),
+        team_id: '',
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      assert.equal(statusOf(w.ctx, id), 'assigned');
+      const meta = (await (await w.as('tech1')).get(`/work-orders/${id}`)).body.meta as {
+        next_statuses: string[];
+      };
+      assert.deepEqual(meta.next_statuses, ['accepted', 'rejected', 'reassign_requested']);
+      const told = w.ctx.db
+        .prepare('SELECT user_id, type FROM notifications WHERE work_order_id = ?')
+        .all(id)
+        .map((n) => ({ ...(n as object) }));
+      assert.deepEqual(told, [{ user_id: tech1, type: 'work_order_assigned' }]);
+    });
+  }
+
   it('clears the artisan with empty texts and refuses strangers, other areas and technicians', async () => {
     const senior = await w.as('senior1');
     const id = cardIn(w.ctx, 'assigned');

@@ -252,8 +252,12 @@ export async function workOrderRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     tx(() => {
       const now = isoTime();
       const personChanged = (assignee?.id ?? null) !== row.assignee_user_id;
+      // A refused card given to anyone, even the same artisan again, goes back to them for acceptance:
+      // otherwise it would stay where nobody has a move left.
+      const handedBack =
+        Boolean(assignee) && (row.status === 'rejected' || row.status === 'reassign_requested');
       let status = row.status as Status;
-      if (personChanged) {
+      if (personChanged || handedBack) {
         // A new person starts from acceptance; work already under way carries on with them.
         const restart: readonly Status[] = ['open', 'assigned', 'accepted', 'rejected', 'reassign_requested'];
         if (restart.includes(status)) status = assignee ? 'assigned' : 'open';
@@ -262,7 +266,7 @@ export async function workOrderRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
         assignee_user_id: assignee?.id ?? null,
         team_id: team?.id ?? null,
         status,
-        ...(personChanged && assignee ? { assigned_at: now } : {}),
+        ...((personChanged || handedBack) && assignee ? { assigned_at: now } : {}),
       });
       const parts = [
         assignee ? `Assigned to ${assignee.name}` : 'No artisan',
@@ -278,7 +282,7 @@ export async function workOrderRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
         now,
       );
       syncIncident(db, row.incident_id);
-      if (personChanged && assignee) {
+      if ((personChanged || handedBack) && assignee) {
         notify(db, assignee.id, {
           title: `New job card ${row.wo_number}`,
           body: `${user.name} assigned "${row.title}" to you.`,

@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -88,7 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     // Addresses the router refuses (bad percent-encoding) answer in the envelope too.
-    frameworkErrors: (error, _request, reply) =>
+    frameworkErrors: (error, _request, reply: FastifyReply) =>
       reply.code(400).send({
         error:
           error.code === 'FST_ERR_BAD_URL' ? 'This address is not valid.' : 'The request could not be read.',

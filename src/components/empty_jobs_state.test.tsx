@@ -79,6 +79,10 @@ describe('JobsHeroBanner', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('-33.00000, 18.40000')).toBeTruthy();
+    // A screen reader hears the place as the row's value.
+    expect(screen.getByLabelText('Refresh my location').props.accessibilityValue).toMatchObject({
+      text: '-33.00000, 18.40000',
+    });
   });
 
   it('ignores taps while locating and shows a spinner', () => {

@@ -93,6 +93,17 @@ describe('WorkOrderTile', () => {
     ]);
   });
 
+  it('offers Call and Message to a screen reader as actions of the card', () => {
+    renderTile({ woNumber: 'WO-9', assigneePhone: '082 555 0101' }, true);
+    const card = screen.getByTestId('work-order-tile');
+    expect(card.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Call',
+      'Message',
+    ]);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'message' } });
+    expect(jest.mocked(openUrl).mock.calls).toEqual([['sms:0825550101?body=VELM+WO-9%3A+', 'external']]);
+  });
+
   it('a phone of letters only shows the buttons, which then do nothing', () => {
     renderTile({ assigneePhone: 'ask reception' }, true);
     fireEvent.press(screen.getByLabelText('Call'));

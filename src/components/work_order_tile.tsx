@@ -44,6 +44,11 @@ function _message(order: WorkOrder): void {
   void openUrl(smsAddress(number, `VELM ${order.woNumber}: `), 'external');
 }
 
+const _CONTACT_ACTIONS = [
+  { name: 'call', label: 'Call' },
+  { name: 'message', label: 'Message' },
+];
+
 /** One job card in a list: the whole card opens it. Memoised: long lists re-render rows only when needed. */
 export const WorkOrderTile = memo(function WorkOrderTile({
   order,
@@ -59,11 +64,22 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   // SVG ids are global on the web; the id names the colours, so equal ids always mean equal gradients.
   const gradientId = `woStrip${pColor.toString(16)}${sColor.toString(16)}`;
 
+  const hasContact = showAssignee && hasPhone;
   return (
     <Pressable
       onPress={() => onPress(order)}
       accessibilityRole="button"
       accessibilityLabel={`Job card ${number}: ${order.title}`}
+      // The card is one accessibility element, which hides the buttons inside it from a screen reader.
+      accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
+      onAccessibilityAction={
+        hasContact
+          ? (event) => {
+              if (event.nativeEvent.actionName === 'call') _call(order);
+              else if (event.nativeEvent.actionName === 'message') _message(order);
+            }
+          : undefined
+      }
       style={styles.card}
       testID="work-order-tile"
     >
@@ -101,7 +117,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
                 >
                   {assignee === '' ? 'Unassigned' : assignee}
                 </Text>
-                {hasPhone ? (
+                {hasContact ? (
                   <View style={styles.contact}>
                     <Pressable
                       onPress={() => _call(order)}

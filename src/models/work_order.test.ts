@@ -130,18 +130,45 @@ describe('WorkOrder.fromJson', () => {
   });
 
   it('never throws and always yields texts on arbitrary JSON objects', () => {
+    const dateKeys = ['created_at', 'assigned_at', 'due_date', 'completed_at'];
+    const textKeys = [
+      'id',
+      'wo_number',
+      'title',
+      'status',
+      'priority',
+      'description',
+      'building_name',
+      'room_code',
+      'category_name',
+      'requester_name',
+      'requester_email',
+      'requester_phone',
+      'requester_campus',
+      'requester_department',
+      'requester_employee_id',
+      'campus_name',
+      'assignee_user_id',
+      'assignee_name',
+      'assignee_phone',
+      'asset_tag',
+      'asset_name',
+      'incident_number',
+    ];
+    const key = fc.constantFrom(...textKeys, ...dateKeys, '__proto__', 'x');
     fc.assert(
-      fc.property(
-        fc.dictionary(fc.constantFrom('id', 'status', 'priority', 'due_date', 'title', 'x'), fc.jsonValue()),
-        (o) => {
-          const wo = WorkOrder.fromJson(o);
-          expect(typeof wo.id).toBe('string');
-          expect(typeof wo.priority).toBe('string');
-          expect(typeof wo.locationLabel).toBe('string');
-          expect(typeof wo.residenceLabel).toBe('string');
-          expect(typeof wo.isOverdue).toBe('boolean');
-        },
-      ),
+      fc.property(fc.dictionary(key, fc.jsonValue()), (o) => {
+        const wo = WorkOrder.fromJson(o);
+        const values = Object.values(wo) as unknown[];
+        expect(values.filter((v) => typeof v === 'string')).toHaveLength(textKeys.length);
+        for (const v of values) {
+          expect(typeof v === 'string' || v === undefined || !Number.isNaN((v as Date).getTime())).toBe(true);
+        }
+        expect(typeof wo.statusLabel).toBe('string');
+        expect(typeof wo.locationLabel).toBe('string');
+        expect(typeof wo.residenceLabel).toBe('string');
+        expect(typeof wo.isOverdue).toBe('boolean');
+      }),
     );
     fc.assert(fc.property(fc.object(), (o) => void WorkOrder.fromJson(o)));
   });

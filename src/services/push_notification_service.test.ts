@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { ServerContract } from '../config/server_contract';
 import type { JsonMap } from '../models/json';
 import {
@@ -214,6 +216,24 @@ describe('pollOnce', () => {
     await expect(service.pollOnce()).resolves.toBeUndefined();
     expect(service.unreadCount).toBe(1);
     expect(phone.shown).toEqual([]);
+  });
+
+  it('never fails, whatever the server sends, and lists only objects', async () => {
+    const item = fc.dictionary(fc.constantFrom('id', 'title', 'body', 'type', 'x'), fc.jsonValue());
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.jsonValue(), fc.array(fc.oneof(item, fc.jsonValue()))), async (data) => {
+        server.state.data = data;
+        await expect(service.pollOnce()).resolves.toBeUndefined();
+        expect(
+          service.unreadItems.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i)),
+        ).toBe(true);
+        expect(service.unreadCount).toBe(service.unreadItems.length);
+        expect(phone.shown.every((n) => typeof n.title === 'string' && typeof n.body === 'string')).toBe(
+          true,
+        );
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('tells observers when the unread list changes', async () => {

@@ -177,6 +177,31 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
     expect(await screen.findByLabelText('Accept job card')).toBeEnabled();
   });
 
+  it('reports a failed refresh after a successful move like a refusal, and reloads', async () => {
+    const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
+    server.after.accept = aBody('accepted', { next_statuses: ['in_progress'] });
+    await screen.findByText('Leaking tap');
+    server.api.detail.mockRejectedValueOnce(new ApiException('Server is busy'));
+    await tapBar('Accept job card');
+    expect(await screen.findByLabelText('Start work')).toBeEnabled();
+    expect(server.api.detail).toHaveBeenCalledTimes(3);
+    expect(texts(shown)).toEqual([
+      ['Job accepted', GREEN],
+      ['Server is busy', RED],
+    ]);
+  });
+
+  it('does nothing more once the screen has closed while a move runs', async () => {
+    const { server, shown, view } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
+    const release = server.hold();
+    await tapBar('Accept job card');
+    view.unmount();
+    await act(async () => release());
+    expect(server.calls).toEqual([['accept', '7']]);
+    expect(server.api.detail).toHaveBeenCalledTimes(1);
+    expect(texts(shown)).toEqual([['Job accepted', GREEN]]);
+  });
+
   it('reloads silently after an error that is not the server speaking', async () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
     server.after.accept = new TypeError('boom');

@@ -68,11 +68,13 @@ describe('header card', () => {
   });
 
   it.each([
-    [120, false],
-    [121, true],
-  ])('a description of %d characters has a "Read more" toggle: %s', (length, hasToggle) => {
+    ['120 characters', 'x'.repeat(120), false],
+    ['121 characters', 'x'.repeat(121), true],
+    ['short, of many lines', 'a\nb\nc\nd\ne', false],
+  ])('a description of %s has a "Read more" toggle: %s', (_case, description, hasToggle) => {
     const onToggle = jest.fn();
-    show(header(detailOf({ description: 'x'.repeat(length) }), onToggle));
+    show(header(detailOf({ description }), onToggle));
+    expect(screen.getByText(description)).toHaveProp('numberOfLines', 3);
     expect(screen.queryByLabelText('Read more') !== null).toBe(hasToggle);
     if (hasToggle) {
       fireEvent.press(screen.getByLabelText('Read more'));

@@ -22,7 +22,7 @@ import { microsoftRoutes } from './routes/microsoft';
 import { notificationRoutes } from './routes/notifications';
 import { photoRoutes } from './routes/photos';
 import { workOrderRoutes } from './routes/work_orders';
-import { seedDemo } from './seed';
+import { reseedDemo, seedDemo } from './seed';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:' (the default, used by tests). */
@@ -81,7 +81,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     entraTenantId: '7d3c2a1e-5b4f-4e8a-9c6d-0f1e2d3c4b5a',
     entraClientId: 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f',
   };
-  if (opts.seed === 'demo' || isEmpty(db)) seedDemo(ctx);
+  // `--seed demo` on an existing file replaces its world; an empty database is always seeded.
+  if (opts.seed === 'demo') reseedDemo(ctx);
+  else if (isEmpty(db)) seedDemo(ctx);
 
   // Requests are not logged at all (bodies, headers and query strings may hold passwords, tokens or tickets);
   // only failures are, by route.

@@ -1,8 +1,11 @@
 // The demo world: fixed accounts every test and script relies on, and job cards dated relative to now so that
 // "overdue" and "completed today" hold whenever it is loaded.
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
 import { hashPassword } from './auth';
 import { notify, type Ctx } from './context';
-import { isoTime, type Db } from './db';
+import { clearAll, isoTime, type Db } from './db';
 import type { Priority, Status } from './rules';
 import { createWorkOrder, dueDateFor, syncIncident, writeLog } from './work_order_store';
 
@@ -401,6 +404,17 @@ function startOfToday(nowMs: number): number {
 export function seedDemo(ctx: Ctx): void {
   const { db } = ctx;
   db.transaction(() => seedInto(db, demoHash(ctx.demoPassword)))();
+}
+
+/** Drops everything (stored photos too) and loads the demo world, in one transaction. */
+export function reseedDemo(ctx: Ctx): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    clearAll(db);
+    seedInto(db, demoHash(ctx.demoPassword));
+  })();
+  for (const name of readdirSync(ctx.photosDir))
+    rmSync(path.join(ctx.photosDir, name), { recursive: true, force: true });
 }
 
 function seedInto(db: Db, passwordHash: string): void {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -164,5 +164,41 @@ describe('web build and errors', () => {
     });
     assert.equal(text.status, 415);
     assert.equal(typeof text.body.error, 'string');
+  });
+});
+
+describe('a database file', () => {
+  it('keeps its world across starts, and --seed demo replaces it instead of failing to start', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velm-db-'));
+    const dbFile = path.join(dataDir, 'velm.sqlite');
+    const count = (w: TestWorld) =>
+      (w.ctx.db.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number }).n;
+
+    const first = await world({ dbFile, dataDir });
+    const seeded = count(first);
+    const tech = await first.as('tech1');
+    const [card] = (await tech.get('/work-orders/my')).body.data as { id: number }[];
+    assert.equal((await tech.post(`/work-orders/${card.id}/note`, { note: 'Kept' })).status, 200);
+    writeFileSync(path.join(first.ctx.photosDir, 'old.jpg'), 'x');
+    await first.close();
+
+    const kept = await world({ dbFile, dataDir, seed: undefined });
+    const notes = () =>
+      kept.ctx.db.prepare("SELECT COUNT(*) AS n FROM work_order_logs WHERE note = 'Kept'").get() as {
+        n: number;
+      };
+    assert.deepEqual([count(kept), notes().n], [seeded, 1]);
+    await kept.close();
+
+    const reseeded = await world({ dbFile, dataDir, seed: 'demo' });
+    assert.equal(count(reseeded), seeded);
+    const old = await send(reseeded.app, {
+      method: 'GET',
+      url: `${API}/auth/me`,
+      headers: { authorization: `Bearer ${tech.token}` },
+    });
+    assert.equal(old.status, 401, 'sessions of the replaced world are gone');
+    assert.deepEqual(readdirSync(reseeded.ctx.photosDir), []);
+    await reseeded.close();
   });
 });

@@ -1,14 +1,11 @@
 // Test endpoints, registered only with --dev: browser journeys and tests use them to arrange the world.
-import { readdirSync, rmSync } from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX, notify, PUBLIC_PREFIX, type Ctx } from '../context';
-import { clearAll, isoTime } from '../db';
+import { isoTime } from '../db';
 import { invalid, notFound } from '../errors';
 import { PRIORITIES, type Priority, type Status } from '../rules';
-import { seedDemo } from '../seed';
+import { reseedDemo } from '../seed';
 import { objectBody, optionalText, requiredText } from '../validate';
 import { createWorkOrder, dueDateFor, writeLog } from '../work_order_store';
 
@@ -110,10 +107,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post('/__dev/reset', async () => {
     faultState(ctx).current = null;
-    clearAll(db);
-    for (const name of readdirSync(ctx.photosDir))
-      rmSync(path.join(ctx.photosDir, name), { recursive: true, force: true });
-    seedDemo(ctx);
+    reseedDemo(ctx);
     return { data: { reset: true } };
   });
 

@@ -85,9 +85,12 @@ describe('parseIsoDate', () => {
     );
   });
 
-  it('never throws on arbitrary text', () => {
+  it('never throws on arbitrary text, nor on any digits in the shape of the grammar', () => {
+    const shaped = fc.stringMatching(
+      /^\d{4}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d{1,9})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/,
+    );
     fc.assert(
-      fc.property(fc.string(), (text) => {
+      fc.property(fc.oneof(fc.string(), shaped), (text) => {
         const d = parseIsoDate(text);
         expect(d === undefined || !Number.isNaN(d.getTime())).toBe(true);
       }),

@@ -20,11 +20,15 @@ export type LatestLoad<T> = {
  */
 export function useLatestLoad<T>(load: () => Promise<T>, options?: { initial?: T }): LatestLoad<T> {
   const hasInitial = options !== undefined && 'initial' in options;
-  const [state, setState] = useState<{ status: LoadStatus; data: T | undefined; isFresh: boolean; error: unknown }>(
-    () =>
-      hasInitial
-        ? { status: 'done', data: options?.initial, isFresh: true, error: undefined }
-        : { status: 'pending', data: undefined, isFresh: false, error: undefined },
+  const [state, setState] = useState<{
+    status: LoadStatus;
+    data: T | undefined;
+    isFresh: boolean;
+    error: unknown;
+  }>(() =>
+    hasInitial
+      ? { status: 'done', data: options?.initial, isFresh: true, error: undefined }
+      : { status: 'pending', data: undefined, isFresh: false, error: undefined },
   );
   const loadRef = useRef(load);
   // Layout effects run before the mount effect below, so the first load already sees this render's `load`.

@@ -206,7 +206,8 @@ describe('signIn', () => {
 
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ code: 'TECHNICAL', message: auth.lastError });
-    expect(auth.lastError).toBe('Error: Secure store cannot access velm_jwt');
+    // The store's own words stay out of sight: a local failure reads as a technical problem.
+    expect(auth.lastError).toBe(LoginErrorMessage.technical.message);
   });
 
   it('clears the previous error when a new attempt starts', async () => {

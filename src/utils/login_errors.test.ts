@@ -33,6 +33,7 @@ describe('LoginErrorMessage.fromApi', () => {
     ['Request timeout after 30 s', {}, technical],
     ['See https://help', {}, technical],
     ['Exception: boom', {}, technical],
+    ['Error: secure store unavailable', { code: 'TECHNICAL' }, technical],
     ['   ', { statusCode: 400 }, technical],
     // the code put on errors that did not come from the server is in no rule
     ['Locked out', { code: 'TECHNICAL' }, failed('Locked out')],
@@ -73,12 +74,10 @@ describe('LoginErrorMessage.from', () => {
       microsoftCancelled,
     ],
     ['text form starting with "Exception"', 'Exception: keystore unavailable', undefined, technical],
-    [
-      'a plain error is classified by its text form',
-      new TypeError('bad'),
-      undefined,
-      failed('TypeError: bad'),
-    ],
+    // A raw local error is never shown: its text form names its type.
+    ['a plain error is classified by its text form', new TypeError('bad'), undefined, technical],
+    ['an Error from a failing store', new Error('keystore unavailable'), undefined, technical],
+    ['a word ending in "error" that is not a type name', 'Terror: none', undefined, failed('Terror: none')],
     ['an empty fallback', new Error('User cancelled'), '  ', technical],
     ['an error with an empty text form', '', undefined, technical],
   ])('%s', (_name, error, fallback, expected) => {

@@ -57,6 +57,8 @@ export class LoginErrorMessage {
   }
 }
 
+const _LOCAL_ERROR = /^(aggregate|eval|range|reference|syntax|type|uri)?error:/;
+
 const _has = (text: string, words: readonly string[]): boolean => words.some((word) => text.includes(word));
 
 // The first matching rule decides; the order matters (a 500 saying "incorrect" is still a wrong password).
@@ -84,6 +86,8 @@ function _fromRaw(message: string, code: string | undefined, status: number | un
     return LoginErrorMessage.technical;
   // Long texts are usually stack traces or HTML pages, not something to show a person.
   if (message.trim() === '' || message.length >= 180) return LoginErrorMessage.technical;
-  if (m.startsWith('exception') || m.includes('http')) return LoginErrorMessage.technical;
+  // The text form of a local failure: "Exception: …", and JavaScript's own "Error: …", "TypeError: …".
+  if (m.startsWith('exception') || _LOCAL_ERROR.test(m) || m.includes('http'))
+    return LoginErrorMessage.technical;
   return new LoginErrorMessage('Sign-in failed', message.trim());
 }

@@ -302,6 +302,23 @@ describe('polling', () => {
     expect(server.state.gets).toHaveLength(3);
   });
 
+  it('forgets the unread list when stopped, also an answer still on its way', async () => {
+    server.state.data = [note(1), note(2)];
+    service.startPolling();
+    await advance(0);
+    expect(service.unreadCount).toBe(2);
+    service.stopPolling();
+    expect(service.unreadItems).toEqual([]);
+
+    let answer: (value: { data: unknown }) => void = () => undefined;
+    server.client.get = () => new Promise((resolve) => (answer = resolve));
+    const late = service.pollOnce();
+    service.stopPolling();
+    answer({ data: [note(3)] });
+    await late;
+    expect(service.unreadCount).toBe(0);
+  });
+
   it('alerts for work that arrives between polls', async () => {
     service.startPolling();
     await advance(0);

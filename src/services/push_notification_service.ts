@@ -42,6 +42,8 @@ export class PushNotificationService extends Observable {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _initialised = false;
   private _unreadItems: readonly JsonMap[] = [];
+  /** Moves on at every stop, so a poll answered after it is dropped. */
+  private _generation = 0;
   private _onUnreadCount: ((count: number) => void) | undefined;
 
   constructor(
@@ -97,18 +99,24 @@ export class PushNotificationService extends Observable {
     this._timer = setInterval(() => void this.pollOnce(), POLL_INTERVAL_MS);
   }
 
+  /**
+   * Stops the timer and forgets the unread list: polling stops at sign-out, and the next person must not see
+   * the last one's alerts (nor an answer for them still on its way).
+   */
   stopPolling(): void {
-    if (this._timer === undefined) return;
-    clearInterval(this._timer);
+    this._generation += 1;
+    if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    if (this._unreadItems.length > 0) this._setUnread([]);
   }
 
   /** One poll; never fails. Polls may overlap: the last answer to arrive wins. */
   async pollOnce(): Promise<void> {
     if (!this._client.hasToken) return;
+    const generation = this._generation;
     try {
       const body = await this._client.get(ServerContract.unreadNotifications);
-      if (!Array.isArray(body.data)) return;
+      if (generation !== this._generation || !Array.isArray(body.data)) return;
       this._setUnread(body.data.filter(isJsonMap).map((item) => ({ ...item })));
 
       const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);

@@ -1,14 +1,14 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store_contract';
 import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
+import { deadOrigin, listenLocally, type LocalServer } from './local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Answer = { status: number; contentType?: string; body?: string | Buffer; delayMs?: number };
 
-let server: Server;
+let server: LocalServer;
 let origin: string;
 let answer: Answer;
 let seen: Seen[];
@@ -34,14 +34,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listenLocally(handle);
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 let store: MemorySecureStore;
@@ -220,10 +218,7 @@ describe('transport failures', () => {
   });
 
   it('a server that is down gives the reach message with the base of the request', async () => {
-    const down = createServer();
-    await new Promise<void>((resolve) => down.listen(0, '127.0.0.1', resolve));
-    const downBase = `http://127.0.0.1:${(down.address() as AddressInfo).port}`;
-    await new Promise((resolve) => down.close(resolve));
+    const downBase = await deadOrigin();
 
     const api = client();
     const viaPost = await api

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { ServerContract } from '../config/server_contract';
@@ -9,12 +8,13 @@ import { createMemoryPreferences, type Preferences, type PreferenceValue } from 
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store_contract';
 import { ApiClient, ApiException, TOKEN_KEY } from './api_client';
 import { API_BASE_OVERRIDE_KEY, AuthService, USER_KEY } from './auth_service';
+import { deadOrigin, listenLocally, type LocalServer } from './local_test_server';
 
 // A small stand-in for the server: each test says how it answers "METHOD /path" under /base.
 type Answer = { status: number; body?: unknown };
 type Seen = { method: string; url: string; authorization: string | undefined; body: unknown };
 
-let server: Server;
+let server: LocalServer;
 let origin: string;
 let base: string;
 let routes: Record<string, Answer>;
@@ -40,24 +40,13 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listenLocally(handle);
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
-
-/** An address where nothing listens, so requests fail at once. */
-async function deadOrigin(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 const userJson = {
   id: 7,

@@ -1,17 +1,17 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { createMemorySecureStore } from '../platform/secure_store_contract';
 import { ApiClient, ApiException } from './api_client';
 import { WorkOrderApi } from './work_order_api';
+import { listenLocally, type LocalServer } from './local_test_server';
 
 // Picked files are read as the browser build reads them: by fetching their address.
 jest.mock('../platform/form_file', () => jest.requireActual('../platform/form_file.web'));
 
 type Seen = { method: string; url: string; contentType: string | undefined; body: string };
 
-let server: Server;
+let server: LocalServer;
 let origin: string;
 let seen: Seen[];
 let answer: { status: number; body: string };
@@ -37,14 +37,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listenLocally(handle);
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 let api: WorkOrderApi;

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { asString as textOf } from '../../models/json';
 import type { JsonRow, WorkOrderDetail } from '../../models/work_order';
 import { argb } from '../../utils/argb';
 
 import { BRAND_BLUE as BLUE, HAIRLINE as LINE, INK, MUTED as GREY, nunito } from '../../theme/varnel_theme';
-import { _VarnelCard } from './varnel_card';
+import { _CollapsibleCard } from './varnel_card';
 
 export type ActivityBoxText = { note: string; transition?: string; byline: string };
 
@@ -34,40 +34,26 @@ export function _NotesActivityCard({
   const title = `Notes & activity (${detail.logs.length})`;
   const latestFirst = [...detail.logs].reverse();
   return (
-    <_VarnelCard testID="notes-activity">
-      <List.Accordion
-        title={title}
-        description={isExpanded ? 'Tap to hide details' : 'Tap to show details'}
-        expanded={isExpanded}
-        onPress={onToggle}
-        accessibilityLabel={title}
-        style={styles.accordion}
-        titleStyle={styles.accordionTitle}
-      >
-        {latestFirst.length === 0 ? (
-          <Text style={styles.empty}>No notes yet.</Text>
-        ) : (
-          latestFirst.map((row, index) => {
-            const box = activityBox(row, (code) => detail.labelFor(code));
-            return (
-              <View key={index} style={styles.box} testID="activity-box">
-                {box.note !== '' ? <Text style={styles.note}>{box.note}</Text> : null}
-                {box.transition !== undefined ? (
-                  <Text style={styles.transition}>{box.transition}</Text>
-                ) : null}
-                {box.byline !== '' ? <Text style={styles.byline}>{box.byline}</Text> : null}
-              </View>
-            );
-          })
-        )}
-      </List.Accordion>
-    </_VarnelCard>
+    <_CollapsibleCard title={title} testID="notes-activity" isExpanded={isExpanded} onToggle={onToggle}>
+      {latestFirst.length === 0 ? (
+        <Text style={styles.empty}>No notes yet.</Text>
+      ) : (
+        latestFirst.map((row, index) => {
+          const box = activityBox(row, (code) => detail.labelFor(code));
+          return (
+            <View key={index} style={styles.box} testID="activity-box">
+              {box.note !== '' ? <Text style={styles.note}>{box.note}</Text> : null}
+              {box.transition !== undefined ? <Text style={styles.transition}>{box.transition}</Text> : null}
+              {box.byline !== '' ? <Text style={styles.byline}>{box.byline}</Text> : null}
+            </View>
+          );
+        })
+      )}
+    </_CollapsibleCard>
   );
 }
 
 const styles = StyleSheet.create({
-  accordion: { backgroundColor: '#ffffff', paddingVertical: 0, paddingHorizontal: 0 },
-  accordionTitle: { ...nunito('bold'), color: argb(INK) },
   empty: { color: argb(GREY), paddingVertical: 8 },
   box: {
     borderWidth: 1,

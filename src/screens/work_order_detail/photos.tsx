@@ -1,14 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { asString as textOf } from '../../models/json';
 import { PHOTO_PHASES, type JsonRow, type WorkOrderDetail } from '../../models/work_order';
 import { argb } from '../../utils/argb';
 
 import { INK, MUTED as GREY, nunito } from '../../theme/varnel_theme';
-import { _VarnelCard } from './varnel_card';
+import { _CollapsibleCard } from './varnel_card';
 
 /** Every phase counts, also keys the screen does not show. */
 export function photoTotal(photos: Readonly<Record<string, readonly JsonRow[]>>): number {
@@ -36,38 +36,28 @@ export function _ImagesEvidenceCard({
   const total = photoTotal(detail.photos);
   const title = `Images & evidence (${total})`;
   return (
-    <_VarnelCard testID="images-evidence">
-      <List.Accordion
-        title={title}
-        description={isExpanded ? 'Tap to hide details' : 'Tap to show details'}
-        expanded={isExpanded}
-        onPress={onToggle}
-        accessibilityLabel={title}
-        style={styles.accordion}
-        titleStyle={styles.accordionTitle}
-      >
-        {total === 0 ? (
-          <Text style={styles.empty}>No photos uploaded yet.</Text>
-        ) : (
-          PHOTO_PHASES.map((phase) => {
-            const rows = detail.photos[phase] ?? [];
-            if (rows.length === 0) return null;
-            return (
-              <View key={phase} style={styles.phase}>
-                <Text style={styles.caption}>{_capitalised(phase)}</Text>
-                <View style={styles.grid}>
-                  {rows.map((row, index) => (
-                    <View key={`${textOf(row.id)}-${index}`} style={styles.cell}>
-                      {renderThumbnail ? renderThumbnail(phase, row) : <_NamedTile row={row} />}
-                    </View>
-                  ))}
-                </View>
+    <_CollapsibleCard title={title} testID="images-evidence" isExpanded={isExpanded} onToggle={onToggle}>
+      {total === 0 ? (
+        <Text style={styles.empty}>No photos uploaded yet.</Text>
+      ) : (
+        PHOTO_PHASES.map((phase) => {
+          const rows = detail.photos[phase] ?? [];
+          if (rows.length === 0) return null;
+          return (
+            <View key={phase} style={styles.phase}>
+              <Text style={styles.caption}>{_capitalised(phase)}</Text>
+              <View style={styles.grid}>
+                {rows.map((row, index) => (
+                  <View key={`${textOf(row.id)}-${index}`} style={styles.cell}>
+                    {renderThumbnail ? renderThumbnail(phase, row) : <_NamedTile row={row} />}
+                  </View>
+                ))}
               </View>
-            );
-          })
-        )}
-      </List.Accordion>
-    </_VarnelCard>
+            </View>
+          );
+        })
+      )}
+    </_CollapsibleCard>
   );
 }
 
@@ -86,8 +76,6 @@ function _NamedTile({ row }: { row: JsonRow }) {
 }
 
 const styles = StyleSheet.create({
-  accordion: { backgroundColor: '#ffffff', paddingVertical: 0, paddingHorizontal: 0 },
-  accordionTitle: { ...nunito('bold'), color: argb(INK) },
   empty: { color: argb(GREY), paddingVertical: 8 },
   phase: { marginTop: 8 },
   caption: { ...nunito('bold'), color: argb(INK), marginBottom: 6 },

@@ -40,9 +40,9 @@ describe('dialablePhone', () => {
     ['call me', ''],
     ['', ''],
     ['   ', ''],
-    // The leading "+" stays even with no digit after it.
-    ['+', '+'],
-    ['+ - ()', '+'],
+    // A "+" with no digit after it is no number at all.
+    ['+', ''],
+    ['+ - ()', ''],
     ['(+1)', '+1'],
     // Only ASCII digits count.
     ['٠١٢ 3', '3'],

@@ -14,10 +14,12 @@ const _MESSAGE_MS = 4000;
 const _MISSING_AMBER = 0xffe5780b;
 const _FAILURE_RED = 0xffe63757;
 
-/** Digits only, with one leading "+" kept when the number starts with one; "" when no digit or "+" is left. */
+/** Digits only, with one leading "+" kept when the number starts with one; "" when no digit is left. */
 export function dialablePhone(stored: string): string {
   const kept = stored.trim().replace(/[^\d+]/g, '');
   const digits = kept.replace(/\D/g, '');
+  // A lone "+" has no usable digit: it must read as "no number on file", not open the dialler on "+".
+  if (digits === '') return '';
   return kept.startsWith('+') ? `+${digits}` : digits;
 }
 

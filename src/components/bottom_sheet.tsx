@@ -59,46 +59,48 @@ export function BottomSheet({ visible, onDismiss, fullHeight = false, children }
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-          testID="bottom-sheet-backdrop"
-        />
-        <View style={styles.fill} pointerEvents="box-none">
-          {fullHeight ? (
-            <View style={{ height: insets.top + 8 }} pointerEvents="box-none" />
-          ) : (
-            <View style={styles.fill} pointerEvents="box-none" />
-          )}
-          <Animated.View
-            style={[
-              styles.sheet,
-              { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
-              // Full height takes what is left under the status bar; otherwise the sheet fits its content.
-              fullHeight ? styles.fill : { maxHeight: '92%' },
-            ]}
-            testID="bottom-sheet"
-          >
-            <View
-              {...handlePan.panHandlers}
-              style={styles.handleArea}
-              accessibilityRole="adjustable"
-              accessibilityLabel="Drag down to close"
-              accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
-              onAccessibilityAction={() => onDismiss()}
-              testID="bottom-sheet-handle"
+      {/* Menus opened in the sheet (drop-downs) must draw above it; they place themselves in window
+          coordinates, so their host fills the window as the modal does. */}
+      <Portal.Host>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close sheet"
+            testID="bottom-sheet-backdrop"
+          />
+          <View style={styles.fill} pointerEvents="box-none">
+            {fullHeight ? (
+              <View style={{ height: insets.top + 8 }} pointerEvents="box-none" />
+            ) : (
+              <View style={styles.fill} pointerEvents="box-none" />
+            )}
+            <Animated.View
+              style={[
+                styles.sheet,
+                { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
+                // Full height takes what is left under the status bar; otherwise the sheet fits its content.
+                fullHeight ? styles.fill : { maxHeight: '92%' },
+              ]}
+              testID="bottom-sheet"
             >
-              <View style={styles.handle} />
-            </View>
-            <Portal.Host>
+              <View
+                {...handlePan.panHandlers}
+                style={styles.handleArea}
+                accessibilityRole="adjustable"
+                accessibilityLabel="Drag down to close"
+                accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
+                onAccessibilityAction={() => onDismiss()}
+                testID="bottom-sheet-handle"
+              >
+                <View style={styles.handle} />
+              </View>
               <View style={fullHeight ? styles.fill : undefined}>{children}</View>
-            </Portal.Host>
-          </Animated.View>
-        </View>
-      </KeyboardAvoidingView>
+            </Animated.View>
+          </View>
+        </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }

@@ -144,8 +144,9 @@ function ReasonSheet({
 }
 
 /**
- * A read-only field showing the chosen reason; a tap opens the reasons as a list right under it. The list
- * lives inside the sheet: a menu in a portal is placed by window coordinates, which land off the sheet.
+ * A read-only field showing the chosen reason; a tap opens the reasons as a list right under it, inside the
+ * sheet's own scroll, so the sheet's title, the field and the details box stay in view (a pop-up menu of eight
+ * reasons would cover them on a phone).
  */
 function ReasonDropdown({
   reasons,

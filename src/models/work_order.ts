@@ -20,7 +20,7 @@ export const STATUS_CODES = [
 export type StatusCode = (typeof STATUS_CODES)[number];
 
 /** The main line of the lifecycle, in order; the other codes are side states of one of its steps. */
-export const MAIN_LINE_STATUSES: readonly StatusCode[] = [
+export const MAIN_LINE_STATUSES = [
   'open',
   'assigned',
   'accepted',
@@ -28,7 +28,7 @@ export const MAIN_LINE_STATUSES: readonly StatusCode[] = [
   'completed',
   'inspected',
   'closed',
-];
+] as const satisfies readonly StatusCode[];
 
 export const PRIORITY_CODES = ['critical', 'high', 'medium', 'low'] as const;
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { WorkOrderDetail } from '../../models/work_order';
+import { MAIN_LINE_STATUSES, type WorkOrderDetail } from '../../models/work_order';
 import type { WorkOrderApi } from '../../services/work_order_api';
 import {
   BRAND_BLUE as BLUE,
@@ -175,15 +175,7 @@ export function _secondaries(id: string, detail: WorkOrderDetail): _SecondaryAct
   return actions;
 }
 
-const MAIN_LINE = [
-  'open',
-  'assigned',
-  'accepted',
-  'in_progress',
-  'completed',
-  'inspected',
-  'closed',
-] as const;
+const MAIN_LINE = MAIN_LINE_STATUSES;
 
 const STEP_LABELS: Record<(typeof MAIN_LINE)[number], string> = {
   open: 'New',

@@ -8,7 +8,7 @@ import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
 import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/varnel_theme';
 import { argb } from './utils/argb';
-import { instantRoute, type RootStackParamList } from './utils/instant_route';
+import { instantRoute, type RootStackParamList } from './navigation/instant_route';
 
 // The signed-out stack has the sign-in screen only; nothing opens it by name.
 type _Screens = RootStackParamList & { LoginScreen: undefined };

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { WorkOrderFields } from '../models/work_order';
-import { aWorkOrder } from '../models/work_order_builders';
+import { aWorkOrder } from '../test_support/work_order_builders';
 import { openUrl } from '../platform/url_launcher';
 import { BRAND_DARK_BLUE, FAILURE_RED, MUTED } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';

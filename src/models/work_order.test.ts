@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { WorkOrder, WorkOrderDetail, sortNewestFirst, workOrdersFromData } from './work_order';
-import { aWorkOrder, aWorkOrderDetail } from './work_order_builders';
+import { aWorkOrder, aWorkOrderDetail } from '../test_support/work_order_builders';
 
 const DAY = 24 * 60 * 60 * 1000;
 

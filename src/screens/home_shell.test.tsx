@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ServerContract } from '../config/server_contract';
 import type { JsonMap } from '../models/json';
-import { aWorkOrder } from '../models/work_order_builders';
-import { createFakeLocalNotifications } from '../platform/local_notifications_contract';
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location_contract';
+import { aWorkOrder } from '../test_support/work_order_builders';
+import { createFakeLocalNotifications } from '../platform/local_notifications/contract';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location/contract';
 import { createMemoryPreferences } from '../platform/preferences';
 import { openUrl } from '../platform/url_launcher';
 import { LocationService } from '../services/location_service';
 import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
 import { HomeShell } from './home_shell';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from './screen_test_support';
+import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
 
 jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import type { WorkOrderFields } from '../models/work_order';
-import { aWorkOrder } from '../models/work_order_builders';
+import { aWorkOrder } from '../test_support/work_order_builders';
 import { ApiException } from '../services/api_client';
 import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from './screen_test_support';
+import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
 import { DashboardScreen } from './technician_dashboard';
 
 // A fixed "now": Wednesday 12 March 2025, 10:00 local time.

@@ -25,7 +25,7 @@ import {
   type MaterialIconName,
 } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
-import { openScreen } from '../utils/instant_route';
+import { openScreen } from '../navigation/instant_route';
 
 const QUEUE_LENGTH = 8;
 // Undated job cards queue after every dated one.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aWorkOrder } from '../models/work_order_builders';
+import { aWorkOrder } from '../test_support/work_order_builders';
 import { ApiException } from '../services/api_client';
 import { statusColor, statusIcon, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
@@ -11,7 +11,7 @@ import {
   glyphOf,
   iconWith,
   renderScreen,
-} from './screen_test_support';
+} from '../test_support/screen_test_support';
 import { WorkOrdersListScreen } from './work_order_list';
 
 // Server order, as the list call answers it.

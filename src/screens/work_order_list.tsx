@@ -26,7 +26,7 @@ import {
   type MaterialIconName,
 } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
-import { openScreen } from '../utils/instant_route';
+import { openScreen } from '../navigation/instant_route';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
 const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;

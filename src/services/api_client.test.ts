@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store_contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
 import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
-import { deadOrigin, listenLocally, type LocalServer } from './local_test_server';
+import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Answer = { status: number; contentType?: string; body?: string | Buffer; delayMs?: number };

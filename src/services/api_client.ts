@@ -1,8 +1,8 @@
 import { ApiConfig } from '../config/api_config';
 import { isJsonMap, textOf, type JsonMap } from '../models/json';
 import { appendLocalFile } from '../platform/form_file';
-import type { LocalFile } from '../platform/form_file_contract';
-import type { SecureStore } from '../platform/secure_store_contract';
+import type { LocalFile } from '../platform/form_file/contract';
+import type { SecureStore } from '../platform/secure_store/contract';
 
 /** The one error type of the server layer; `message` is meant for people and shown unchanged. */
 export class ApiException extends Error {

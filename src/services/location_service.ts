@@ -1,6 +1,6 @@
 import { Observable } from '../core/observable';
 import { UserLocation } from '../models/user_location';
-import type { LocationAdapter } from '../platform/location_contract';
+import type { LocationAdapter } from '../platform/location/contract';
 
 export const LOCATION_SERVICES_OFF = 'Turn on location services to pick your position';
 export const LOCATION_DENIED = 'Location permission denied';

@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json';
 import {
   createFakeLocalNotifications,
   type FakeLocalNotifications,
-} from '../platform/local_notifications_contract';
+} from '../platform/local_notifications/contract';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { ApiException } from './api_client';
 import {

@@ -1,7 +1,7 @@
 import { ServerContract } from '../config/server_contract';
 import { Observable } from '../core/observable';
 import { asString, isJsonMap, type JsonMap } from '../models/json';
-import type { LocalNotifications, NotificationChannelSpec } from '../platform/local_notifications_contract';
+import type { LocalNotifications, NotificationChannelSpec } from '../platform/local_notifications/contract';
 import type { Preferences } from '../platform/preferences';
 import type { ApiClient } from './api_client';
 

@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore } from '../platform/secure_store_contract';
+import { createMemorySecureStore } from '../platform/secure_store/contract';
 import { ApiClient, ApiException } from './api_client';
 import { WorkOrderApi } from './work_order_api';
-import { listenLocally, type LocalServer } from './local_test_server';
+import { listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 // Picked files are read as the browser build reads them: by fetching their address.
-jest.mock('../platform/form_file', () => jest.requireActual('../platform/form_file.web'));
+jest.mock('../platform/form_file', () => jest.requireActual('../platform/form_file/index.web'));
 
 type Seen = { method: string; url: string; contentType: string | undefined; body: string };
 

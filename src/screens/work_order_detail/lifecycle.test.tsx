@@ -1,4 +1,4 @@
-import { aWorkOrderDetail } from '../../models/work_order_builders';
+import { aWorkOrderDetail } from '../../test_support/work_order_builders';
 import { _flowIndex, _primary, _secondaries, stepStates } from './lifecycle';
 
 function detail(status: string, nextStatuses: string[], canVerify = false) {

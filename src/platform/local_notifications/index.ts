@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { LocalNotifications } from './local_notifications_contract';
+import type { LocalNotifications } from './contract';
 
 const _IMPORTANCE = {
   high: Notifications.AndroidImportance.HIGH,

@@ -1,4 +1,4 @@
-import type { PageOrigin } from './page_origin_contract';
+import type { PageOrigin } from './contract';
 
 // The web build is served by the server it talks to, so its own origin is the server's.
 export const pageOrigin = (() =>

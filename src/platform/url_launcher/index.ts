@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
-import type { OpenUrl } from './url_launcher_contract';
+import type { OpenUrl } from './contract';
 
-export type { LaunchMode } from './url_launcher_contract';
+export type { LaunchMode } from './contract';
 
 // Android hands every address to another app's activity, so both modes open the same way; a rejection means
 // no app took it.

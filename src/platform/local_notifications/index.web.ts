@@ -1,4 +1,4 @@
-import type { LocalNotifications } from './local_notifications_contract';
+import type { LocalNotifications } from './contract';
 
 // The browser's Notification API when the person granted it; otherwise nothing is raised. Channels do not exist.
 

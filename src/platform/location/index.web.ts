@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationAdapter, LocationPermission } from './location_contract';
+import type { LocationAdapter, LocationPermission } from './contract';
 
 // In the browser expo-location asks navigator.geolocation. The browser never blocks for good from the page's
 // point of view (the person changes it in the site settings), so a refusal is always plain `denied`.

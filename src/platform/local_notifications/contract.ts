@@ -1,4 +1,4 @@
-import type { JsonMap } from '../models/json';
+import type { JsonMap } from '../../models/json';
 
 /** A phone notification channel (Android); created once, later creations with the same id change nothing. */
 export type NotificationChannelSpec = {

@@ -1,6 +1,6 @@
-import type { OpenUrl } from './url_launcher_contract';
+import type { OpenUrl } from './contract';
 
-export type { LaunchMode } from './url_launcher_contract';
+export type { LaunchMode } from './contract';
 
 const _WEB = /^https?:/i;
 

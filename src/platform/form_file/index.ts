@@ -1,4 +1,4 @@
-import type { AppendLocalFile } from './form_file_contract';
+import type { AppendLocalFile } from './contract';
 
 // The part of expo-file-system used here (the web build's typings of the package leave it out).
 type _FileSystem = { File: new (uri: string) => { readonly exists: boolean } };

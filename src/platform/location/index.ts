@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationAdapter, LocationPermission } from './location_contract';
+import type { LocationAdapter, LocationPermission } from './contract';
 
 function _permission(answer: Location.LocationPermissionResponse): LocationPermission {
   if (answer.status === Location.PermissionStatus.GRANTED) return 'granted';

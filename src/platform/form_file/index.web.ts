@@ -1,4 +1,4 @@
-import type { AppendLocalFile } from './form_file_contract';
+import type { AppendLocalFile } from './contract';
 
 // In the browser picked files are blob: (or data:) addresses; their bytes are read and appended as a Blob.
 export const appendLocalFile = (async (form, file) => {

@@ -1,5 +1,5 @@
-import { LocationService } from '../services/location_service';
-import { location } from './location.web';
+import { LocationService } from '../../services/location_service';
+import { location } from './index.web';
 
 // What expo-location does in a browser, driven by the test: the Permissions API answer, the person's choice
 // when asked, and the fix (or the mockBrowser's GeolocationPositionError).

@@ -1,4 +1,4 @@
-import { appendLocalFile } from './form_file';
+import { appendLocalFile } from './index';
 
 // The phone's files, as expo-file-system reports them.
 const mockFiles = new Set<string>();

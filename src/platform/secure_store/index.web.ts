@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store_contract';
+import type { SecureStore } from './contract';
 
 // Browsers have no key store. The web build is only our development and test target, so secrets go to
 // sessionStorage: they survive a reload (the session is restored) but not closing the browser, and are

@@ -1,4 +1,4 @@
-import type * as PreferencesModule from './preferences';
+import type * as PreferencesModule from './index';
 
 // A disk that outlives module reloads, so a reload stands for a restart of the app.
 const mockDisk = new Map<string, string>();
@@ -32,7 +32,7 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 function freshModule(): typeof PreferencesModule {
   let module: typeof PreferencesModule | undefined;
   jest.isolateModules(() => {
-    module = jest.requireActual<typeof PreferencesModule>('./preferences');
+    module = jest.requireActual<typeof PreferencesModule>('./index');
   });
   return module!;
 }

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './secure_store_contract';
+import type { SecureStore } from './contract';
 
 // Android Keystore-backed; on iOS readable only while the phone is unlocked and never restored to another device.
 const _options: ExpoSecureStore.SecureStoreOptions = {

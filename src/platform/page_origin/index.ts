@@ -1,4 +1,4 @@
-import type { PageOrigin } from './page_origin_contract';
+import type { PageOrigin } from './contract';
 
 // A phone app is not served from anywhere.
 export const pageOrigin = (() => undefined) satisfies PageOrigin;

@@ -1,4 +1,4 @@
-import { openUrl } from './url_launcher.web';
+import { openUrl } from './index.web';
 
 type FakeWindow = { open: jest.Mock; location: { href: string } };
 

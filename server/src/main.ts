@@ -1,5 +1,5 @@
 // `npm run server -- [--port 8080] [--host 127.0.0.1] [--db FILE|:memory:] [--seed demo] [--web DIR] [--dev]
-//   [--ldap] [--no-microsoft]`
+//   [--ldap] [--microsoft | --no-microsoft] [--public-origin URL]`
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -14,6 +14,7 @@ const { values } = parseArgs({
     web: { type: 'string' },
     dev: { type: 'boolean', default: false },
     ldap: { type: 'boolean', default: false },
+    microsoft: { type: 'boolean', default: false },
     'no-microsoft': { type: 'boolean', default: false },
     'public-origin': { type: 'string' },
   },
@@ -29,6 +30,8 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`--port must be a port number, not ${values.port}.`);
 if (values.seed !== undefined && values.seed !== 'demo') fail('--seed only knows "demo".');
+if (values.microsoft && values['no-microsoft'])
+  fail('--microsoft and --no-microsoft cannot be used together.');
 
 const dbFile = values.db;
 const inMemory = dbFile === ':memory:';
@@ -42,7 +45,8 @@ async function main(): Promise<void> {
     // Photos live beside the database file; an in-memory world keeps them in a temp folder.
     dataDir: inMemory ? undefined : path.dirname(path.resolve(dbFile)),
     ldap: values.ldap,
-    microsoft: !values['no-microsoft'],
+    // The built-in issuer signs people in as demo accounts: only when asked for, or on a development server.
+    microsoft: !values['no-microsoft'] && (values.microsoft || values.dev),
     demoPassword: process.env.VELM_DEMO_PASSWORD || undefined,
     publicOrigin: values['public-origin'],
     logger: { level: 'warn' },

@@ -126,16 +126,17 @@ describe('sign-in', () => {
 });
 
 describe('sign-in options', () => {
-  it('offer Microsoft with the built-in issuer by default, and follow the options', async () => {
+  it('offer Microsoft only when asked for, at the public origin, whatever Host the request names', async () => {
     for (const [opts, ldap, microsoft] of [
-      [{}, false, true],
+      [{}, false, false],
+      [{ microsoft: true, publicOrigin: 'http://velm.local:9000/' }, false, true],
       [{ ldap: true, microsoft: false }, true, false],
     ] as const) {
       const w = await world(opts);
       const res = await send(w.app, {
         method: 'GET',
         url: `${API}/auth/providers`,
-        headers: { host: 'velm.local:9000' },
+        headers: { host: 'evil.example' },
       });
       const data = res.body.data as Record<string, unknown>;
       assert.equal(data.ldap, ldap);
@@ -146,8 +147,23 @@ describe('sign-in options', () => {
         assert.match(String(data.entra_client_id), /^[0-9a-f-]{36}$/);
       } else {
         assert.equal(data.entra_authority, '');
+        assert.equal(data.microsoft_oauth_base, '');
       }
+      assert.doesNotMatch(JSON.stringify(data), /evil/);
       await w.close();
     }
+  });
+
+  it('default the public origin to the listening address', async () => {
+    const w = await world({ microsoft: true });
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = w.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const res = await fetch(`http://127.0.0.1:${port}${API}/auth/providers`, {
+      headers: { host: 'evil.example' },
+    });
+    const data = ((await res.json()) as { data: Record<string, unknown> }).data;
+    assert.equal(data.microsoft_oauth_base, `http://127.0.0.1:${port}/facilities-management-system/public`);
+    await w.close();
   });
 });

@@ -4,11 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
-import { signingKey } from '../src/oidc_keys';
+import { signingKey } from '../src/oidc_issuer/keys';
 import { API, demoWorld, userByEmail, type World } from './extra_helpers';
+import { PASSWORD } from './helpers';
 
-const ORIGIN = 'http://localhost:80';
-const REDIRECT = 'msal00000000-0000-0000-0000-000000000000://auth';
+const ORIGIN = 'http://velm.test:8443';
+const CLIENT_ID = 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f';
+const REDIRECT = `msal${CLIENT_ID}://auth`;
 const START = '/facilities-management-system/public/auth/microsoft/start';
 
 const pkce = () => {
@@ -41,7 +43,7 @@ describe('Microsoft sign-in', () => {
   const local = (url: string) => url.slice(ORIGIN.length);
 
   before(async () => {
-    world = await demoWorld();
+    world = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
     providers = (await world.app.inject({ url: `${API}/auth/providers` })).json().data;
     const res = await world.app.inject({
       url: local(`${providers.entra_authority}/v2.0/.well-known/openid-configuration`),
@@ -75,7 +77,10 @@ describe('Microsoft sign-in', () => {
       method: 'POST',
       url: path,
       headers: FORM,
-      payload: submission(chooser.body, { account: String(userByEmail(world.ctx, email).id) }),
+      payload: submission(chooser.body, {
+        account: String(userByEmail(world.ctx, email).id),
+        password: PASSWORD,
+      }),
     });
     assert.equal(chosen.statusCode, 302);
     const location = new URL(String(chosen.headers.location));
@@ -272,6 +277,7 @@ describe('Microsoft sign-in', () => {
     it('ends in an app link with a ticket that signs in exactly once', async () => {
       const link = await start('velmtech://auth', {
         account: String(userByEmail(world.ctx, 'senior1@velm.test').id),
+        password: PASSWORD,
       });
       assert.equal(link.protocol, 'velmtech:');
       const ticket = link.searchParams.get('ms_ticket') ?? '';
@@ -287,6 +293,7 @@ describe('Microsoft sign-in', () => {
     it('refuses a ticket that has outlived its two minutes', async () => {
       const link = await start(`${ORIGIN}/login`, {
         account: String(userByEmail(world.ctx, 'tech3@velm.test').id),
+        password: PASSWORD,
       });
       world.ctx.db
         .prepare("UPDATE one_time_secrets SET expires_at = ? WHERE kind = 'ms_ticket'")
@@ -300,7 +307,7 @@ describe('Microsoft sign-in', () => {
       assert.equal(link.searchParams.get('ms_ticket'), null);
     });
 
-    for (const target of ['https://evil.test/cb', 'javascript:alert(1)', 'http://localhost:81/login', '']) {
+    for (const target of ['https://evil.test/cb', 'javascript:alert(1)', 'http://velm.test:8444/login', '']) {
       it(`never redirects to ${JSON.stringify(target)}`, async () => {
         const page = await world.app.inject({
           url: `${START}?${new URLSearchParams({ app_redirect: target })}`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { photoRecords } from '../src/routes/photos';
+import { photoRecords } from '../src/store/photos';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 
 const PNG = Buffer.concat([
@@ -40,7 +40,9 @@ describe('photos', () => {
     world = await demoWorld();
     const owner = userByEmail(world.ctx, 'tech1@velm.test');
     workOrderId = (
-      world.ctx.db.prepare('SELECT id FROM work_orders WHERE assignee_user_id = ? LIMIT 1').get(owner.id) as {
+      world.ctx.db
+        .prepare("SELECT id FROM work_orders WHERE assignee_user_id = ? AND status = 'in_progress' LIMIT 1")
+        .get(owner.id) as {
         id: number;
       }
     ).id;
@@ -94,7 +96,9 @@ describe('photos', () => {
     assert.equal((await download(records[1].id)).headers['content-type'], 'image/jpeg');
 
     assert.equal((await download(records[0].id, {})).statusCode, 401);
-    assert.equal((await download(records[0].id, bearer(world.ctx, 'tech2@velm.test'))).statusCode, 403);
+    // Outside the caller's scope a photo answers like a missing one: nothing tells that the job card exists.
+    const foreign = await download(records[0].id, bearer(world.ctx, 'tech2@velm.test'));
+    assert.deepEqual([foreign.statusCode, foreign.json().code], [404, 'NOT_FOUND']);
     const otherCard = (
       world.ctx.db
         .prepare('SELECT id FROM work_orders WHERE id <> ? AND assignee_user_id = ?')
@@ -143,7 +147,7 @@ describe('photos', () => {
       'a token of someone outside the job card',
       'after',
       [{ name: 'a.png', bytes: PNG }],
-      403,
+      404,
       /.+/,
       'tech2@velm.test',
     ],

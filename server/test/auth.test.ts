@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { hashPassword, verifyPassword } from '../src/passwords';
 import { API, PASSWORD, send, world, type TestWorld } from './helpers';
 
 const login = (w: TestWorld, payload: unknown, raw?: string) =>
@@ -164,6 +165,66 @@ describe('sign-in options', () => {
     });
     const data = ((await res.json()) as { data: Record<string, unknown> }).data;
     assert.equal(data.microsoft_oauth_base, `http://127.0.0.1:${port}/facilities-management-system/public`);
+    await w.close();
+  });
+});
+
+describe('password checks', () => {
+  it('hash off the event loop: a timer due now fires before a check finishes', async () => {
+    const stored = await hashPassword(PASSWORD);
+    const order: string[] = [];
+    const timer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        order.push('timer');
+        resolve();
+      }, 0),
+    );
+    const check = verifyPassword(PASSWORD, stored).then((ok) => {
+      order.push(`check ${ok}`);
+    });
+    await Promise.all([timer, check]);
+    assert.deepEqual(order, ['timer', 'check true']);
+  });
+});
+
+describe('sign-in throttle', () => {
+  const from = (w: TestWorld, payload: unknown, remoteAddress = '198.51.100.7') =>
+    w.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: payload as object, remoteAddress });
+
+  it('refuses an account after five wrong passwords with 429, Retry-After and a sentence', async () => {
+    const w = await world();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await from(w, { email: 'tech1', password: 'wrong' })).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+    // Even the right password waits now, also from another address.
+    const locked = await from(w, { email: 'TECH1@velm.test', password: PASSWORD }, '203.0.113.9');
+    assert.equal(locked.statusCode, 429);
+    const body = locked.json();
+    assert.equal(body.code, 'TOO_MANY_ATTEMPTS');
+    assert.match(body.error, /^Too many failed sign-in attempts\. Please wait \d+ minutes? and try again\.$/);
+    assert.ok(body.retry_after > 0 && body.retry_after <= 900);
+    assert.equal(locked.headers['retry-after'], String(body.retry_after));
+    // Another account is not held up.
+    assert.equal((await from(w, { email: 'tech2', password: PASSWORD })).statusCode, 200);
+    await w.close();
+  });
+
+  it('limits one address across accounts, and cuts a parallel burst off at the limit', async () => {
+    const w = await world({ throttle: { perAccount: 5, perAddress: 8, windowMs: 60_000 } });
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        from(w, { email: ['tech1', 'tech2', 'tech3', 'senior1'][i % 4], password: 'x' }),
+      ),
+    );
+    const counts = burst.reduce<Record<number, number>>(
+      (acc, res) => ({ ...acc, [res.statusCode]: (acc[res.statusCode] ?? 0) + 1 }),
+      {},
+    );
+    assert.deepEqual(counts, { 401: 8, 429: 32 });
+    // Unknown names count too, and another address still signs in.
+    assert.equal((await from(w, { email: 'nobody', password: 'x' })).statusCode, 429);
+    assert.equal((await from(w, { email: 'tech3', password: PASSWORD }, '192.0.2.1')).statusCode, 200);
     await w.close();
   });
 });

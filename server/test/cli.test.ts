@@ -18,7 +18,10 @@ describe('command line', () => {
   });
 
   it('reads the public origin and refuses contradictions and bad values', () => {
-    assert.equal(readCli(['--public-origin', 'https://velm.example'], {}).options.publicOrigin, 'https://velm.example');
+    assert.equal(
+      readCli(['--public-origin', 'https://velm.example'], {}).options.publicOrigin,
+      'https://velm.example',
+    );
     assert.throws(() => readCli(['--microsoft', '--no-microsoft'], {}), /cannot be used together/);
     assert.throws(() => readCli(['--port', 'x'], {}), /port number/);
     assert.throws(() => readCli(['--seed', 'other'], {}), /only knows/);

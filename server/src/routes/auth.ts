@@ -22,8 +22,9 @@ export function authRoutes(ctx: Ctx) {
       if (identity === '' || password === '') {
         throw new ApiError(422, 'Enter your e-mail or user name and your password.', 'VALIDATION');
       }
-      const attempt = ctx.loginThrottle.begin(identity, request.ip);
       const user = findUserByIdentity(db, identity);
+      // One count per account, whichever of its names is typed.
+      const attempt = ctx.loginThrottle.begin(user ? `user:${user.id}` : `name:${identity}`, request.ip);
       // The password is checked before the role, so the role of an account is only told to its owner.
       const ok = user ? await passwordOk(password, user.password_hash) : false;
       if (!user || !ok) {

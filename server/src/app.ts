@@ -198,12 +198,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       done(new ApiError(400, 'The request body is not valid JSON.', 'MALFORMED_JSON'), undefined);
     }
   });
-  // The issuer's pages post forms.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.photoMaxBytes, files: 10, fields: 10, fieldSize: 1024, parts: 20 },

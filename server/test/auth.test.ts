@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword, verifyPassword } from '../src/passwords';
+import { consumeOneTimeSecret, issueToken, revokeToken, storeOneTimeSecret } from '../src/store/users';
 import { API, PASSWORD, send, world, type TestWorld } from './helpers';
 
 const login = (w: TestWorld, payload: unknown, raw?: string) =>
@@ -226,5 +230,29 @@ describe('sign-in throttle', () => {
     assert.equal((await from(w, { email: 'nobody', password: 'x' })).statusCode, 429);
     assert.equal((await from(w, { email: 'tech3', password: PASSWORD }, '192.0.2.1')).statusCode, 200);
     await w.close();
+  });
+});
+
+describe('stored secrets', () => {
+  it('drop expired and revoked tokens and spent or expired one-time secrets at start', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velm-purge-'));
+    const dbFile = path.join(dataDir, 'velm.sqlite');
+    const first = await world({ dbFile, dataDir });
+    const db = first.ctx.db;
+    issueToken(db, 1, -1);
+    const live = issueToken(db, 1, 60_000);
+    const revoked = issueToken(db, 1, 60_000);
+    revokeToken(db, revoked);
+    storeOneTimeSecret(db, 'ms_ticket', { userId: 1 }, -1);
+    const pending = storeOneTimeSecret(db, 'ms_ticket', { userId: 1 }, 60_000);
+    await first.close();
+
+    const second = await world({ dbFile, dataDir, seed: undefined });
+    const rows = (table: string) =>
+      (second.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    assert.deepEqual([rows('tokens'), rows('one_time_secrets')], [1, 1]);
+    assert.equal((await me(second, live)).status, 200);
+    assert.deepEqual(consumeOneTimeSecret(second.ctx.db, 'ms_ticket', pending), { userId: 1 });
+    await second.close();
   });
 });

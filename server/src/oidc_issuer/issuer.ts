@@ -16,7 +16,7 @@ import {
 } from '../store/users';
 import { proveAccount, signInAccounts } from './accounts';
 import { signingKey } from './keys';
-import { chooserPage, errorPage } from './pages';
+import { acceptForms, chooserPage, errorPage } from './pages';
 import { allowedCodeRedirect, withParams } from './redirects';
 
 export const ID_TOKEN_TTL_S = 10 * 60;
@@ -144,6 +144,7 @@ export function oidcIssuer(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     const authorizePath = `${issuerPrefix(ctx)}/oauth2/v2.0/authorize`;
+    acceptForms(app);
 
     // Browsers running the web build fetch these from another origin during development; they hold nothing secret.
     const publicJson = (reply: FastifyReply) =>

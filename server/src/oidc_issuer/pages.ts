@@ -1,5 +1,5 @@
 // The issuer's small HTML pages: the account chooser (which asks for the chosen account's password) and errors.
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { UserRow } from '../store/users';
 
@@ -78,3 +78,12 @@ export function chooserPage(reply: FastifyReply, status: number, chooser: Choose
 
 export const errorPage = (reply: FastifyReply, status: number, message: string) =>
   page(reply, status, 'Sign-in problem', `<h1>Sign-in problem</h1><p>${escapeHtml(message)}</p>`);
+
+/** The issuer's pages post forms; only their own scope reads them (the API takes JSON alone). */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+}

@@ -9,7 +9,7 @@ import { ApiError } from '../errors';
 import { proveAccount, signInAccounts } from '../oidc_issuer/accounts';
 import { BUSY_PAGE, formBody, issuerOf, storeBoundedSecret } from '../oidc_issuer/issuer';
 import { signingKey } from '../oidc_issuer/keys';
-import { chooserPage, errorPage } from '../oidc_issuer/pages';
+import { acceptForms, chooserPage, errorPage } from '../oidc_issuer/pages';
 import { allowedAppRedirect, withParams } from '../oidc_issuer/redirects';
 import { body, flag, text, type JsonBody } from '../schemas';
 import { consumeOneTimeSecret, findUser, findUserByEmail, rememberOnce } from '../store/users';
@@ -102,6 +102,7 @@ export function microsoftStartPage(ctx: Ctx, publicPrefix: string) {
     const action = `${publicPrefix}${START_PATH}`;
     const target = (value: unknown) => allowedAppRedirect(value, ctx.publicOrigin(), ctx.entraClientId);
     const NOT_THE_APP = 'This sign-in link does not lead back to the VELM app.';
+    acceptForms(app);
 
     app.get<{ Querystring: { app_redirect?: unknown } }>(START_PATH, async (request, reply) => {
       const back = target(request.query.app_redirect);

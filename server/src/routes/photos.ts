@@ -21,6 +21,11 @@ import { pathId } from '../validate';
 import { requireWorking } from './records';
 
 const MAX_FILES_PER_UPLOAD = 10;
+const photoParams = {
+  type: 'object',
+  properties: { id: { type: 'string' }, photo: { type: 'string' } },
+  required: ['id', 'photo'],
+};
 const FILE_FIELDS = new Set(['photos[]', 'photos']);
 // The bytes that decide what an image is.
 const SNIFF_BYTES = 12;
@@ -292,21 +297,25 @@ export function photoRoutes(ctx: Ctx) {
       },
     );
 
-    app.get<{ Params: IdParams & { photo: string } }>('/:id/photos/:photo', async (request, reply) => {
-      const photoId = pathId(request.params.photo);
-      const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
-      if (!photo) throw notFound('Photo not found.');
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
-      } catch {
-        throw notFound('Photo not found.');
-      }
-      return reply
-        .type(photo.content_type)
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(bytes);
-    });
+    app.get<{ Params: IdParams & { photo: string } }>(
+      '/:id/photos/:photo',
+      { schema: { params: photoParams } },
+      async (request, reply) => {
+        const photoId = pathId(request.params.photo);
+        const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
+        if (!photo) throw notFound('Photo not found.');
+        let bytes: Buffer;
+        try {
+          bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
+        } catch {
+          throw notFound('Photo not found.');
+        }
+        return reply
+          .type(photo.content_type)
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(bytes);
+      },
+    );
   };
 }

@@ -1,16 +1,7 @@
-import type { UserRow } from './auth';
-import { isoTime, stmt, type Db } from './db';
-import {
-  canAssign,
-  canVerify,
-  CHECKLIST_TEMPLATE,
-  DISCIPLINES,
-  incidentStatusFor,
-  nextStatuses,
-  RISK_LEVELS,
-  STATUS_LABELS,
-  type Actor,
-} from './rules';
+// Job cards, their log and the people and teams of a work area.
+import { isoTime, stmt, type Db } from '../db';
+import { CHECKLIST_TEMPLATE, incidentStatusFor } from '../rules';
+import type { UserRow } from './users';
 
 export type WorkOrderRow = {
   id: number;
@@ -79,57 +70,6 @@ export function listForArea(db: Db, areaId: number, status?: string): WorkOrderR
         status,
       ) as WorkOrderRow[])
     : (stmt(db, `${SELECT} WHERE w.work_area_id = ? ${ORDER}`).all(areaId) as WorkOrderRow[]);
-}
-
-export function actorFor(user: UserRow, row: WorkOrderRow): Actor {
-  return {
-    isAssignee: row.assignee_user_id === user.id,
-    isAreaSenior: user.is_senior === 1 && user.work_area_id === row.work_area_id,
-  };
-}
-
-/** Whether the user may see the job card at all: its assignee, or a senior technician of its work area. */
-export function inScope(user: UserRow, row: WorkOrderRow): boolean {
-  const actor = actorFor(user, row);
-  return actor.isAssignee || actor.isAreaSenior;
-}
-
-/** One job card as lists and the detail's `data` carry it. */
-export function serializeWorkOrder(row: WorkOrderRow) {
-  return {
-    id: row.id,
-    wo_number: row.wo_number,
-    title: row.title,
-    status: row.status,
-    priority: row.priority,
-    description: row.description,
-    campus_name: row.campus_name,
-    building_name: row.building_name,
-    room_code: row.room_code,
-    category_name: row.category_name,
-    requester_name: row.requester_name,
-    requester_email: row.requester_email,
-    requester_phone: row.requester_phone,
-    requester_campus: row.requester_campus,
-    requester_department: row.requester_department,
-    requester_employee_id: row.requester_employee_id,
-    assignee_user_id: row.assignee_user_id,
-    assignee_name: row.assignee_name ?? '',
-    assignee_phone: row.assignee_phone ?? '',
-    team_id: row.team_id,
-    team_name: row.team_name ?? '',
-    asset_tag: row.asset_tag,
-    asset_name: row.asset_name,
-    incident_number: row.incident_number ?? '',
-    created_at: row.created_at,
-    assigned_at: row.assigned_at,
-    due_date: row.due_date,
-    completed_at: row.completed_at,
-    verified_at: row.verified_at,
-    work_performed: row.work_performed,
-    execution_start: row.execution_start,
-    execution_end: row.execution_end,
-  };
 }
 
 export function areaTechnicians(db: Db, areaId: number) {
@@ -291,67 +231,66 @@ const DUE_HOURS: Record<string, number> = { critical: 4, high: 24, medium: 72, l
 export const dueDateFor = (priority: string, fromMs: number) =>
   isoTime(fromMs + (DUE_HOURS[priority] ?? 72) * 3600_000);
 
-/** The whole job card answer: the card, what this user may do, and its records. */
-export function detailAnswer(db: Db, user: UserRow, row: WorkOrderRow) {
-  const actor = actorFor(user, row);
-  const assignable = canAssign(row.status, actor);
-  const photos: Record<string, unknown[]> = { before: [], during: [], after: [] };
-  const photoRows = stmt(
+/** Column changes of one job card; the names come from this server's code, never from a request. */
+export function updateWorkOrder(db: Db, id: number, columns: Record<string, string | number | null>): void {
+  const names = Object.keys(columns);
+  if (names.length === 0) return;
+  db.prepare(`UPDATE work_orders SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(
+    ...names.map((n) => columns[n]),
+    id,
+  );
+}
+
+export type LogRow = {
+  id: number;
+  status_from: string | null;
+  status_to: string | null;
+  note: string | null;
+  message: string | null;
+  user_name: string;
+  created_at: string;
+};
+
+export function listLogs(db: Db, workOrderId: number): LogRow[] {
+  return stmt(
     db,
-    'SELECT id, phase, file_name, size, created_at FROM photos WHERE work_order_id = ? ORDER BY id',
-  ).all(row.id) as { id: number; phase: string; file_name: string; size: number; created_at: string }[];
-  for (const photo of photoRows) (photos[photo.phase] ??= []).push(photo);
-  const assessment = stmt(
+    `SELECT id, status_from, status_to, note, message, user_name, created_at
+       FROM work_order_logs WHERE work_order_id = ? ORDER BY id`,
+  ).all(workOrderId) as LogRow[];
+}
+
+/** The latest job card of each incident, newest first, cancelled ones left out. */
+export function liveCardsOfIncident(db: Db, incidentId: number) {
+  return stmt(
     db,
-    `SELECT root_cause, risk_level, estimated_hours, immediate_safety_risk, notes, updated_at
-       FROM assessments WHERE work_order_id = ?`,
-  ).get(row.id) as { immediate_safety_risk: number } | undefined;
-  return {
-    data: serializeWorkOrder(row),
-    meta: {
-      next_statuses: nextStatuses(row.status, actor),
-      can_verify: canVerify(row.status, actor),
-      can_assign: assignable,
-      status_labels: STATUS_LABELS,
-      assignees: assignable
-        ? areaTechnicians(db, row.work_area_id).map(({ id, name }) => ({ id, name }))
-        : [],
-      teams: assignable ? areaTeams(db, row.work_area_id) : [],
-      disciplines: DISCIPLINES,
-      risk_levels: RISK_LEVELS,
-    },
-    logs: stmt(
-      db,
-      `SELECT id, status_from, status_to, note, message, user_name, created_at
-         FROM work_order_logs WHERE work_order_id = ? ORDER BY id`,
-    ).all(row.id),
-    photos,
-    labour: stmt(
-      db,
-      `SELECT id, resource_role, person_name, user_name, planned_hours, actual_hours, hourly_rate, created_at
-         FROM labour WHERE work_order_id = ? ORDER BY id`,
-    ).all(row.id),
-    materials: stmt(
-      db,
-      `SELECT id, name, unit, planned_qty, used_qty, unit_cost, from_stores, created_at
-         FROM materials WHERE work_order_id = ? ORDER BY id`,
-    )
-      .all(row.id)
-      .map((m) => ({
-        ...(m as Record<string, unknown>),
-        from_stores: (m as { from_stores: number }).from_stores === 1,
-      })),
-    assistance: stmt(
-      db,
-      `SELECT id, discipline, assigned_dept, notes, status, user_name, created_at
-         FROM assistance WHERE work_order_id = ? ORDER BY id`,
-    ).all(row.id),
-    assessment: assessment
-      ? { ...assessment, immediate_safety_risk: assessment.immediate_safety_risk === 1 }
-      : null,
-    checklist: stmt(
-      db,
-      'SELECT item_key, item_label, result FROM checklist_items WHERE work_order_id = ? ORDER BY position',
-    ).all(row.id),
-  };
+    `SELECT w.id, w.status, w.wo_number, w.assignee_user_id, w.team_id, u.name AS assignee_name FROM work_orders w
+       LEFT JOIN users u ON u.id = w.assignee_user_id
+       WHERE w.incident_id = ? AND w.status <> 'cancelled' ORDER BY w.id DESC`,
+  ).all(incidentId) as {
+    id: number;
+    status: string;
+    wo_number: string;
+    assignee_user_id: number | null;
+    team_id: number | null;
+    assignee_name: string | null;
+  }[];
+}
+
+export function cardsOfIncident(db: Db, incidentId: number) {
+  return stmt(
+    db,
+    `SELECT w.id, w.wo_number, w.title, w.status, COALESCE(u.name, '') AS assignee_name, w.created_at
+       FROM work_orders w LEFT JOIN users u ON u.id = w.assignee_user_id
+       WHERE w.incident_id = ? ORDER BY w.id DESC`,
+  ).all(incidentId);
+}
+
+export function workAreaTeamId(db: Db, areaId: number): number | null {
+  const row = stmt(db, 'SELECT team_id FROM work_areas WHERE id = ?').get(areaId) as
+    { team_id: number | null } | undefined;
+  return row?.team_id ?? null;
+}
+
+export function listAllWorkOrders(db: Db): WorkOrderRow[] {
+  return stmt(db, `${SELECT} ORDER BY w.id`).all() as WorkOrderRow[];
 }

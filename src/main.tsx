@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SheetHost } from './components/bottom_sheet';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { localNotifications } from './platform/local_notifications';
@@ -122,7 +121,7 @@ const _navigationTheme: Theme = {
   },
 };
 
-/** Everything the screens rely on above them: safe area, theme, services, messages, sheets, navigation. */
+/** Everything the screens rely on above them: safe area, theme, services, messages, navigation. */
 export function AppProviders({
   registry,
   messenger,
@@ -142,8 +141,6 @@ export function AppProviders({
               documentTitle={{ formatter: () => 'VELM Technician' }}
             >
               {children}
-              {/* Inside the navigation container, so sheet content may use navigation like any screen. */}
-              <SheetHost />
             </NavigationContainer>
           </MessengerProvider>
         </ServiceRegistryProvider>

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { JobsHeroBanner } from '../components/empty_jobs_state';
 import { WorkOrderTile } from '../components/work_order_tile';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import { useService, useWatch } from '../core/service_registry';
 import type { WorkOrder } from '../models/work_order';
@@ -25,7 +24,6 @@ import {
   type MaterialIconName,
 } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
-import { openScreen } from '../navigation/instant_route';
 
 const QUEUE_LENGTH = 8;
 // Undated job cards queue after every dated one.
@@ -109,8 +107,6 @@ export function DashboardScreen({
 }: DashboardScreenProps) {
   const api = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
-  const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const userId = auth.user?.id ?? '';
 
   const { status, data, error, reload } = useLatestLoad<_DashStats>(async () => {
@@ -123,14 +119,8 @@ export function DashboardScreen({
   const stats = status === 'done' ? data : status === 'failed' ? undefined : settled;
   if (stats !== settled) setSettled(stats);
 
-  const openOrder = useCallback(
-    (order: WorkOrder) => {
-      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
-  );
+  const openJobCard = useOpenJobCard(reload);
+  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
 
   return (
     <ScrollView

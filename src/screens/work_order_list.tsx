@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { EmptyJobsState, JobsHeroBanner } from '../components/empty_jobs_state';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';
@@ -26,7 +25,6 @@ import {
   type MaterialIconName,
 } from '../theme/varnel_theme';
 import { argb } from '../utils/argb';
-import { openScreen } from '../navigation/instant_route';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
 const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;
@@ -65,8 +63,6 @@ export function WorkOrdersListScreen({
 }: WorkOrdersListScreenProps) {
   const api = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
-  const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const [filter, setFilter] = useState<Filter | undefined>(undefined);
   // The load reads the filter from here, so a chip tap reloads with the filter it has just set.
   const filterRef = useRef<Filter | undefined>(undefined);
@@ -87,14 +83,8 @@ export function WorkOrdersListScreen({
     [reload],
   );
 
-  const openOrder = useCallback(
-    (order: WorkOrder) => {
-      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
-  );
+  const openJobCard = useOpenJobCard(reload);
+  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,

@@ -5,20 +5,20 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argb, withOpacity } from '../utils/argb';
 
-/** The app's blue, also the seed of the generated colour scheme. */
-export const BRAND_BLUE = 0xff3874ff;
-export const BRAND_DARK_BLUE = 0xff1b4fd8;
-export const SCREEN_BACKGROUND = 0xfff5f7fa;
-/** Body and display text, app bar text and icons. */
-export const INK = 0xff31374a;
-/** Secondary text and the neutral status colour. */
-export const MUTED = 0xff6e7891;
-export const HAIRLINE = 0xffe3e6ed;
-export const WHITE = 0xffffffff;
-export const SUCCESS_GREEN = 0xff25b003;
-export const FAILURE_RED = 0xffe63757;
-export const WARNING_ORANGE = 0xffe5780b;
-export const LIGHT_BLUE = 0xff0097eb;
+import {
+  BRAND_BLUE,
+  FAILURE_RED,
+  HAIRLINE,
+  INK,
+  LIGHT_BLUE,
+  MUTED,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  WHITE,
+} from './palette';
+
+export * from './palette';
 
 // Nunito ships one family name per weight; a weight is chosen by its family, never by fontWeight
 // (Android ignores fontWeight for custom families and browsers would synthesise a fake bold).

@@ -23,7 +23,9 @@ import { AuthService } from './services/auth_service';
 import { LocationService } from './services/location_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
-import { BRAND_BLUE, buildVarnelTheme, INK, NUNITO, SCREEN_BACKGROUND, WHITE } from './theme/varnel_theme';
+import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { buildVarnelTheme } from './theme/paper_theme';
+import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
 import { VelmTechnicianApp } from './velm_technician_app';
 

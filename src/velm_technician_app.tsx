@@ -7,7 +7,7 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
-import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/varnel_theme';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/palette';
 import { argb } from './utils/argb';
 import { instantRoute, type RootStackParamList } from './navigation/instant_route';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { nunito } from '../theme/varnel_theme';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 
 /** A small upper-case label on a tint of its colour (status, priority, trade). */

@@ -12,7 +12,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HAIRLINE, INK, WHITE } from '../theme/varnel_theme';
+import { HAIRLINE, INK, WHITE } from '../theme/palette';
 import { argb, withOpacity } from '../utils/argb';
 
 export type BottomSheetProps = {

@@ -5,7 +5,8 @@ import { Divider, IconButton, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../models/app_notification';
 import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
-import { BRAND_BLUE, INK, MUTED, nunito } from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 export type NotificationsSheetContentProps = {

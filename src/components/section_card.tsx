@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { cardStyle, INK, nunito } from '../theme/varnel_theme';
+import { INK } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 /** The card every section of a screen sits in. */

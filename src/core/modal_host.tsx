@@ -13,7 +13,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../components/bottom_sheet';
-import { BRAND_BLUE, FAILURE_RED, INK, nunito, WHITE } from '../theme/varnel_theme';
+import { BRAND_BLUE, FAILURE_RED, INK, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 export type SheetOptions = { fullHeight?: boolean };

@@ -102,6 +102,11 @@ export class WorkOrder extends frozenRecord<WorkOrderFields>() {
     return WorkOrder.labelFor(this.status);
   }
 
+  /** The start of a text message about this job card, to the requester or the assignee. */
+  get messagePrefill(): string {
+    return `VELM ${this.woNumber}: `;
+  }
+
   /** When the job card reached its assignee, or when it was raised if it never was assigned. */
   get assignedOrCreatedAt(): Date | undefined {
     return this.assignedAt ?? this.createdAt;

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
 import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
@@ -15,24 +15,13 @@ import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import {
-  appBarStyle,
-  appBarTitleStyle,
-  BRAND_BLUE,
-  BRAND_DARK_BLUE,
-  FAILURE_RED,
-  INK,
-  MUTED,
-  nunito,
-  SCREEN_BACKGROUND,
-  WHITE,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
+import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
-
-const _brandImage = require('../../assets/brand/tarq-favicon.png') as number;
 
 type _Tab = { key: string; title: string; icon: MaterialIconName; render: () => ReactNode };
 
@@ -196,7 +185,9 @@ export function HomeShell() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle} mode="small">
-        <ShellBrand />
+        <View style={styles.brand}>
+          <BrandMark size={34} variant="tile" testID="shell-brand" />
+        </View>
         <View style={styles.titles}>
           <Text style={appBarTitleStyle} numberOfLines={1}>
             VELM Technician
@@ -276,36 +267,6 @@ function UnreadSheet({
   return <NotificationsSheetContent items={items} onPick={(item) => void onPick(item)} onClose={onClose} />;
 }
 
-/** The brand image; a blue gradient square with a handyman stands in when it cannot be loaded. */
-function ShellBrand() {
-  const [isBroken, setBroken] = useState(false);
-  if (isBroken) {
-    return (
-      <View style={styles.brand} testID="shell-brand-fallback">
-        <View style={StyleSheet.absoluteFill}>
-          <Svg width="100%" height="100%">
-            <LinearGradient id="shellBrandGradient" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={argb(BRAND_DARK_BLUE)} />
-              <Stop offset="1" stopColor={argb(BRAND_BLUE)} />
-            </LinearGradient>
-            <Rect x="0" y="0" width="100%" height="100%" fill="url(#shellBrandGradient)" />
-          </Svg>
-        </View>
-        <MaterialIcons name="handyman" size={20} color="#ffffff" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={_brandImage}
-      style={styles.brand}
-      onError={() => setBroken(true)}
-      accessibilityIgnoresInvertColors
-      testID="shell-brand-image"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: argb(SCREEN_BACKGROUND) },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
@@ -314,13 +275,5 @@ const styles = StyleSheet.create({
   badgeText: { backgroundColor: argb(FAILURE_RED), color: argb(WHITE) },
   body: { flex: 1, minHeight: 0 },
   bottomBar: { backgroundColor: argb(WHITE) },
-  brand: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    overflow: 'hidden',
-    marginLeft: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  brand: { marginLeft: 8 },
 });

@@ -11,23 +11,17 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { BrandMark, FieldBackdrop } from '../components/field_backdrop';
+import { BrandMark } from '../components/brand_mark';
+import { FieldBackdrop } from '../components/field_backdrop';
 import { ApiConfig } from '../config/api_config';
 import { useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
-import {
-  BRAND_BLUE,
-  BUTTON_RADIUS,
-  cardStyle,
-  fieldProps,
-  INK,
-  MUTED,
-  nunito,
-  WHITE,
-} from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
+import { BUTTON_RADIUS, cardStyle, fieldProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
 

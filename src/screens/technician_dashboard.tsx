@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { JobsHeroBanner } from '../components/empty_jobs_state';
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
@@ -12,6 +12,7 @@ import type { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
+import type { MaterialIconName } from '../theme/icons';
 import {
   BRAND_BLUE,
   FAILURE_RED,
@@ -20,9 +21,8 @@ import {
   MUTED,
   SUCCESS_GREEN,
   WARNING_ORANGE,
-  nunito,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+} from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 const QUEUE_LENGTH = 8;

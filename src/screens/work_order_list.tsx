@@ -4,7 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { EmptyJobsState, JobsHeroBanner } from '../components/empty_jobs_state';
+import { EmptyJobsState } from '../components/empty_jobs_state';
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
 import { useOpenJobCard } from '../core/use_open_job_card';
@@ -13,17 +14,10 @@ import { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
-import {
-  BRAND_BLUE,
-  HAIRLINE,
-  INK,
-  SUCCESS_GREEN,
-  WARNING_ORANGE,
-  nunito,
-  statusColor,
-  statusIcon,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
+import { statusColor, statusIcon } from '../theme/job_status_style';
+import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */

@@ -16,7 +16,7 @@ import type { JsonMap } from '../models/json';
 import type { WorkOrder } from '../models/work_order';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
 
 /** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
 export function aUser(json: JsonMap = {}): AuthUser {

@@ -12,13 +12,9 @@ import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
-import {
-  appBarStyle,
-  appBarTitleStyle,
-  BRAND_BLUE,
-  materialIcon,
-  SCREEN_BACKGROUND,
-} from '../../theme/varnel_theme';
+import { materialIcon } from '../../theme/icons';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { callPhoneNumber, textPhoneNumber } from '../../utils/phone_call';
 import { askForAction, askText } from './prompts';
@@ -178,7 +174,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
               void textPhoneNumber(
                 screen,
                 detail.assigneePhone,
-                `VELM ${detail.data.woNumber}: `,
+                detail.data.messagePrefill,
                 detail.assigneeName,
               )
             }

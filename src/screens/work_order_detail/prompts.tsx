@@ -3,15 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { Modals } from '../../core/modal_host';
-import {
-  BRAND_BLUE,
-  fieldProps,
-  filledButtonProps,
-  HAIRLINE,
-  INK,
-  nunito,
-  outlinedButtonProps,
-} from '../../theme/varnel_theme';
+import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
+import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
 

@@ -1,7 +1,7 @@
 import type { WorkOrderDetail } from '../../../models/work_order';
 import type { WorkOrderApi } from '../../../services/work_order_api';
 import { BRAND_BLUE, FAILURE_RED, SUCCESS_GREEN, WARNING_ORANGE } from '../../../theme/palette';
-import type { MaterialIconName } from '../../../theme/varnel_theme';
+import type { MaterialIconName } from '../../../theme/icons';
 
 export const REJECT_REASONS = [
   'Wrong trade',

@@ -7,7 +7,7 @@ import {
   isWorkingStatus,
   isWorkRecordEditable,
 } from '../../../models/work_order_status';
-import type { MaterialIconName } from '../../../theme/varnel_theme';
+import type { MaterialIconName } from '../../../theme/icons';
 
 export type StageKind = 'assign' | 'assessment' | 'execution' | 'checklist';
 

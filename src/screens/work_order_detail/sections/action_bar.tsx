@@ -3,7 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { nunito, WHITE, type MaterialIconName } from '../../../theme/varnel_theme';
+import type { MaterialIconName } from '../../../theme/icons';
+import { WHITE } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
 /** The sticky bar under the job card with its one main action. */

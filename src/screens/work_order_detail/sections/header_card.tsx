@@ -5,19 +5,11 @@ import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import { Badge } from '../../../components/badge';
 import { SectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
-import {
-  BRAND_BLUE,
-  FAILURE_RED,
-  INK,
-  materialIcon,
-  MUTED,
-  nunito,
-  outlinedButtonProps,
-  priorityColor,
-  statusColor,
-  SUCCESS_GREEN,
-  type MaterialIconName,
-} from '../../../theme/varnel_theme';
+import { materialIcon, type MaterialIconName } from '../../../theme/icons';
+import { priorityColor, statusColor } from '../../../theme/job_status_style';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
+import { outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
 import { RequesterRow } from './requester_row';

@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 import { CollapsibleSectionCard } from '../../../components/section_card';
 import { PHOTO_PHASES, type WorkOrderDetail } from '../../../models/work_order';
 import type { JobPhoto } from '../../../models/work_order_records';
-import { INK, MUTED, nunito, WHITE } from '../../../theme/varnel_theme';
+import { INK, MUTED, WHITE } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { photoTotal } from '../rules/record_lines';
 

@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../services/api_client';
-import { BRAND_BLUE, FAILURE_RED, INK, nunito, outlinedButtonProps } from '../../../theme/varnel_theme';
+import { BRAND_BLUE, FAILURE_RED, INK } from '../../../theme/palette';
+import { outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
 export function LoadingJobCard() {

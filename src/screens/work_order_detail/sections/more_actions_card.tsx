@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SectionCard, SectionHeading } from '../../../components/section_card';
-import { HAIRLINE, MUTED, nunito } from '../../../theme/varnel_theme';
+import { HAIRLINE, MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import type { LifecycleAction } from '../rules/lifecycle_actions';
 

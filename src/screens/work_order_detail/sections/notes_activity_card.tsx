@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { CollapsibleSectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
-import { BRAND_BLUE, HAIRLINE, INK, MUTED, nunito } from '../../../theme/varnel_theme';
+import { BRAND_BLUE, HAIRLINE, INK, MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { activityBox } from '../rules/record_lines';
 

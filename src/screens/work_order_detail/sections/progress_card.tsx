@@ -5,17 +5,9 @@ import { Text } from 'react-native-paper';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isMainLineStatus, type JobStatus } from '../../../models/work_order_status';
-import {
-  BRAND_BLUE,
-  HAIRLINE,
-  INK,
-  MUTED,
-  nunito,
-  SCREEN_BACKGROUND,
-  statusColor,
-  statusIcon,
-  WHITE,
-} from '../../../theme/varnel_theme';
+import { statusColor, statusIcon } from '../../../theme/job_status_style';
+import { BRAND_BLUE, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
 import { stepStates } from '../rules/stepper';
 

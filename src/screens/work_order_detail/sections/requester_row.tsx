@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_BLUE, MUTED, nunito } from '../../../theme/varnel_theme';
+import { BRAND_BLUE, MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
 /** The header's requester line; it opens the requester's details once a sheet for them is given. */

@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SectionCard, SectionHeading } from '../../../components/section_card';
-import { MUTED, nunito } from '../../../theme/varnel_theme';
+import { MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
 /** What a verifying senior is asked to do here. */

@@ -3,7 +3,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
-import { materialIcon, MUTED, nunito, outlinedButtonProps } from '../../../theme/varnel_theme';
+import { materialIcon } from '../../../theme/icons';
+import { MUTED } from '../../../theme/palette';
+import { outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { stageCards, type StageKind } from '../rules/stage_cards';
 

@@ -5,16 +5,9 @@ import { IconButton, Text } from 'react-native-paper';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isWorkingStatus } from '../../../models/work_order_status';
-import {
-  BRAND_BLUE,
-  FAILURE_RED,
-  HAIRLINE,
-  INK,
-  MUTED,
-  nunito,
-  SCREEN_BACKGROUND,
-  type MaterialIconName,
-} from '../../../theme/varnel_theme';
+import type { MaterialIconName } from '../../../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { labourHours, recordLines, workLine, type RecordLine } from '../rules/record_lines';
 

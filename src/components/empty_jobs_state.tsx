@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MaterialIconName } from '../theme/icons';
-import { INK, MUTED } from '../theme/palette';
+import { INK, MUTED, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     borderWidth: 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,8 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_BLUE, BRAND_DARK_BLUE } from '../theme/palette';
+import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
 import { GradientFill } from './gradient_fill';
 
 export type JobsHeroBannerProps = {
@@ -92,14 +93,14 @@ export function JobsHeroBanner({
           style={styles.locationRow}
         >
           {isLocating ? (
-            <ActivityIndicator size="small" color="#ffffff" testID="locating-spinner" />
+            <ActivityIndicator size="small" color={argb(WHITE)} testID="locating-spinner" />
           ) : (
-            <MaterialIcons name="location-on" size={18} color="#ffffff" />
+            <MaterialIcons name="location-on" size={18} color={argb(WHITE)} />
           )}
           <Text style={styles.locationText} numberOfLines={2} ellipsizeMode="tail">
             {locationLabel ?? 'Tap to pick your current location'}
           </Text>
-          <MaterialIcons name="refresh" size={18} color="#ffffff" />
+          <MaterialIcons name="refresh" size={18} color={argb(WHITE)} />
         </Pressable>
       ) : null}
     </View>
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   decorBottom: { position: 'absolute', right: 90, bottom: -30 },
   kicker: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  greeting: { flex: 1, color: '#ffffff', fontSize: 24, ...nunito('extraBold') },
+  greeting: { flex: 1, color: argb(WHITE), fontSize: 24, ...nunito('extraBold') },
   scoreBox: {
     marginLeft: 12,
     paddingHorizontal: 12,
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
     alignItems: 'center',
   },
-  scoreValue: { color: '#ffffff', fontSize: 26, ...nunito('extraBold') },
+  scoreValue: { color: argb(WHITE), fontSize: 26, ...nunito('extraBold') },
   scoreCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
   countLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.92)', fontSize: 14 },
   scoreNote: { marginTop: 4, color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
@@ -137,5 +138,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
-  locationText: { flex: 1, color: '#ffffff', fontSize: 13 },
+  locationText: { flex: 1, color: argb(WHITE), fontSize: 13 },
 });

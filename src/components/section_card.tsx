@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { INK } from '../theme/palette';
+import { INK, WHITE } from '../theme/palette';
 import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
@@ -54,6 +54,6 @@ export function SectionHeading({ children }: { children: string }) {
 const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, marginBottom: 12 },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
-  accordion: { backgroundColor: '#ffffff', paddingVertical: 0, paddingHorizontal: 0 },
+  accordion: { backgroundColor: argb(WHITE), paddingVertical: 0, paddingHorizontal: 0 },
   accordionTitle: { ...nunito('bold'), color: argb(INK) },
 });

@@ -18,6 +18,7 @@ import {
   LIGHT_BLUE,
   MUTED,
   SUCCESS_GREEN,
+  WHITE,
 } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   strip: { width: 5, alignSelf: 'stretch' },
   body: { flex: 1, padding: 12, gap: 8 },

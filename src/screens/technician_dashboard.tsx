@@ -21,6 +21,7 @@ import {
   MUTED,
   SUCCESS_GREEN,
   WARNING_ORANGE,
+  WHITE,
 } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black') },
   kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
@@ -298,7 +299,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   cardTitle: { fontSize: 15, ...nunito('bold'), color: argb(INK), marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

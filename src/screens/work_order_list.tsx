@@ -16,7 +16,7 @@ import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
 import type { MaterialIconName } from '../theme/icons';
 import { statusColor, statusIcon } from '../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -191,11 +191,11 @@ function _Chip({
         styles.chip,
         isSelected
           ? { backgroundColor: argb(color), borderColor: argb(color) }
-          : { backgroundColor: '#ffffff', borderColor: argb(HAIRLINE) },
+          : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
       ]}
     >
-      <MaterialIcons name={icon} size={16} color={isSelected ? '#ffffff' : argb(color)} />
-      <Text style={[styles.chipText, { color: isSelected ? '#ffffff' : argb(INK) }]}>{text}</Text>
+      <MaterialIcons name={icon} size={16} color={isSelected ? argb(WHITE) : argb(color)} />
+      <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
     </Pressable>
   );
 }

@@ -2,58 +2,65 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { openSheet } from '../../components/bottom_sheet';
-import {
-  BRAND_BLUE,
-  fieldProps,
-  filledButtonProps,
-  HAIRLINE,
-  INK,
-  nunito,
-  outlinedButtonProps,
-} from '../../theme/varnel_theme';
+import type { Modals } from '../../core/modal_host';
+import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
+import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
+import type { ActionPrompt } from './rules/lifecycle_actions';
+
+type _SheetOpener = Pick<Modals, 'openSheet'>;
+
+export type TextPrompt = { confirmLabel: string; fieldLabel: string; title: string; isRequired?: boolean };
 
 /**
  * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
- * dismissed. A required field keeps the sheet open while it is blank.
+ * dismissed. A required field (the default) keeps the sheet open while it is blank.
  */
-export function _askText(
-  confirmLabel: string,
-  fieldLabel: string,
-  title: string,
-  { requiredField = true }: { requiredField?: boolean } = {},
+export function askText(
+  modals: _SheetOpener,
+  { confirmLabel, fieldLabel, title, isRequired = true }: TextPrompt,
 ): Promise<string | undefined> {
-  return openSheet<string>((close) => (
+  return modals.openSheet<string>((close) => (
     <TextSheet
       confirmLabel={confirmLabel}
       fieldLabel={fieldLabel}
       title={title}
-      isRequired={requiredField}
+      isRequired={isRequired}
       onDone={close}
     />
   ));
 }
 
+export type ReasonPrompt = {
+  confirmLabel: string;
+  reasons: readonly string[];
+  prefix?: string;
+  title: string;
+};
+
 /**
  * Asks for one of `reasons` (the first preselected) and optional details. Resolves with
  * "{prefix}{reason}" or "{prefix}{reason} — {details}", or undefined when cancelled or dismissed.
  */
-export function _askReason(
-  confirmLabel: string,
-  reasons: readonly string[],
-  prefix: string | undefined,
-  title: string,
+export function askReason(
+  modals: _SheetOpener,
+  { confirmLabel, reasons, prefix = '', title }: ReasonPrompt,
 ): Promise<string | undefined> {
-  return openSheet<string>((close) => (
-    <ReasonSheet
-      confirmLabel={confirmLabel}
-      reasons={reasons}
-      prefix={prefix ?? ''}
-      title={title}
-      onDone={close}
-    />
+  return modals.openSheet<string>((close) => (
+    <ReasonSheet confirmLabel={confirmLabel} reasons={reasons} prefix={prefix} title={title} onDone={close} />
   ));
+}
+
+/** Asks what a lifecycle action's prompt asks, confirmed under the action's label. */
+export function askForAction(
+  modals: _SheetOpener,
+  prompt: ActionPrompt,
+  confirmLabel: string,
+): Promise<string | undefined> {
+  return prompt.kind === 'text'
+    ? askText(modals, { confirmLabel, ...prompt })
+    : askReason(modals, { confirmLabel, ...prompt });
 }
 
 /** The text the reason sheet sends: the prefixed reason, and the details after a dash when given. */

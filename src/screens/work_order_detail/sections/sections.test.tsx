@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { JsonMap } from '../../models/json';
-import { WorkOrderDetail } from '../../models/work_order';
-import { activityBox, _NotesActivityCard } from './activity';
-import { _HeaderCard } from './header';
-import { _ProgressCard } from './lifecycle';
-import { _ImagesEvidenceCard } from './photos';
-import { assistanceLine, _labourHours, labourLine, materialLine, _WorkInProgressCard } from './records';
+import type { JsonMap } from '../../../models/json';
+import { WorkOrderDetail } from '../../../models/work_order';
+import { HeaderCard } from './header_card';
+import { ImagesEvidenceCard } from './images_evidence_card';
+import { NotesActivityCard } from './notes_activity_card';
+import { ProgressCard } from './progress_card';
+import { WorkInProgressCard } from './work_in_progress_card';
 
 const detailOf = (data: JsonMap, rest: JsonMap = {}) => WorkOrderDetail.fromJson({ data, ...rest });
 
@@ -21,7 +21,7 @@ function header(
   isDescriptionExpanded = false,
 ) {
   return (
-    <_HeaderCard
+    <HeaderCard
       detail={detail}
       isBusy={false}
       isDescriptionExpanded={isDescriptionExpanded}
@@ -105,12 +105,12 @@ describe('progress card banner', () => {
       'Currently Needs reassignment.',
     ],
   ])('%s reads %j', (status, meta, text) => {
-    show(<_ProgressCard detail={detailOf({ status }, { meta })} />);
+    show(<ProgressCard detail={detailOf({ status }, { meta })} />);
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each(['open', 'assigned', 'in_progress', 'closed'])('%s on the main line has no banner', (status) => {
-    show(<_ProgressCard detail={detailOf({ status })} />);
+    show(<ProgressCard detail={detailOf({ status })} />);
     expect(screen.queryByText(/^Currently|^Job is paused/)).toBeNull();
   });
 });
@@ -129,7 +129,7 @@ describe('work in progress card', () => {
   ])('%s reads %j; the note row offered: %s', (status, line, isOffered) => {
     const onNote = jest.fn();
     show(
-      <_WorkInProgressCard
+      <WorkInProgressCard
         detail={detailOf({ status }, rows)}
         isBusy={false}
         photoTotal={0}
@@ -146,7 +146,7 @@ describe('work in progress card', () => {
   it('while busy the rows do not react and nothing can be removed', () => {
     const onNote = jest.fn();
     show(
-      <_WorkInProgressCard
+      <WorkInProgressCard
         detail={detailOf({ status: 'in_progress' }, rows)}
         isBusy
         photoTotal={0}
@@ -158,65 +158,19 @@ describe('work in progress card', () => {
     expect(onNote).not.toHaveBeenCalled();
     expect(screen.queryAllByLabelText(/^Remove /)).toHaveLength(0);
   });
-
-  it.each([
-    [[{ actual_hours: 1.5 }, { actual_hours: '2' }], '3.5h'],
-    [[{ actual_hours: 3 }], '3h'],
-    [[{ actual_hours: 'soon' }, {}], '0h'],
-    [[], undefined],
-  ])('labour %j counts %s', (labour, count) => {
-    expect(_labourHours(labour)).toBe(count);
-  });
-
-  it.each([
-    [{ resource_role: ' Plumber ', person_name: 'Ann', actual_hours: 2 }, 'Plumber · Ann', '2h'],
-    [{ user_name: ' tech1 ' }, 'tech1', ''],
-    [{ person_name: null, user_name: 'tech1' }, 'tech1', ''],
-  ])('labour row %j reads %j / %j', (row, title, value) => {
-    expect(labourLine(row)).toEqual({ title, value });
-  });
-
-  it.each([
-    [{ name: 'Pipe', unit: 'm', used_qty: 3, planned_qty: 4 }, 'Pipe m', 'Used 3'],
-    [{ name: 'Pipe', planned_qty: 4 }, 'Pipe', 'Plan 4'],
-    [{ name: 'Tape' }, 'Tape', ''],
-  ])('material row %j reads %j / %j', (row, title, value) => {
-    expect(materialLine(row)).toEqual({ title, value });
-  });
-
-  it.each([
-    [{ discipline: 'ICT', assigned_dept: 'IT', status: 'open' }, 'ICT · IT', 'open'],
-    [{ discipline: 'ICT' }, 'ICT', 'requested'],
-  ])('assistance row %j reads %j / %j', (row, title, value) => {
-    expect(assistanceLine(row)).toEqual({ title, value });
-  });
 });
 
 describe('notes & activity', () => {
-  it.each([
-    [{ status_to: 'on_hold' }, { note: '', transition: '— → on hold', byline: '' }],
-    [
-      { message: 'Hi', user_name: 'tech1', created_at: '2025-01-01 10:00' },
-      { note: 'Hi', byline: 'tech1 · 2025-01-01 10:00' },
-    ],
-    [
-      { note: 'Fixed', message: 'ignored', status_from: 'in_progress', status_to: 'completed' },
-      { note: 'Fixed', transition: 'in progress → completed', byline: '' },
-    ],
-  ])('log row %j reads %j', (row, box) => {
-    expect(activityBox(row, (code) => code.replaceAll('_', ' '))).toEqual({ transition: undefined, ...box });
-  });
-
   it('lists the latest row first once opened', () => {
     const detail = detailOf({}, { logs: [{ note: 'first' }, { note: 'second' }] });
     const { rerender } = show(
-      <_NotesActivityCard detail={detail} isExpanded={false} onToggle={() => undefined} />,
+      <NotesActivityCard detail={detail} isExpanded={false} onToggle={() => undefined} />,
     );
     expect(screen.getByText('Notes & activity (2)')).toBeOnTheScreen();
     expect(screen.getByText('Tap to show details')).toBeOnTheScreen();
     rerender(
       <PaperProvider>
-        <_NotesActivityCard detail={detail} isExpanded onToggle={() => undefined} />
+        <NotesActivityCard detail={detail} isExpanded onToggle={() => undefined} />
       </PaperProvider>,
     );
     expect(screen.getAllByTestId('activity-box').map((box) => box.children.length)).toHaveLength(2);
@@ -227,7 +181,7 @@ describe('notes & activity', () => {
 describe('images & evidence', () => {
   it('counts photos under any phase but shows only the three', () => {
     show(
-      <_ImagesEvidenceCard
+      <ImagesEvidenceCard
         detail={detailOf({}, { photos: { extra: [{ id: 1 }, { id: 2 }] } })}
         isExpanded
         onToggle={() => undefined}
@@ -240,7 +194,7 @@ describe('images & evidence', () => {
 
   it('shows each phase with photos under its capitalised name', () => {
     show(
-      <_ImagesEvidenceCard
+      <ImagesEvidenceCard
         detail={detailOf({}, { photos: { after: [{ id: 1, file_name: 'done.jpg' }] } })}
         isExpanded
         onToggle={() => undefined}

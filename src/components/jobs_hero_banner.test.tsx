@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { JobsHeroBanner, type JobsHeroBannerProps } from './empty_jobs_state';
+import { JobsHeroBanner, type JobsHeroBannerProps } from './jobs_hero_banner';
 
 function renderBanner(overrides: Partial<JobsHeroBannerProps> = {}) {
   return render(

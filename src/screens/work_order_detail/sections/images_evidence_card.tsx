@@ -3,17 +3,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asString as textOf } from '../../models/json';
-import { PHOTO_PHASES, type JsonRow, type WorkOrderDetail } from '../../models/work_order';
-import { argb } from '../../utils/argb';
-
-import { INK, MUTED as GREY, nunito } from '../../theme/varnel_theme';
-import { _CollapsibleCard } from './varnel_card';
-
-/** Every phase counts, also keys the screen does not show. */
-export function photoTotal(photos: Readonly<Record<string, readonly JsonRow[]>>): number {
-  return Object.values(photos).reduce((sum, rows) => sum + rows.length, 0);
-}
+import { CollapsibleSectionCard } from '../../../components/section_card';
+import { PHOTO_PHASES, type WorkOrderDetail } from '../../../models/work_order';
+import type { JobPhoto } from '../../../models/work_order_records';
+import { INK, MUTED, WHITE } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import { photoTotal } from '../rules/record_lines';
 
 function _capitalised(phase: string): string {
   return phase.charAt(0).toUpperCase() + phase.slice(1);
@@ -24,10 +20,10 @@ export type ImagesEvidenceCardProps = {
   isExpanded: boolean;
   onToggle: () => void;
   /** Draws one photo of the grid; without it the tile names the file. */
-  renderThumbnail?: (phase: string, row: JsonRow) => ReactNode;
+  renderThumbnail?: (phase: string, photo: JobPhoto) => ReactNode;
 };
 
-export function _ImagesEvidenceCard({
+export function ImagesEvidenceCard({
   detail,
   isExpanded,
   onToggle,
@@ -36,20 +32,25 @@ export function _ImagesEvidenceCard({
   const total = photoTotal(detail.photos);
   const title = `Images & evidence (${total})`;
   return (
-    <_CollapsibleCard title={title} testID="images-evidence" isExpanded={isExpanded} onToggle={onToggle}>
+    <CollapsibleSectionCard
+      title={title}
+      testID="images-evidence"
+      isExpanded={isExpanded}
+      onToggle={onToggle}
+    >
       {total === 0 ? (
         <Text style={styles.empty}>No photos uploaded yet.</Text>
       ) : (
         PHOTO_PHASES.map((phase) => {
-          const rows = detail.photos[phase] ?? [];
-          if (rows.length === 0) return null;
+          const photos = detail.photos[phase] ?? [];
+          if (photos.length === 0) return null;
           return (
             <View key={phase} style={styles.phase}>
               <Text style={styles.caption}>{_capitalised(phase)}</Text>
               <View style={styles.grid}>
-                {rows.map((row, index) => (
-                  <View key={`${textOf(row.id)}-${index}`} style={styles.cell}>
-                    {renderThumbnail ? renderThumbnail(phase, row) : <_NamedTile row={row} />}
+                {photos.map((photo, index) => (
+                  <View key={`${photo.id}-${index}`} style={styles.cell}>
+                    {renderThumbnail ? renderThumbnail(phase, photo) : <_NamedTile photo={photo} />}
                   </View>
                 ))}
               </View>
@@ -57,18 +58,17 @@ export function _ImagesEvidenceCard({
           );
         })
       )}
-    </_CollapsibleCard>
+    </CollapsibleSectionCard>
   );
 }
 
-function _NamedTile({ row }: { row: JsonRow }) {
-  const name = textOf(row.file_name, 'Photo');
+function _NamedTile({ photo }: { photo: JobPhoto }) {
   return (
     <View style={styles.tile}>
-      <MaterialIcons name="photo" size={28} color={argb(GREY)} />
+      <MaterialIcons name="photo" size={28} color={argb(MUTED)} />
       <View style={styles.strip}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stripText}>
-          {name}
+          {photo.fileName ?? 'Photo'}
         </Text>
       </View>
     </View>
@@ -76,7 +76,7 @@ function _NamedTile({ row }: { row: JsonRow }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { color: argb(GREY), paddingVertical: 8 },
+  empty: { color: argb(MUTED), paddingVertical: 8 },
   phase: { marginTop: 8 },
   caption: { ...nunito('bold'), color: argb(INK), marginBottom: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 3,
   },
-  stripText: { color: '#ffffff', fontSize: 11 },
+  stripText: { color: argb(WHITE), fontSize: 11 },
 });

@@ -2,24 +2,17 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
-import type { WorkOrderDetail } from '../../models/work_order';
-import {
-  BRAND_BLUE,
-  FAILURE_RED,
-  INK,
-  materialIcon,
-  MUTED,
-  nunito,
-  outlinedButtonProps,
-  priorityColor,
-  statusColor,
-  SUCCESS_GREEN,
-  type MaterialIconName,
-} from '../../theme/varnel_theme';
-import { argb } from '../../utils/argb';
-import { formatDateTime } from '../../utils/date_format';
-import { _RequesterRow } from './requester';
-import { _VarnelBadge, _VarnelCard } from './varnel_card';
+import { Badge } from '../../../components/badge';
+import { SectionCard } from '../../../components/section_card';
+import type { WorkOrderDetail } from '../../../models/work_order';
+import { materialIcon, type MaterialIconName } from '../../../theme/icons';
+import { priorityColor, statusColor } from '../../../theme/job_status_style';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
+import { outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import { formatDateTime } from '../../../utils/date_format';
+import { RequesterRow } from './requester_row';
 
 /** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
 const _LONG_DESCRIPTION = 120;
@@ -37,7 +30,7 @@ export type HeaderCardProps = {
   onOpenRequester?: () => void;
 };
 
-export function _HeaderCard({
+export function HeaderCard({
   detail,
   isBusy,
   isLocating = false,
@@ -51,14 +44,14 @@ export function _HeaderCard({
   const order = detail.data;
   const phone = detail.assigneePhone.trim();
   const hasPhone = phone !== '';
-  const dateAssigned = order.assignedAt ?? order.createdAt;
+  const dateAssigned = order.assignedOrCreatedAt;
   const asset = [order.assetTag, order.assetName].filter((part) => part !== '').join(' · ');
   return (
-    <_VarnelCard testID="header-card">
+    <SectionCard testID="header-card">
       <View style={styles.topRow}>
         <Text style={styles.number}>{order.woNumber === '' ? 'Job card' : order.woNumber}</Text>
-        <_VarnelBadge label={detail.labelFor(order.status)} color={statusColor(order.status)} />
-        <_VarnelBadge label={order.priority} color={priorityColor(order.priority)} />
+        <Badge label={detail.labelFor(order.status)} color={statusColor(order.status)} />
+        <Badge label={order.priority} color={priorityColor(order.priority)} />
       </View>
       <Text style={styles.title}>{order.title}</Text>
 
@@ -89,7 +82,7 @@ export function _HeaderCard({
       ) : null}
 
       {order.requesterName !== '' ? (
-        <_RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
+        <RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
       ) : null}
 
       <_MetaLine icon="place" label="Location" value={order.locationLabel} />
@@ -147,11 +140,11 @@ export function _HeaderCard({
           ) : null}
         </>
       ) : null}
-    </_VarnelCard>
+    </SectionCard>
   );
 }
 
-export function _MetaLine({
+function _MetaLine({
   icon,
   label,
   value,

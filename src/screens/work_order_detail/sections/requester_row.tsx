@@ -2,11 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_BLUE, MUTED, nunito } from '../../theme/varnel_theme';
-import { argb } from '../../utils/argb';
+import { BRAND_BLUE, MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
 
 /** The header's requester line; it opens the requester's details once a sheet for them is given. */
-export function _RequesterRow({ name, onOpenDetails }: { name: string; onOpenDetails?: () => void }) {
+export function RequesterRow({ name, onOpenDetails }: { name: string; onOpenDetails?: () => void }) {
   return (
     <Pressable
       onPress={onOpenDetails}

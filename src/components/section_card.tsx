@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { cardStyle, INK, nunito } from '../../theme/varnel_theme';
-import { argb, withOpacity } from '../../utils/argb';
+import { INK, WHITE } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
 
-/** Every section of the job card screen sits in one of these. */
-export function _VarnelCard({ children, testID }: { children: ReactNode; testID?: string }) {
+/** The card every section of a screen sits in. */
+export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
     <View style={styles.card} testID={testID}>
       {children}
@@ -15,7 +17,7 @@ export function _VarnelCard({ children, testID }: { children: ReactNode; testID?
 }
 
 /** A section that folds: its title counts what it holds; closed until the person opens it. */
-export function _CollapsibleCard({
+export function CollapsibleSectionCard({
   title,
   testID,
   isExpanded,
@@ -29,7 +31,7 @@ export function _CollapsibleCard({
   children: ReactNode;
 }) {
   return (
-    <_VarnelCard testID={testID}>
+    <SectionCard testID={testID}>
       <List.Accordion
         title={title}
         description={isExpanded ? 'Tap to hide details' : 'Tap to show details'}
@@ -41,28 +43,17 @@ export function _CollapsibleCard({
       >
         {children}
       </List.Accordion>
-    </_VarnelCard>
+    </SectionCard>
   );
 }
 
-export function _VarnelBadge({ label, color }: { label: string; color: number }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Text style={[styles.badgeText, { color: argb(color) }]}>{label.toUpperCase()}</Text>
-    </View>
-  );
-}
-
-export function _SectionHeading({ children }: { children: string }) {
+export function SectionHeading({ children }: { children: string }) {
   return <Text style={styles.heading}>{children}</Text>;
 }
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, marginBottom: 12 },
-  // Drawn as the job card tile's badge is.
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
-  badgeText: { fontSize: 10, letterSpacing: 0.4, ...nunito('bold') },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
-  accordion: { backgroundColor: '#ffffff', paddingVertical: 0, paddingHorizontal: 0 },
+  accordion: { backgroundColor: argb(WHITE), paddingVertical: 0, paddingHorizontal: 0 },
   accordionTitle: { ...nunito('bold'), color: argb(INK) },
 });

@@ -22,7 +22,7 @@ import {
 } from '../theme/varnel_theme';
 import { argb, withOpacity } from '../utils/argb';
 import { formatDateTime } from '../utils/date_format';
-import { dialablePhone, smsAddress } from '../utils/phone_call';
+import { dialablePhone, smsAddress } from '../utils/phone_numbers';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;

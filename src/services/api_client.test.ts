@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
 import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 

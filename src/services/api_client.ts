@@ -3,24 +3,10 @@ import { isJsonMap, textOf, type JsonMap } from '../models/json';
 import { appendLocalFile } from '../platform/form_file';
 import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
+import { ApiException } from './api_exception';
 
-/** The one error type of the server layer; `message` is meant for people and shown unchanged. */
-export class ApiException extends Error {
-  readonly statusCode: number | undefined;
-  readonly code: string | undefined;
-
-  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = options.statusCode;
-    this.code = options.code;
-  }
-
-  // Its text form is the message alone, so screens that show "the text form of an error" show the same words.
-  override toString(): string {
-    return this.message;
-  }
-}
+// Callers take the error type from the client they call.
+export { ApiException } from './api_exception';
 
 /** Raised when a request gets no (complete) answer in time. */
 export class RequestTimeoutError extends Error {

@@ -5,7 +5,7 @@ import { ServerContract } from '../config/server_contract';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { AuthProviders, AuthUser } from '../models/auth_user';
 import { createMemoryPreferences, type Preferences, type PreferenceValue } from '../platform/preferences';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
 import { ApiClient, ApiException, TOKEN_KEY } from './api_client';
 import { API_BASE_OVERRIDE_KEY, AuthService, USER_KEY } from './auth_service';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';

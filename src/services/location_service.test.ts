@@ -1,4 +1,4 @@
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/contract';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { LocationService } from './location_service';
 
 function serviceWith(options: FakeLocationOptions, timeoutMs?: number) {

@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json';
 import {
   createFakeLocalNotifications,
   type FakeLocalNotifications,
-} from '../platform/local_notifications/contract';
+} from '../platform/local_notifications/fake';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { ApiException } from './api_client';
 import {

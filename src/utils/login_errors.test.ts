@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
 import { LoginErrorMessage } from './login_errors';
 
 const { notAuthorised, accountNotFound, wrongCredentials, missingDetails, microsoftCancelled, technical } =

@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
 
 const _ADMIN = 'Speak to your campus Facilities Management (VELM) administrator.';
 

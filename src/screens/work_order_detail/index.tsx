@@ -24,7 +24,7 @@ import {
   SCREEN_BACKGROUND,
 } from '../../theme/varnel_theme';
 import { argb } from '../../utils/argb';
-import { callPhoneNumber, textPhoneNumber } from '../../utils/phone_call';
+import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { _NotesActivityCard } from './activity';
 import { _HeaderCard } from './header';
 import {

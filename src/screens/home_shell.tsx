@@ -55,26 +55,20 @@ function _bellLabel(unread: number): string {
  */
 export function HomeShell() {
   const auth = useWatch(AuthService);
-  const location = useWatch(LocationService);
+  const location = useService(LocationService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
-  const [unread, setUnread] = useState(0);
+  const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const [isSheetOpen, setSheetOpen] = useState(false);
   const isSheetOpenRef = useRef(false);
   const [answerSignOut, setAnswerSignOut] = useState<((yes: boolean) => void) | null>(null);
 
   useEffect(() => {
-    push.setUnreadCountListener((count) => {
-      if (isMounted()) setUnread(count);
-    });
     push.startPolling();
-    return () => {
-      push.stopPolling();
-      push.setUnreadCountListener(undefined);
-    };
-  }, [push, isMounted]);
+    return () => push.stopPolling();
+  }, [push]);
 
   // Effects run after the first frame; the outcome shows only through the location label.
   useEffect(() => {
@@ -102,8 +96,8 @@ export function HomeShell() {
 
   const user = auth.user;
   const isSenior = user?.isSenior ?? false;
-  const locationLabel = location.label;
-  const isLocating = location.busy;
+  const locationLabel = useWatch(LocationService, (service) => service.label);
+  const isLocating = useWatch(LocationService, (service) => service.busy);
   const goToTab = setIndex;
 
   const tabs: _Tab[] = isSenior
@@ -166,8 +160,7 @@ export function HomeShell() {
     isSheetOpenRef.current = false;
     if (!isMounted()) return;
     setSheetOpen(false);
-    setUnread(push.unreadCount);
-  }, [push, isMounted]);
+  }, [isMounted]);
 
   const pickNotification = useCallback(
     async (item: JsonMap) => {

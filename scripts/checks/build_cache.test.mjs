@@ -53,9 +53,14 @@ test('each web build carries its own server origin', { timeout: 240_000 }, () =>
 test('a build for plain http to another machine stops with a clear message', { timeout: 60_000 }, () => {
   const work = mkdtempSync(path.join(tmpdir(), 'velm-build-http-'));
   try {
-    const refused = exportWeb(path.join(work, 'web'), { EXPO_PUBLIC_VELM_SERVER_ORIGIN: 'http://velm.example' });
+    const refused = exportWeb(path.join(work, 'web'), {
+      EXPO_PUBLIC_VELM_SERVER_ORIGIN: 'http://velm.example',
+    });
     assert.notEqual(refused.status, 0);
-    assert.match(refused.output, /EXPO_PUBLIC_VELM_SERVER_ORIGIN "http:\/\/velm\.example" is not an https origin/);
+    assert.match(
+      refused.output,
+      /EXPO_PUBLIC_VELM_SERVER_ORIGIN "http:\/\/velm\.example" is not an https origin/,
+    );
     assert.match(refused.output, /EXPO_PUBLIC_VELM_ALLOW_HTTP=1/);
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -152,7 +152,7 @@ test.describe('a first day in the field', () => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
     const clipped = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="dashboard-screen"] *')]
+      Array.from(document.querySelectorAll('[data-testid="dashboard-screen"] *'))
         .filter((el) => getComputedStyle(el).textOverflow === 'ellipsis')
         .filter((el) => el.scrollWidth > el.clientWidth + 1)
         .map((el) => el.textContent),

@@ -15,7 +15,7 @@ import {
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { NotificationsSheet } from '../components/notifications_sheet';
-import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
+import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { asString, type JsonMap } from '../models/json';
@@ -58,6 +58,7 @@ export function HomeShell() {
   const location = useWatch(LocationService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
+  const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
   const [unread, setUnread] = useState(0);
@@ -238,29 +239,31 @@ export function HomeShell() {
       <View style={styles.body} key={tabs[current].key}>
         {tabs[current].render()}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: current, routes }}
-        onTabPress={({ route }) => {
-          const next = routes.findIndex((r) => r.key === route.key);
-          if (next !== -1) setIndex(next);
-        }}
-        renderIcon={({ route, color }) => (
-          <MaterialIcons
-            name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-        renderTouchable={({ key, route: _route, children, ...rest }) => (
-          <TouchableRipple key={key} {...rest} accessibilityRole="button">
-            {children}
-          </TouchableRipple>
-        )}
-        style={styles.bottomBar}
-      />
+      <View onLayout={onBottomBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: current, routes }}
+          onTabPress={({ route }) => {
+            const next = routes.findIndex((r) => r.key === route.key);
+            if (next !== -1) setIndex(next);
+          }}
+          renderIcon={({ route, color }) => (
+            <MaterialIcons
+              name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
+              size={24}
+              color={color}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
+          renderTouchable={({ key, route: _route, children, ...rest }) => (
+            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+              {children}
+            </TouchableRipple>
+          )}
+          style={styles.bottomBar}
+        />
+      </View>
       <NotificationsSheet
         visible={isSheetOpen}
         items={push.unreadItems}

@@ -101,7 +101,7 @@ test.describe('a first day in the field', () => {
     const page = await context.newPage();
     await signIn(page, server, 'tech1');
     await page.getByRole('button', { name: 'My jobs', exact: true }).click();
-    await page.getByRole('button', { name: /current location|Tap to pick|-33\.0/ }).first().click();
+    await page.getByRole('button', { name: 'Refresh my location' }).first().click();
     const located = page.getByText(/^Location: /);
     await expect(located).toBeVisible();
     await page.getByRole('button', { name: 'Dashboard', exact: true }).click({ timeout: 3000 });

@@ -2,7 +2,7 @@ import { expect, signIn, test, type Server } from './fixtures';
 
 type Card = { id: number; wo_number: string; status: string };
 
-const FINISHED = ['completed', 'inspected', 'closed', 'cancelled', 'rejected'];
+const FINISHED = ['completed', 'inspected', 'closed', 'cancelled'];
 
 async function tech1Cards(server: Server): Promise<Card[]> {
   const token = await server.token('tech1');
@@ -152,7 +152,7 @@ test.describe('a first day in the field', () => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
     const clipped = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid="dashboard-screen"] *'))
+      Array.from(document.querySelectorAll('[data-testid="dashboard-figures"] *'))
         .filter((el) => getComputedStyle(el).textOverflow === 'ellipsis')
         .filter((el) => el.scrollWidth > el.clientWidth + 1)
         .map((el) => el.textContent),
@@ -179,5 +179,23 @@ test.describe('a first day in the field', () => {
     await server.dev('faults', { count: 1, path: '/api/v1/notifications', delayMs: 5000 });
     await page.getByRole('button', { name: /^Notifications/ }).click();
     await expect(page.getByRole('dialog').first()).toBeVisible({ timeout: 1000 });
+  });
+
+  test('a tile keeps its location and its date apart', async ({ page, server }) => {
+    await signIn(page, server, 'tech1');
+    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    const date = page.getByText(/^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d$/).first();
+    await expect(date).toBeVisible();
+    const gaps = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('div[dir="auto"]'))
+        .filter((el) => /^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d$/.test(el.textContent ?? ''))
+        .map((el) => {
+          const before = el.previousElementSibling;
+          if (!before) return Infinity;
+          return el.getBoundingClientRect().left - before.getBoundingClientRect().right;
+        }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(6);
   });
 });

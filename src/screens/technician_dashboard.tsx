@@ -184,7 +184,7 @@ function _Figures({
   const priority = _priorityTile(stats);
   return (
     <View style={styles.body}>
-      <View style={styles.kpiRow}>
+      <View style={styles.kpiRow} testID="dashboard-figures">
         <_KpiTile
           label="Open"
           value={String(stats.openCount)}

@@ -126,7 +126,7 @@ test.describe('a first day in the field', () => {
 
     await server.dev('faults', { count: 1, path: '/api/v1/work-orders/my', status: 500 });
     await page.getByRole('button', { name: /^All/ }).first().click();
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByText('Couldn’t load jobs')).toBeVisible();
     await expect(page.getByText('Loading your assigned work…')).toHaveCount(0);
     await expect(page.getByText(/active jobs? assigned to you/)).toHaveCount(0);
   });

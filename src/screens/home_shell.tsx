@@ -5,7 +5,7 @@ import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 
 
 import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
-import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
+import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -39,6 +39,7 @@ export function HomeShell() {
   const location = useService(LocationService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
+  const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
   const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
@@ -220,29 +221,31 @@ export function HomeShell() {
       <View style={styles.body} key={tabs[current].key}>
         {tabs[current].render()}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: current, routes }}
-        onTabPress={({ route }) => {
-          const next = routes.findIndex((r) => r.key === route.key);
-          if (next !== -1) setIndex(next);
-        }}
-        renderIcon={({ route, color }) => (
-          <MaterialIcons
-            name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-        renderTouchable={({ key, route: _route, children, ...rest }) => (
-          <TouchableRipple key={key} {...rest} accessibilityRole="button">
-            {children}
-          </TouchableRipple>
-        )}
-        style={styles.bottomBar}
-      />
+      <View onLayout={onBottomBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: current, routes }}
+          onTabPress={({ route }) => {
+            const next = routes.findIndex((r) => r.key === route.key);
+            if (next !== -1) setIndex(next);
+          }}
+          renderIcon={({ route, color }) => (
+            <MaterialIcons
+              name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
+              size={24}
+              color={color}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
+          renderTouchable={({ key, route: _route, children, ...rest }) => (
+            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+              {children}
+            </TouchableRipple>
+          )}
+          style={styles.bottomBar}
+        />
+      </View>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { useFocusOnMount } from '../core/use_focus_on_mount';
 import { BRAND_BLUE, INK } from '../theme/palette';
 import { fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
@@ -20,6 +21,8 @@ export type DropdownProps<T extends string> = {
   /** A validation message under the field. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** Takes the focus when shown (the first field of a sheet). */
+  autoFocus?: boolean;
 };
 
 /** A read-only field that opens a menu of choices; the field shows the chosen option's label. */
@@ -31,9 +34,11 @@ export function Dropdown<T extends string>({
   disabled = false,
   error,
   style,
+  autoFocus = false,
 }: DropdownProps<T>) {
   const [isOpen, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
+  const fieldRef = useFocusOnMount<View>(autoFocus);
 
   return (
     <View style={style}>
@@ -43,6 +48,7 @@ export function Dropdown<T extends string>({
         anchorPosition="bottom"
         anchor={
           <Pressable
+            ref={fieldRef}
             onPress={() => setOpen(true)}
             disabled={disabled}
             accessibilityRole="button"

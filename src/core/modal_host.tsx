@@ -9,13 +9,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../components/bottom_sheet';
 import { BRAND_BLUE, FAILURE_RED, INK, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { argb, withOpacity } from '../utils/argb';
 
 export type SheetOptions = { fullHeight?: boolean };
 
@@ -41,6 +41,11 @@ export type Modals = {
     render: (close: (value: T | undefined) => void) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
+  /**
+   * A centred dialog of its own content, 16 points from the screen's edges; a tap outside or the back button
+   * dismisses it. Resolves with the value passed to `close`, undefined when dismissed.
+   */
+  openDialog<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined>;
   /** A yes/no dialog; dismissing it (backdrop, back button) or its owner going away answers no. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** A dialog with one button; resolves when it is closed by any means. */
@@ -156,6 +161,10 @@ export function useModals(): Modals {
             {render(close)}
           </BottomSheet>
         )),
+      openDialog: <T,>(render: (close: (value: T | undefined) => void) => ReactNode) =>
+        open<T | undefined>(undefined, (close, dismiss) => (
+          <_ContentDialog onDismiss={dismiss}>{render(close)}</_ContentDialog>
+        )),
       confirm: (options) =>
         open<boolean>(false, (close, dismiss) => (
           <_ConfirmDialog options={options} onAnswer={close} onDismiss={dismiss} />
@@ -164,6 +173,24 @@ export function useModals(): Modals {
         open<undefined>(undefined, (_close, dismiss) => <_AlertDialog options={options} onClose={dismiss} />),
     }),
     [open],
+  );
+}
+
+function _ContentDialog({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.dialogFrame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.dialogBackdrop]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.dialog} role="dialog">
+          {children}
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -235,4 +262,7 @@ const styles = StyleSheet.create({
   alertTitle: { color: argb(INK) },
   centred: { textAlign: 'center' },
   alertText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
+  dialogFrame: { flex: 1, justifyContent: 'center', padding: 16 },
+  dialogBackdrop: { backgroundColor: withOpacity(INK, 0.6) },
+  dialog: { backgroundColor: argb(WHITE), borderRadius: 16, overflow: 'hidden', maxHeight: '100%' },
 });

@@ -122,6 +122,9 @@ describe('the records read their keys', () => {
         immediateSafetyRisk: false,
       },
     ],
+    [SiteAssessment.fromJson({ immediate_safety_risk: 1 }), { immediateSafetyRisk: true }],
+    [SiteAssessment.fromJson({ immediate_safety_risk: '1' }), { immediateSafetyRisk: true }],
+    [SiteAssessment.fromJson({ immediate_safety_risk: 0 }), { immediateSafetyRisk: false }],
     [AppNotification.fromJson({ id: 7, body: 'b' }), { id: '7', title: undefined, body: 'b' }],
   ])('%# decodes as expected', (record, expected) => {
     expect(record).toMatchObject(expected);

@@ -1,5 +1,14 @@
-import { isJsonMap, type JsonMap } from './json';
-import { date, flag, frozenRecord, optionalText, readFields, text, type RecordOf } from './record_fields';
+import { isJsonMap, textOf, type JsonMap } from './json';
+import {
+  date,
+  flag,
+  frozenRecord,
+  optionalText,
+  ownValue,
+  readFields,
+  text,
+  type RecordOf,
+} from './record_fields';
 
 // The records a job card carries besides the card itself. Each is frozen and decoded by its field table; a field absent from the answer takes the table's default, so no row fails to decode.
 
@@ -130,6 +139,11 @@ const _SITE_ASSESSMENT = {
 export class SiteAssessment extends frozenRecord<RecordOf<typeof _SITE_ASSESSMENT>>() {
   static readonly fields = _SITE_ASSESSMENT;
   static fromJson(object: Readonly<JsonMap>): SiteAssessment {
-    return new SiteAssessment(readFields(object, _SITE_ASSESSMENT));
+    // Servers that store the flag as a number send 1 for a risk.
+    const risk = ownValue(object, 'immediate_safety_risk');
+    return new SiteAssessment({
+      ...readFields(object, _SITE_ASSESSMENT),
+      immediateSafetyRisk: risk === true || (risk !== undefined && risk !== null && textOf(risk) === '1'),
+    });
   }
 }

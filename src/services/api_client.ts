@@ -281,15 +281,19 @@ export class ApiClient {
     path: string,
     fields: Record<string, string>,
     files: readonly FilePart[],
+    { onFileRead }: { onFileRead?: (read: number) => void } = {},
   ): Promise<JsonMap> {
     const url = ApiConfig.url(path);
     this._refuseInsecure(ApiConfig.baseUrl);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    // Every file is read before anything is sent, so one that cannot be read fails the upload untouched.
+    let read = 0;
     for (const file of files) {
       if ('blob' in file)
         form.append(file.field, new Blob([file.blob], { type: file.contentType }), file.fileName);
       else await appendLocalFile(form, file);
+      onFileRead?.(++read);
     }
     const controller = new AbortController();
     let timedOut = false;

@@ -284,6 +284,37 @@ describe('requests', () => {
     expect(seen).toEqual([]);
   });
 
+  it('names a file by its own name where the picker knows it, and reports each file read, then all sent', async () => {
+    const progress: unknown[] = [];
+    await api.uploadPhotos(
+      '7',
+      [{ uri: `${origin}/files/1a2b`, fileName: 'site.png' }, { uri: `${origin}/files/b.png` }],
+      'before',
+      { onProgress: (p) => progress.push(p) },
+    );
+    expect(seen[0]?.body).toMatch(/filename="site\.png"/);
+    expect(progress).toEqual([
+      { read: 0, sent: 0, total: 2 },
+      { read: 1, sent: 0, total: 2 },
+      { read: 2, sent: 0, total: 2 },
+      { read: 2, sent: 2, total: 2 },
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['refused by the server', () => void (answer = { status: 422, body: '{"error":"Wrong phase"}' })],
+    ['cut off', () => void (answer = { status: 200, body: '{"ok":' })],
+  ])('never reports a photo sent when the upload is %s', async (_case, arrange) => {
+    arrange();
+    const progress: { sent: number }[] = [];
+    await expect(
+      api.uploadPhotos('7', [{ uri: `${origin}/files/a.png` }], 'after', {
+        onProgress: (p) => progress.push(p),
+      }),
+    ).rejects.toThrow();
+    expect(progress.every((p) => p.sent === 0)).toBe(true);
+  });
+
   it('follows the current server address in photo addresses', () => {
     expect(api.photoUrl('7', '9')).toBe(`${origin}/base/api/v1/work-orders/7/photos/9`);
     ApiConfig.setOverride('https://other.example/x/');

@@ -4,8 +4,11 @@ import { isJsonMap, type JsonMap } from '../models/json';
 import { sortNewestFirst, workOrdersFromData, WorkOrderDetail, type WorkOrder } from '../models/work_order';
 import { ApiException, type ApiClient, type FilePart } from './api_client';
 
-/** A picked image on the phone (a file path, or a blob: address in the browser). */
-export type PickedImageFile = { readonly uri: string };
+/** A picked image on the phone (a file path, or a blob: address in the browser, which names the file itself). */
+export type PickedImageFile = { readonly uri: string; readonly fileName?: string };
+
+/** How far an upload has come: files read so far, files the server has taken, of the files picked. */
+export type UploadProgress = { readonly read: number; readonly sent: number; readonly total: number };
 
 export type AssessmentValues = {
   estimatedHours: string;
@@ -162,14 +165,25 @@ export class WorkOrderApi {
    * One multipart request: the field "phase" and one "photos[]" part per file, in order. Transport failures
    * reach the caller as they are (see ApiClient.multipart).
    */
-  async uploadPhotos(id: string, files: readonly PickedImageFile[], phase: string): Promise<void> {
+  async uploadPhotos(
+    id: string,
+    files: readonly PickedImageFile[],
+    phase: string,
+    { onProgress }: { onProgress?: (progress: UploadProgress) => void } = {},
+  ): Promise<void> {
+    const total = files.length;
     const parts: FilePart[] = files.map((file) => ({
       field: 'photos[]',
-      fileName: _fileName(file.uri),
+      fileName: file.fileName ?? _fileName(file.uri),
       contentType: 'application/octet-stream',
       uri: file.uri,
     }));
-    await this._client.multipart(ServerContract.workOrderPhotos(id), { phase }, parts);
+    onProgress?.({ read: 0, sent: 0, total });
+    await this._client.multipart(ServerContract.workOrderPhotos(id), { phase }, parts, {
+      onFileRead: (read) => onProgress?.({ read, sent: 0, total }),
+    });
+    // One request carries every file: they are sent only once the server has answered for all of them.
+    onProgress?.({ read: total, sent: total, total });
   }
 
   /** The photo's absolute address under the current server address (fetched later with the bearer token). */

@@ -14,3 +14,5 @@ export const SUCCESS_GREEN = 0xff25b003;
 export const FAILURE_RED = 0xffe63757;
 export const WARNING_ORANGE = 0xffe5780b;
 export const LIGHT_BLUE = 0xff0097eb;
+/** The pale blue behind pictures that are loading or missing. */
+export const PALE_BLUE = 0xffeef3ff;

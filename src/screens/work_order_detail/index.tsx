@@ -17,7 +17,7 @@ import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
-import { askForAction, askText } from './prompts';
+import { askForAction } from './prompts';
 import { primaryAction, secondaryActions, type LifecycleAction } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
@@ -30,6 +30,7 @@ import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
 import { StageCards } from './sections/stage_cards';
 import { WorkInProgressCard } from './sections/work_in_progress_card';
+import { useFieldRecords } from './use_field_records';
 
 export type WorkOrderDetailScreenProps = {
   route: { params: { id: string | number } };
@@ -96,6 +97,17 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
   );
 
   const detail = load.data;
+  const records = useFieldRecords(detail, {
+    id,
+    api,
+    modals,
+    messenger,
+    isMounted,
+    isActionRunning,
+    run: _run,
+    onNoteSaved: () => setActivityExpanded(true),
+    onPhotosDone: () => setEvidenceExpanded(true),
+  });
 
   const onLifecycleAction = async (chosen: LifecycleAction) => {
     if (isActionRunning()) return;
@@ -105,18 +117,6 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
       if (input === undefined || !isMounted()) return;
     }
     await _run((workOrders) => chosen.run(workOrders, id, input), chosen.successText);
-  };
-
-  const onAddNote = async () => {
-    if (isActionRunning()) return;
-    const note = await askText(modals, {
-      confirmLabel: 'Save note',
-      fieldLabel: 'What did you do / find?',
-      title: 'Progress note',
-    });
-    if (note === undefined || !isMounted()) return;
-    await _run((workOrders) => workOrders.addNote(id, note), 'Note saved');
-    if (isMounted()) setActivityExpanded(true);
   };
 
   const onCheckIn = async () => {
@@ -179,14 +179,16 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
               )
             }
             onCheckIn={() => void onCheckIn()}
+            onOpenRequester={records?.onOpenRequester}
           />
           <ProgressCard detail={detail} />
-          <StageCards detail={detail} isBusy={isBusy} />
+          <StageCards detail={detail} isBusy={isBusy} onEdit={records?.stageEdits} />
           <WorkInProgressCard
             detail={detail}
             isBusy={isBusy}
             photoTotal={photoTotal(detail.photos)}
-            activities={{ note: () => void onAddNote() }}
+            activities={records?.activities}
+            onRemove={records?.onRemove}
           />
           <NotesActivityCard
             detail={detail}
@@ -197,6 +199,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
             detail={detail}
             isExpanded={isEvidenceExpanded}
             onToggle={() => setEvidenceExpanded((expanded) => !expanded)}
+            renderThumbnail={records?.renderThumbnail}
           />
           {secondaries.length > 0 ? (
             <MoreActionsCard

@@ -8,10 +8,18 @@ import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
+import { RestoredNote } from './sections/field_sheets';
 
 type _SheetOpener = Pick<Modals, 'openSheet'>;
 
-export type TextPrompt = { confirmLabel: string; fieldLabel: string; title: string; isRequired?: boolean };
+export type TextPrompt = {
+  confirmLabel: string;
+  fieldLabel: string;
+  title: string;
+  isRequired?: boolean;
+  /** What the person typed before a save that did not go through; the sheet says so. */
+  initialValue?: string;
+};
 
 /**
  * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
@@ -19,7 +27,7 @@ export type TextPrompt = { confirmLabel: string; fieldLabel: string; title: stri
  */
 export function askText(
   modals: _SheetOpener,
-  { confirmLabel, fieldLabel, title, isRequired = true }: TextPrompt,
+  { confirmLabel, fieldLabel, title, isRequired = true, initialValue }: TextPrompt,
 ): Promise<string | undefined> {
   return modals.openSheet<string>((close) => (
     <TextSheet
@@ -27,6 +35,7 @@ export function askText(
       fieldLabel={fieldLabel}
       title={title}
       isRequired={isRequired}
+      initialValue={initialValue}
       onDone={close}
     />
   ));
@@ -74,15 +83,17 @@ function TextSheet({
   fieldLabel,
   title,
   isRequired,
+  initialValue,
   onDone,
 }: {
   confirmLabel: string;
   fieldLabel: string;
   title: string;
   isRequired: boolean;
+  initialValue: string | undefined;
   onDone: (value: string | undefined) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialValue ?? '');
   const confirm = () => {
     const trimmed = text.trim();
     // A required note left blank keeps the sheet open.
@@ -94,6 +105,7 @@ function TextSheet({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      {initialValue !== undefined ? <RestoredNote /> : null}
       <TextInput
         {...fieldProps}
         label={fieldLabel}

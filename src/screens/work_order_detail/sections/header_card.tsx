@@ -85,9 +85,9 @@ export function HeaderCard({
         <RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
       ) : null}
 
-      <_MetaLine icon="place" label="Location" value={order.locationLabel} />
+      <MetaLine icon="place" label="Location" value={order.locationLabel} />
       {dateAssigned !== undefined ? (
-        <_MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
+        <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
 
       <Button
@@ -103,17 +103,17 @@ export function HeaderCard({
       </Button>
 
       {order.dueDate !== undefined ? (
-        <_MetaLine
+        <MetaLine
           icon="schedule"
           label="Due"
           value={formatDateTime(order.dueDate)}
           valueColor={order.isOverdue ? FAILURE_RED : undefined}
         />
       ) : null}
-      {order.categoryName !== '' ? <_MetaLine icon="build" label="Trade" value={order.categoryName} /> : null}
-      {asset !== '' ? <_MetaLine icon="inventory" label="Asset" value={asset} /> : null}
+      {order.categoryName !== '' ? <MetaLine icon="build" label="Trade" value={order.categoryName} /> : null}
+      {asset !== '' ? <MetaLine icon="inventory" label="Asset" value={asset} /> : null}
       {order.incidentNumber !== '' ? (
-        <_MetaLine icon="confirmation-number" label="Incident" value={order.incidentNumber} />
+        <MetaLine icon="confirmation-number" label="Incident" value={order.incidentNumber} />
       ) : null}
 
       {order.description.trim() !== '' ? (
@@ -144,7 +144,8 @@ export function HeaderCard({
   );
 }
 
-function _MetaLine({
+/** An icon, a grey label in a fixed column, and the value in bold. */
+export function MetaLine({
   icon,
   label,
   value,

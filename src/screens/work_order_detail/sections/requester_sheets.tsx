@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, IconButton, Text } from 'react-native-paper';
+
+import type { WorkOrder } from '../../../models/work_order';
+import { materialIcon } from '../../../theme/icons';
+import { INK, MUTED } from '../../../theme/palette';
+import { filledButtonProps, outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import { requesterAddresses, toggleChannel, type Channel, type MessageForm } from '../rules/field_forms';
+import { FormField, RestoredNote } from './field_sheets';
+import { MetaLine } from './header_card';
+
+/** Who reported the fault and where, with ways to reach them. "Notify" closes the sheet with a yes. */
+export function RequesterDetailsSheet({
+  order,
+  onOpenAddress,
+  onDone,
+}: {
+  order: WorkOrder;
+  onOpenAddress: (address: string) => void;
+  onDone: (notify: true | undefined) => void;
+}) {
+  const addresses = requesterAddresses(order);
+  const contact = (label: string, icon: Parameters<typeof materialIcon>[0], address: string | undefined) =>
+    address === undefined ? null : (
+      <Button
+        {...outlinedButtonProps}
+        icon={materialIcon(icon)}
+        onPress={() => onOpenAddress(address)}
+        accessibilityLabel={label}
+      >
+        {label}
+      </Button>
+    );
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Requester details
+        </Text>
+        <IconButton
+          icon={materialIcon('close')}
+          onPress={() => onDone(undefined)}
+          accessibilityLabel="Close"
+        />
+      </View>
+      <Text style={styles.name}>
+        {order.requesterName === '' ? 'Unknown requester' : order.requesterName}
+      </Text>
+      <MetaLine icon="home-work" label="Residence / site" value={order.residenceLabel} />
+      {order.requesterEmail !== '' ? (
+        <MetaLine icon="email" label="Email" value={order.requesterEmail} />
+      ) : null}
+      {order.requesterPhone !== '' ? (
+        <MetaLine icon="phone" label="Phone" value={order.requesterPhone} />
+      ) : null}
+      {order.requesterEmployeeId !== '' ? (
+        <MetaLine icon="badge" label="Staff / student no." value={order.requesterEmployeeId} />
+      ) : null}
+      <View style={styles.buttons}>
+        {contact('Call', 'call', addresses.call)}
+        {contact('SMS', 'sms', addresses.sms)}
+        {contact('Email', 'email', addresses.email)}
+        <Button
+          {...filledButtonProps}
+          icon={materialIcon('notifications-active')}
+          onPress={() => onDone(true)}
+          accessibilityLabel="Notify"
+        >
+          Notify
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const _CHANNELS: readonly { code: Channel; label: string }[] = [
+  { code: 'in_app', label: 'In-app' },
+  { code: 'email', label: 'Email' },
+  { code: 'sms', label: 'SMS' },
+];
+
+/** The message to send through the server and the channels to send it by. */
+export function MessageRequesterSheet({
+  order,
+  initial,
+  isRestored = false,
+  onDone,
+}: {
+  order: WorkOrder;
+  initial: MessageForm;
+  isRestored?: boolean;
+  onDone: (form: MessageForm | undefined) => void;
+}) {
+  const [message, setMessage] = useState(initial.message);
+  const [channels, setChannels] = useState<readonly Channel[]>(initial.channels);
+  const isOffered = (code: Channel) =>
+    code === 'in_app' ||
+    (code === 'email' && order.requesterEmail !== '') ||
+    (code === 'sms' && order.requesterPhone !== '');
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        Message requester
+      </Text>
+      <Text style={styles.muted}>{order.requesterName === '' ? 'Requester' : order.requesterName}</Text>
+      {isRestored ? <RestoredNote /> : null}
+      <FormField label="Message" value={message} onChangeText={setMessage} lines={4} autoFocus />
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Send by">
+        {_CHANNELS.map(({ code, label }) => {
+          const isSelected = channels.includes(code);
+          const isEnabled = isOffered(code);
+          return (
+            <Chip
+              key={code}
+              selected={isSelected}
+              showSelectedCheck
+              disabled={!isEnabled}
+              onPress={() => setChannels((current) => toggleChannel(current, code))}
+              accessibilityRole="checkbox"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: isSelected, disabled: !isEnabled }}
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </View>
+      <View style={styles.sendRow}>
+        <Button
+          {...outlinedButtonProps}
+          onPress={() => onDone(undefined)}
+          accessibilityLabel="Cancel"
+          style={[outlinedButtonProps.style, styles.half]}
+        >
+          Cancel
+        </Button>
+        <Button
+          {...filledButtonProps}
+          onPress={() => onDone({ message, channels })}
+          accessibilityLabel="Send"
+          style={[filledButtonProps.style, styles.half]}
+        >
+          Send
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 10, paddingBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { ...nunito('bold'), fontSize: 18, color: argb(INK) },
+  name: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
+  muted: { ...nunito('regular'), color: argb(MUTED) },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  sendRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

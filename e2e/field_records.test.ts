@@ -1,0 +1,287 @@
+import { deflateSync } from 'node:zlib';
+
+import { expect, signIn, test, type Server } from './fixtures';
+import type { Page } from '@playwright/test';
+
+type Card = { id: number | string; wo_number?: string; status?: string; requester_name?: string };
+
+async function cards(server: Server, identity: string, route: string): Promise<Card[]> {
+  const token = await server.token(identity);
+  const { json } = await server.api(route, token);
+  return ((json as { data?: Card[] }).data ?? []) as Card[];
+}
+
+async function aCard(server: Server, identity: string, route: string, status: string): Promise<Card> {
+  const card = (await cards(server, identity, route)).find((c) => c.status === status);
+  expect(card, `the demo world has a ${status} job card for ${identity}`).toBeTruthy();
+  return card!;
+}
+
+/** Opens a job card from the jobs tab, filtered to its status so that its tile is on screen. */
+async function openCard(page: Page, tab: string, chip: string, card: Card) {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${chip}`) })
+    .first()
+    .click();
+  await page.getByText(card.wo_number!, { exact: true }).first().click();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The smallest valid PNG of one pixel in the given grey. */
+function png(grey: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, grey]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('field records on a job card', () => {
+  test('the site check of an accepted job card is recorded and then offered for update', async ({
+    page,
+    server,
+  }) => {
+    // A job card accepted just now, with no site check yet.
+    const card = await aCard(server, 'tech1', '/work-orders/my', 'assigned');
+    const tech = await server.token('tech1');
+    expect(
+      (await server.api(`/work-orders/${card.id}/accept`, tech, { method: 'POST', body: {} })).status,
+    ).toBe(200);
+    await signIn(page, server, 'tech1');
+    await openCard(page, 'My jobs', 'Accepted', card);
+
+    await button(page, 'Record site check').click();
+    const cause = page.getByLabel('What is causing the fault?', { exact: true });
+    await expect(cause).toBeFocused();
+    await cause.fill('  Corroded valve seat  ');
+    await button(page, 'Risk').click();
+    await page.getByRole('menuitem', { name: 'High' }).click();
+    await page.getByLabel('Estimated hours', { exact: true }).fill(' 2,5 ');
+    await button(page, 'Save site check').click();
+
+    await expect(page.getByText('Site check saved')).toBeVisible();
+    await expect(button(page, 'Update site check')).toBeVisible();
+    const stage = page.getByTestId('stage-assessment');
+    await expect(stage.getByText(/Corroded valve seat\s+Risk: High/)).toBeVisible();
+    const token = await server.token('tech1');
+    const { json } = await server.api(`/work-orders/${card.id}`, token);
+    expect((json as { assessment?: { root_cause?: string } }).assessment?.root_cause).toBe(
+      'Corroded valve seat',
+    );
+  });
+
+  test('the work is recorded, and labour, material and assistance rows are added and removed', async ({
+    page,
+    server,
+  }) => {
+    const card = await aCard(server, 'tech1', '/work-orders/my', 'in_progress');
+    await signIn(page, server, 'tech1');
+    await openCard(page, 'My jobs', 'In progress', card);
+
+    await button(page, 'Record the work').click();
+    await page
+      .getByLabel('Work carried out', { exact: true })
+      .fill('Replaced the valve and tested for leaks');
+    await page.getByLabel('Start time', { exact: true }).fill('2026-10-29 08:00:00');
+    await button(page, 'Save work record').click();
+    await expect(page.getByText('Work record saved')).toBeVisible();
+    await expect(
+      page.getByTestId('stage-execution').getByText('Replaced the valve and tested for leaks'),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: /^Record labour/ }).click();
+    await page.getByLabel('Role', { exact: true }).fill('Plumber');
+    await page.getByLabel('Person', { exact: true }).fill('Sipho Dlamini');
+    await page.getByLabel('Actual h', { exact: true }).fill('1.5');
+    await button(page, 'Add labour').click();
+    await expect(page.getByText('Labour recorded')).toBeVisible();
+    await expect(page.getByText('Plumber · Sipho Dlamini', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Record material/ }).click();
+    await button(page, 'Add material').click();
+    // Without a name the sheet stays open.
+    await expect(button(page, 'Add material')).toBeVisible();
+    await page.getByLabel('Material', { exact: true }).fill('Gate valve 15mm');
+    await page.getByLabel('Used', { exact: true }).fill('2');
+    await page.getByRole('switch', { name: 'From stores' }).click();
+    await button(page, 'Add material').click();
+    await expect(page.getByText('Material recorded')).toBeVisible();
+    await expect(page.getByText('Gate valve 15mm', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Request assistance/ }).click();
+    await button(page, 'Discipline').click();
+    await page.getByRole('menuitem', { name: 'Safety officer' }).click();
+    await page.getByLabel('Department', { exact: true }).fill('Campus safety');
+    await button(page, 'Request').click();
+    await expect(page.getByText('Assistance requested')).toBeVisible();
+    await expect(page.getByText('Safety officer · Campus safety', { exact: true })).toBeVisible();
+
+    for (const [row, message] of [
+      ['Plumber · Sipho Dlamini', 'Labour removed'],
+      ['Gate valve 15mm', 'Material removed'],
+      ['Safety officer · Campus safety', 'Request removed'],
+    ] as const) {
+      await button(page, `Remove ${row}`).click();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByText(row, { exact: true })).toHaveCount(0);
+    }
+  });
+
+  test('two "During" photos are uploaded from the file chooser, shown with the token and previewed', async ({
+    page,
+    server,
+  }) => {
+    const card = await aCard(server, 'tech1', '/work-orders/my', 'in_progress');
+    const photoRequests: { auth: string | undefined }[] = [];
+    page.on('request', (request) => {
+      if (/\/photos\/[^/]+$/.test(new URL(request.url()).pathname))
+        photoRequests.push({ auth: request.headers()['authorization'] });
+    });
+    await signIn(page, server, 'tech1');
+    await openCard(page, 'My jobs', 'In progress', card);
+
+    await page.getByRole('button', { name: /^Upload photos/ }).click();
+    await button(page, 'During').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Choose from gallery').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'leak-1.png', mimeType: 'image/png', buffer: png(40) },
+      { name: 'leak-2.png', mimeType: 'image/png', buffer: png(200) },
+    ]);
+    await expect(page.getByText('Photo uploaded')).toBeVisible();
+
+    // The section opens by itself once the upload is over.
+    await expect(page.getByText('During', { exact: true })).toBeVisible();
+    const first = button(page, 'Open photo leak-1.png');
+    await expect(first).toBeVisible();
+    await expect(button(page, 'Open photo leak-2.png')).toBeVisible();
+    await expect(page.getByTestId('image-shown')).toHaveCount(2);
+    expect(photoRequests.length).toBeGreaterThanOrEqual(2);
+    for (const request of photoRequests) expect(request.auth).toMatch(/^Bearer \S+$/);
+
+    await first.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('leak-1.png', { exact: true })).toBeVisible();
+    await expect(dialog.getByText(/^During · \d{2} \w{3} \d{4} · \d{2}:\d{2}$/)).toBeVisible();
+    await expect(dialog.getByTestId('image-shown')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the requester sheet leads to a message sent through the server', async ({ page, server }) => {
+    const card = (await cards(server, 'tech1', '/work-orders/my')).find(
+      (c) => c.status === 'in_progress' && (c.requester_name ?? '') !== '',
+    );
+    expect(card, 'an in-progress job card with a requester').toBeTruthy();
+    await signIn(page, server, 'tech1');
+    await openCard(page, 'My jobs', 'In progress', card!);
+
+    await button(page, `Requester ${card!.requester_name}`).click();
+    await expect(page.getByText('Requester details')).toBeVisible();
+    await expect(page.getByText('Residence / site')).toBeVisible();
+    await button(page, 'Notify').click();
+    await expect(page.getByText('Message requester')).toBeVisible();
+    const message = page.getByLabel('Message', { exact: true });
+    await expect(message).toHaveValue(`Update on ${card!.wo_number}: `);
+    await message.fill(`Update on ${card!.wo_number}: the plumber arrives at 10:00`);
+    const sent = page.waitForResponse((r) => r.url().endsWith(`/work-orders/${card!.id}/notify-requester`));
+    await button(page, 'Send').click();
+    expect((await sent).status()).toBe(200);
+    expect((await sent).request().postDataJSON()).toEqual({
+      message: `Update on ${card!.wo_number}: the plumber arrives at 10:00`,
+      channels: ['in_app'],
+    });
+    await expect(page.getByText('Message sent')).toBeVisible();
+  });
+
+  test('a senior assigns an artisan and a team, and completes the quality check', async ({
+    page,
+    server,
+  }) => {
+    const completed = await aCard(server, 'senior1', '/work-orders', 'completed');
+    await signIn(page, server, 'senior1');
+    await openCard(page, 'Jobs', 'Work completed', completed);
+
+    await button(page, 'Complete quality check').click();
+    await expect(page.getByText('Quality check', { exact: true }).last()).toBeVisible();
+    const sheet = page.getByTestId('bottom-sheet');
+    const count = await sheet.locator('[data-testid^="dropdown-"]').count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) {
+      await sheet.locator('[data-testid^="dropdown-"]').nth(i).click();
+      await page.getByRole('menuitem', { name: 'Pass' }).click();
+    }
+    await button(page, 'Save quality check').click();
+    await expect(page.getByText('Quality check saved')).toBeVisible();
+    await expect(page.getByTestId('stage-checklist').getByText('All checks recorded.')).toBeVisible();
+
+    await button(page, 'Assign artisan or team').click();
+    await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
+    await button(page, 'Artisan').click();
+    await page.getByRole('menuitem', { name: 'Lerato Nkosi' }).click();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await button(page, 'Team').click();
+    const team = page.getByRole('menuitem').filter({ hasNotText: 'No team' }).first();
+    const teamName = (await team.innerText()).trim();
+    await team.click();
+    await button(page, 'Assign').click();
+    await expect(page.getByText('Job assigned')).toBeVisible();
+    await expect(page.getByTestId('stage-assign').getByText(`Lerato Nkosi · ${teamName}`)).toBeVisible();
+  });
+
+  test('a save the server refuses keeps what was typed for the next try', async ({ page, server }) => {
+    const card = await aCard(server, 'tech1', '/work-orders/my', 'in_progress');
+    await server.dev('faults', {
+      count: 1,
+      path: `/api/v1/work-orders/${card.id}/labour`,
+      status: 422,
+      body: 'json',
+    });
+    await signIn(page, server, 'tech1');
+    await openCard(page, 'My jobs', 'In progress', card);
+
+    await page.getByRole('button', { name: /^Record labour/ }).click();
+    await page.getByLabel('Role', { exact: true }).fill('Electrician');
+    await page.getByLabel('Actual h', { exact: true }).fill('3');
+    await button(page, 'Add labour').click();
+    await expect(page.getByText('The server could not handle this request right now.')).toBeVisible();
+    await expect(page.getByText(/^Electrician · /)).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^Record labour/ }).click();
+    await expect(page.getByTestId('restored-note')).toBeVisible();
+    await expect(page.getByLabel('Role', { exact: true })).toHaveValue('Electrician');
+    await expect(page.getByLabel('Actual h', { exact: true })).toHaveValue('3');
+    await button(page, 'Add labour').click();
+    await expect(page.getByText('Labour recorded')).toBeVisible();
+    await expect(page.getByText(/^Electrician · /)).toBeVisible();
+  });
+});

@@ -239,6 +239,7 @@ test.describe('field records on a job card', () => {
     for (let i = 0; i < count; i++) {
       await sheet.locator('[data-testid^="dropdown-"]').nth(i).click();
       await page.getByRole('menuitem', { name: 'Pass' }).click();
+      await expect(page.getByRole('menuitem')).toHaveCount(0);
     }
     await button(page, 'Save quality check').click();
     await expect(page.getByText('Quality check saved')).toBeVisible();

@@ -1,58 +1,27 @@
-// `npm run bench:server`: the reference server under 100 concurrent connections on loopback, in-process with the
-// demo world. A benchmark to read, not a timed test: it prints figures and asserts nothing about them.
-import autocannon from 'autocannon';
-
-import { buildServer } from '../server/src/app';
-
-const API = '/facilities-management-system/public/api/v1';
-const CONNECTIONS = 100;
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+// `npm run bench:server`: only the reference server's load figures (the full set is `npm run bench`).
+import { measureServerLoad } from './lib/server_load';
+import { cleanUp, hookSignals } from './lib/processes';
 
 async function main(): Promise<void> {
-  const { app } = await buildServer({ dbFile: ':memory:', seed: 'demo' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
-  const origin = `http://127.0.0.1:${address.port}`;
-
-  const password = process.env.VELM_DEMO_PASSWORD || 'Velm-demo-1';
-  const login = await fetch(`${origin}${API}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'tech1', password, mobile: true }),
+  hookSignals();
+  const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+  const load = await measureServerLoad({
+    seconds,
+    password: process.env.VELM_DEMO_PASSWORD || 'Velm-demo-1',
   });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const mine = (await (await fetch(`${origin}${API}/work-orders/my`, { headers })).json()) as {
-    data: { id: number }[];
-  };
-  const detailId = mine.data[0].id;
-
-  const rows: string[] = [];
-  for (const [name, path] of [
-    ['GET /work-orders/my', `${API}/work-orders/my`],
-    [`GET /work-orders/{id}`, `${API}/work-orders/${detailId}`],
-  ] as const) {
-    const result = await autocannon({
-      url: `${origin}${path}`,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      headers,
-    });
-    const failed = result.non2xx + result.errors + result.timeouts;
-    rows.push(
-      `${name.padEnd(24)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   ` +
-        `${Math.round(result.requests.average)} req/s   ${result.requests.total} requests, ${failed} failed`,
-    );
-  }
-  await app.close();
   console.log(
-    `Reference server, ${CONNECTIONS} connections, ${DURATION_S} s each, tech1 (${mine.data.length} job cards):`,
+    `Reference server, ${load.connections} connections, ${load.seconds} s each, tech1 (${load.jobCards} job cards):`,
   );
-  for (const row of rows) console.log(`  ${row}`);
+  for (const route of load.routes)
+    console.log(
+      `  ${route.name.padEnd(24)} p50 ${String(route.p50Ms).padStart(4)} ms   p99 ${String(route.p99Ms).padStart(4)} ms   ` +
+        `${route.requestsPerS} req/s   ${route.requests} requests, ${route.failed} failed`,
+    );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  })
+  .finally(() => cleanUp());

@@ -235,7 +235,7 @@ async function main(): Promise<void> {
       const last = runs.at(-1)!;
       _log(
         `  run ${run + 1}: first tiles ${Math.round(last.firstTilesMs)} ms, ${last.mountedRows} rows, ` +
-          `${last.longTasks} long tasks`,
+          `${last.mountedRowsAfterScroll} after scrolling (${last.newRowsAfterScroll} new), ${last.longTasks} long tasks`,
       );
     }
     const of = (pick: (run: LongList) => number) => ({
@@ -263,7 +263,9 @@ async function main(): Promise<void> {
         unit: 'count',
         ...of((r) => r.mountedRowsAfterScroll),
         goal: { kind: 'below', value: 150 },
-        note: 'after 12 wheel steps of 1,500 px, 150 ms apart; the bound the list journey holds.',
+        note:
+          'after 12 wheel steps of 1,500 px, 150 ms apart (rows new since the scroll, median: ' +
+          `${_medianOf(runs, (r) => r.newRowsAfterScroll)}); the bound the list journey holds.`,
       },
       {
         name: '1,000 cards: long tasks while scrolling',

@@ -1,4 +1,6 @@
 // Start-up and list figures in headless Chromium: a phone-sized window, the CPU throttled ×4, a fresh cache per run.
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 import { findChromium, onExit } from './processes';
@@ -6,6 +8,8 @@ import { findChromium, onExit } from './processes';
 export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
 const _TIMEOUT_MS = 60_000;
+// Plain script text, not TypeScript: tsx would add helpers to functions handed to the page that it lacks.
+const _PROBE = path.join(__dirname, 'page_probe.js');
 
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
@@ -29,6 +33,7 @@ type Session = { context: BrowserContext; page: Page; cdp: CDPSession };
 
 async function _open(browser: Browser): Promise<Session> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ path: _PROBE });
   const page = await context.newPage();
   page.setDefaultTimeout(_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
@@ -37,82 +42,19 @@ async function _open(browser: Browser): Promise<Session> {
 }
 
 /** What the page watcher looks for: text nodes with one of `texts`, inside a button when `inButton`. */
-type WatchSpec = { texts: string[]; inButton: boolean; key: string };
+type WatchSpec = { key: string; texts: string[]; inButton: boolean };
 
-declare global {
-  interface Window {
-    __bench?: Record<string, { at: number | null; tapAt: number | null }>;
-  }
-}
-
-/**
- * Runs in the page: notes `performance.now()` at the first animation frame in which a wanted text node is in
- * the viewport (non-empty box, not visibility:hidden), ignoring the nodes already there when it starts. Works
- * both as an init script (before the app runs) and mid-session (from a tap on).
- */
-function _installWatcher(spec: WatchSpec): void {
-  const slots = (window.__bench ??= {});
-  const slot = { at: null as number | null, tapAt: null as number | null };
-  slots[spec.key] = slot;
-  const wanted = new Set(spec.texts);
-  const wantedNodes = (): Text[] => {
-    const found: Text[] = [];
-    if (!document.body) return found;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (wanted.has((node.textContent ?? '').trim())) found.push(node as Text);
-    }
-    return found;
-  };
-  const before = new Set<Node>(wantedNodes());
-  const shown = (node: Text): boolean => {
-    const element = node.parentElement;
-    if (!element) return false;
-    if (spec.inButton && !element.closest('button, [role="button"]')) return false;
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return false;
-    if (box.bottom <= 0 || box.top >= window.innerHeight || box.right <= 0 || box.left >= window.innerWidth)
-      return false;
-    return getComputedStyle(element).visibility !== 'hidden';
-  };
-  let pending = false;
-  const check = () => {
-    if (slot.at !== null || pending) return;
-    if (wantedNodes().some((node) => !before.has(node) && shown(node))) {
-      pending = true;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        slot.at = performance.now();
-      });
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['style', 'class', 'hidden'],
-  });
-  window.addEventListener(
-    'pointerdown',
-    () => {
-      slot.tapAt ??= performance.now();
-    },
-    { capture: true },
-  );
-  check();
+function _watch(spec: WatchSpec): string {
+  return `window.__benchWatch(${JSON.stringify(spec)});`;
 }
 
 async function _seenAt(page: Page, key: string): Promise<{ at: number; tapAt: number | null }> {
-  await page.waitForFunction((k) => (window.__bench?.[k]?.at ?? null) !== null, key, {
+  const slot = `window.__bench[${JSON.stringify(key)}]`;
+  await page.waitForFunction(`${slot} !== undefined && ${slot}.at !== null`, undefined, {
     timeout: _TIMEOUT_MS,
     polling: 50,
   });
-  return page.evaluate((k) => {
-    const slot = window.__bench![k]!;
-    return { at: slot.at!, tapAt: slot.tapAt };
-  }, key);
+  return page.evaluate<{ at: number; tapAt: number | null }>(`({ at: ${slot}.at, tapAt: ${slot}.tapAt })`);
 }
 
 type FontLoad = { url: string; wallMs: number; bytes: number | null };
@@ -177,7 +119,7 @@ export async function coldStart(
   try {
     await cdp.send('Network.enable');
     const fonts = _trackFonts(cdp);
-    await page.addInitScript(_installWatcher, { texts: [buttonText], inButton: true, key: 'start' });
+    await page.addInitScript({ content: _watch({ key: 'start', texts: [buttonText], inButton: true }) });
     await page.goto(url, { waitUntil: 'commit' });
     const { at } = await _seenAt(page, 'start');
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -224,7 +166,7 @@ export async function signInToFirstTile(
   try {
     await _signInScreen(page, url);
     await _fillSignIn(page, credentials);
-    await page.evaluate(_installWatcher, { texts: jobNumbers, inButton: false, key: 'tile' });
+    await page.evaluate(_watch({ key: 'tile', texts: jobNumbers, inButton: false }));
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     const { at, tapAt } = await _seenAt(page, 'tile');
     if (tapAt === null) throw new Error('The tap on "Sign in" was not seen by the page.');
@@ -235,15 +177,8 @@ export async function signInToFirstTile(
 }
 
 /** Distinct job numbers of `numbers` in the page's text: the rows the list has mounted. */
-function _mountedRows(numbers: string[]): number {
-  const wanted = new Set(numbers);
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  const seen = new Set<string>();
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = (node.textContent ?? '').trim();
-    if (wanted.has(text)) seen.add(text);
-  }
-  return seen.size;
+function _mountedRows(page: Page, numbers: string[]): Promise<string[]> {
+  return page.evaluate<string[]>(`window.__benchPresent(${JSON.stringify(numbers)})`);
 }
 
 export type LongList = {
@@ -251,6 +186,8 @@ export type LongList = {
   firstTilesMs: number;
   mountedRows: number;
   mountedRowsAfterScroll: number;
+  /** Rows mounted after the scroll that were not before it: proof the wheel moved the list. */
+  newRowsAfterScroll: number;
   longTasks: number;
   longTaskMs: number;
   longestTaskMs: number;
@@ -272,32 +209,31 @@ export async function longList(
     const myJobs = page.getByRole('button', { name: 'My jobs', exact: true });
     await myJobs.waitFor();
     await page.waitForTimeout(1_000);
-    await page.evaluate(_installWatcher, { texts: jobNumbers, inButton: false, key: 'list' });
+    await page.evaluate(_watch({ key: 'list', texts: jobNumbers, inButton: false }));
     await myJobs.click();
     const { at, tapAt } = await _seenAt(page, 'list');
     if (tapAt === null) throw new Error('The tap on "My jobs" was not seen by the page.');
     await page.waitForTimeout(1_500);
-    const mountedRows = await page.evaluate(_mountedRows, jobNumbers);
+    const mounted = await _mountedRows(page, jobNumbers);
 
-    await page.evaluate(() => {
-      const tasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
+    await page.evaluate('window.__benchStartLongTasks()');
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
     for (let step = 0; step < wheelSteps; step += 1) {
       await page.mouse.wheel(0, wheelPx);
       await page.waitForTimeout(150);
     }
     await page.waitForTimeout(1_000);
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    const mountedRowsAfterScroll = await page.evaluate(_mountedRows, jobNumbers);
+    const tasks = await page.evaluate<number[]>('window.__benchLongTasks()');
+    const mountedAfter = await _mountedRows(page, jobNumbers);
+    const mountedBefore = new Set(mounted);
+    const newRowsAfterScroll = mountedAfter.filter((number) => !mountedBefore.has(number)).length;
+    if (newRowsAfterScroll === 0)
+      throw new Error('The wheel did not scroll the job list: no new rows came in.');
     return {
       firstTilesMs: at - tapAt,
-      mountedRows,
-      mountedRowsAfterScroll,
+      mountedRows: mounted.length,
+      mountedRowsAfterScroll: mountedAfter.length,
+      newRowsAfterScroll,
       longTasks: tasks.length,
       longTaskMs: tasks.reduce((sum, ms) => sum + ms, 0),
       longestTaskMs: tasks.reduce((max, ms) => Math.max(max, ms), 0),

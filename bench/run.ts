@@ -17,7 +17,14 @@ import {
 } from './lib/browser';
 import { EMPTY_APP_ROOT, exportApp, exportedFontBytes, hbcBytes, webJsBytes } from './lib/build';
 import { decodeAndSort, median } from './lib/decode';
-import { cleanUp, findChromium, hookSignals, REPO_ROOT, startReferenceServer } from './lib/processes';
+import {
+  cleanUp,
+  findChromium,
+  hookSignals,
+  REPO_ROOT,
+  startReferenceServer,
+  stopping,
+} from './lib/processes';
 import { markdownTable, textTable, writeReport, type Figure } from './lib/report';
 import { measureServerLoad, myJobs, signInOverApi } from './lib/server_load';
 
@@ -53,9 +60,11 @@ function _message(error: unknown): string {
 
 /** Runs one part; when it fails its figures are recorded as errors and the rest of the bench goes on. */
 async function _part(names: readonly Omit<Figure, 'app' | 'empty'>[], measure: () => Promise<Figure[]>) {
+  if (stopping()) return;
   try {
     figures.push(...(await measure()));
   } catch (error) {
+    if (stopping()) return;
     console.error(`  failed: ${_message(error)}`);
     for (const figure of names) figures.push({ ...figure, app: null, empty: null, error: _message(error) });
   }
@@ -350,6 +359,7 @@ async function main(): Promise<void> {
     });
   });
 
+  if (stopping()) return;
   figures.push({
     name: 'fonts in the web export',
     unit: 'bytes',
@@ -381,7 +391,7 @@ async function main(): Promise<void> {
 
 main()
   .catch((error: unknown) => {
-    console.error(`bench: ${_message(error)}`);
+    if (!stopping()) console.error(`bench: ${_message(error)}`);
     process.exitCode = 1;
   })
   .finally(() => cleanUp());

@@ -1,9 +1,8 @@
 // Both apps exported for the web and for Android (Hermes bytecode) into temporary folders, never the repo's dist/.
-import { mkdtempSync, readdirSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT, onExit, removeDir, run } from './processes';
+import { makeTempDir, REPO_ROOT, run } from './processes';
 
 export const EMPTY_APP_ROOT = path.join(REPO_ROOT, 'bench/empty_app');
 
@@ -14,10 +13,10 @@ export type Export = { dir: string; platform: Platform; ms: number };
 /** The Expo CLI reaches only the package registry here; these keep it from trying other hosts. */
 const _EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-const _tempRoot = mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
-onExit(() => removeDir(_tempRoot));
+let _tempRoot: string | undefined;
 
 export async function exportApp(name: string, projectRoot: string, platform: Platform): Promise<Export> {
+  _tempRoot ??= makeTempDir('velm-bench-');
   const dir = path.join(_tempRoot, `${name}-${platform}`);
   const started = Date.now();
   await run('npx', ['expo', 'export', '-p', platform, '--output-dir', dir], {

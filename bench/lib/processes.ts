@@ -1,12 +1,14 @@
 // Children the bench starts (exports, reference servers) and the things it must undo, all ended on any exit.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
 const _children = new Set<ChildProcess>();
 const _cleanups: (() => void | Promise<void>)[] = [];
+const _tempDirs = new Set<string>();
 
 /** Runs `undo` when the bench ends, whichever way it ends. */
 export function onExit(undo: () => void | Promise<void>): void {
@@ -25,23 +27,45 @@ export async function cleanUp(): Promise<void> {
   }
   for (const child of _children) child.kill('SIGTERM');
   _children.clear();
+  _removeTempDirs();
+}
+
+function _removeTempDirs(): void {
+  for (const dir of _tempDirs) rmSync(dir, { recursive: true, force: true });
+  _tempDirs.clear();
+}
+
+/** A temporary folder that goes when the bench ends, even on a crash. */
+export function makeTempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  _tempDirs.add(dir);
+  return dir;
 }
 
 let _signalsHooked = false;
+let _stopping = false;
+
+/** True once a signal asked the bench to stop: the remaining parts are skipped. */
+export function stopping(): boolean {
+  return _stopping;
+}
 
 /** Ctrl-C or a kill still stops the servers and browsers and removes the temporary folders. */
 export function hookSignals(): void {
   if (_signalsHooked) return;
   _signalsHooked = true;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (_stopping) return;
+      _stopping = true;
       console.error(`\nStopped by ${signal}; cleaning up.`);
       void cleanUp().finally(() => process.exit(130));
     });
   }
-  // Last resort for a crash: synchronous kills only.
+  // Last resort for a crash or an early exit: synchronous work only.
   process.once('exit', () => {
     for (const child of _children) child.kill('SIGKILL');
+    _removeTempDirs();
   });
 }
 
@@ -158,9 +182,4 @@ export function findChromium(): string {
         : 'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
     );
   return found;
-}
-
-/** Removes a temporary folder the bench made. */
-export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -60,6 +60,7 @@ export function formatValue(value: number | null, unit: Unit): string {
 export function formatGoal(goal: Goal | null, unit: Unit): string {
   if (!goal) return '';
   if (goal.kind === 'maxRatio') return `≤ ${goal.value}×`;
+  if (goal.kind === 'max' && goal.value === 0) return 'none';
   const shown =
     unit === 'bytes' && goal.value >= 1000 ? `${goal.value / 1000} KB` : formatValue(goal.value, unit);
   return `${goal.kind === 'below' ? '<' : '≤'} ${shown}`;

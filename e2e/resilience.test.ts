@@ -201,6 +201,21 @@ test.describe('a session that expires in the middle of the job list', () => {
       await expect(page.getByText('My work queue')).toBeVisible();
     });
   }
+
+  test('a note saved after the session ended: the sign-in screen says the note was not kept', async ({
+    page,
+    server,
+  }) => {
+    const card = await cardOf(server, 'in_progress');
+    await openCard(page, server, card);
+    await button(page, 'Add progress note').click();
+    await page.getByLabel('What did you do / find?').fill('Isolator replaced');
+    await server.dev('expire-tokens');
+    await button(page, 'Save note').click();
+    await expect(button(page, 'Sign in')).toBeVisible();
+    // The typed note is gone with the job card screen; the person must learn that it was not saved.
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+  });
 });
 
 test.describe('answers that are not JSON on each screen load', () => {

@@ -21,6 +21,7 @@ import { useIsMounted } from '../core/use_is_mounted';
 import { asString, type JsonMap } from '../models/json';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
@@ -56,6 +57,7 @@ function _bellLabel(unread: number): string {
 export function HomeShell() {
   const auth = useWatch(AuthService);
   const location = useWatch(LocationService);
+  const biometric = useWatch(BiometricService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -190,8 +192,7 @@ export function HomeShell() {
     await auth.signOut().catch(() => undefined);
   }, [auth, push, isMounted]);
 
-  // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
-  const isBiometricEnabled = false;
+  const isBiometricEnabled = biometric.enabled;
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
   const routes = tabs.map(({ key, title }) => ({ key, title }));
 

@@ -13,9 +13,12 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } 
 
 import { BrandMark, FieldBackdrop } from '../components/field_backdrop';
 import { ApiConfig } from '../config/api_config';
-import { useWatch } from '../core/service_registry';
+import { useMessenger } from '../core/messenger';
+import { useService, useWatch } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
+import { MicrosoftAuthService } from '../services/microsoft_auth_service';
 import {
   BRAND_BLUE,
   BUTTON_RADIUS,
@@ -29,6 +32,7 @@ import {
 } from '../theme/varnel_theme';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
+import { useOfferBiometricEnrol } from './biometric_enrol_offer';
 
 const _ENTER_MS = 700;
 // The content starts this fraction of its own height below its place and slides up.
@@ -66,8 +70,13 @@ function useEntrance(): { opacity: Animated.Value; translateY: Animated.Animated
  */
 export function LoginScreen() {
   const auth = useWatch(AuthService);
+  const biometric = useWatch(BiometricService);
+  const microsoft = useService(MicrosoftAuthService);
+  const offerBiometricEnrol = useOfferBiometricEnrol();
+  const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const [identity, setIdentity] = useState('');
+  // Pre-filled with the identity saved for biometric sign-in, when that is set up.
+  const [identity, setIdentity] = useState(() => (biometric.enabled ? (biometric.savedIdentity ?? '') : ''));
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -114,13 +123,13 @@ export function LoginScreen() {
     [isMounted],
   );
 
-  const _signInWith = useCallback(
-    async (id: string, secret: string) => {
+  /** Runs one sign-in entry with the screen busy; a failure ends in the error dialog. */
+  const _whileBusy = useCallback(
+    async (work: () => Promise<void>) => {
       isBusyRef.current = true;
       setBusy(true);
       try {
-        await auth.signIn(id, secret);
-        // The offer to enrol biometric sign-in with these details goes here, once this build has it.
+        await work();
       } catch (error) {
         await _showLoginError(error, auth.lastError);
       } finally {
@@ -130,6 +139,62 @@ export function LoginScreen() {
     },
     [auth, isMounted, _showLoginError],
   );
+
+  const _signInWith = useCallback(
+    (id: string, secret: string) =>
+      _whileBusy(async () => {
+        await auth.signIn(id, secret);
+        // Hosted above this screen, which the shell replaces right away.
+        offerBiometricEnrol(id, secret);
+      }),
+    [auth, offerBiometricEnrol, _whileBusy],
+  );
+
+  const _microsoftLogin = useCallback(() => {
+    if (isBusyRef.current) return;
+    void _whileBusy(() => microsoft.signIn());
+  }, [microsoft, _whileBusy]);
+
+  const _biometricLogin = useCallback(() => {
+    if (isBusyRef.current) return;
+    void _whileBusy(async () => {
+      const saved = await biometric.unlockCredentials();
+      if (saved === undefined) {
+        if (isMounted()) messenger.show({ text: 'Biometric unlock cancelled' });
+        return;
+      }
+      if (isMounted()) setIdentity(saved.identity);
+      await auth.signIn(saved.identity, saved.password);
+    });
+  }, [auth, biometric, messenger, isMounted, _whileBusy]);
+
+  // Only links that carry a ticket or an error are Microsoft returns; every other link is left alone.
+  const _completeMicrosoftUri = useCallback(
+    (link: string) => {
+      if (!MicrosoftAuthService.isCallback(link) || !isMounted()) return;
+      void _whileBusy(async () => {
+        await microsoft.completeFromUri(link);
+      });
+    },
+    [microsoft, isMounted, _whileBusy],
+  );
+
+  // After the first frame: the link that launched the app, then every new link. The service and the handler
+  // stay the same for the screen's whole life, so this runs once.
+  useEffect(() => {
+    let isCurrent = true;
+    microsoft
+      .claimLaunchLink()
+      .then((link) => {
+        if (isCurrent && link !== undefined) _completeMicrosoftUri(link);
+      })
+      .catch(() => undefined);
+    const unsubscribe = microsoft.listenForLinks(_completeMicrosoftUri);
+    return () => {
+      isCurrent = false;
+      unsubscribe();
+    };
+  }, [microsoft, _completeMicrosoftUri]);
 
   const submit = useCallback(() => {
     if (isBusyRef.current) return;
@@ -176,7 +241,23 @@ export function LoginScreen() {
               {isDirectory ? 'Local account or TARQ Active Directory' : 'Use your VELM email and password'}
             </Text>
 
-            {/* Biometric unlock ("Unlock with biometrics", then "or use password") goes here when enabled. */}
+            {biometric.enabled ? (
+              <>
+                <Button
+                  mode="outlined"
+                  icon="fingerprint"
+                  onPress={_biometricLogin}
+                  disabled={busy}
+                  textColor={argb(BRAND_BLUE)}
+                  style={styles.outlined}
+                  labelStyle={nunito('bold')}
+                  accessibilityLabel="Unlock with biometrics"
+                >
+                  Unlock with biometrics
+                </Button>
+                <_OrDivider label="or use password" />
+              </>
+            ) : null}
 
             <TextInput
               {...fieldProps}
@@ -253,7 +334,23 @@ export function LoginScreen() {
               )}
             </TouchableRipple>
 
-            {/* Microsoft sign-in ("or", then "Sign in with Microsoft") goes here when the server offers it. */}
+            {providers?.microsoft === true ? (
+              <>
+                <_OrDivider label="or" />
+                <Button
+                  mode="outlined"
+                  icon="cloud-outline"
+                  onPress={_microsoftLogin}
+                  disabled={busy}
+                  textColor={argb(BRAND_BLUE)}
+                  style={styles.outlined}
+                  labelStyle={nunito('bold')}
+                  accessibilityLabel="Sign in with Microsoft"
+                >
+                  Sign in with Microsoft
+                </Button>
+              </>
+            ) : null}
           </View>
 
           <Text style={styles.footer}>Kestrova University · Facilities Management</Text>
@@ -276,6 +373,17 @@ export function LoginScreen() {
         </Dialog>
       </Portal>
     </FieldBackdrop>
+  );
+}
+
+/** A thin line either side of a short word, between two ways of signing in. */
+function _OrDivider({ label }: { label: string }) {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>{label}</Text>
+      <View style={styles.dividerLine} />
+    </View>
   );
 }
 
@@ -311,6 +419,10 @@ const styles = StyleSheet.create({
   signInText: { ...nunito('bold'), fontSize: 16, color: argb(WHITE) },
   footer: { ...nunito('semiBold'), fontSize: 13, color: argb(INK), textAlign: 'center', marginTop: 24 },
   server: { ...nunito('regular'), fontSize: 11, color: argb(MUTED), textAlign: 'center', marginTop: 4 },
+  outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: argb(MUTED) },
+  dividerText: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), marginHorizontal: 12 },
   dialog: { backgroundColor: argb(WHITE) },
   dialogTitle: { ...nunito('bold'), color: argb(INK), textAlign: 'center' },
   dialogText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, signIn, test, type Server } from './fixtures';
+import { answerBiometricOffersMyself, DEMO_PASSWORD, expect, signIn, test, type Server } from './fixtures';
 
 const PUBLIC = '/facilities-management-system/public';
 
@@ -100,6 +100,7 @@ test.describe('biometric sign-in (the browser build for tests stands in a prompt
     page,
     server,
   }) => {
+    await answerBiometricOffersMyself(page);
     await signIn(page, server, 'tech1@velm.test');
     await signedIn(page);
     await page.getByRole('button', { name: 'Enable' }).click();

@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SheetHost } from './components/bottom_sheet';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { biometricPrompt } from './platform/biometric_prompt';
@@ -29,8 +28,10 @@ import { LocationService } from './services/location_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
-import { BRAND_BLUE, buildVarnelTheme, INK, NUNITO, SCREEN_BACKGROUND, WHITE } from './theme/varnel_theme';
 import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
+import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { buildVarnelTheme } from './theme/paper_theme';
+import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
 import { VelmTechnicianApp } from './velm_technician_app';
 
@@ -136,7 +137,7 @@ const _navigationTheme: Theme = {
   },
 };
 
-/** Everything the screens rely on above them: safe area, theme, services, messages, sheets, navigation. */
+/** Everything the screens rely on above them: safe area, theme, services, messages, navigation. */
 export function AppProviders({
   registry,
   messenger,
@@ -151,14 +152,14 @@ export function AppProviders({
       <PaperProvider theme={buildVarnelTheme()}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
+            {/* Above the navigation and its modal host: the enrolment offer outlives the sign-in screen and the
+                session change that replaces it. */}
             <BiometricEnrolOfferHost>
               <NavigationContainer
                 theme={_navigationTheme}
                 documentTitle={{ formatter: () => 'VELM Technician' }}
               >
                 {children}
-                {/* Inside the navigation container, so sheet content may use navigation like any screen. */}
-                <SheetHost />
               </NavigationContainer>
             </BiometricEnrolOfferHost>
           </MessengerProvider>

@@ -5,7 +5,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { MESSAGE_MISSING, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
 import { useService } from '../core/service_registry';
 import { BiometricService } from '../services/biometric_service';
-import { BRAND_BLUE, INK, nunito, WHITE } from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 /** Offers biometric sign-in with the details of a password sign-in that just succeeded. */

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiConfig } from '../config/api_config';
 import { Messenger, MessengerProvider } from '../core/messenger';
 import { Observable } from '../core/observable';
+import { ModalHost } from '../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import { AuthProviders } from '../models/auth_user';
 import { ApiException } from '../services/api_client';
@@ -69,7 +70,9 @@ function renderSignIn({
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
         <MessengerProvider messenger={messenger}>
-          <BiometricEnrolOfferHost>{showScreen ? <LoginScreen /> : null}</BiometricEnrolOfferHost>
+          <BiometricEnrolOfferHost>
+            <ModalHost>{showScreen ? <LoginScreen /> : null}</ModalHost>
+          </BiometricEnrolOfferHost>
         </MessengerProvider>
       </ServiceRegistryProvider>
     </PaperProvider>

@@ -9,27 +9,22 @@ import {
   type LayoutChangeEvent,
   type TextInput as RNTextInput,
 } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { BrandMark, FieldBackdrop } from '../components/field_backdrop';
+import { BrandMark } from '../components/brand_mark';
+import { FieldBackdrop } from '../components/field_backdrop';
 import { ApiConfig } from '../config/api_config';
 import { useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
+import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
+import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
 import { MicrosoftAuthService } from '../services/microsoft_auth_service';
-import {
-  BRAND_BLUE,
-  BUTTON_RADIUS,
-  cardStyle,
-  FAILURE_RED,
-  fieldProps,
-  INK,
-  MUTED,
-  nunito,
-  WHITE,
-} from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
+import { BUTTON_RADIUS, cardStyle, fieldProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { useOfferBiometricEnrol } from './biometric_enrol_offer';
@@ -40,8 +35,6 @@ const _ENTER_OFFSET = 0.08;
 const _REQUIRED = 'Required';
 
 type _FieldErrors = { identity?: string; password?: string };
-
-type _OpenDialog = { close: () => void };
 
 /** Fades the content in and slides it up once, when the screen is created. */
 function useEntrance(): { opacity: Animated.Value; translateY: Animated.AnimatedInterpolation<number> } & {
@@ -79,65 +72,43 @@ export function LoginScreen() {
   const [identity, setIdentity] = useState(() => (biometric.enabled ? (biometric.savedIdentity ?? '') : ''));
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<_FieldErrors>({});
-  const [dialog, setDialog] = useState<_OpenDialog | null>(null);
-  // Kept after closing, so the dialog keeps its words while it fades out.
-  const [shownMessage, setShownMessage] = useState<LoginErrorMessage | null>(null);
   const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
-  // The keyboard's done action stays available while busy; this keeps it from starting a second sign-in.
-  const isBusyRef = useRef(false);
+  // The keyboard's done action stays available while busy; one sign-in at a time.
+  const signInFlight = useSingleFlight();
+  const busy = signInFlight.isBusy;
+  const modals = useModals();
   const entrance = useEntrance();
-
-  const dialogRef = useRef<_OpenDialog | null>(null);
-  useEffect(
-    () => () => {
-      // A dialog left open when the screen goes must not keep its sign-in waiting.
-      dialogRef.current?.close();
-    },
-    [],
-  );
 
   const providers = auth.providers;
   const isDirectory = providers?.ldap === true;
 
-  /** Shows the friendly form of a failed sign-in and resolves when the person closes it. */
+  /**
+   * Shows the friendly form of a failed sign-in and resolves when the person closes it (or the screen goes,
+   * which closes it too, so no sign-in is kept waiting).
+   */
   const _showLoginError = useCallback(
     (error: unknown, fallback: string | undefined): Promise<void> => {
       if (!isMounted()) return Promise.resolve();
       const message = LoginErrorMessage.from(error, { fallback });
-      return new Promise((resolve) => {
-        const open: _OpenDialog = {
-          close: () => {
-            if (dialogRef.current !== open) return;
-            dialogRef.current = null;
-            if (isMounted()) setDialog(null);
-            resolve();
-          },
-        };
-        dialogRef.current = open;
-        setShownMessage(message);
-        setDialog(open);
-      });
+      return modals.alert({ title: message.title, message: message.message, tone: 'error' });
     },
-    [isMounted],
+    [isMounted, modals],
   );
 
-  /** Runs one sign-in entry with the screen busy; a failure ends in the error dialog. */
+  const { run: runSignIn, isRunning: isSigningIn } = signInFlight;
+
+  /** Runs one sign-in entry with the screen busy, unless one runs; a failure ends in the error dialog. */
   const _whileBusy = useCallback(
-    async (work: () => Promise<void>) => {
-      isBusyRef.current = true;
-      setBusy(true);
-      try {
-        await work();
-      } catch (error) {
-        await _showLoginError(error, auth.lastError);
-      } finally {
-        isBusyRef.current = false;
-        if (isMounted()) setBusy(false);
-      }
-    },
-    [auth, isMounted, _showLoginError],
+    (work: () => Promise<void>) =>
+      runSignIn(async () => {
+        try {
+          await work();
+        } catch (error) {
+          await _showLoginError(error, auth.lastError);
+        }
+      }),
+    [auth, runSignIn, _showLoginError],
   );
 
   const _signInWith = useCallback(
@@ -151,12 +122,10 @@ export function LoginScreen() {
   );
 
   const _microsoftLogin = useCallback(() => {
-    if (isBusyRef.current) return;
     void _whileBusy(() => microsoft.signIn());
   }, [microsoft, _whileBusy]);
 
   const _biometricLogin = useCallback(() => {
-    if (isBusyRef.current) return;
     void _whileBusy(async () => {
       const saved = await biometric.unlockCredentials();
       if (saved === undefined) {
@@ -168,15 +137,22 @@ export function LoginScreen() {
     });
   }, [auth, biometric, messenger, isMounted, _whileBusy]);
 
-  // Only links that carry a ticket or an error are Microsoft returns; every other link is left alone.
+  // Only links that carry a ticket or an error are Microsoft returns; every other link is left alone. Links
+  // are not held back while another sign-in runs.
   const _completeMicrosoftUri = useCallback(
     (link: string) => {
       if (!MicrosoftAuthService.isCallback(link) || !isMounted()) return;
-      void _whileBusy(async () => {
-        await microsoft.completeFromUri(link);
-      });
+      const exchange = async () => {
+        try {
+          await microsoft.completeFromUri(link);
+        } catch (error) {
+          await _showLoginError(error, auth.lastError);
+        }
+      };
+      // Busy like every sign-in entry; one that arrives while another runs goes ahead all the same.
+      void (isSigningIn() ? exchange() : runSignIn(exchange));
     },
-    [microsoft, isMounted, _whileBusy],
+    [auth, microsoft, isMounted, isSigningIn, runSignIn, _showLoginError],
   );
 
   // After the first frame: the link that launched the app, then every new link. The service and the handler
@@ -197,7 +173,7 @@ export function LoginScreen() {
   }, [microsoft, _completeMicrosoftUri]);
 
   const submit = useCallback(() => {
-    if (isBusyRef.current) return;
+    if (isSigningIn()) return;
     const found: _FieldErrors = {
       identity: identity.trim() === '' ? _REQUIRED : undefined,
       // A password of blanks is a password.
@@ -206,7 +182,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.identity !== undefined || found.password !== undefined) return;
     void _signInWith(identity, password);
-  }, [identity, password, _signInWith]);
+  }, [identity, password, isSigningIn, _signInWith]);
 
   const identityLabel = isDirectory ? 'Email or username' : 'Email';
 
@@ -357,21 +333,6 @@ export function LoginScreen() {
           <Text style={styles.server}>Server: {ApiConfig.baseUrl}</Text>
         </Animated.View>
       </ScrollView>
-
-      <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => dialog?.close()} style={styles.dialog}>
-          <Dialog.Icon icon="alert-circle-outline" color={argb(FAILURE_RED)} />
-          <Dialog.Title style={styles.dialogTitle}>{shownMessage?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{shownMessage?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => dialog?.close()} textColor={argb(BRAND_BLUE)} labelStyle={nunito('bold')}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </FieldBackdrop>
   );
 }
@@ -388,6 +349,10 @@ function _OrDivider({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
+  outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: argb(MUTED) },
+  dividerText: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), marginHorizontal: 12 },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
@@ -419,11 +384,4 @@ const styles = StyleSheet.create({
   signInText: { ...nunito('bold'), fontSize: 16, color: argb(WHITE) },
   footer: { ...nunito('semiBold'), fontSize: 13, color: argb(INK), textAlign: 'center', marginTop: 24 },
   server: { ...nunito('regular'), fontSize: 11, color: argb(MUTED), textAlign: 'center', marginTop: 4 },
-  outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: argb(MUTED) },
-  dividerText: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), marginHorizontal: 12 },
-  dialog: { backgroundColor: argb(WHITE) },
-  dialogTitle: { ...nunito('bold'), color: argb(INK), textAlign: 'center' },
-  dialogText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
 });

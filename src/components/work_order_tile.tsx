@@ -23,7 +23,7 @@ import {
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { formatDateTime } from '../utils/date_format';
-import { callPhoneNumber, textPhoneNumber } from '../utils/phone_call';
+import { callPhoneNumber, textPhoneNumber } from '../services/phone_launcher';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ServerContract } from '../config/server_contract';
 import type { JsonMap } from '../models/json';
 import { aWorkOrder } from '../test_support/work_order_builders';
-import { createFakeLocalNotifications } from '../platform/local_notifications/contract';
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/contract';
+import { createFakeLocalNotifications } from '../platform/local_notifications/fake';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { createMemoryPreferences } from '../platform/preferences';
 import { openUrl } from '../platform/url_launcher';
 import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { createFakeBiometricPrompt } from '../platform/biometric_prompt/fake';
-import { createMemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore } from '../platform/secure_store/fake';
 import { aBiometricService } from '../test_support/sign_in_support';
 import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
 import { HomeShell } from './home_shell';

@@ -37,28 +37,21 @@ function _bellLabel(unread: number): string {
  */
 export function HomeShell() {
   const auth = useWatch(AuthService);
-  const location = useWatch(LocationService);
-  const biometric = useWatch(BiometricService);
+  const location = useService(LocationService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
-  const [unread, setUnread] = useState(0);
+  const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const modals = useModals();
   // The bell's poll and sheet, and the sign-out question, each run once at a time.
   const bellFlight = useSingleFlight();
   const signOutFlight = useSingleFlight();
 
   useEffect(() => {
-    push.setUnreadCountListener((count) => {
-      if (isMounted()) setUnread(count);
-    });
     push.startPolling();
-    return () => {
-      push.stopPolling();
-      push.setUnreadCountListener(undefined);
-    };
-  }, [push, isMounted]);
+    return () => push.stopPolling();
+  }, [push]);
 
   // Effects run after the first frame; the outcome shows only through the location label.
   useEffect(() => {
@@ -86,8 +79,8 @@ export function HomeShell() {
 
   const user = auth.user;
   const isSenior = user?.isSenior ?? false;
-  const locationLabel = location.label;
-  const isLocating = location.busy;
+  const locationLabel = useWatch(LocationService, (service) => service.label);
+  const isLocating = useWatch(LocationService, (service) => service.busy);
   const goToTab = setIndex;
 
   const tabs: _Tab[] = isSenior
@@ -138,7 +131,7 @@ export function HomeShell() {
   const current = index < tabs.length ? index : 0;
   if (index !== current) setIndex(current);
 
-  const isBiometricEnabled = biometric.enabled;
+  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
   const { run: runBell } = bellFlight;
   const _openNotifications = useCallback(
@@ -155,7 +148,6 @@ export function HomeShell() {
             onClose={() => close(undefined)}
           />
         ));
-        if (isMounted()) setUnread(push.unreadCount);
       }),
     [runBell, push, isMounted, modals],
   );

@@ -19,7 +19,7 @@ function setUp(providers: Record<string, unknown> | undefined) {
   return { auth, ...aMicrosoftAuthService(auth as unknown as AuthService) };
 }
 
-const REDIRECT = `msal${BuildSettings.entraRedirectClientId}://auth`;
+const REDIRECT = `msal${BuildSettings.entraRedirectClientId ?? 'test-client'}://auth`;
 const OFFERED = { microsoft: true, entra_client_id: ' client-1 ', entra_tenant_id: 'tenant-1' };
 
 describe('MicrosoftAuthService.parseCallback', () => {

@@ -38,7 +38,7 @@ export class MicrosoftAuthService {
   }
 
   /** The address Entra sends the person back to in the in-app flow. */
-  get redirectUri(): string {
+  get redirectUri(): string | undefined {
     return this._oidc.redirectUri(BuildSettings.entraRedirectClientId);
   }
 
@@ -82,6 +82,9 @@ export class MicrosoftAuthService {
       throw new ApiException('Microsoft sign-in is not fully configured on the server yet.');
     }
     const redirectUri = this.redirectUri;
+    if (redirectUri === undefined) {
+      throw new ApiException('Microsoft sign-in is not set up in this build of the app.');
+    }
     const result = await this._oidc.authorize({
       discoveryUrl: `${authority}/v2.0/.well-known/openid-configuration`,
       clientId,

@@ -4,7 +4,7 @@ import { createFakeBiometricPrompt, type FakeBiometricPrompt } from '../platform
 import { createFakeDeepLinks, type FakeDeepLinks } from '../platform/deep_links/fake';
 import { createFakeOidcClient, type FakeOidcClient } from '../platform/oidc_client/fake';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
 import {
   BIO_IDENTITY_KEY,
   BIO_PASSWORD_KEY,

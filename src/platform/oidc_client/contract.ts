@@ -12,8 +12,11 @@ export type OidcAuthorizationRequest = {
 export type OidcAuthorizationResult = { idToken: string | undefined };
 
 export type OidcClient = {
-  /** Where the provider sends the person back: this build's registered redirect address. */
-  redirectUri(registeredClientId: string): string;
+  /**
+   * Where the provider sends the person back: this build's registered redirect address; absent in a phone
+   * build made without the redirect's client id (it registers no `msal…` scheme).
+   */
+  redirectUri(registeredClientId: string | undefined): string | undefined;
   /**
    * Shows the provider's sign-in page in a secure browser tab (a popup on the web) and exchanges the code.
    * Fails with the client's own error when the person cancels or the provider refuses; such errors carry

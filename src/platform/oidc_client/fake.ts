@@ -11,7 +11,7 @@ export function createFakeOidcClient(): FakeOidcClient {
   let answer: OidcAuthorizationResult | Error | Promise<OidcAuthorizationResult> = { idToken: undefined };
   return {
     requests,
-    redirectUri: (registeredClientId) => `msal${registeredClientId}://auth`,
+    redirectUri: (registeredClientId) => `msal${registeredClientId ?? 'test-client'}://auth`,
     async authorize(request) {
       requests.push(request);
       if (answer instanceof Error) throw answer;

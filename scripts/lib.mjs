@@ -8,14 +8,13 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /**
  * Builds the web app into dist/. `forBrowserTests` adds the stand-in biometric prompt the journeys pass or
- * refuse (EXPO_PUBLIC_VELM_FAKE_BIOMETRIC=1); other builds have it only when that is set by hand. Metro's
- * transform cache does not know inlined settings, so each build starts from a cleared cache: a demo build
- * must never reuse a transform made for the tests.
+ * refuse (EXPO_PUBLIC_VELM_FAKE_BIOMETRIC=1); other builds have it only when that is set by hand. The
+ * setting is part of Metro's cache key (metro.config.js), so a demo build never reuses a test build's transform.
  */
 export function buildWeb({ forBrowserTests = false } = {}) {
   const env = { ...process.env };
   if (forBrowserTests) env.EXPO_PUBLIC_VELM_FAKE_BIOMETRIC = '1';
-  const result = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--clear'], {
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
     env,

@@ -7,7 +7,11 @@ import { createFakeLocalNotifications } from '../platform/local_notifications/fa
 import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { createMemoryPreferences } from '../platform/preferences';
 import { openUrl } from '../platform/url_launcher';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
+import { createFakeBiometricPrompt } from '../platform/biometric_prompt/fake';
+import { createMemorySecureStore } from '../platform/secure_store/fake';
+import { aBiometricService } from '../test_support/sign_in_support';
 import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
 import { HomeShell } from './home_shell';
 import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
@@ -38,6 +42,9 @@ function renderShell({
   isSenior = false,
   unread = [] as JsonMap[],
   location = { position: HERE } as FakeLocationOptions,
+  biometric = new BiometricService(createFakeBiometricPrompt(), createMemorySecureStore(), async () =>
+    createMemoryPreferences(),
+  ),
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
@@ -56,6 +63,7 @@ function renderShell({
     extra: [
       [PushNotificationService, push],
       [LocationService, locationService],
+      [BiometricService, biometric],
     ],
   });
   // The bar ignores presses until it has been laid out.
@@ -172,6 +180,20 @@ describe('HomeShell', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
     expect(push.isPolling).toBe(false);
+  });
+
+  it('with biometric sign-in enabled the sign-out dialog promises it next time, and sign-out keeps it', async () => {
+    const saved = { identity: 'tech1', password: 'secret' };
+    const { service, store } = await aBiometricService({ saved });
+    const { auth } = renderShell({ biometric: service });
+    await screen.findByText('My work queue');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('You can still use biometric sign-in next time.')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
+    expect(service.enabled).toBe(true);
+    expect(Object.keys(store.entries())).toHaveLength(2);
   });
 
   it('closing the sign-out dialog by its backdrop counts as no', async () => {

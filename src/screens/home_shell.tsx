@@ -13,6 +13,7 @@ import { useSingleFlight } from '../core/use_single_flight';
 import { AppNotification } from '../models/app_notification';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import type { MaterialIconName } from '../theme/icons';
@@ -131,8 +132,7 @@ export function HomeShell() {
   const current = index < tabs.length ? index : 0;
   if (index !== current) setIndex(current);
 
-  // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
-  const isBiometricEnabled = false;
+  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
   const { run: runBell } = bellFlight;
   const _openNotifications = useCallback(

@@ -43,9 +43,9 @@ test.describe('a first day in the field', () => {
     });
   });
 
-  test('the sign-in error dialog is a dialog named by its title', async ({ page, server }) => {
+  test('the sign-in error dialog is an alert dialog named by its title', async ({ page, server }) => {
     await signIn(page, server, 'tech1@velm.test', 'not-the-password');
-    const dialog = page.getByRole('dialog', { name: /Sign-in failed|Incorrect|Sign in/i });
+    const dialog = page.getByRole('alertdialog', { name: /Sign-in failed|Incorrect|Sign in/i });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Incorrect username or password')).toBeVisible();
   });
@@ -158,6 +158,18 @@ test.describe('a first day in the field', () => {
         .map((el) => el.textContent),
     );
     expect(clipped).toEqual([]);
+  });
+
+  test('the folding sections line their titles up with the other sections', async ({ page, server }) => {
+    const card = await cardIn(server, 'in_progress');
+    await signIn(page, server, 'tech1');
+    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByText(card.wo_number, { exact: true }).click();
+    const left = async (text: string) =>
+      (await page.getByText(text, { exact: true }).first().boundingBox())?.x ?? Number.NaN;
+    const progress = await left('Progress');
+    expect(Math.abs((await left('Notes & activity')) - progress)).toBeLessThanOrEqual(2);
+    expect(Math.abs((await left('Images & evidence')) - progress)).toBeLessThanOrEqual(2);
   });
 
   test('activity rows show local dates like the rest of the job card', async ({ page, server }) => {

@@ -21,6 +21,7 @@ import { createMemoryPreferences, loadPreferences, type Preferences } from './pl
 import { secureStore } from './platform/secure_store';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
+import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
@@ -42,6 +43,7 @@ export function buildServices(preferences: Preferences): AppServices {
   const api = new ApiClient({ secureStore });
   const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
   const workOrders = new WorkOrderApi(api);
+  const incidents = new IncidentApi(api);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
 
@@ -55,6 +57,7 @@ export function buildServices(preferences: Preferences): AppServices {
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)
+    .register(IncidentApi, incidents)
     .register(PushNotificationService, notifications)
     .register(AuthService, auth)
     .register(LocationService, locationService);

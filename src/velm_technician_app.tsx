@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useWatch } from './core/service_registry';
 import { HomeShell } from './screens/home_shell';
+import { IncidentDetailScreen } from './screens/incident_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { TechniciansScreen } from './screens/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
 import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/varnel_theme';
@@ -39,6 +41,8 @@ export function VelmTechnicianApp() {
         <>
           <Stack.Screen name="HomeShell" component={HomeShell} />
           <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
+          <Stack.Screen name="IncidentDetail" component={IncidentDetailScreen} options={instantRoute} />
+          <Stack.Screen name="Technicians" component={TechniciansScreen} options={instantRoute} />
         </>
       ) : (
         <Stack.Screen name="LoginScreen" component={LoginScreen} />

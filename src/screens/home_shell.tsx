@@ -291,7 +291,13 @@ export function HomeShell() {
           if (next !== -1) setIndex(next);
         }}
         renderIcon={({ route, color, focused }) => (
-          <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
+          <_TabGlyph
+            icon={tabs.find((t) => t.key === route.key)?.icon}
+            isFocused={focused}
+            color={color}
+            // The bar draws both layers and fades between them, so the selected look shows the filled glyph.
+            testID={`tab-icon-${route.key}`}
+          />
         )}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}

@@ -290,14 +290,9 @@ export function HomeShell() {
           const next = routes.findIndex((r) => r.key === route.key);
           if (next !== -1) setIndex(next);
         }}
+        // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
         renderIcon={({ route, color, focused }) => (
-          <_TabGlyph
-            icon={tabs.find((t) => t.key === route.key)?.icon}
-            isFocused={focused}
-            color={color}
-            // The bar draws both layers and fades between them, so the selected look shows the filled glyph.
-            testID={`tab-icon-${route.key}`}
-          />
+          <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
         )}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}

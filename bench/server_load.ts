@@ -1,5 +1,6 @@
 // `npm run bench:server`: the reference server under 100 concurrent connections on loopback, in-process with the
-// demo world. A benchmark to read, not a timed test: it prints figures and asserts nothing about them.
+// demo world. `npm run bench:server -- --sign-in-flood`: `GET /auth/me` while 200 wrong passwords arrive at
+// once. A benchmark to read, not a timed test: it prints figures and asserts nothing about them.
 import autocannon from 'autocannon';
 
 import { buildServer } from '../server/src/app';
@@ -7,14 +8,16 @@ import { buildServer } from '../server/src/app';
 const API = '/facilities-management-system/public/api/v1';
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const FLOOD = 200;
 
-async function main(): Promise<void> {
+type Started = { origin: string; headers: Record<string, string>; close: () => Promise<void> };
+
+async function start(): Promise<Started> {
   const { app } = await buildServer({ dbFile: ':memory:', seed: 'demo' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
   const origin = `http://127.0.0.1:${address.port}`;
-
   const password = process.env.VELM_DEMO_PASSWORD || 'Velm-demo-1';
   const login = await fetch(`${origin}${API}/auth/login`, {
     method: 'POST',
@@ -22,37 +25,84 @@ async function main(): Promise<void> {
     body: JSON.stringify({ email: 'tech1', password, mobile: true }),
   });
   const { token } = (await login.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const mine = (await (await fetch(`${origin}${API}/work-orders/my`, { headers })).json()) as {
+  return {
+    origin,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    close: () => app.close(),
+  };
+}
+
+const row = (name: string, result: autocannon.Result) => {
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return (
+    `${name.padEnd(24)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   ` +
+    `max ${String(result.latency.max).padStart(4)} ms   ${Math.round(result.requests.average)} req/s   ` +
+    `${result.requests.total} requests, ${failed} failed`
+  );
+};
+
+async function load(): Promise<void> {
+  const server = await start();
+  const mine = (await (
+    await fetch(`${server.origin}${API}/work-orders/my`, { headers: server.headers })
+  ).json()) as {
     data: { id: number }[];
   };
   const detailId = mine.data[0].id;
-
   const rows: string[] = [];
   for (const [name, path] of [
     ['GET /work-orders/my', `${API}/work-orders/my`],
     [`GET /work-orders/{id}`, `${API}/work-orders/${detailId}`],
   ] as const) {
     const result = await autocannon({
-      url: `${origin}${path}`,
+      url: `${server.origin}${path}`,
       connections: CONNECTIONS,
       duration: DURATION_S,
-      headers,
+      headers: server.headers,
     });
-    const failed = result.non2xx + result.errors + result.timeouts;
-    rows.push(
-      `${name.padEnd(24)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   ` +
-        `${Math.round(result.requests.average)} req/s   ${result.requests.total} requests, ${failed} failed`,
-    );
+    rows.push(row(name, result));
   }
-  await app.close();
+  await server.close();
   console.log(
     `Reference server, ${CONNECTIONS} connections, ${DURATION_S} s each, tech1 (${mine.data.length} job cards):`,
   );
-  for (const row of rows) console.log(`  ${row}`);
+  for (const line of rows) console.log(`  ${line}`);
 }
 
-main().catch((error: unknown) => {
+/** Signed-in requests must stay quick while a burst of guesses is checked (and throttled). */
+async function signInFlood(): Promise<void> {
+  const server = await start();
+  const accounts = ['tech1', 'tech2', 'tech3', 'senior1'];
+  const statuses = new Map<number, number>();
+  const running = autocannon({
+    url: `${server.origin}${API}/auth/me`,
+    connections: 10,
+    duration: 4,
+    headers: server.headers,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: FLOOD }, async (_, i) => {
+      const res = await fetch(`${server.origin}${API}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: accounts[i % accounts.length], password: `guess-${i}`, mobile: true }),
+      });
+      await res.arrayBuffer();
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }),
+  );
+  const floodMs = Date.now() - started;
+  const result = await running;
+  await server.close();
+  const answered = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(`GET /auth/me at 10 connections for 4 s while ${FLOOD} wrong passwords arrive at once:`);
+  console.log(`  ${row('GET /auth/me', result)}`);
+  console.log(`  the ${FLOOD} sign-ins were answered in ${floodMs} ms: ${answered}`);
+}
+
+(process.argv.includes('--sign-in-flood') ? signInFlood() : load()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

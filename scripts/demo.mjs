@@ -6,7 +6,7 @@ const portIndex = args.indexOf('--port');
 const port = portIndex >= 0 ? args[portIndex + 1] : (process.env.PORT ?? '8080');
 
 buildWeb();
-const { url, child } = await startServer(['--port', String(port), '--seed', 'demo', '--web', 'dist']);
+const { url, child } = await startServer(['--port', String(port), '--seed', 'demo', '--web', 'dist', '--microsoft']);
 console.log(`
 Open ${url} in a browser and sign in with one of the demo accounts (password Velm-demo-1, or the value of VELM_DEMO_PASSWORD if you set it):
   senior1@velm.test  senior technician of the work area

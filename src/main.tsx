@@ -12,7 +12,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SheetHost } from './components/bottom_sheet';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { localNotifications } from './platform/local_notifications';
@@ -25,7 +24,9 @@ import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
-import { BRAND_BLUE, buildVarnelTheme, INK, NUNITO, SCREEN_BACKGROUND, WHITE } from './theme/varnel_theme';
+import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { buildVarnelTheme } from './theme/paper_theme';
+import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
 import { VelmTechnicianApp } from './velm_technician_app';
 
@@ -125,7 +126,7 @@ const _navigationTheme: Theme = {
   },
 };
 
-/** Everything the screens rely on above them: safe area, theme, services, messages, sheets, navigation. */
+/** Everything the screens rely on above them: safe area, theme, services, messages, navigation. */
 export function AppProviders({
   registry,
   messenger,
@@ -145,8 +146,6 @@ export function AppProviders({
               documentTitle={{ formatter: () => 'VELM Technician' }}
             >
               {children}
-              {/* Inside the navigation container, so sheet content may use navigation like any screen. */}
-              <SheetHost />
             </NavigationContainer>
           </MessengerProvider>
         </ServiceRegistryProvider>

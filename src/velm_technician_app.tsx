@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ModalHost } from './core/modal_host';
 import { useWatch } from './core/service_registry';
 import { HomeShell } from './screens/home_shell';
 import { IncidentDetailScreen } from './screens/incident_detail_screen';
@@ -8,7 +9,7 @@ import { LoginScreen } from './screens/login_screen';
 import { TechniciansScreen } from './screens/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
-import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/varnel_theme';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/palette';
 import { argb } from './utils/argb';
 import { instantRoute, type RootStackParamList } from './navigation/instant_route';
 
@@ -35,19 +36,23 @@ export function VelmTechnicianApp() {
     );
   }
 
+  // Sheets and dialogs sit over the stack, inside the navigation container so their content may navigate;
+  // a change of session closes whatever is still open, so nothing of one session stays over the next screen.
   return (
-    <Stack.Navigator screenOptions={_screenOptions}>
-      {auth.isSignedIn ? (
-        <>
-          <Stack.Screen name="HomeShell" component={HomeShell} />
-          <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
-          <Stack.Screen name="IncidentDetail" component={IncidentDetailScreen} options={instantRoute} />
-          <Stack.Screen name="Technicians" component={TechniciansScreen} options={instantRoute} />
-        </>
-      ) : (
-        <Stack.Screen name="LoginScreen" component={LoginScreen} />
-      )}
-    </Stack.Navigator>
+    <ModalHost session={auth.isSignedIn ? `user:${auth.user?.id ?? ''}` : 'signed-out'}>
+      <Stack.Navigator screenOptions={_screenOptions}>
+        {auth.isSignedIn ? (
+          <>
+            <Stack.Screen name="HomeShell" component={HomeShell} />
+            <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
+            <Stack.Screen name="IncidentDetail" component={IncidentDetailScreen} options={instantRoute} />
+            <Stack.Screen name="Technicians" component={TechniciansScreen} options={instantRoute} />
+          </>
+        ) : (
+          <Stack.Screen name="LoginScreen" component={LoginScreen} />
+        )}
+      </Stack.Navigator>
+    </ModalHost>
   );
 }
 

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdir, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -15,14 +15,21 @@ import Fastify, {
 import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from './context';
 import { isEmpty, openDatabase } from './db';
 import { ApiError } from './errors';
+import { issuerPrefix, oidcIssuer } from './oidc_issuer/issuer';
+import { authenticated } from './plugins/auth_hook';
+import { rawClientError } from './plugins/client_errors';
+import { webBuild } from './plugins/web';
 import { authRoutes } from './routes/auth';
 import { devRoutes, faultHook } from './routes/dev';
 import { incidentRoutes } from './routes/incidents';
-import { microsoftRoutes } from './routes/microsoft';
+import { microsoftSignInRoutes, microsoftStartPage } from './routes/microsoft';
 import { notificationRoutes } from './routes/notifications';
-import { photoRoutes } from './routes/photos';
 import { workOrderRoutes } from './routes/work_orders';
+import { MESSAGE_KEYWORD } from './schemas';
 import { reseedDemo, seedDemo } from './seed';
+import { storedPhotoNames } from './store/photos';
+import { purgeExpired, type UserRow } from './store/users';
+import { LoginThrottle, type ThrottleLimits } from './throttle';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:' (the default, used by tests). */
@@ -35,21 +42,23 @@ export type ServerOptions = {
   /** Where photos are stored (a `photos` folder is made inside); a temp folder when absent. */
   dataDir?: string;
   ldap?: boolean;
+  /** The built-in Microsoft issuer and sign-in; off unless asked for. */
   microsoft?: boolean;
   demoPassword?: string;
-  /** The origin the server is reached at, when it differs from the request's Host (behind a proxy). */
+  /** The origin the server is reached at; the listening address when absent. */
   publicOrigin?: string;
+  throttle?: ThrottleLimits;
+  maxConcurrentUploads?: number;
   /** Fastify logger settings; tests run silent. */
   logger?: FastifyServerOptions['logger'];
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'Velm-demo-1';
 const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+const UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
+const MAX_CONCURRENT_UPLOADS = 8;
 const TOKEN_TTL_MS = 12 * 3600_000;
-
-const isApiPath = (url: string) =>
-  url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
-const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
+const PURGE_EVERY_MS = 10 * 60_000;
 
 // Fastify's own 4xx errors carry messages meant for developers; people get these instead.
 const CLIENT_ERRORS: Record<string, string> = {
@@ -59,6 +68,57 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
 };
 
+const CLIENT_CODES: Record<number, string> = {
+  400: 'VALIDATION',
+  413: 'TOO_LARGE',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+};
+
+/** A public origin as `scheme://host[:port]`, refusing anything that is not one. */
+export function normaliseOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The public origin "${value}" is not an address.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    throw new Error(`The public origin "${value}" must be an http(s) origin.`);
+  return url.origin;
+}
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  // Not listening: requests are injected in-process.
+  if (!address || typeof address !== 'object') return 'http://localhost';
+  const any = address.address === '0.0.0.0' || address.address === '::';
+  const host = any ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Files in the photo folder that no row names: left by a crash in the middle of an upload. */
+async function sweepPhotos(ctx: Ctx): Promise<number> {
+  const known = storedPhotoNames(ctx.db);
+  let removed = 0;
+  for (const name of await readdir(ctx.photosDir)) {
+    if (known.has(name)) continue;
+    await unlink(path.join(ctx.photosDir, name)).catch(() => undefined);
+    removed += 1;
+  }
+  return removed;
+}
+
+type ValidationIssue = { parentSchema?: Record<string, unknown>; instancePath?: string; keyword?: string };
+
+function validationAnswer(error: FastifyError): ApiError {
+  const issue = (error.validation?.[0] ?? {}) as ValidationIssue;
+  const message = issue.parentSchema?.[MESSAGE_KEYWORD];
+  if (typeof message === 'string') return new ApiError(422, message, 'VALIDATION');
+  if (error.validationContext === 'body' && issue.instancePath === '')
+    return new ApiError(400, 'The request body must be a JSON object.', 'VALIDATION');
+  return new ApiError(422, 'The request could not be read.', 'VALIDATION');
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const dbFile = opts.dbFile ?? ':memory:';
   if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
@@ -66,30 +126,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     ? path.join(opts.dataDir, 'photos')
     : mkdtempSync(path.join(os.tmpdir(), 'velm-photos-'));
   mkdirSync(photosDir, { recursive: true });
-
-  const db = openDatabase(dbFile);
-  const ctx: Ctx = {
-    db,
-    photosDir,
-    photoMaxBytes: PHOTO_MAX_BYTES,
-    tokenTtlMs: TOKEN_TTL_MS,
-    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-    dev: opts.dev ?? false,
-    ldap: opts.ldap ?? false,
-    microsoft: opts.microsoft ?? true,
-    publicOrigin: opts.publicOrigin,
-    entraTenantId: '7d3c2a1e-5b4f-4e8a-9c6d-0f1e2d3c4b5a',
-    entraClientId: 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f',
-  };
-  // `--seed demo` on an existing file replaces its world; an empty database is always seeded.
-  if (opts.seed === 'demo') reseedDemo(ctx);
-  else if (isEmpty(db)) seedDemo(ctx);
+  const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
 
   // Requests are not logged at all (bodies, headers and query strings may hold passwords, tokens or tickets);
   // only failures are, by route.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      // Values stay as sent: the handlers read numbers typed as text themselves, and nothing is dropped.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        verbose: true,
+        allowUnionTypes: true,
+        keywords: [MESSAGE_KEYWORD],
+      },
+    },
     // Addresses the router refuses (bad percent-encoding) answer in the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) =>
       reply.code(400).send({
@@ -97,8 +151,37 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
           error.code === 'FST_ERR_BAD_URL' ? 'This address is not valid.' : 'The request could not be read.',
         code: 'VALIDATION',
       }),
+    // Requests Node's parser refuses (headers too large, a bad content-length) answer in the envelope as well.
+    clientErrorHandler: rawClientError,
   });
+
+  const db = openDatabase(dbFile);
+  const ctx: Ctx = {
+    db,
+    photosDir,
+    photoMaxBytes: PHOTO_MAX_BYTES,
+    uploadMaxBytes: UPLOAD_MAX_BYTES,
+    maxConcurrentUploads: opts.maxConcurrentUploads ?? MAX_CONCURRENT_UPLOADS,
+    tokenTtlMs: TOKEN_TTL_MS,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    dev: opts.dev ?? false,
+    ldap: opts.ldap ?? false,
+    microsoft: opts.microsoft ?? false,
+    publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
+    entraTenantId: '7d3c2a1e-5b4f-4e8a-9c6d-0f1e2d3c4b5a',
+    entraClientId: 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f',
+    loginThrottle: new LoginThrottle(opts.throttle),
+  };
+  // `--seed demo` on an existing file replaces its world; an empty database is always seeded.
+  if (opts.seed === 'demo') await reseedDemo(ctx);
+  else if (isEmpty(db)) await seedDemo(ctx);
+  await sweepPhotos(ctx);
+  purgeExpired(db);
+  const purger = setInterval(() => purgeExpired(db), PURGE_EVERY_MS);
+  purger.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(purger);
     db.close();
     // A temp photo folder belongs to this run only.
     if (!opts.dataDir) rmSync(photosDir, { recursive: true, force: true });
@@ -121,17 +204,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
+    const refusal = error instanceof ApiError ? error : error.validation ? validationAnswer(error) : null;
+    if (refusal) {
+      reply.headers(refusal.headers);
       return reply
-        .code(error.status)
-        .send(error.code ? { error: error.message, code: error.code } : { error: error.message });
+        .code(refusal.status)
+        .send({ error: refusal.message, ...(refusal.code ? { code: refusal.code } : {}), ...refusal.extra });
     }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const fastifyError = error as FastifyError;
+    const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message =
-        CLIENT_ERRORS[error.code] ??
+        CLIENT_ERRORS[fastifyError.code] ??
         (status === 413 ? 'The request is too large.' : 'The request could not be read.');
-      return reply.code(status).send({ error: message });
+      return reply.code(status).send({ error: message, code: CLIENT_CODES[status] ?? 'BAD_REQUEST' });
     }
     request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
     return reply
@@ -139,36 +225,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       .send({ error: 'Something went wrong on the server. Please try again.', code: 'SERVER' });
   });
 
+  app.decorateRequest('user', null as unknown as UserRow);
+
   if (ctx.dev) {
     app.addHook('onRequest', faultHook(ctx));
-    await app.register(async (scope) => devRoutes(scope, ctx));
+    await app.register(devRoutes(ctx));
   }
 
-  await authRoutes(app, ctx);
-  await workOrderRoutes(app, ctx);
-  await microsoftRoutes(app, ctx);
-  await photoRoutes(app, ctx);
-  await incidentRoutes(app, ctx);
-  await notificationRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(microsoftSignInRoutes(ctx));
+      await api.register(async (signedIn) => {
+        authenticated(signedIn, ctx);
+        await signedIn.register(workOrderRoutes(ctx), { prefix: '/work-orders' });
+        await signedIn.register(incidentRoutes(ctx), { prefix: '/facilities' });
+        await signedIn.register(notificationRoutes(ctx), { prefix: '/notifications' });
+      });
+    },
+    { prefix: API_PREFIX },
+  );
 
-  if (opts.webDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.webDir),
-      wildcard: true,
-      index: ['index.html'],
-    });
+  if (ctx.microsoft) {
+    await app.register(microsoftStartPage(ctx, PUBLIC_PREFIX), { prefix: PUBLIC_PREFIX });
+    await app.register(oidcIssuer(ctx), { prefix: issuerPrefix(ctx) });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !isDevPath(url);
-    // The web app routes on the client (`/auth` included): every other page address gets its index.html.
-    if (opts.webDir && isPage && !url.startsWith(`${PUBLIC_PREFIX}/`)) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'There is nothing at this address.', code: 'NOT_FOUND' });
-  });
+  await webBuild(opts.webDir)(app);
 
   return { app, ctx };
 }

@@ -1,4 +1,5 @@
-import { isoTime, type Db } from './db';
+import type { Db } from './db';
+import type { LoginThrottle } from './throttle';
 
 export const API_PREFIX = '/facilities-management-system/public/api/v1';
 export const PUBLIC_PREFIX = '/facilities-management-system/public';
@@ -7,25 +8,18 @@ export type Ctx = {
   db: Db;
   photosDir: string;
   photoMaxBytes: number;
+  /** Bytes of all photos of one upload request together. */
+  uploadMaxBytes: number;
+  /** Uploads streaming to disk at once; more answer 503. */
+  maxConcurrentUploads: number;
   tokenTtlMs: number;
   demoPassword: string;
   dev: boolean;
   ldap: boolean;
   microsoft: boolean;
-  publicOrigin?: string;
+  /** The origin this server is reached at, for every address it hands back; never taken from a request. */
+  publicOrigin: () => string;
   entraTenantId: string;
   entraClientId: string;
+  loginThrottle: LoginThrottle;
 };
-
-export function notify(
-  db: Db,
-  userId: number,
-  note: { title: string; body: string; type: string; workOrderId?: number | null },
-): number {
-  const result = db
-    .prepare(
-      'INSERT INTO notifications (user_id, title, body, type, work_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, note.title, note.body, note.type, note.workOrderId ?? null, isoTime());
-  return Number(result.lastInsertRowid);
-}

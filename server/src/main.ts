@@ -1,57 +1,27 @@
 // `npm run server -- [--port 8080] [--host 127.0.0.1] [--db FILE|:memory:] [--seed demo] [--web DIR] [--dev]
-//   [--ldap] [--no-microsoft]`
-import path from 'node:path';
-import { parseArgs } from 'node:util';
-
+//   [--ldap] [--microsoft | --no-microsoft] [--public-origin URL]`
 import { buildServer } from './app';
-
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '8080' },
-    host: { type: 'string', default: '127.0.0.1' },
-    db: { type: 'string', default: '.data/velm.sqlite' },
-    seed: { type: 'string' },
-    web: { type: 'string' },
-    dev: { type: 'boolean', default: false },
-    ldap: { type: 'boolean', default: false },
-    'no-microsoft': { type: 'boolean', default: false },
-    'public-origin': { type: 'string' },
-  },
-  strict: true,
-});
+import { readCli, type Cli } from './cli';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(2);
 }
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535)
-  fail(`--port must be a port number, not ${values.port}.`);
-if (values.seed !== undefined && values.seed !== 'demo') fail('--seed only knows "demo".');
+let cli: Cli;
+try {
+  cli = readCli(process.argv.slice(2));
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
 
-const dbFile = values.db;
-const inMemory = dbFile === ':memory:';
+async function main({ port, host, options }: Cli): Promise<void> {
+  const { app } = await buildServer({ ...options, logger: { level: 'warn' } });
 
-async function main(): Promise<void> {
-  const { app } = await buildServer({
-    dbFile,
-    seed: values.seed === 'demo' ? 'demo' : undefined,
-    dev: values.dev,
-    webDir: values.web,
-    // Photos live beside the database file; an in-memory world keeps them in a temp folder.
-    dataDir: inMemory ? undefined : path.dirname(path.resolve(dbFile)),
-    ldap: values.ldap,
-    microsoft: !values['no-microsoft'],
-    demoPassword: process.env.VELM_DEMO_PASSWORD || undefined,
-    publicOrigin: values['public-origin'],
-    logger: { level: 'warn' },
-  });
-
-  await app.listen({ port, host: values.host });
+  await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = values.host === '0.0.0.0' || values.host === '::' ? '127.0.0.1' : values.host;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   process.stdout.write(`VELM reference server listening on http://${shownHost}:${actualPort}\n`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -64,6 +34,6 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) =>
+main(cli).catch((error: unknown) =>
   fail(`The server could not start: ${error instanceof Error ? error.message : String(error)}`),
 );

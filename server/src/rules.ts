@@ -122,3 +122,5 @@ export function incidentStatusFor(workOrderStatus: string | null): string {
       return 'Closed';
   }
 }
+
+export const isWorking = (status: string) => (WORKING_STATUSES as readonly string[]).includes(status);

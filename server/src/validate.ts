@@ -1,13 +1,13 @@
-import { badRequest, invalid } from './errors';
+import { invalid } from './errors';
 
 export type Body = Record<string, unknown>;
 
-/** The JSON body as an object; an empty body counts as `{}`. */
-export function objectBody(body: unknown): Body {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw badRequest('The request body must be a JSON object.');
-  return body as Body;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+// Half of a character pair cannot be stored as UTF-8; SQLite would keep a replacement character instead.
+function wellFormed(text: string, label: string): string {
+  if (LONE_SURROGATE.test(text)) throw invalid(`${label} contains a character that is not valid text.`);
+  return text;
 }
 
 export function requiredText(
@@ -19,7 +19,7 @@ export function requiredText(
   const value = body[key];
   if (value === undefined || value === null) throw invalid(`${label} is required.`);
   if (typeof value !== 'string') throw invalid(`${label} must be text.`);
-  const text = value.trim();
+  const text = wellFormed(value.trim(), label);
   if (!opts.allowEmpty && text === '') throw invalid(`${label} is required.`);
   if (text.length > (opts.max ?? 2000))
     throw invalid(`${label} is too long (at most ${opts.max ?? 2000} characters).`);
@@ -30,7 +30,7 @@ export function optionalText(body: Body, key: string, label: string, max = 2000)
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw invalid(`${label} must be text.`);
-  const text = value.trim();
+  const text = wellFormed(value.trim(), label);
   if (text.length > max) throw invalid(`${label} is too long (at most ${max} characters).`);
   return text;
 }
@@ -48,7 +48,9 @@ export function requiredBoolean(body: Body, key: string, label: string): boolean
   return value;
 }
 
-const DECIMAL = /^\d{1,9}(?:[.,]\d{1,4})?$/;
+const DECIMAL = /^\d+(?:[.,]\d{1,4})?$/;
+/** The largest hours, quantity or amount, the same whether it arrives as a JSON number or as typed text. */
+export const MAX_DECIMAL = 999_999_999.9999;
 
 /**
  * Hours, quantities and amounts arrive as the text a person typed; a comma decimal is read like a point.
@@ -57,16 +59,20 @@ const DECIMAL = /^\d{1,9}(?:[.,]\d{1,4})?$/;
 export function optionalDecimal(body: Body, key: string, label: string): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
+  let number: number;
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || value < 0)
       throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
-    return value;
+    number = value;
+  } else {
+    if (typeof value !== 'string') throw invalid(`${label} must be a number, such as 2.5.`);
+    const text = value.trim();
+    if (text === '') return null;
+    if (!DECIMAL.test(text)) throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
+    number = Number(text.replace(',', '.'));
   }
-  if (typeof value !== 'string') throw invalid(`${label} must be a number, such as 2.5.`);
-  const text = value.trim();
-  if (text === '') return null;
-  if (!DECIMAL.test(text)) throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
-  return Number(text.replace(',', '.'));
+  if (number > MAX_DECIMAL) throw invalid(`${label} is too large (at most 999999999).`);
+  return number;
 }
 
 /** A whole number from a path segment, or null when the segment is not one. */

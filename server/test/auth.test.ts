@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { hashPassword, verifyPassword } from '../src/passwords';
+import { consumeOneTimeSecret, issueToken, revokeToken, storeOneTimeSecret } from '../src/store/users';
 import { API, PASSWORD, send, world, type TestWorld } from './helpers';
 
 const login = (w: TestWorld, payload: unknown, raw?: string) =>
@@ -126,16 +131,17 @@ describe('sign-in', () => {
 });
 
 describe('sign-in options', () => {
-  it('offer Microsoft with the built-in issuer by default, and follow the options', async () => {
+  it('offer Microsoft only when asked for, at the public origin, whatever Host the request names', async () => {
     for (const [opts, ldap, microsoft] of [
-      [{}, false, true],
+      [{}, false, false],
+      [{ microsoft: true, publicOrigin: 'http://velm.local:9000/' }, false, true],
       [{ ldap: true, microsoft: false }, true, false],
     ] as const) {
       const w = await world(opts);
       const res = await send(w.app, {
         method: 'GET',
         url: `${API}/auth/providers`,
-        headers: { host: 'velm.local:9000' },
+        headers: { host: 'evil.example' },
       });
       const data = res.body.data as Record<string, unknown>;
       assert.equal(data.ldap, ldap);
@@ -146,8 +152,107 @@ describe('sign-in options', () => {
         assert.match(String(data.entra_client_id), /^[0-9a-f-]{36}$/);
       } else {
         assert.equal(data.entra_authority, '');
+        assert.equal(data.microsoft_oauth_base, '');
       }
+      assert.doesNotMatch(JSON.stringify(data), /evil/);
       await w.close();
     }
+  });
+
+  it('default the public origin to the listening address', async () => {
+    const w = await world({ microsoft: true });
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = w.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const res = await fetch(`http://127.0.0.1:${port}${API}/auth/providers`, {
+      headers: { host: 'evil.example' },
+    });
+    const data = ((await res.json()) as { data: Record<string, unknown> }).data;
+    assert.equal(data.microsoft_oauth_base, `http://127.0.0.1:${port}/facilities-management-system/public`);
+    await w.close();
+  });
+});
+
+describe('password checks', () => {
+  it('hash off the event loop: a timer due now fires before a check finishes', async () => {
+    const stored = await hashPassword(PASSWORD);
+    const order: string[] = [];
+    const timer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        order.push('timer');
+        resolve();
+      }, 0),
+    );
+    const check = verifyPassword(PASSWORD, stored).then((ok) => {
+      order.push(`check ${ok}`);
+    });
+    await Promise.all([timer, check]);
+    assert.deepEqual(order, ['timer', 'check true']);
+  });
+});
+
+describe('sign-in throttle', () => {
+  const from = (w: TestWorld, payload: unknown, remoteAddress = '198.51.100.7') =>
+    w.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: payload as object, remoteAddress });
+
+  it('refuses an account after five wrong passwords with 429, Retry-After and a sentence', async () => {
+    const w = await world();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await from(w, { email: 'tech1', password: 'wrong' })).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+    // Even the right password waits now, also from another address.
+    const locked = await from(w, { email: 'TECH1@velm.test', password: PASSWORD }, '203.0.113.9');
+    assert.equal(locked.statusCode, 429);
+    const body = locked.json();
+    assert.equal(body.code, 'TOO_MANY_ATTEMPTS');
+    assert.match(body.error, /^Too many failed sign-in attempts\. Please wait \d+ minutes? and try again\.$/);
+    assert.ok(body.retry_after > 0 && body.retry_after <= 900);
+    assert.equal(locked.headers['retry-after'], String(body.retry_after));
+    // Another account is not held up.
+    assert.equal((await from(w, { email: 'tech2', password: PASSWORD })).statusCode, 200);
+    await w.close();
+  });
+
+  it('limits one address across accounts, and cuts a parallel burst off at the limit', async () => {
+    const w = await world({ throttle: { perAccount: 5, perAddress: 8, windowMs: 60_000 } });
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        from(w, { email: ['tech1', 'tech2', 'tech3', 'senior1'][i % 4], password: 'x' }),
+      ),
+    );
+    const counts = burst.reduce<Record<number, number>>(
+      (acc, res) => ({ ...acc, [res.statusCode]: (acc[res.statusCode] ?? 0) + 1 }),
+      {},
+    );
+    assert.deepEqual(counts, { 401: 8, 429: 32 });
+    // Unknown names count too, and another address still signs in.
+    assert.equal((await from(w, { email: 'nobody', password: 'x' })).statusCode, 429);
+    assert.equal((await from(w, { email: 'tech3', password: PASSWORD }, '192.0.2.1')).statusCode, 200);
+    await w.close();
+  });
+});
+
+describe('stored secrets', () => {
+  it('drop expired and revoked tokens and spent or expired one-time secrets at start', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velm-purge-'));
+    const dbFile = path.join(dataDir, 'velm.sqlite');
+    const first = await world({ dbFile, dataDir });
+    const db = first.ctx.db;
+    issueToken(db, 1, -1);
+    const live = issueToken(db, 1, 60_000);
+    const revoked = issueToken(db, 1, 60_000);
+    revokeToken(db, revoked);
+    storeOneTimeSecret(db, 'ms_ticket', { userId: 1 }, -1);
+    const pending = storeOneTimeSecret(db, 'ms_ticket', { userId: 1 }, 60_000);
+    await first.close();
+
+    const second = await world({ dbFile, dataDir, seed: undefined });
+    const rows = (table: string) =>
+      (second.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    assert.deepEqual([rows('tokens'), rows('one_time_secrets')], [1, 1]);
+    assert.equal((await me(second, live)).status, 200);
+    assert.deepEqual(consumeOneTimeSecret(second.ctx.db, 'ms_ticket', pending), { userId: 1 });
+    await second.close();
   });
 });

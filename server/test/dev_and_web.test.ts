@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { API, send, world, type TestWorld } from './helpers';
 
@@ -200,5 +202,106 @@ describe('a database file', () => {
     assert.equal(old.status, 401, 'sessions of the replaced world are gone');
     assert.deepEqual(readdirSync(reseeded.ctx.photosDir), []);
     await reseeded.close();
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  let w: TestWorld;
+  let port: number;
+  before(async () => {
+    w = await world();
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (w.app.server.address() as AddressInfo).port;
+  });
+  after(() => w.close());
+
+  const raw = (head: string) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+
+  for (const [label, head, status, code] of [
+    [
+      'headers over the limit',
+      `GET ${API}/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'TOO_LARGE',
+    ],
+    [
+      'a content-length that is no number',
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`,
+      400,
+      'VALIDATION',
+    ],
+    [
+      'two different content-lengths',
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+      400,
+      'VALIDATION',
+    ],
+  ] as const) {
+    it(`answers ${label} in the JSON envelope`, async () => {
+      const text = await raw(head);
+      assert.match(text, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(text, /content-type: application\/json/i);
+      const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+      assert.equal(body.code, code);
+      assert.match(String(body.error), /^The request .+\.$/);
+    });
+  }
+});
+
+describe('the web build', () => {
+  let w: TestWorld;
+  const bundle = `console.log(${JSON.stringify('velm '.repeat(400))});`;
+  const hashed = '/_expo/static/js/web/entry-0f3a9c1d2e4b5a6978c0d1e2f3a4b5c6.js';
+  before(async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'velm-web-'));
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>VELM</title>${'<!-- -->'.repeat(100)}`,
+    );
+    mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(webDir, hashed), bundle);
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    w = await world({ webDir });
+  });
+  after(() => w.close());
+
+  const get = (url: string, encoding?: string) =>
+    w.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it('sends brotli or gzip to browsers that accept it, and plain bytes otherwise', async () => {
+    const br = await get(hashed, 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), bundle);
+    assert.ok(br.rawPayload.length < bundle.length / 4);
+    const gz = await get(hashed, 'gzip');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gz.rawPayload).toString(), bundle);
+    const none = await get(hashed, 'br;q=0, identity');
+    assert.equal(none.headers['content-encoding'], undefined);
+    assert.equal(none.body, bundle);
+    assert.match(String(br.headers.vary), /Accept-Encoding/);
+    assert.match(String(br.headers['content-type']), /javascript/);
+  });
+
+  it('caches hashed bundles for good and makes pages revalidate', async () => {
+    assert.equal((await get(hashed)).headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/jobs/42', '/favicon.ico']) {
+      const res = await get(url, 'br');
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('never serves a file outside the build', async () => {
+    for (const url of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/../../package.json']) {
+      const res = await get(url);
+      assert.match(res.body, /<title>VELM<\/title>/, url);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { issueToken, type UserRow } from '../src/auth';
+import { issueToken, type UserRow } from '../src/store/users';
 import type { Ctx } from '../src/context';
 
 export type World = { app: FastifyInstance; ctx: Ctx; close: () => Promise<void> };

@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Ctx } from '../src/context';
 import type { Status } from '../src/rules';
-import { createWorkOrder, writeLog } from '../src/work_order_store';
+import { createWorkOrder, writeLog } from '../src/store/work_orders';
 
 export const API = '/facilities-management-system/public/api/v1';
 export const PASSWORD = 'Velm-demo-1';

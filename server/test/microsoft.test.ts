@@ -4,11 +4,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
-import { signingKey } from '../src/oidc_keys';
+import { signingKey } from '../src/oidc_issuer/keys';
+import { storeOneTimeSecret } from '../src/store/users';
 import { API, demoWorld, userByEmail, type World } from './extra_helpers';
+import { PASSWORD } from './helpers';
 
-const ORIGIN = 'http://localhost:80';
-const REDIRECT = 'msal00000000-0000-0000-0000-000000000000://auth';
+const ORIGIN = 'http://velm.test:8443';
+const CLIENT_ID = 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f';
+const REDIRECT = `msal${CLIENT_ID}://auth`;
 const START = '/facilities-management-system/public/auth/microsoft/start';
 
 const pkce = () => {
@@ -41,7 +44,7 @@ describe('Microsoft sign-in', () => {
   const local = (url: string) => url.slice(ORIGIN.length);
 
   before(async () => {
-    world = await demoWorld();
+    world = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
     providers = (await world.app.inject({ url: `${API}/auth/providers` })).json().data;
     const res = await world.app.inject({
       url: local(`${providers.entra_authority}/v2.0/.well-known/openid-configuration`),
@@ -75,7 +78,10 @@ describe('Microsoft sign-in', () => {
       method: 'POST',
       url: path,
       headers: FORM,
-      payload: submission(chooser.body, { account: String(userByEmail(world.ctx, email).id) }),
+      payload: submission(chooser.body, {
+        account: String(userByEmail(world.ctx, email).id),
+        password: PASSWORD,
+      }),
     });
     assert.equal(chosen.statusCode, 302);
     const location = new URL(String(chosen.headers.location));
@@ -272,6 +278,7 @@ describe('Microsoft sign-in', () => {
     it('ends in an app link with a ticket that signs in exactly once', async () => {
       const link = await start('velmtech://auth', {
         account: String(userByEmail(world.ctx, 'senior1@velm.test').id),
+        password: PASSWORD,
       });
       assert.equal(link.protocol, 'velmtech:');
       const ticket = link.searchParams.get('ms_ticket') ?? '';
@@ -287,6 +294,7 @@ describe('Microsoft sign-in', () => {
     it('refuses a ticket that has outlived its two minutes', async () => {
       const link = await start(`${ORIGIN}/login`, {
         account: String(userByEmail(world.ctx, 'tech3@velm.test').id),
+        password: PASSWORD,
       });
       world.ctx.db
         .prepare("UPDATE one_time_secrets SET expires_at = ? WHERE kind = 'ms_ticket'")
@@ -300,7 +308,7 @@ describe('Microsoft sign-in', () => {
       assert.equal(link.searchParams.get('ms_ticket'), null);
     });
 
-    for (const target of ['https://evil.test/cb', 'javascript:alert(1)', 'http://localhost:81/login', '']) {
+    for (const target of ['https://evil.test/cb', 'javascript:alert(1)', 'http://velm.test:8444/login', '']) {
       it(`never redirects to ${JSON.stringify(target)}`, async () => {
         const page = await world.app.inject({
           url: `${START}?${new URLSearchParams({ app_redirect: target })}`,
@@ -341,5 +349,190 @@ describe('Microsoft sign-in switched off', () => {
       assert.equal(res.statusCode, 403);
       assert.equal(res.json().code, 'MICROSOFT_DISABLED');
     }
+  });
+});
+
+describe('Microsoft sign-in proves who signs in', () => {
+  let world: World;
+  const authorizePath = () => `/mock-entra/${world.ctx.entraTenantId}/oauth2/v2.0/authorize`;
+  const query = (redirect = REDIRECT) =>
+    new URLSearchParams({
+      client_id: CLIENT_ID,
+      redirect_uri: redirect,
+      response_type: 'code',
+      scope: 'openid',
+      state: 's',
+      code_challenge_method: 'S256',
+      code_challenge: pkce().challenge,
+    }).toString();
+
+  before(async () => {
+    world = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
+  });
+  after(() => world.close());
+
+  it('is off unless asked for', async () => {
+    const plain = await demoWorld({ dev: false });
+    const providers = (await plain.app.inject({ url: `${API}/auth/providers` })).json().data;
+    assert.deepEqual([providers.microsoft, providers.microsoft_oauth_base], [false, '']);
+    const discovery = await plain.app.inject({
+      url: `/mock-entra/${plain.ctx.entraTenantId}/v2.0/.well-known/openid-configuration`,
+    });
+    assert.equal(discovery.statusCode, 404);
+    await plain.close();
+  });
+
+  it('labels the password field and every account on the chooser', async () => {
+    const page = await world.app.inject({ url: `${START}?app_redirect=velmtech://auth` });
+    assert.match(page.body, /<label for="password">Password<\/label><input id="password" type="password"/);
+    assert.match(
+      page.body,
+      /<label class="account"><input type="radio" name="account" value="\d+" required>/,
+    );
+  });
+
+  // Both pages: the ticket flow's start page and the issuer's authorize page.
+  const flows = [
+    {
+      name: 'the ticket flow',
+      open: () => world.app.inject({ url: `${START}?app_redirect=velmtech://auth` }),
+      post: (payload: string) => world.app.inject({ method: 'POST', url: START, headers: FORM, payload }),
+      granted: (location: URL) => location.searchParams.get('ms_ticket'),
+    },
+    {
+      name: 'the authorize page',
+      open: () => world.app.inject({ url: `${authorizePath()}?${query()}` }),
+      post: (payload: string) =>
+        world.app.inject({ method: 'POST', url: authorizePath(), headers: FORM, payload }),
+      granted: (location: URL) => location.searchParams.get('code'),
+    },
+  ];
+  for (const flow of flows) {
+    it(`refuses the senior without the senior's password on ${flow.name}`, async () => {
+      const senior = String(userByEmail(world.ctx, 'senior1@velm.test').id);
+      const page = await flow.open();
+      for (const [password, status, message] of [
+        [undefined, 400, /Enter the password/],
+        ['', 400, /Enter the password/],
+        ['Velm-demo-2', 401, /does not match/],
+      ] as const) {
+        const fields: Record<string, string> = { account: senior };
+        if (password !== undefined) fields.password = password;
+        const res = await flow.post(submission(page.body, fields));
+        assert.equal(res.statusCode, status, String(password));
+        assert.equal(res.headers.location, undefined);
+        assert.match(res.body, message);
+        // The page comes back with the account still chosen.
+        assert.match(res.body, new RegExp(`value="${senior}" required checked`));
+      }
+      const ok = await flow.post(submission(page.body, { account: senior, password: PASSWORD }));
+      assert.equal(ok.statusCode, 302);
+      assert.ok(flow.granted(new URL(String(ok.headers.location))));
+    });
+  }
+
+  it('throttles wrong passwords on the chooser like any sign-in', async () => {
+    const tech = String(userByEmail(world.ctx, 'tech2@velm.test').id);
+    const page = await flows[0].open();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1)
+      statuses.push(
+        (await flows[0].post(submission(page.body, { account: tech, password: 'guess' }))).statusCode,
+      );
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+    const right = await flows[0].post(submission(page.body, { account: tech, password: PASSWORD }));
+    assert.equal(right.statusCode, 429);
+    assert.match(right.body, /Please wait \d+ minutes? and try again/);
+  });
+
+  it('keeps a bounded number of unspent tickets', async () => {
+    const flood = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
+    for (let i = 0; i < 1000; i += 1) storeOneTimeSecret(flood.ctx.db, 'ms_ticket', { userId: 1 }, 60_000);
+    const page = await flood.app.inject({ url: `${START}?app_redirect=velmtech://auth` });
+    const res = await flood.app.inject({
+      method: 'POST',
+      url: START,
+      headers: FORM,
+      payload: submission(page.body, {
+        account: String(userByEmail(flood.ctx, 'tech1@velm.test').id),
+        password: PASSWORD,
+      }),
+    });
+    assert.equal(res.statusCode, 503);
+    assert.equal(res.headers.location, undefined);
+    await flood.close();
+  });
+
+  for (const [redirect, allowed] of [
+    ['velmtech://auth', true],
+    [`msal${CLIENT_ID}://auth`, true],
+    ['http://localhost:8081/auth', true],
+    ['http://127.0.0.1:19006/', true],
+    ['http://[::1]:8081/auth?x=1', true],
+    ['velmtech://auth/elsewhere', false],
+    ['velmtech://evil', false],
+    ['msal00000000-0000-0000-0000-000000000000://auth', false],
+    ['http://user:pw@localhost:8081/auth', false],
+    ['http://0x7f.1:8081/auth', false],
+    ['http://127.1:8081/auth', false],
+    ['http://localhost.evil.test/auth', false],
+    ['https://evil.test/cb', false],
+  ] as const) {
+    it(`${allowed ? 'accepts' : 'refuses'} the redirect ${redirect}`, async () => {
+      const res = await world.app.inject({ url: `${authorizePath()}?${query(redirect)}` });
+      assert.equal(res.statusCode, allowed ? 200 : 400);
+      assert.equal(res.headers.location, undefined);
+    });
+  }
+
+  it('compares the redirect at the token endpoint in the form authorize kept it', async () => {
+    const { verifier, challenge } = pkce();
+    const params = new URLSearchParams({
+      client_id: CLIENT_ID,
+      redirect_uri: 'http://localhost:8081',
+      response_type: 'code',
+      scope: 'openid',
+      code_challenge_method: 'S256',
+      code_challenge: challenge,
+    });
+    const page = await world.app.inject({ url: `${authorizePath()}?${params}` });
+    const chosen = await world.app.inject({
+      method: 'POST',
+      url: authorizePath(),
+      headers: FORM,
+      payload: submission(page.body, {
+        account: String(userByEmail(world.ctx, 'tech3@velm.test').id),
+        password: PASSWORD,
+      }),
+    });
+    const code = new URL(String(chosen.headers.location)).searchParams.get('code') ?? '';
+    const token = await world.app.inject({
+      method: 'POST',
+      url: `/mock-entra/${world.ctx.entraTenantId}/oauth2/v2.0/token`,
+      headers: FORM,
+      payload: new URLSearchParams({
+        grant_type: 'authorization_code',
+        client_id: CLIENT_ID,
+        redirect_uri: 'http://localhost:8081',
+        code,
+        code_verifier: verifier,
+      }).toString(),
+    });
+    assert.equal(token.statusCode, 200, token.body);
+    const idToken = token.json().id_token as string;
+
+    const signIn = () =>
+      world.app.inject({
+        method: 'POST',
+        url: `${API}/auth/microsoft`,
+        payload: { id_token: idToken, mobile: true },
+      });
+    assert.equal((await signIn()).statusCode, 200);
+    const replay = await signIn();
+    assert.deepEqual(
+      [replay.statusCode, replay.json().code],
+      [401, 'INVALID_TOKEN'],
+      'an ID token signs in once',
+    );
   });
 });

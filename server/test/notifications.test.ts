@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { notify } from '../src/context';
+import { notify } from '../src/store/notifications';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 
 type Note = { id: number; title: string; read: boolean };

@@ -242,4 +242,38 @@ describe('job records', () => {
     const notes = (await detail(id)).logs.map((l) => String(l.message ?? ''));
     assert.ok(notes.some((m) => m.includes('parts arrive tomorrow')));
   });
+
+  it('bounds numbers the same way whether sent as JSON numbers or as typed text', async () => {
+    const id = cardIn(w.ctx, 'in_progress');
+    for (const [value, status] of [
+      [1e308, 422],
+      [1_000_000_000, 422],
+      ['1000000000', 422],
+      ['1e3', 422],
+      [999_999_999, 200],
+      ['999999999,5', 200],
+    ] as const) {
+      const res = await tech.post(`/work-orders/${id}/labour`, { actual_hours: value });
+      assert.equal(res.status, status, String(value));
+      if (status === 422) assert.match(String(res.body.error), /^Actual hours /);
+    }
+  });
+
+  it('refuses half a character pair instead of storing replacement characters', async () => {
+    const id = cardIn(w.ctx, 'in_progress');
+    const logs = logCount(w.ctx, id);
+    for (const raw of ['{"note":"Fixed \\ud83d"}', '{"note":"\\udc00 start"}']) {
+      const res = await w.app.inject({
+        method: 'POST',
+        url: `/facilities-management-system/public/api/v1/work-orders/${id}/note`,
+        headers: { authorization: `Bearer ${tech.token}`, 'content-type': 'application/json' },
+        payload: raw,
+      });
+      assert.equal(res.statusCode, 422, raw);
+      assert.match(res.json().error, /^The note contains a character that is not valid text\.$/);
+    }
+    assert.equal(logCount(w.ctx, id), logs);
+    // A whole pair (an emoji) is text like any other.
+    assert.equal((await tech.post(`/work-orders/${id}/note`, { note: 'Fixed \ud83d\udc4d' })).status, 200);
+  });
 });

@@ -12,7 +12,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HAIRLINE, INK, WHITE } from '../theme/varnel_theme';
+import { HAIRLINE, INK, WHITE } from '../theme/palette';
 import { argb, withOpacity } from '../utils/argb';
 
 export type BottomSheetProps = {
@@ -28,7 +28,10 @@ export type BottomSheetProps = {
 const _DISMISS_DISTANCE = 80;
 const _DISMISS_VELOCITY = 0.8;
 
-/** A modal sheet sliding up from the bottom, with its own portal host so menus open inside it. */
+/**
+ * A modal sheet sliding up from the bottom, with its own portal host so menus open inside it. Screens open
+ * sheets through `useModals().openSheet`, which shows them with this view.
+ */
 export function BottomSheet({ visible, onDismiss, fullHeight = false, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
@@ -102,76 +105,6 @@ export function BottomSheet({ visible, onDismiss, fullHeight = false, children }
         </KeyboardAvoidingView>
       </Portal.Host>
     </Modal>
-  );
-}
-
-type _OpenSheet = {
-  key: number;
-  render: (close: (value: unknown) => void) => ReactNode;
-  close: (value: unknown) => void;
-  /** `close(undefined)`, made once so the sheet's gesture handler is not rebuilt on every render. */
-  dismiss: () => void;
-  fullHeight: boolean;
-};
-
-type _Host = {
-  open: (sheet: Omit<_OpenSheet, 'key'>) => void;
-  remove: (sheet: Omit<_OpenSheet, 'key'>) => void;
-};
-
-let _host: _Host | null = null;
-
-export type SheetOptions = { fullHeight?: boolean };
-
-/**
- * Opens a bottom sheet and resolves with the value its content passes to `close`, or with undefined when
- * the person dismisses it (backdrop, back button, swipe). Needs one `SheetHost` mounted at the root.
- */
-export function openSheet<T>(
-  render: (close: (value: T | undefined) => void) => ReactNode,
-  options: SheetOptions = {},
-): Promise<T | undefined> {
-  const host = _host;
-  if (!host) return Promise.reject(new Error('No SheetHost is mounted'));
-  return new Promise<T | undefined>((resolve) => {
-    let isSettled = false;
-    const sheet: Omit<_OpenSheet, 'key'> = {
-      render: render as _OpenSheet['render'],
-      fullHeight: options.fullHeight ?? false,
-      close: (value) => {
-        if (isSettled) return;
-        isSettled = true;
-        host.remove(sheet);
-        resolve(value as T | undefined);
-      },
-      dismiss: () => sheet.close(undefined),
-    };
-    host.open(sheet);
-  });
-}
-
-/** Shows the sheets opened with `openSheet`; the latest lies on top. */
-export function SheetHost() {
-  const [sheets, setSheets] = useState<_OpenSheet[]>([]);
-  useEffect(() => {
-    let nextKey = 0;
-    const host: _Host = {
-      open: (sheet) => setSheets((all) => [...all, { ...sheet, key: ++nextKey }]),
-      remove: (sheet) => setSheets((all) => all.filter((s) => s.close !== sheet.close)),
-    };
-    _host = host;
-    return () => {
-      if (_host === host) _host = null;
-    };
-  }, []);
-  return (
-    <>
-      {sheets.map((sheet) => (
-        <BottomSheet key={sheet.key} visible onDismiss={sheet.dismiss} fullHeight={sheet.fullHeight}>
-          {sheet.render(sheet.close)}
-        </BottomSheet>
-      ))}
-    </>
   );
 }
 

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
-import { BRAND_BLUE, fieldProps, INK, nunito } from '../theme/varnel_theme';
+import { BRAND_BLUE, INK } from '../theme/palette';
+import { fieldProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 export type DropdownOption<T extends string> = { value: T; label: string };

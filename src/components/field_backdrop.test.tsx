@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { BrandMark, FieldBackdrop } from './field_backdrop';
+import { BrandMark } from './brand_mark';
+import { FieldBackdrop } from './field_backdrop';
 
 // Fake timers hold the backdrop's animation at v = 0.
 beforeEach(() => jest.useFakeTimers());

@@ -1,46 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, LinearGradient, Line, Path, Rect, Stop } from 'react-native-svg';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Circle, G, Line, Path } from 'react-native-svg';
 
-import { argb, withOpacity } from '../utils/argb';
-
-const _brandImage = require('../../assets/brand/tarq-favicon.png') as number;
-
-/** The framed brand logo; a white mortarboard stands in when the image cannot be loaded. */
-export function BrandMark({ size }: { size: number }) {
-  const [isBroken, setBroken] = useState(false);
-  return (
-    <View
-      accessibilityRole="image"
-      accessibilityLabel="VELM"
-      style={{
-        width: size,
-        height: size,
-        padding: size * 0.12,
-        borderRadius: size * 0.28,
-        backgroundColor: withOpacity(0xffffffff, 0.16),
-        borderWidth: 1,
-        borderColor: withOpacity(0xffffffff, 0.35),
-        boxShadow: `0px 10px 24px ${withOpacity(0xff000000, 0.18)}`,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {isBroken ? (
-        <MaterialIcons name="school" size={size * 0.48} color="#ffffff" testID="brand-mark-fallback" />
-      ) : (
-        <Image
-          source={_brandImage}
-          resizeMode="contain"
-          onError={() => setBroken(true)}
-          style={{ width: '100%', height: '100%', borderRadius: size * 0.16, overflow: 'hidden' }}
-          testID="brand-mark-image"
-        />
-      )}
-    </View>
-  );
-}
+import { blendArgb, withOpacity } from '../utils/argb';
+import { GradientFill } from './gradient_fill';
 
 const _PERIOD_MS = 8000;
 // v is quantised so the pattern redraws at a steady, modest rate (about 25 steps a second).
@@ -48,16 +11,6 @@ const _STEPS = 200;
 const _PATTERN_OPACITY = 0.14;
 
 type _Point = readonly [number, number];
-
-/** Linear blend of two ARGB colours, t in 0..1. */
-function _lerpColor(a: number, b: number, t: number): number {
-  const mix = (shift: number) => {
-    const x = (a >>> shift) & 0xff;
-    const y = (b >>> shift) & 0xff;
-    return Math.round(x + (y - x) * t);
-  };
-  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
-}
 
 /** Gradient end points and colours at animation value v; points in -1..1 box coordinates. */
 function _backdropGradient(v: number): {
@@ -69,9 +22,9 @@ function _backdropGradient(v: number): {
     from: [-0.8 + 0.2 * v, -1],
     to: [1, 0.9 - 0.15 * v],
     stops: [
-      { offset: 0, color: _lerpColor(0xff1b4fd8, 0xff0b2a6e, 0.35 * v) },
+      { offset: 0, color: blendArgb(0xff1b4fd8, 0xff0b2a6e, 0.35 * v) },
       { offset: 0.28, color: 0xff3874ff },
-      { offset: 0.55, color: _lerpColor(0xff5b8cff, 0xff9ec0ff, v) },
+      { offset: 0.55, color: blendArgb(0xff5b8cff, 0xff9ec0ff, v) },
       { offset: 1, color: 0xfff0f4ff },
     ],
   };
@@ -217,24 +170,15 @@ export function FieldBackdrop({ children }: { children?: ReactNode }) {
   const to = point(gradient.to);
   return (
     <View style={styles.fill} onLayout={onLayout} testID="field-backdrop">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width="100%" height="100%">
-          <LinearGradient
-            id="fieldBackdropGradient"
-            gradientUnits={size ? 'userSpaceOnUse' : 'objectBoundingBox'}
-            x1={from.x}
-            y1={from.y}
-            x2={to.x}
-            y2={to.y}
-          >
-            {gradient.stops.map((s) => (
-              <Stop key={s.offset} offset={s.offset} stopColor={argb(s.color)} />
-            ))}
-          </LinearGradient>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#fieldBackdropGradient)" />
-          {size ? <_FieldPattern w={size.w} h={size.h} v={v} opacity={_PATTERN_OPACITY} /> : null}
-        </Svg>
-      </View>
+      <GradientFill
+        id="fieldBackdropGradient"
+        stops={gradient.stops}
+        from={from}
+        to={to}
+        userSpace={size !== null}
+      >
+        {size ? <_FieldPattern w={size.w} h={size.h} v={v} opacity={_PATTERN_OPACITY} /> : null}
+      </GradientFill>
       {children}
     </View>
   );

@@ -3,82 +3,66 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
-import { asString, type JsonMap } from '../models/json';
-import { BottomSheet } from './bottom_sheet';
-import { BRAND_BLUE, INK, MUTED, nunito } from '../theme/varnel_theme';
+import type { AppNotification } from '../models/app_notification';
+import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
+import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
-export type NotificationsSheetProps = {
-  visible: boolean;
-  items: readonly JsonMap[];
-  /** A row was tapped; the owner marks it read and then closes the sheet. */
-  onPick: (item: JsonMap) => void;
-  /** The close button, the backdrop, the back button or a swipe down. */
-  onDismiss: () => void;
-};
-
-/** The bell's sheet: 62 % of the screen high, the unread alerts listed under the heading. */
-export function NotificationsSheet({ visible, items, onPick, onDismiss }: NotificationsSheetProps) {
-  const { height } = useWindowDimensions();
-  return (
-    <BottomSheet visible={visible} onDismiss={onDismiss}>
-      <View style={{ height: Math.round(height * 0.62) }}>
-        <NotificationsSheetContent items={items} onPick={onPick} onClose={onDismiss} />
-      </View>
-    </BottomSheet>
-  );
-}
-
 export type NotificationsSheetContentProps = {
-  items: readonly JsonMap[];
-  onPick: (item: JsonMap) => void;
+  items: readonly AppNotification[];
+  onPick: (item: AppNotification) => void;
   onClose: () => void;
 };
 
-/** The unread alerts, one row each; a tap on a row hands it to `onPick`. */
+/** The bell's sheet: 62 % of the screen high, the unread alerts listed under the heading; a tap on a row
+ * hands it to `onPick`. */
 export function NotificationsSheetContent({ items, onPick, onClose }: NotificationsSheetContentProps) {
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.sheet}>
-      <View style={styles.header}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Notifications
-        </Text>
-        <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
-      </View>
-      <Divider />
-      {items.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>No unread alerts</Text>
+    <View style={{ height: Math.round(height * 0.62) }}>
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Notifications
+          </Text>
+          <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
         </View>
-      ) : (
-        <ScrollView style={styles.list}>
-          {items.map((item, i) => {
-            const title = asString(item.title, 'Alert');
-            const body = asString(item.body);
-            return (
-              <Fragment key={i}>
-                {i > 0 ? <Divider /> : null}
-                <Pressable
-                  onPress={() => onPick(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={body === '' ? title : `${title}: ${body}`}
-                  style={styles.row}
-                >
-                  <View style={styles.bell}>
-                    <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
-                  </View>
-                  <View style={styles.texts}>
-                    <Text style={styles.title}>{title}</Text>
-                    <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
-                      {body}
-                    </Text>
-                  </View>
-                </Pressable>
-              </Fragment>
-            );
-          })}
-        </ScrollView>
-      )}
+        <Divider />
+        {items.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No unread alerts</Text>
+          </View>
+        ) : (
+          <ScrollView style={styles.list}>
+            {items.map((item, i) => {
+              const title = sheetTitleOf(item);
+              const body = sheetBodyOf(item);
+              return (
+                <Fragment key={i}>
+                  {i > 0 ? <Divider /> : null}
+                  <Pressable
+                    onPress={() => onPick(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={body === '' ? title : `${title}: ${body}`}
+                    style={styles.row}
+                  >
+                    <View style={styles.bell}>
+                      <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
+                    </View>
+                    <View style={styles.texts}>
+                      <Text style={styles.title}>{title}</Text>
+                      <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
+                        {body}
+                      </Text>
+                    </View>
+                  </Pressable>
+                </Fragment>
+              );
+            })}
+          </ScrollView>
+        )}
+      </View>
     </View>
   );
 }

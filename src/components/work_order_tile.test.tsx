@@ -3,8 +3,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { WorkOrderFields } from '../models/work_order';
 import { aWorkOrder } from '../test_support/work_order_builders';
+import { Messenger, MessengerProvider } from '../core/messenger';
 import { openUrl } from '../platform/url_launcher';
-import { BRAND_DARK_BLUE, FAILURE_RED, MUTED } from '../theme/varnel_theme';
+import { BRAND_DARK_BLUE, FAILURE_RED, MUTED } from '../theme/palette';
 import { argb } from '../utils/argb';
 import { WorkOrderTile } from './work_order_tile';
 
@@ -16,7 +17,9 @@ function renderTile(fields: Partial<WorkOrderFields>, showAssignee = false, onPr
   const order = aWorkOrder({ woNumber: 'WO-9', title: 'Broken tap', status: 'assigned', ...fields });
   render(
     <PaperProvider>
-      <WorkOrderTile order={order} onPress={onPress} showAssignee={showAssignee} />
+      <MessengerProvider messenger={new Messenger()}>
+        <WorkOrderTile order={order} onPress={onPress} showAssignee={showAssignee} />
+      </MessengerProvider>
     </PaperProvider>,
   );
   return { order, onPress };

@@ -2,10 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { WorkOrder } from '../models/work_order';
-import { openUrl } from '../platform/url_launcher';
+import { Badge } from './badge';
+import { GradientFill } from './gradient_fill';
+import { useMessenger } from '../core/messenger';
+import { useIsMounted } from '../core/use_is_mounted';
+import { priorityColor, statusColor, statusIcon } from '../theme/job_status_style';
 import {
   BRAND_BLUE,
   BRAND_DARK_BLUE,
@@ -15,14 +18,12 @@ import {
   LIGHT_BLUE,
   MUTED,
   SUCCESS_GREEN,
-  nunito,
-  priorityColor,
-  statusColor,
-  statusIcon,
-} from '../theme/varnel_theme';
+  WHITE,
+} from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { formatDateTime } from '../utils/date_format';
-import { dialablePhone, smsAddress } from '../utils/phone_call';
+import { callPhoneNumber, textPhoneNumber } from '../utils/phone_call';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;
@@ -31,18 +32,6 @@ export type WorkOrderTileProps = {
   /** The assignee column with Call / Message: on the senior's lists only. */
   showAssignee: boolean;
 };
-
-function _call(order: WorkOrder): void {
-  const number = dialablePhone(order.assigneePhone);
-  if (number === '') return;
-  void openUrl(`tel:${number}`, 'external');
-}
-
-function _message(order: WorkOrder): void {
-  const number = dialablePhone(order.assigneePhone);
-  if (number === '') return;
-  void openUrl(smsAddress(number, `VELM ${order.woNumber}: `), 'external');
-}
 
 const _CONTACT_ACTIONS = [
   { name: 'call', label: 'Call' },
@@ -64,6 +53,17 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   // SVG ids are global on the web; the id names the colours, so equal ids always mean equal gradients.
   const gradientId = `woStrip${pColor.toString(16)}${sColor.toString(16)}`;
 
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const call = () => void callPhoneNumber({ messenger, isMounted }, order.assigneePhone, order.assigneeName);
+  const message = () =>
+    void textPhoneNumber(
+      { messenger, isMounted },
+      order.assigneePhone,
+      order.messagePrefill,
+      order.assigneeName,
+    );
+
   const hasContact = showAssignee && hasPhone;
   return (
     <Pressable
@@ -75,8 +75,8 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       onAccessibilityAction={
         hasContact
           ? (event) => {
-              if (event.nativeEvent.actionName === 'call') _call(order);
-              else if (event.nativeEvent.actionName === 'message') _message(order);
+              if (event.nativeEvent.actionName === 'call') call();
+              else if (event.nativeEvent.actionName === 'message') message();
             }
           : undefined
       }
@@ -84,16 +84,14 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       testID="work-order-tile"
     >
       <View style={styles.strip}>
-        {/* Out of the layout flow: an SVG has an intrinsic 150 px height on the web and would stretch the card. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Svg width="100%" height="100%">
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={argb(pColor)} />
-              <Stop offset="1" stopColor={argb(sColor)} />
-            </LinearGradient>
-            <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-          </Svg>
-        </View>
+        <GradientFill
+          id={gradientId}
+          stops={[
+            { offset: 0, color: pColor },
+            { offset: 1, color: sColor },
+          ]}
+          to={{ x: 0, y: 1 }}
+        />
       </View>
       <View style={styles.body}>
         <View style={styles.top}>
@@ -120,7 +118,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
                 {hasContact ? (
                   <View style={styles.contact}>
                     <Pressable
-                      onPress={() => _call(order)}
+                      onPress={call}
                       accessibilityRole="button"
                       accessibilityLabel="Call"
                       hitSlop={6}
@@ -129,7 +127,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
                       <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
                     </Pressable>
                     <Pressable
-                      onPress={() => _message(order)}
+                      onPress={message}
                       accessibilityRole="button"
                       accessibilityLabel="Message"
                       hitSlop={6}
@@ -144,9 +142,9 @@ export const WorkOrderTile = memo(function WorkOrderTile({
           </View>
         </View>
         <View style={styles.badges}>
-          <_Badge label={order.priority} color={pColor} />
-          <_Badge label={order.statusLabel} color={sColor} />
-          {order.categoryName !== '' ? <_Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
+          <Badge label={order.priority} color={pColor} />
+          <Badge label={order.statusLabel} color={sColor} />
+          {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
         </View>
         <View style={styles.bottom}>
           <MaterialIcons name="place" size={14} color={argb(MUTED)} />
@@ -164,14 +162,6 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   );
 });
 
-function _Badge({ label, color }: { label: string; color: number }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Text style={[styles.badgeText, { color: argb(color) }]}>{label.toUpperCase()}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -179,7 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   strip: { width: 5, alignSelf: 'stretch' },
   body: { flex: 1, padding: 12, gap: 8 },
@@ -193,8 +183,6 @@ const styles = StyleSheet.create({
   contact: { flexDirection: 'row', gap: 6, marginTop: 4 },
   contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(0xfff5f7fa) },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
-  badgeText: { fontSize: 10, letterSpacing: 0.4, ...nunito('bold') },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12 },
   overdue: { color: argb(FAILURE_RED), fontSize: 12, ...nunito('bold') },

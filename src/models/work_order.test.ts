@@ -301,11 +301,24 @@ describe('WorkOrderDetail.fromJson', () => {
     expect(d.nextStatuses).toEqual(['in_progress', '7']);
     expect(d.statusLabels).toEqual({ in_progress: 'Working', on_hold: '3' });
     expect([d.canVerify, d.canAssign]).toEqual([true, true]);
-    expect(d.assignees).toEqual([{ id: 1, name: 'A' }]);
-    expect(d.logs).toEqual([{ note: 'n' }]);
-    expect(d.photos).toEqual({ before: [{ id: 1 }, { id: 2 }], during: [], after: [], extra: [{ id: 3 }] });
+    expect(d.assignees).toEqual([{ id: '1', name: 'A' }]);
+    expect(d.logs.map((entry) => entry.note)).toEqual(['n']);
+    const ids = (photos: readonly { id: string }[] | undefined) => photos?.map((photo) => photo.id);
+    expect(Object.keys(d.photos)).toEqual(['before', 'during', 'after', 'extra']);
+    expect([ids(d.photos.before), ids(d.photos.during), ids(d.photos.after), ids(d.photos.extra)]).toEqual([
+      ['1', '2'],
+      [],
+      [],
+      ['3'],
+    ]);
     expect(d.riskLevels).toEqual(['Minor', 'Major']);
-    expect(d.assessment).toEqual({ root_cause: 'wear' });
+    expect(d.assessment?.rootCause).toBe('wear');
+    expect([d.labour[0]?.id, d.materials[0]?.id, d.assistance[0]?.id, d.checklist[0]?.itemKey]).toEqual([
+      '1',
+      '2',
+      '3',
+      'k',
+    ]);
     expect([d.assigneeName, d.teamId, d.workPerformed, d.executionStart, d.executionEnd]).toEqual([
       'Tom',
       '4',

@@ -1,200 +1,97 @@
-import { asDate, asString, asStringList, isJsonMap, textOf, type JsonMap } from './json';
+import { asStringList, isJsonMap, textOf, type JsonMap } from './json';
+import { date, frozenRecord, ownValue, readFields, text, type RecordOf } from './record_fields';
+import {
+  humaniseCode,
+  isOpenStatus,
+  statusListLabel,
+  type JobPriority,
+  type JobStatus,
+} from './work_order_status';
+import {
+  Assignee,
+  AssistanceRequest,
+  ChecklistItem,
+  decodeRows,
+  JobPhoto,
+  LabourEntry,
+  LogEntry,
+  MaterialEntry,
+  SiteAssessment,
+  Team,
+} from './work_order_records';
 
-/** A decoded JSON object (string keys, JSON values), as the record lists hold their rows. */
-export type JsonRow = Readonly<JsonMap>;
-
-export const STATUS_CODES = [
-  'open',
-  'assigned',
-  'accepted',
-  'in_progress',
-  'on_hold',
-  'completed',
-  'inspected',
-  'closed',
-  'rejected',
-  'reassign_requested',
-  'cancelled',
-] as const;
-
-export type StatusCode = (typeof STATUS_CODES)[number];
-
-/** The main line of the lifecycle, in order; the other codes are side states of one of its steps. */
-export const MAIN_LINE_STATUSES = [
-  'open',
-  'assigned',
-  'accepted',
-  'in_progress',
-  'completed',
-  'inspected',
-  'closed',
-] as const satisfies readonly StatusCode[];
-
-export const PRIORITY_CODES = ['critical', 'high', 'medium', 'low'] as const;
-
-export type PriorityCode = (typeof PRIORITY_CODES)[number];
-
-// A Map, so codes such as "constructor" never hit an object's prototype.
-const _LIST_LABELS: ReadonlyMap<string, string> = new Map<StatusCode, string>([
-  ['open', 'New'],
-  ['assigned', 'Assigned'],
-  ['accepted', 'Accepted'],
-  ['in_progress', 'In progress'],
-  ['on_hold', 'On hold'],
-  ['completed', 'Work completed'],
-  ['inspected', 'Verified'],
-  ['closed', 'Closed'],
-  ['rejected', 'Rejected'],
-  ['reassign_requested', 'Reassignment requested'],
-  ['cancelled', 'Cancelled'],
-]);
-
-const _FINISHED: ReadonlySet<string> = new Set(['completed', 'inspected', 'closed', 'cancelled']);
-
-function _humanise(code: string): string {
-  return code.replaceAll('_', ' ');
-}
-
-function _get(object: Readonly<JsonMap>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-function _text(object: Readonly<JsonMap>, key: string, fallback = ''): string {
-  return asString(_get(object, key), fallback);
-}
-
-function _date(object: Readonly<JsonMap>, key: string): Date | undefined {
-  return asDate(_get(object, key));
-}
-
-// Entries are defined, not assigned (as spread may be once compiled), so a "__proto__" key stays a plain entry.
-function _copy(object: Readonly<JsonMap>): JsonRow {
-  return Object.fromEntries(Object.entries(object));
-}
-
-/** Copies of the object elements of a list; anything that is not a list gives an empty one. */
-function _rows(value: unknown): JsonRow[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map(_copy);
-}
+export {
+  isStatusCode,
+  isPriorityCode,
+  MAIN_LINE_STATUSES,
+  PRIORITY_CODES,
+  STATUS_CODES,
+  type JobPriority,
+  type JobStatus,
+  type PriorityCode,
+  type StatusCode,
+} from './work_order_status';
 
 /** An object under `key`, empty when absent or null; any other value is a shape fault of the answer. */
 function _objectOrFail(body: Readonly<JsonMap>, key: string): Readonly<JsonMap> {
-  const value = _get(body, key);
+  const value = ownValue(body, key);
   if (value === undefined || value === null) return {};
   if (!isJsonMap(value)) throw new TypeError(`Job card answer: "${key}" is not an object`);
   return value;
 }
 
-export type WorkOrderFields = {
-  readonly id: string;
-  readonly woNumber: string;
-  readonly title: string;
-  readonly status: string;
-  readonly priority: string;
-  readonly description: string;
-  readonly buildingName: string;
-  readonly roomCode: string;
-  readonly categoryName: string;
-  readonly requesterName: string;
-  readonly requesterEmail: string;
-  readonly requesterPhone: string;
-  readonly requesterCampus: string;
-  readonly requesterDepartment: string;
-  readonly requesterEmployeeId: string;
-  readonly campusName: string;
-  readonly assigneeUserId: string;
-  readonly assigneeName: string;
-  readonly assigneePhone: string;
-  readonly assetTag: string;
-  readonly assetName: string;
-  readonly incidentNumber: string;
-  readonly createdAt: Date | undefined;
-  readonly assignedAt: Date | undefined;
-  readonly dueDate: Date | undefined;
-  readonly completedAt: Date | undefined;
-};
-
-const _TEXT_KEYS = {
-  id: 'id',
-  woNumber: 'wo_number',
-  title: 'title',
-  status: 'status',
-  description: 'description',
-  buildingName: 'building_name',
-  roomCode: 'room_code',
-  categoryName: 'category_name',
-  requesterName: 'requester_name',
-  requesterEmail: 'requester_email',
-  requesterPhone: 'requester_phone',
-  requesterCampus: 'requester_campus',
-  requesterDepartment: 'requester_department',
-  requesterEmployeeId: 'requester_employee_id',
-  campusName: 'campus_name',
-  assigneeUserId: 'assignee_user_id',
-  assigneeName: 'assignee_name',
-  assigneePhone: 'assignee_phone',
-  assetTag: 'asset_tag',
-  assetName: 'asset_name',
-  incidentNumber: 'incident_number',
+// The job card's fields, each once: the record type and the decoder both come from this table.
+const _WORK_ORDER = {
+  id: text('id'),
+  woNumber: text('wo_number'),
+  title: text('title'),
+  status: text('status'),
+  priority: text('priority', 'medium'),
+  description: text('description'),
+  buildingName: text('building_name'),
+  roomCode: text('room_code'),
+  categoryName: text('category_name'),
+  requesterName: text('requester_name'),
+  requesterEmail: text('requester_email'),
+  requesterPhone: text('requester_phone'),
+  requesterCampus: text('requester_campus'),
+  requesterDepartment: text('requester_department'),
+  requesterEmployeeId: text('requester_employee_id'),
+  campusName: text('campus_name'),
+  assigneeUserId: text('assignee_user_id'),
+  assigneeName: text('assignee_name'),
+  assigneePhone: text('assignee_phone'),
+  assetTag: text('asset_tag'),
+  assetName: text('asset_name'),
+  incidentNumber: text('incident_number'),
+  createdAt: date('created_at'),
+  assignedAt: date('assigned_at'),
+  dueDate: date('due_date'),
+  completedAt: date('completed_at'),
 } as const;
 
-/** One job card as lists and the job card screen show it. */
-export class WorkOrder implements WorkOrderFields {
-  readonly id!: string;
-  readonly woNumber!: string;
-  readonly title!: string;
-  readonly status!: string;
-  readonly priority!: string;
-  readonly description!: string;
-  readonly buildingName!: string;
-  readonly roomCode!: string;
-  readonly categoryName!: string;
-  readonly requesterName!: string;
-  readonly requesterEmail!: string;
-  readonly requesterPhone!: string;
-  readonly requesterCampus!: string;
-  readonly requesterDepartment!: string;
-  readonly requesterEmployeeId!: string;
-  readonly campusName!: string;
-  readonly assigneeUserId!: string;
-  readonly assigneeName!: string;
-  readonly assigneePhone!: string;
-  readonly assetTag!: string;
-  readonly assetName!: string;
-  readonly incidentNumber!: string;
-  readonly createdAt!: Date | undefined;
-  readonly assignedAt!: Date | undefined;
-  readonly dueDate!: Date | undefined;
-  readonly completedAt!: Date | undefined;
+export type WorkOrderFields = Omit<RecordOf<typeof _WORK_ORDER>, 'status' | 'priority'> & {
+  readonly status: JobStatus;
+  readonly priority: JobPriority;
+};
 
-  constructor(fields: WorkOrderFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+/** One job card as lists and the job card screen show it. */
+export class WorkOrder extends frozenRecord<WorkOrderFields>() {
+  /** The JSON key of each field. */
+  static readonly fields = _WORK_ORDER;
 
   /** Never fails: every field falls back to its default. */
   static fromJson(object: Readonly<JsonMap>): WorkOrder {
-    const texts = Object.fromEntries(
-      Object.entries(_TEXT_KEYS).map(([field, key]) => [field, _text(object, key)]),
-    ) as Record<keyof typeof _TEXT_KEYS, string>;
-    return new WorkOrder({
-      ...texts,
-      priority: _text(object, 'priority', 'medium'),
-      createdAt: _date(object, 'created_at'),
-      assignedAt: _date(object, 'assigned_at'),
-      dueDate: _date(object, 'due_date'),
-      completedAt: _date(object, 'completed_at'),
-    });
+    return new WorkOrder(readFields(object, _WORK_ORDER));
   }
 
   /** The list label of any status code; the server's own labels are not consulted here. */
   static labelFor(code: string): string {
-    return _LIST_LABELS.get(code) ?? _humanise(code);
+    return statusListLabel(code);
   }
 
   get isOpen(): boolean {
-    return !_FINISHED.has(this.status);
+    return isOpenStatus(this.status);
   }
 
   get isOverdue(): boolean {
@@ -203,6 +100,11 @@ export class WorkOrder implements WorkOrderFields {
 
   get statusLabel(): string {
     return WorkOrder.labelFor(this.status);
+  }
+
+  /** The start of a text message about this job card, to the requester or the assignee. */
+  get messagePrefill(): string {
+    return `VELM ${this.woNumber}: `;
   }
 
   /** When the job card reached its assignee, or when it was raised if it never was assigned. */
@@ -243,68 +145,56 @@ export type PhotoPhase = 'before' | 'during' | 'after';
 
 export const PHOTO_PHASES: readonly PhotoPhase[] = ['before', 'during', 'after'];
 
-/** Photo rows by phase: always the three phases, plus any other phase the server sends. */
-export type PhotoMap = Readonly<Record<string, readonly JsonRow[]>>;
+/** Photos by phase: always the three phases, plus any other phase the server sends. */
+export type PhotoMap = Readonly<Record<string, readonly JobPhoto[]>>;
 
-export type WorkOrderDetailFields = {
+// Fields the detail reads from the job card object beside the card's own.
+const _DETAIL_DATA = {
+  assigneeName: text('assignee_name'),
+  assigneePhone: text('assignee_phone'),
+  teamId: text('team_id'),
+  teamName: text('team_name'),
+  workPerformed: text('work_performed'),
+  executionStart: text('execution_start'),
+  executionEnd: text('execution_end'),
+} as const;
+
+export type WorkOrderDetailFields = RecordOf<typeof _DETAIL_DATA> & {
   readonly data: WorkOrder;
-  readonly logs: readonly JsonRow[];
+  readonly logs: readonly LogEntry[];
   readonly nextStatuses: readonly string[];
   readonly statusLabels: Readonly<Record<string, string>>;
   readonly canVerify: boolean;
   readonly canAssign: boolean;
   readonly photos: PhotoMap;
-  readonly labour: readonly JsonRow[];
-  readonly materials: readonly JsonRow[];
-  readonly assistance: readonly JsonRow[];
+  readonly labour: readonly LabourEntry[];
+  readonly materials: readonly MaterialEntry[];
+  readonly assistance: readonly AssistanceRequest[];
   readonly disciplines: readonly string[];
-  readonly assessment: JsonRow | undefined;
-  readonly checklist: readonly JsonRow[];
-  readonly assignees: readonly JsonRow[];
-  readonly teams: readonly JsonRow[];
+  readonly assessment: SiteAssessment | undefined;
+  readonly checklist: readonly ChecklistItem[];
+  readonly assignees: readonly Assignee[];
+  readonly teams: readonly Team[];
   readonly riskLevels: readonly string[];
-  readonly assigneeName: string;
-  readonly assigneePhone: string;
-  readonly teamId: string;
-  readonly teamName: string;
-  readonly workPerformed: string;
-  readonly executionStart: string;
-  readonly executionEnd: string;
 };
 
-const _DEFAULT_RISK_LEVELS: readonly string[] = ['Low', 'Medium', 'High'];
+const _DEFAULT_RISK_LEVELS: readonly string[] = Object.freeze(['Low', 'Medium', 'High']);
+
+function _photos(rawPhotos: Readonly<JsonMap>): PhotoMap {
+  const entries: [string, readonly JobPhoto[]][] = PHOTO_PHASES.map((phase) => [phase, Object.freeze([])]);
+  for (const [phase, rows] of Object.entries(rawPhotos)) {
+    if (!Array.isArray(rows)) continue;
+    const at = entries.findIndex(([p]) => p === phase);
+    const photos = decodeRows(rows, JobPhoto.fromJson);
+    if (at >= 0) entries[at] = [phase, photos];
+    else entries.push([phase, photos]);
+  }
+  // fromEntries defines each entry, so a "__proto__" phase stays a plain entry.
+  return Object.freeze(Object.fromEntries(entries));
+}
 
 /** Everything the job card screen needs: the job card, what the user may do with it, and its records. */
-export class WorkOrderDetail implements WorkOrderDetailFields {
-  readonly data!: WorkOrder;
-  readonly logs!: readonly JsonRow[];
-  readonly nextStatuses!: readonly string[];
-  readonly statusLabels!: Readonly<Record<string, string>>;
-  readonly canVerify!: boolean;
-  readonly canAssign!: boolean;
-  readonly photos!: PhotoMap;
-  readonly labour!: readonly JsonRow[];
-  readonly materials!: readonly JsonRow[];
-  readonly assistance!: readonly JsonRow[];
-  readonly disciplines!: readonly string[];
-  readonly assessment!: JsonRow | undefined;
-  readonly checklist!: readonly JsonRow[];
-  readonly assignees!: readonly JsonRow[];
-  readonly teams!: readonly JsonRow[];
-  readonly riskLevels!: readonly string[];
-  readonly assigneeName!: string;
-  readonly assigneePhone!: string;
-  readonly teamId!: string;
-  readonly teamName!: string;
-  readonly workPerformed!: string;
-  readonly executionStart!: string;
-  readonly executionEnd!: string;
-
-  constructor(fields: WorkOrderDetailFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
+export class WorkOrderDetail extends frozenRecord<WorkOrderDetailFields>() {
   /**
    * Decodes the whole answer of the job card endpoint. Throws a TypeError only when `data`, `meta` or
    * `photos` is present and not an object, or `logs` is present and not a list; everything else degrades.
@@ -312,59 +202,43 @@ export class WorkOrderDetail implements WorkOrderDetailFields {
   static fromJson(body: Readonly<JsonMap>): WorkOrderDetail {
     const data = _objectOrFail(body, 'data');
     const meta = _objectOrFail(body, 'meta');
-    const rawLogs = _get(body, 'logs');
+    const rawLogs = ownValue(body, 'logs');
     if (rawLogs !== undefined && rawLogs !== null && !Array.isArray(rawLogs)) {
       throw new TypeError('Job card answer: "logs" is not a list');
     }
     const rawPhotos = _objectOrFail(body, 'photos');
 
-    const rawLabels = _get(meta, 'status_labels');
+    const rawLabels = ownValue(meta, 'status_labels');
     const statusLabels: Record<string, string> = isJsonMap(rawLabels)
       ? Object.fromEntries(Object.entries(rawLabels).map(([k, v]) => [k, textOf(v)]))
       : {};
 
-    const photoEntries: [string, JsonRow[]][] = PHOTO_PHASES.map((phase) => [phase, []]);
-    for (const [phase, rows] of Object.entries(rawPhotos)) {
-      if (!Array.isArray(rows)) continue;
-      const at = photoEntries.findIndex(([p]) => p === phase);
-      if (at >= 0) photoEntries[at] = [phase, _rows(rows)];
-      else photoEntries.push([phase, _rows(rows)]);
-    }
-
-    const photos: PhotoMap = Object.fromEntries(photoEntries);
-
-    const rawAssessment = _get(body, 'assessment');
-    const riskLevels = asStringList(_get(meta, 'risk_levels'));
+    const rawAssessment = ownValue(body, 'assessment');
+    const riskLevels = asStringList(ownValue(meta, 'risk_levels'));
 
     return new WorkOrderDetail({
+      ...readFields(data, _DETAIL_DATA),
       data: WorkOrder.fromJson(data),
-      logs: _rows(rawLogs),
-      nextStatuses: asStringList(_get(meta, 'next_statuses')),
-      statusLabels,
-      canVerify: _get(meta, 'can_verify') === true,
-      canAssign: _get(meta, 'can_assign') === true,
-      photos,
-      labour: _rows(_get(body, 'labour')),
-      materials: _rows(_get(body, 'materials')),
-      assistance: _rows(_get(body, 'assistance')),
-      disciplines: asStringList(_get(meta, 'disciplines')),
-      assessment: isJsonMap(rawAssessment) ? _copy(rawAssessment) : undefined,
-      checklist: _rows(_get(body, 'checklist')),
-      assignees: _rows(_get(meta, 'assignees')),
-      teams: _rows(_get(meta, 'teams')),
-      riskLevels: riskLevels.length === 0 ? _DEFAULT_RISK_LEVELS : riskLevels,
-      assigneeName: _text(data, 'assignee_name'),
-      assigneePhone: _text(data, 'assignee_phone'),
-      teamId: _text(data, 'team_id'),
-      teamName: _text(data, 'team_name'),
-      workPerformed: _text(data, 'work_performed'),
-      executionStart: _text(data, 'execution_start'),
-      executionEnd: _text(data, 'execution_end'),
+      logs: decodeRows(rawLogs, LogEntry.fromJson),
+      nextStatuses: Object.freeze(asStringList(ownValue(meta, 'next_statuses'))),
+      statusLabels: Object.freeze(statusLabels),
+      canVerify: ownValue(meta, 'can_verify') === true,
+      canAssign: ownValue(meta, 'can_assign') === true,
+      photos: _photos(rawPhotos),
+      labour: decodeRows(ownValue(body, 'labour'), LabourEntry.fromJson),
+      materials: decodeRows(ownValue(body, 'materials'), MaterialEntry.fromJson),
+      assistance: decodeRows(ownValue(body, 'assistance'), AssistanceRequest.fromJson),
+      disciplines: Object.freeze(asStringList(ownValue(meta, 'disciplines'))),
+      assessment: isJsonMap(rawAssessment) ? SiteAssessment.fromJson(rawAssessment) : undefined,
+      checklist: decodeRows(ownValue(body, 'checklist'), ChecklistItem.fromJson),
+      assignees: decodeRows(ownValue(meta, 'assignees'), Assignee.fromJson),
+      teams: decodeRows(ownValue(meta, 'teams'), Team.fromJson),
+      riskLevels: riskLevels.length === 0 ? _DEFAULT_RISK_LEVELS : Object.freeze(riskLevels),
     });
   }
 
   /** The label of a status code as this job card's server labels give it, else the code in words. */
   labelFor(code: string): string {
-    return Object.hasOwn(this.statusLabels, code) ? this.statusLabels[code] : _humanise(code);
+    return Object.hasOwn(this.statusLabels, code) ? (this.statusLabels[code] ?? code) : humaniseCode(code);
   }
 }

@@ -11,7 +11,8 @@ import { useLatestLoad } from '../core/use_latest_load';
 import type { WorkOrder } from '../models/work_order';
 import { openScreen } from '../navigation/instant_route';
 import { WorkOrderApi } from '../services/work_order_api';
-import { INK, MUTED, nunito } from '../theme/varnel_theme';
+import { INK, MUTED } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { CentredLine, CentredProgress, failureText } from './desk_views';
 

@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { ApiException } from '../services/api_client';
-import { appBarStyle, appBarTitleStyle, BRAND_BLUE, INK, nunito } from '../theme/varnel_theme';
+import { BRAND_BLUE, INK } from '../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 /** What a screen shows for a failed load: the server's words, else the failure's text form. */

@@ -1,49 +1,30 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Badge,
-  BottomNavigation,
-  Button,
-  Dialog,
-  Portal,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { NotificationsSheet } from '../components/notifications_sheet';
+import { BrandMark } from '../components/brand_mark';
+import { NotificationsSheetContent } from '../components/notifications_sheet';
 import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
+import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
-import { asString, type JsonMap } from '../models/json';
+import { useSingleFlight } from '../core/use_single_flight';
+import { AppNotification } from '../models/app_notification';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import {
-  appBarStyle,
-  appBarTitleStyle,
-  BRAND_BLUE,
-  BRAND_DARK_BLUE,
-  FAILURE_RED,
-  INK,
-  MUTED,
-  nunito,
-  SCREEN_BACKGROUND,
-  WHITE,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
+import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { ConfirmScreen } from './confirm_screen';
 import { IncidentsScreen } from './incidents_screen';
 import { SeniorDashboardScreen } from './senior_dashboard_screen';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
-
-const _brandImage = require('../../assets/brand/tarq-favicon.png') as number;
 
 type _CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -83,9 +64,10 @@ export function HomeShell() {
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
   const [unread, setUnread] = useState(0);
-  const [isSheetOpen, setSheetOpen] = useState(false);
-  const isSheetOpenRef = useRef(false);
-  const [answerSignOut, setAnswerSignOut] = useState<((yes: boolean) => void) | null>(null);
+  const modals = useModals();
+  // The bell's poll and sheet, and the sign-out question, each run once at a time.
+  const bellFlight = useSingleFlight();
+  const signOutFlight = useSingleFlight();
 
   useEffect(() => {
     push.setUnreadCountListener((count) => {
@@ -200,51 +182,58 @@ export function HomeShell() {
   const current = index < tabs.length ? index : 0;
   if (index !== current) setIndex(current);
 
-  const _openNotifications = useCallback(async () => {
-    await push.pollOnce();
-    if (!isMounted()) return;
-    isSheetOpenRef.current = true;
-    setSheetOpen(true);
-  }, [push, isMounted]);
-
-  const closeSheet = useCallback(() => {
-    if (!isSheetOpenRef.current) return;
-    isSheetOpenRef.current = false;
-    if (!isMounted()) return;
-    setSheetOpen(false);
-    setUnread(push.unreadCount);
-  }, [push, isMounted]);
-
-  const pickNotification = useCallback(
-    async (item: JsonMap) => {
-      const id = asString(item.id);
-      if (id !== '') await push.markRead(id);
-      closeSheet();
-    },
-    [push, closeSheet],
-  );
-
-  const _confirmSignOut = useCallback(async () => {
-    const yes = await new Promise<boolean>((resolve) => {
-      setAnswerSignOut(() => (answer: boolean) => resolve(answer));
-    });
-    if (isMounted()) setAnswerSignOut(null);
-    if (!yes) return;
-    push.stopPolling();
-    // The session ends in memory even when a store fails, and the root leaves the shell either way; nothing
-    // is left here to tell.
-    await auth.signOut().catch(() => undefined);
-  }, [auth, push, isMounted]);
-
   // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
   const isBiometricEnabled = false;
+
+  const { run: runBell } = bellFlight;
+  const _openNotifications = useCallback(
+    () =>
+      runBell(async () => {
+        await push.pollOnce();
+        if (!isMounted()) return;
+        await modals.openSheet<true>((close) => (
+          <UnreadSheet
+            onPick={async (item) => {
+              if (item.id !== '') await push.markRead(item.id);
+              close(true);
+            }}
+            onClose={() => close(undefined)}
+          />
+        ));
+        if (isMounted()) setUnread(push.unreadCount);
+      }),
+    [runBell, push, isMounted, modals],
+  );
+
+  const { run: runSignOut } = signOutFlight;
+  const _confirmSignOut = useCallback(
+    () =>
+      runSignOut(async () => {
+        const yes = await modals.confirm({
+          title: 'Sign out?',
+          message: isBiometricEnabled
+            ? 'You can still use biometric sign-in next time.'
+            : 'You will need your password to sign in again.',
+          confirmLabel: 'Sign out',
+        });
+        if (!yes) return;
+        push.stopPolling();
+        // The session ends in memory even when a store fails, and the root leaves the shell either way;
+        // nothing is left here to tell.
+        await auth.signOut().catch(() => undefined);
+      }),
+    [runSignOut, modals, isBiometricEnabled, push, auth],
+  );
+
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
   const routes = tabs.map(({ key, title }) => ({ key, title }));
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle} mode="small">
-        <ShellBrand />
+        <View style={styles.brand}>
+          <BrandMark size={34} variant="tile" testID="shell-brand" />
+        </View>
         <View style={styles.titles}>
           <Text style={appBarTitleStyle} numberOfLines={1}>
             VELM Technician
@@ -304,66 +293,21 @@ export function HomeShell() {
         )}
         style={styles.bottomBar}
       />
-      <NotificationsSheet
-        visible={isSheetOpen}
-        items={push.unreadItems}
-        onPick={(item) => void pickNotification(item)}
-        onDismiss={closeSheet}
-      />
-      <Portal>
-        <Dialog visible={answerSignOut !== null} onDismiss={() => answerSignOut?.(false)}>
-          <View role="dialog" aria-label="Sign out?">
-            <Dialog.Title style={styles.dialogTitle}>Sign out?</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">
-                {isBiometricEnabled
-                  ? 'You can still use biometric sign-in next time.'
-                  : 'You will need your password to sign in again.'}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button accessibilityLabel="Cancel" onPress={() => answerSignOut?.(false)}>
-                Cancel
-              </Button>
-              <Button accessibilityLabel="Sign out" onPress={() => answerSignOut?.(true)}>
-                Sign out
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
 
-/** The brand image; a blue gradient square with a handyman stands in when it cannot be loaded. */
-function ShellBrand() {
-  const [isBroken, setBroken] = useState(false);
-  if (isBroken) {
-    return (
-      <View style={styles.brand} testID="shell-brand-fallback">
-        <View style={StyleSheet.absoluteFill}>
-          <Svg width="100%" height="100%">
-            <LinearGradient id="shellBrandGradient" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={argb(BRAND_DARK_BLUE)} />
-              <Stop offset="1" stopColor={argb(BRAND_BLUE)} />
-            </LinearGradient>
-            <Rect x="0" y="0" width="100%" height="100%" fill="url(#shellBrandGradient)" />
-          </Svg>
-        </View>
-        <MaterialIcons name="handyman" size={20} color="#ffffff" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={_brandImage}
-      style={styles.brand}
-      onError={() => setBroken(true)}
-      accessibilityIgnoresInvertColors
-      testID="shell-brand-image"
-    />
-  );
+/** The unread alerts as the service now has them; it follows each poll while open. */
+function UnreadSheet({
+  onPick,
+  onClose,
+}: {
+  onPick: (item: AppNotification) => Promise<void>;
+  onClose: () => void;
+}) {
+  const push = useWatch(PushNotificationService);
+  const items = push.unreadItems.map((item) => AppNotification.fromJson(item));
+  return <NotificationsSheetContent items={items} onPick={(item) => void onPick(item)} onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({
@@ -374,14 +318,5 @@ const styles = StyleSheet.create({
   badgeText: { backgroundColor: argb(FAILURE_RED), color: argb(WHITE) },
   body: { flex: 1, minHeight: 0 },
   bottomBar: { backgroundColor: argb(WHITE) },
-  brand: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    overflow: 'hidden',
-    marginLeft: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogTitle: { ...nunito('bold') },
+  brand: { marginLeft: 8 },
 });

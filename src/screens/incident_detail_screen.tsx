@@ -2,9 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
+import { useModals, type ConfirmOptions } from '../core/modal_host';
 import { useService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useLatestLoad } from '../core/use_latest_load';
@@ -16,18 +17,10 @@ import type {
 import { openScreen } from '../navigation/instant_route';
 import { ApiException } from '../services/api_client';
 import { assignOutcomeOf, IncidentApi } from '../services/incident_api';
-import {
-  BRAND_BLUE,
-  cardStyle,
-  filledButtonProps,
-  INK,
-  materialIcon,
-  MUTED,
-  nunito,
-  outlinedButtonProps,
-  SCREEN_BACKGROUND,
-  SUCCESS_GREEN,
-} from '../theme/varnel_theme';
+import { materialIcon } from '../theme/icons';
+import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../theme/palette';
+import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { callPhoneNumber, type CallingScreen } from '../utils/phone_call';
 import {
@@ -48,17 +41,17 @@ export function assignQuestion(
   name: string,
   previous: string | undefined,
   reassign: boolean,
-): { title: string; text: string; confirm: string } {
+): ConfirmOptions {
   return reassign
     ? {
         title: 'Confirm reassign',
-        text: `This cancels the current assignment to ${previous ?? 'the previous technician'} and creates a new job card for ${name}. Both technicians will be notified.`,
-        confirm: 'Reassign',
+        message: `This cancels the current assignment to ${previous ?? 'the previous technician'} and creates a new job card for ${name}. Both technicians will be notified.`,
+        confirmLabel: 'Reassign',
       }
     : {
         title: 'Confirm assignment',
-        text: `Assign ${name} and create their job card? They will be notified.`,
-        confirm: 'Assign',
+        message: `Assign ${name} and create their job card? They will be notified.`,
+        confirmLabel: 'Assign',
       };
 }
 
@@ -68,8 +61,6 @@ export function assignedText(name: string, reassigned: boolean, previous: string
     ? `Reassigned from ${previous} to ${name}. Notifications sent.`
     : `Assigned to ${name}. Job card created and notifications sent.`;
 }
-
-type _Question = { title: string; text: string; confirm: string; answer: (yes: boolean) => void };
 
 /** One incident of the work area; where the senior gives it to a technician. */
 export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreenProps) {
@@ -84,7 +75,7 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
   // The ref holds from the first tap to the end, so a second tap (even in the same frame) starts nothing.
   const assigningRef = useRef(false);
   const [isReassigning, setReassigning] = useState(false);
-  const [question, setQuestion] = useState<_Question | null>(null);
+  const modals = useModals();
 
   const reload = useCallback(() => {
     setReassigning(false);
@@ -93,12 +84,8 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
 
   const _confirmAssign = useCallback(
     (name: string, previous: string | undefined, reassign: boolean) =>
-      new Promise<boolean>((resolve) => {
-        setQuestion({ ...assignQuestion(name, previous, reassign), answer: resolve });
-      }).finally(() => {
-        if (isMounted()) setQuestion(null);
-      }),
-    [isMounted],
+      modals.confirm(assignQuestion(name, previous, reassign)),
+    [modals],
   );
 
   const _assign = useCallback(
@@ -159,28 +146,6 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
     <View style={styles.screen}>
       <PushedTitleBar title={reference} navigation={navigation} />
       <View style={styles.body}>{body}</View>
-      <Portal>
-        <Dialog visible={question !== null} onDismiss={() => question?.answer(false)}>
-          <View role="dialog" aria-label={question?.title}>
-            <Dialog.Title style={styles.dialogTitle}>{question?.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{question?.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button accessibilityLabel="Cancel" onPress={() => question?.answer(false)}>
-                Cancel
-              </Button>
-              <Button
-                {...filledButtonProps}
-                accessibilityLabel={question?.confirm}
-                onPress={() => question?.answer(true)}
-              >
-                {question?.confirm}
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -399,5 +364,4 @@ const styles = StyleSheet.create({
   small: { ...nunito('regular'), fontSize: 12, color: argb(MUTED) },
   keep: { alignSelf: 'flex-start' },
   spinner: { marginHorizontal: 14 },
-  dialogTitle: { ...nunito('bold') },
 });

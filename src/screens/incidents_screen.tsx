@@ -12,15 +12,9 @@ import type { FacilityIncident } from '../models/facility_incident';
 import { openScreen } from '../navigation/instant_route';
 import { ApiException } from '../services/api_client';
 import { IncidentApi } from '../services/incident_api';
-import {
-  BRAND_BLUE,
-  cardStyle,
-  FAILURE_RED,
-  INK,
-  MUTED,
-  nunito,
-  outlinedButtonProps,
-} from '../theme/varnel_theme';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED } from '../theme/palette';
+import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { CentredProgress } from './desk_views';
 

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
 import { Observable } from '../core/observable';
+import { ModalHost } from '../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import { AuthProviders } from '../models/auth_user';
 import { ApiException } from '../services/api_client';
@@ -34,7 +35,9 @@ function renderLogin(auth = new FakeAuth()) {
   render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
-        <LoginScreen />
+        <ModalHost>
+          <LoginScreen />
+        </ModalHost>
       </ServiceRegistryProvider>
     </PaperProvider>,
   );

@@ -9,24 +9,19 @@ import {
   type LayoutChangeEvent,
   type TextInput as RNTextInput,
 } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { BrandMark, FieldBackdrop } from '../components/field_backdrop';
+import { BrandMark } from '../components/brand_mark';
+import { FieldBackdrop } from '../components/field_backdrop';
 import { ApiConfig } from '../config/api_config';
 import { useWatch } from '../core/service_registry';
+import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
+import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
-import {
-  BRAND_BLUE,
-  BUTTON_RADIUS,
-  cardStyle,
-  FAILURE_RED,
-  fieldProps,
-  INK,
-  MUTED,
-  nunito,
-  WHITE,
-} from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
+import { BUTTON_RADIUS, cardStyle, fieldProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
 
@@ -36,8 +31,6 @@ const _ENTER_OFFSET = 0.08;
 const _REQUIRED = 'Required';
 
 type _FieldErrors = { identity?: string; password?: string };
-
-type _OpenDialog = { close: () => void };
 
 /** Fades the content in and slides it up once, when the screen is created. */
 function useEntrance(): { opacity: Animated.Value; translateY: Animated.AnimatedInterpolation<number> } & {
@@ -70,69 +63,46 @@ export function LoginScreen() {
   const [identity, setIdentity] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<_FieldErrors>({});
-  const [dialog, setDialog] = useState<_OpenDialog | null>(null);
-  // Kept after closing, so the dialog keeps its words while it fades out.
-  const [shownMessage, setShownMessage] = useState<LoginErrorMessage | null>(null);
   const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
-  // The keyboard's done action stays available while busy; this keeps it from starting a second sign-in.
-  const isBusyRef = useRef(false);
+  // The keyboard's done action stays available while busy; one sign-in at a time.
+  const signInFlight = useSingleFlight();
+  const busy = signInFlight.isBusy;
+  const modals = useModals();
   const entrance = useEntrance();
-
-  const dialogRef = useRef<_OpenDialog | null>(null);
-  useEffect(
-    () => () => {
-      // A dialog left open when the screen goes must not keep its sign-in waiting.
-      dialogRef.current?.close();
-    },
-    [],
-  );
 
   const providers = auth.providers;
   const isDirectory = providers?.ldap === true;
 
-  /** Shows the friendly form of a failed sign-in and resolves when the person closes it. */
+  /**
+   * Shows the friendly form of a failed sign-in and resolves when the person closes it (or the screen goes,
+   * which closes it too, so no sign-in is kept waiting).
+   */
   const _showLoginError = useCallback(
     (error: unknown, fallback: string | undefined): Promise<void> => {
       if (!isMounted()) return Promise.resolve();
       const message = LoginErrorMessage.from(error, { fallback });
-      return new Promise((resolve) => {
-        const open: _OpenDialog = {
-          close: () => {
-            if (dialogRef.current !== open) return;
-            dialogRef.current = null;
-            if (isMounted()) setDialog(null);
-            resolve();
-          },
-        };
-        dialogRef.current = open;
-        setShownMessage(message);
-        setDialog(open);
-      });
+      return modals.alert({ title: message.title, message: message.message, tone: 'error' });
     },
-    [isMounted],
+    [isMounted, modals],
   );
 
+  const { run: runSignIn, isRunning: isSigningIn } = signInFlight;
   const _signInWith = useCallback(
-    async (id: string, secret: string) => {
-      isBusyRef.current = true;
-      setBusy(true);
-      try {
-        await auth.signIn(id, secret);
-        // The offer to enrol biometric sign-in with these details goes here, once this build has it.
-      } catch (error) {
-        await _showLoginError(error, auth.lastError);
-      } finally {
-        isBusyRef.current = false;
-        if (isMounted()) setBusy(false);
-      }
-    },
-    [auth, isMounted, _showLoginError],
+    (id: string, secret: string) =>
+      runSignIn(async () => {
+        try {
+          await auth.signIn(id, secret);
+          // The offer to enrol biometric sign-in with these details goes here, once this build has it.
+        } catch (error) {
+          await _showLoginError(error, auth.lastError);
+        }
+      }),
+    [auth, runSignIn, _showLoginError],
   );
 
   const submit = useCallback(() => {
-    if (isBusyRef.current) return;
+    if (isSigningIn()) return;
     const found: _FieldErrors = {
       identity: identity.trim() === '' ? _REQUIRED : undefined,
       // A password of blanks is a password.
@@ -141,7 +111,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.identity !== undefined || found.password !== undefined) return;
     void _signInWith(identity, password);
-  }, [identity, password, _signInWith]);
+  }, [identity, password, isSigningIn, _signInWith]);
 
   const identityLabel = isDirectory ? 'Email or username' : 'Email';
 
@@ -260,21 +230,6 @@ export function LoginScreen() {
           <Text style={styles.server}>Server: {ApiConfig.baseUrl}</Text>
         </Animated.View>
       </ScrollView>
-
-      <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => dialog?.close()} style={styles.dialog}>
-          <Dialog.Icon icon="alert-circle-outline" color={argb(FAILURE_RED)} />
-          <Dialog.Title style={styles.dialogTitle}>{shownMessage?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{shownMessage?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => dialog?.close()} textColor={argb(BRAND_BLUE)} labelStyle={nunito('bold')}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </FieldBackdrop>
   );
 }
@@ -311,7 +266,4 @@ const styles = StyleSheet.create({
   signInText: { ...nunito('bold'), fontSize: 16, color: argb(WHITE) },
   footer: { ...nunito('semiBold'), fontSize: 13, color: argb(INK), textAlign: 'center', marginTop: 24 },
   server: { ...nunito('regular'), fontSize: 11, color: argb(MUTED), textAlign: 'center', marginTop: 4 },
-  dialog: { backgroundColor: argb(WHITE) },
-  dialogTitle: { ...nunito('bold'), color: argb(INK), textAlign: 'center' },
-  dialogText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
 });

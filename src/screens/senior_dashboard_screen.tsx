@@ -4,7 +4,7 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { JobsHeroBanner } from '../components/empty_jobs_state';
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -15,16 +15,10 @@ import { openScreen } from '../navigation/instant_route';
 import { AuthService } from '../services/auth_service';
 import { IncidentApi } from '../services/incident_api';
 import { WorkOrderApi } from '../services/work_order_api';
-import {
-  BRAND_BLUE,
-  cardStyle,
-  FAILURE_RED,
-  INK,
-  MUTED,
-  nunito,
-  SUCCESS_GREEN,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+import { type MaterialIconName } from '../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { failureText } from './desk_views';
 import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';

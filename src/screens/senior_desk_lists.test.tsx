@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openUrl } from '../platform/url_launcher';
 import { ApiException } from '../services/api_client';
 import { IncidentApi } from '../services/incident_api';
-import { MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/varnel_theme';
+import { MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
 import { argb } from '../utils/argb';
 import { anIncident, aTechnician, FakeIncidentApi } from '../test_support/incident_fakes';
 import { FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { WorkOrderFields } from '../models/work_order';
 import { aWorkOrder } from '../test_support/work_order_builders';
 import { ApiException } from '../services/api_client';
-import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../theme/varnel_theme';
+import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../theme/palette';
 import { argb } from '../utils/argb';
 import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
 import { DashboardScreen } from './technician_dashboard';

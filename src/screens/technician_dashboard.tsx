@@ -1,18 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { JobsHeroBanner } from '../components/empty_jobs_state';
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import { useService, useWatch } from '../core/service_registry';
 import type { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
+import type { MaterialIconName } from '../theme/icons';
 import {
   BRAND_BLUE,
   FAILURE_RED,
@@ -21,11 +21,10 @@ import {
   MUTED,
   SUCCESS_GREEN,
   WARNING_ORANGE,
-  nunito,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+  WHITE,
+} from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { openScreen } from '../navigation/instant_route';
 
 const QUEUE_LENGTH = 8;
 // Undated job cards queue after every dated one.
@@ -109,8 +108,6 @@ export function DashboardScreen({
 }: DashboardScreenProps) {
   const api = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
-  const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const userId = auth.user?.id ?? '';
 
   const { status, data, error, reload } = useLatestLoad<_DashStats>(async () => {
@@ -123,14 +120,8 @@ export function DashboardScreen({
   const stats = status === 'done' ? data : status === 'failed' ? undefined : settled;
   if (stats !== settled) setSettled(stats);
 
-  const openOrder = useCallback(
-    (order: WorkOrder) => {
-      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
-  );
+  const openJobCard = useOpenJobCard(reload);
+  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
 
   return (
     <ScrollView
@@ -299,7 +290,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black') },
   kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
@@ -308,7 +299,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
-    backgroundColor: '#ffffff',
+    backgroundColor: argb(WHITE),
   },
   cardTitle: { fontSize: 15, ...nunito('bold'), color: argb(INK), marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

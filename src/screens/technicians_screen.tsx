@@ -10,16 +10,9 @@ import { useIsMounted } from '../core/use_is_mounted';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { AreaTechnician } from '../models/facility_incident';
 import { IncidentApi } from '../services/incident_api';
-import {
-  BRAND_BLUE,
-  cardStyle,
-  INK,
-  MUTED,
-  nunito,
-  SCREEN_BACKGROUND,
-  SUCCESS_GREEN,
-  WARNING_ORANGE,
-} from '../theme/varnel_theme';
+import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { callPhoneNumber, type CallingScreen } from '../utils/phone_call';
 import {

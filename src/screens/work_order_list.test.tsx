@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { aWorkOrder } from '../test_support/work_order_builders';
 import { ApiException } from '../services/api_client';
-import { statusColor, statusIcon, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/varnel_theme';
+import { statusColor, statusIcon } from '../theme/job_status_style';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
 import { argb } from '../utils/argb';
 import {
   aUser,

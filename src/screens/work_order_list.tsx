@@ -1,32 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { EmptyJobsState, JobsHeroBanner } from '../components/empty_jobs_state';
+import { EmptyJobsState } from '../components/empty_jobs_state';
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
-import {
-  BRAND_BLUE,
-  HAIRLINE,
-  INK,
-  SUCCESS_GREEN,
-  WARNING_ORANGE,
-  nunito,
-  statusColor,
-  statusIcon,
-  type MaterialIconName,
-} from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
+import { statusColor, statusIcon } from '../theme/job_status_style';
+import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { openScreen } from '../navigation/instant_route';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
 const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;
@@ -65,8 +57,6 @@ export function WorkOrdersListScreen({
 }: WorkOrdersListScreenProps) {
   const api = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
-  const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const [filter, setFilter] = useState<Filter | undefined>(undefined);
   // The load reads the filter from here, so a chip tap reloads with the filter it has just set.
   const filterRef = useRef<Filter | undefined>(undefined);
@@ -87,14 +77,8 @@ export function WorkOrdersListScreen({
     [reload],
   );
 
-  const openOrder = useCallback(
-    (order: WorkOrder) => {
-      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
-  );
+  const openJobCard = useOpenJobCard(reload);
+  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,
@@ -207,11 +191,11 @@ function _Chip({
         styles.chip,
         isSelected
           ? { backgroundColor: argb(color), borderColor: argb(color) }
-          : { backgroundColor: '#ffffff', borderColor: argb(HAIRLINE) },
+          : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
       ]}
     >
-      <MaterialIcons name={icon} size={16} color={isSelected ? '#ffffff' : argb(color)} />
-      <Text style={[styles.chipText, { color: isSelected ? '#ffffff' : argb(INK) }]}>{text}</Text>
+      <MaterialIcons name={icon} size={16} color={isSelected ? argb(WHITE) : argb(color)} />
+      <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
     </Pressable>
   );
 }

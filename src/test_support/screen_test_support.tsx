@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Messenger, MessengerProvider } from '../core/messenger';
+import { ModalHost } from '../core/modal_host';
 import { Observable } from '../core/observable';
 import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../core/service_registry';
 import { AuthUser } from '../models/auth_user';
@@ -15,7 +16,7 @@ import type { JsonMap } from '../models/json';
 import type { WorkOrder } from '../models/work_order';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/varnel_theme';
+import type { MaterialIconName } from '../theme/icons';
 
 /** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
 export function aUser(json: JsonMap = {}): AuthUser {
@@ -100,7 +101,9 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
       <PaperProvider>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
-            <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>
+            <NavigationContext.Provider value={navigation as never}>
+              <ModalHost>{ui}</ModalHost>
+            </NavigationContext.Provider>
           </MessengerProvider>
         </ServiceRegistryProvider>
       </PaperProvider>

@@ -1,4 +1,9 @@
-import { WorkOrder, WorkOrderDetail, type WorkOrderDetailFields, type WorkOrderFields } from '../models/work_order';
+import {
+  WorkOrder,
+  WorkOrderDetail,
+  type WorkOrderDetailFields,
+  type WorkOrderFields,
+} from '../models/work_order';
 
 /** A job card with every field at its decoded default, changed by `overrides`. For tests. */
 export function aWorkOrder(overrides: Partial<WorkOrderFields> = {}): WorkOrder {

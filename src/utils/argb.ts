@@ -22,3 +22,13 @@ function hex(n: number): string {
 function round(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
+
+/** The colour a fraction `t` (0..1) of the way from `a` to `b`, every channel alpha included. */
+export function blendArgb(a: number, b: number, t: number): number {
+  const mix = (shift: number) => {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    return Math.round(x + (y - x) * t);
+  };
+  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}

@@ -1,13 +1,16 @@
 // Test endpoints, registered only with --dev: browser journeys and tests use them to arrange the world.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_PREFIX, notify, PUBLIC_PREFIX, type Ctx } from '../context';
+import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from '../context';
 import { isoTime } from '../db';
 import { invalid, notFound } from '../errors';
 import { PRIORITIES, type Priority, type Status } from '../rules';
+import { anything, body, text, type JsonBody } from '../schemas';
 import { reseedDemo } from '../seed';
-import { objectBody, optionalText, requiredText } from '../validate';
-import { createWorkOrder, dueDateFor, writeLog } from '../work_order_store';
+import { notify } from '../store/notifications';
+import { expireAllTokens, findUserByIdentity, firstWorkAreaId } from '../store/users';
+import { createWorkOrder, dueDateFor, listLogs, writeLog } from '../store/work_orders';
+import { optionalText, requiredText } from '../validate';
 
 type FaultBody = 'json' | 'html' | 'malformed' | 'empty';
 type Fault = { remaining: number; path?: string; delayMs: number; status?: number; body?: FaultBody };
@@ -68,12 +71,20 @@ function integer(
 }
 
 function userByName(ctx: Ctx, username: string) {
-  const user = ctx.db
-    .prepare('SELECT id, name, work_area_id FROM users WHERE username = ? OR email = ?')
-    .get(username, username) as { id: number; name: string; work_area_id: number | null } | undefined;
+  const user = findUserByIdentity(ctx.db, username);
   if (!user) throw notFound(`No user called ${username}.`);
   return user;
 }
+
+const faultBody = body({
+  count: anything,
+  path: text('path'),
+  delayMs: anything,
+  status: anything,
+  body: anything,
+});
+const noteBody = body({ user: text('user'), title: text('title'), body: text('body'), type: text('type') });
+const bulkBody = body({ user: text('user'), count: anything });
 
 const BULK_STATUSES: Status[] = [
   'assigned',
@@ -93,113 +104,109 @@ const BULK_TITLES = [
   'Socket sparking',
 ];
 
-export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+export function devRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
 
-  // The browser tests call these from the app's page, which may sit on another origin.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__dev/')) return;
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-    reply.header('access-control-allow-headers', 'content-type');
-  });
-  app.options('/__dev/*', async (_request, reply) => reply.code(204).send());
-
-  app.post('/__dev/reset', async () => {
-    faultState(ctx).current = null;
-    reseedDemo(ctx);
-    return { data: { reset: true } };
-  });
-
-  app.post('/__dev/expire-tokens', async () => {
-    const result = db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?')
-      .run(Date.now() - 1, Date.now());
-    return { data: { expired: result.changes } };
-  });
-
-  app.post('/__dev/faults', async (request) => {
-    const body = objectBody(request.body);
-    const kind = body.body;
-    if (kind !== undefined && (typeof kind !== 'string' || !(kind in FAULT_BODIES))) {
-      throw invalid('body must be one of json, html, malformed, empty.');
-    }
-    const fault: Fault = {
-      remaining: integer(body, 'count', 1, 1000, 1),
-      path: optionalText(body, 'path', 'path') || undefined,
-      delayMs: integer(body, 'delayMs', 0, 120_000, 0),
-      status: body.status === undefined ? undefined : integer(body, 'status', 100, 599),
-      body: kind as FaultBody | undefined,
-    };
-    faultState(ctx).current = fault;
-    return { data: { count: fault.remaining } };
-  });
-
-  app.delete('/__dev/faults', async () => {
-    faultState(ctx).current = null;
-    return { data: { cleared: true } };
-  });
-
-  app.post('/__dev/notifications', async (request) => {
-    const body = objectBody(request.body);
-    const user = userByName(ctx, requiredText(body, 'user', 'user'));
-    const id = notify(db, user.id, {
-      title: requiredText(body, 'title', 'title'),
-      body: optionalText(body, 'body', 'body'),
-      type: optionalText(body, 'type', 'type') || 'general',
+    // The browser tests call these from the app's page, which may sit on another origin.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__dev/')) return;
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type');
     });
-    return { data: { id } };
-  });
+    app.options('/__dev/*', async (_request, reply) => reply.code(204).send());
 
-  app.post('/__dev/bulk-work-orders', async (request) => {
-    const body = objectBody(request.body);
-    const user = userByName(ctx, requiredText(body, 'user', 'user'));
-    const count = integer(body, 'count', 1, 5000);
-    const areaId =
-      user.work_area_id ??
-      (db.prepare('SELECT id FROM work_areas ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const ids = db.transaction(() => {
-      const made: number[] = [];
-      const now = Date.now();
-      for (let i = 0; i < count; i += 1) {
-        const status = BULK_STATUSES[i % BULK_STATUSES.length];
-        const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
-        const createdMs = now - (i + 1) * 3600_000;
-        const id = createWorkOrder(db, {
-          title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
-          priority,
-          status,
-          workAreaId: areaId,
-          campus: 'Main Campus',
-          building: `Block ${String.fromCharCode(65 + (i % 6))}`,
-          room: String(100 + (i % 40)),
-          category: 'General maintenance',
-          requester: { name: 'Bulk Requester', email: 'requester1@velm.test' },
-          assigneeUserId: user.id,
-          createdAt: isoTime(createdMs),
-          assignedAt: isoTime(createdMs + 600_000),
-          dueDate: dueDateFor(priority, createdMs),
-          completedAt: ['completed', 'inspected', 'closed'].includes(status)
-            ? isoTime(createdMs + 1800_000)
-            : null,
-        });
-        writeLog(db, id, null, { to: status, message: 'Raised in bulk for a test' }, isoTime(createdMs));
-        made.push(id);
+    app.post('/__dev/reset', async () => {
+      faultState(ctx).current = null;
+      ctx.loginThrottle.clear();
+      await reseedDemo(ctx);
+      return { data: { reset: true } };
+    });
+
+    app.post('/__dev/expire-tokens', async () => {
+      return { data: { expired: expireAllTokens(db) } };
+    });
+
+    app.post<{ Body: JsonBody }>('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
+      const body = request.body ?? {};
+      const kind = body.body;
+      if (kind !== undefined && (typeof kind !== 'string' || !(kind in FAULT_BODIES))) {
+        throw invalid('body must be one of json, html, malformed, empty.');
       }
-      return made;
-    })();
-    return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
-  });
+      const fault: Fault = {
+        remaining: integer(body, 'count', 1, 1000, 1),
+        path: optionalText(body, 'path', 'path') || undefined,
+        delayMs: integer(body, 'delayMs', 0, 120_000, 0),
+        status: body.status === undefined ? undefined : integer(body, 'status', 100, 599),
+        body: kind as FaultBody | undefined,
+      };
+      faultState(ctx).current = fault;
+      return { data: { count: fault.remaining } };
+    });
 
-  app.get('/__dev/log', async (request) => {
-    const { work_order: workOrder } = request.query as { work_order?: string };
-    if (!workOrder || !/^\d+$/.test(workOrder)) throw invalid('work_order must be a job card id.');
-    return {
-      data: db
-        .prepare(
-          'SELECT id, status_from, status_to, note, message, user_name, created_at FROM work_order_logs WHERE work_order_id = ? ORDER BY id',
-        )
-        .all(Number(workOrder)),
-    };
-  });
+    app.delete('/__dev/faults', async () => {
+      faultState(ctx).current = null;
+      return { data: { cleared: true } };
+    });
+
+    app.post<{ Body: JsonBody }>('/__dev/notifications', { schema: { body: noteBody } }, async (request) => {
+      const body = request.body ?? {};
+      const user = userByName(ctx, requiredText(body, 'user', 'user'));
+      const id = notify(db, user.id, {
+        title: requiredText(body, 'title', 'title'),
+        body: optionalText(body, 'body', 'body'),
+        type: optionalText(body, 'type', 'type') || 'general',
+      });
+      return { data: { id } };
+    });
+
+    app.post<{ Body: JsonBody }>(
+      '/__dev/bulk-work-orders',
+      { schema: { body: bulkBody } },
+      async (request) => {
+        const body = request.body ?? {};
+        const user = userByName(ctx, requiredText(body, 'user', 'user'));
+        const count = integer(body, 'count', 1, 5000);
+        const areaId = user.work_area_id ?? firstWorkAreaId(db);
+        const ids = db.transaction(() => {
+          const made: number[] = [];
+          const now = Date.now();
+          for (let i = 0; i < count; i += 1) {
+            const status = BULK_STATUSES[i % BULK_STATUSES.length];
+            const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
+            const createdMs = now - (i + 1) * 3600_000;
+            const id = createWorkOrder(db, {
+              title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
+              priority,
+              status,
+              workAreaId: areaId,
+              campus: 'Main Campus',
+              building: `Block ${String.fromCharCode(65 + (i % 6))}`,
+              room: String(100 + (i % 40)),
+              category: 'General maintenance',
+              requester: { name: 'Bulk Requester', email: 'requester1@velm.test' },
+              assigneeUserId: user.id,
+              createdAt: isoTime(createdMs),
+              assignedAt: isoTime(createdMs + 600_000),
+              dueDate: dueDateFor(priority, createdMs),
+              completedAt: ['completed', 'inspected', 'closed'].includes(status)
+                ? isoTime(createdMs + 1800_000)
+                : null,
+            });
+            writeLog(db, id, null, { to: status, message: 'Raised in bulk for a test' }, isoTime(createdMs));
+            made.push(id);
+          }
+          return made;
+        })();
+        return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
+      },
+    );
+
+    app.get('/__dev/log', async (request) => {
+      const { work_order: workOrder } = request.query as { work_order?: string };
+      if (!workOrder || !/^\d+$/.test(workOrder)) throw invalid('work_order must be a job card id.');
+      return { data: listLogs(db, Number(workOrder)) };
+    });
+  };
 }

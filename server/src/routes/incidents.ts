@@ -1,58 +1,42 @@
+// The senior's desk: incidents of the work area, assigning them, and the area's technicians.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, type UserRow } from '../auth';
-import { API_PREFIX, notify, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { isoTime, type Db } from '../db';
 import { ApiError, forbidden, invalid, notFound } from '../errors';
-import { DONE_STATUSES, OPEN_STATUSES, PRIORITIES, type Status } from '../rules';
-import { objectBody, optionalBoolean, requiredText } from '../validate';
+import { DONE_STATUSES, PRIORITIES } from '../rules';
+import { body, flag, query, queryText, text, type JsonBody } from '../schemas';
+import {
+  findIncident as findAreaIncident,
+  listIncidents,
+  technicianLoads,
+  type IncidentRow,
+} from '../store/incidents';
+import { notify } from '../store/notifications';
+import { workAreaName, type UserRow } from '../store/users';
 import {
   areaTechnicians,
+  cardsOfIncident,
   createWorkOrder,
   dueDateFor,
   findWorkOrder,
-  serializeWorkOrder,
+  liveCardsOfIncident,
   syncIncident,
+  updateWorkOrder,
+  workAreaTeamId,
   writeLog,
-} from '../work_order_store';
-
-type IncidentRow = {
-  id: number;
-  reference: string;
-  title: string;
-  category: string;
-  description: string;
-  status: string;
-  priority: string;
-  campus: string;
-  building: string;
-  room: string;
-  requester_name: string;
-  requester_email: string;
-  requester_phone: string;
-  requester_campus: string;
-  requester_department: string;
-  requester_employee_id: string;
-  asset_tag: string;
-  asset_name: string;
-  work_area_id: number;
-  assigned_user_id: number | null;
-  assigned_to: string;
-  assigned_team: string;
-  created_at: string;
-};
+} from '../store/work_orders';
+import { serializeWorkOrder } from '../work_order_answer';
+import { optionalBoolean, requiredText } from '../validate';
 
 type SeniorUser = UserRow & { work_area_id: number };
 
 const DEFAULT_LIMIT = 300;
 const MAX_LIMIT = 1000;
 
-// A rejected job card has been handed back, so it is no longer the technician's load.
-const LOAD_STATUSES = OPEN_STATUSES.filter((s) => s !== 'rejected' && s !== 'open');
-const inList = (statuses: readonly Status[]) => statuses.map((s) => `'${s}'`).join(', ');
-
-function requireSenior(db: Db, request: FastifyRequest): SeniorUser {
-  const user = authenticate(db, request);
+/** Every route here is the senior's: a technician gets 403. */
+function requireSenior(request: FastifyRequest): SeniorUser {
+  const user = request.user;
   if (user.is_senior !== 1 || user.work_area_id === null) {
     throw forbidden('Only a senior technician of a work area can see incidents and technicians.');
   }
@@ -87,28 +71,14 @@ function serializeIncident(row: IncidentRow) {
 
 /** The incident of the senior's own work area; any other reference answers as unknown. */
 function findIncident(db: Db, senior: SeniorUser, reference: string): IncidentRow {
-  const row = db
-    .prepare('SELECT * FROM incidents WHERE reference = ? AND work_area_id = ?')
-    .get(reference, senior.work_area_id) as IncidentRow | undefined;
+  const row = findAreaIncident(db, senior.work_area_id, reference);
   if (!row) throw notFound('Incident not found in your work area.');
   return row;
 }
 
-function areaName(db: Db, areaId: number): string {
-  const row = db.prepare('SELECT name FROM work_areas WHERE id = ?').get(areaId) as
-    { name: string } | undefined;
-  return row?.name ?? '';
-}
-
 function incidentDetail(db: Db, incident: IncidentRow) {
-  const workArea = areaName(db, incident.work_area_id);
-  const workOrders = db
-    .prepare(
-      `SELECT w.id, w.wo_number, w.title, w.status, COALESCE(u.name, '') AS assignee_name, w.created_at
-       FROM work_orders w LEFT JOIN users u ON u.id = w.assignee_user_id
-       WHERE w.incident_id = ? ORDER BY w.id DESC`,
-    )
-    .all(incident.id);
+  const workArea = workAreaName(db, incident.work_area_id);
+  const workOrders = cardsOfIncident(db, incident.id);
   return {
     ...serializeIncident(incident),
     work_area: workArea,
@@ -153,20 +123,7 @@ function assignIncident(
   technician: { id: number; name: string },
   reassign: boolean,
 ): AssignOutcome {
-  const earlier = db
-    .prepare(
-      `SELECT w.id, w.status, w.wo_number, w.assignee_user_id, w.team_id, u.name AS assignee_name FROM work_orders w
-       LEFT JOIN users u ON u.id = w.assignee_user_id
-       WHERE w.incident_id = ? AND w.status <> 'cancelled' ORDER BY w.id DESC`,
-    )
-    .all(incident.id) as {
-    id: number;
-    status: string;
-    wo_number: string;
-    assignee_user_id: number | null;
-    team_id: number | null;
-    assignee_name: string | null;
-  }[];
+  const earlier = liveCardsOfIncident(db, incident.id);
   const current = earlier[0];
   if (current && (DONE_STATUSES as readonly string[]).includes(current.status)) {
     // Cancelling finished work would throw the technician's record of it away.
@@ -187,7 +144,7 @@ function assignIncident(
   const now = Date.now();
   const at = isoTime(now);
   for (const card of earlier) {
-    db.prepare("UPDATE work_orders SET status = 'cancelled' WHERE id = ?").run(card.id);
+    updateWorkOrder(db, card.id, { status: 'cancelled' });
     writeLog(
       db,
       card.id,
@@ -207,9 +164,8 @@ function assignIncident(
 
   const priority = workOrderPriority(incident.priority);
   // The new card stays with the trade team of the one it replaces, else goes to the work area's own team.
-  const area = db.prepare('SELECT team_id FROM work_areas WHERE id = ?').get(incident.work_area_id) as
-    { team_id: number | null } | undefined;
-  const teamId = earlier.find((w) => w.team_id !== null)?.team_id ?? area?.team_id ?? null;
+  const teamId =
+    earlier.find((w) => w.team_id !== null)?.team_id ?? workAreaTeamId(db, incident.work_area_id);
   const workOrderId = createWorkOrder(db, {
     title: incident.title,
     priority,
@@ -258,70 +214,77 @@ function assignIncident(
   };
 }
 
-export async function incidentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${MAX_LIMIT}.`;
+const listQuery = query({ limit: queryText(LIMIT_MESSAGE) });
+const referenceParams = {
+  type: 'object',
+  properties: { reference: { type: 'string' } },
+  required: ['reference'],
+};
+const assignBody = body({ assigned_to: text('The technician (assigned_to)'), reassign: flag('reassign') });
 
-  app.get(`${API_PREFIX}/facilities/incidents`, async (request) => {
-    const senior = requireSenior(db, request);
-    const limit = parseLimit((request.query as Record<string, unknown>).limit);
-    const rows = db
-      .prepare('SELECT * FROM incidents WHERE work_area_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(senior.work_area_id, limit) as IncidentRow[];
-    return { data: rows.map(serializeIncident) };
-  });
+export function incidentRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+    // Refused before the request is even validated: a technician learns nothing about these addresses.
+    app.addHook('preValidation', async (request) => {
+      requireSenior(request);
+    });
 
-  app.get(`${API_PREFIX}/facilities/incidents/:reference`, async (request) => {
-    const senior = requireSenior(db, request);
-    const incident = findIncident(db, senior, (request.params as { reference: string }).reference);
-    return { data: incidentDetail(db, incident) };
-  });
-
-  app.patch(`${API_PREFIX}/facilities/incidents/:reference/assign`, async (request) => {
-    const senior = requireSenior(db, request);
-    const incident = findIncident(db, senior, (request.params as { reference: string }).reference);
-    const body = objectBody(request.body);
-    const name = requiredText(body, 'assigned_to', 'The technician (assigned_to)', { max: 200 });
-    const reassign = optionalBoolean(body, 'reassign', 'reassign') ?? false;
-    const technician = areaTechnicians(db, incident.work_area_id).find(
-      (t) => t.name.toLowerCase() === name.toLowerCase(),
+    app.get<{ Querystring: { limit?: string } }>(
+      '/incidents',
+      { schema: { querystring: listQuery } },
+      async (request) => {
+        const senior = requireSenior(request);
+        const limit = parseLimit(request.query.limit);
+        return { data: listIncidents(db, senior.work_area_id, limit).map(serializeIncident) };
+      },
     );
-    if (!technician) throw invalid(`There is no technician called ${name} in this work area.`);
 
-    const outcome = db.transaction(() => assignIncident(db, senior, incident, technician, reassign))();
-    const updated = findIncident(db, senior, incident.reference);
-    const workOrder = findWorkOrder(db, outcome.workOrderId);
-    return {
-      data: { ...incidentDetail(db, updated), work_order: workOrder ? serializeWorkOrder(workOrder) : null },
-      message: outcome.reassigned
-        ? `Reassigned from ${outcome.previousAssignee} to ${technician.name}.`
-        : `Assigned to ${technician.name}.`,
-      reassigned: outcome.reassigned,
-      previous_assignee: outcome.previousAssignee,
-    };
-  });
+    app.get<{ Params: { reference: string } }>(
+      '/incidents/:reference',
+      { schema: { params: referenceParams } },
+      async (request) => {
+        const senior = requireSenior(request);
+        return { data: incidentDetail(db, findIncident(db, senior, request.params.reference)) };
+      },
+    );
 
-  app.get(`${API_PREFIX}/facilities/technicians`, async (request) => {
-    const senior = requireSenior(db, request);
-    const workArea = areaName(db, senior.work_area_id);
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.name, u.email, u.phone,
-           (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_user_id = u.id
-              AND w.status IN (${inList(LOAD_STATUSES)})) AS open_work_orders,
-           (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_user_id = u.id
-              AND w.status IN (${inList(DONE_STATUSES)})) AS completed_work_orders
-         FROM users u
-         WHERE u.work_area_id = ? AND u.is_technician = 1 AND u.is_senior = 0
-         ORDER BY u.name`,
-      )
-      .all(senior.work_area_id) as {
-      id: number;
-      name: string;
-      email: string;
-      phone: string;
-      open_work_orders: number;
-      completed_work_orders: number;
-    }[];
-    return { data: rows.map((t) => ({ ...t, work_area: workArea })) };
-  });
+    app.patch<{ Params: { reference: string }; Body: JsonBody }>(
+      '/incidents/:reference/assign',
+      { schema: { params: referenceParams, body: assignBody } },
+      async (request) => {
+        const senior = requireSenior(request);
+        const incident = findIncident(db, senior, request.params.reference);
+        const form = request.body ?? {};
+        const name = requiredText(form, 'assigned_to', 'The technician (assigned_to)', { max: 200 });
+        const reassign = optionalBoolean(form, 'reassign', 'reassign') ?? false;
+        const technician = areaTechnicians(db, incident.work_area_id).find(
+          (t) => t.name.toLowerCase() === name.toLowerCase(),
+        );
+        if (!technician) throw invalid(`There is no technician called ${name} in this work area.`);
+
+        const outcome = db.transaction(() => assignIncident(db, senior, incident, technician, reassign))();
+        const updated = findIncident(db, senior, incident.reference);
+        const workOrder = findWorkOrder(db, outcome.workOrderId);
+        return {
+          data: {
+            ...incidentDetail(db, updated),
+            work_order: workOrder ? serializeWorkOrder(workOrder) : null,
+          },
+          message: outcome.reassigned
+            ? `Reassigned from ${outcome.previousAssignee} to ${technician.name}.`
+            : `Assigned to ${technician.name}.`,
+          reassigned: outcome.reassigned,
+          previous_assignee: outcome.previousAssignee,
+        };
+      },
+    );
+
+    app.get('/technicians', async (request) => {
+      const senior = requireSenior(request);
+      const workArea = workAreaName(db, senior.work_area_id);
+      return { data: technicianLoads(db, senior.work_area_id).map((t) => ({ ...t, work_area: workArea })) };
+    });
+  };
 }

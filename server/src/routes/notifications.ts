@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
-import { API_PREFIX, type Ctx } from '../context';
-import { isoTime } from '../db';
+import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
+import { emptyBody, idParams, query, queryText, type IdParams } from '../schemas';
+import { listNotifications, markRead, type NotificationRow } from '../store/notifications';
 import { pathId } from '../validate';
-
-type NotificationRow = {
-  id: number;
-  title: string;
-  body: string;
-  type: string;
-  work_order_id: number | null;
-  read_at: string | null;
-  created_at: string;
-};
 
 // The app polls every 45 s; a person never needs more than the latest hundred.
 const LIST_LIMIT = 100;
@@ -30,54 +20,39 @@ const serialize = (row: NotificationRow) => ({
   created_at: row.created_at,
 });
 
-function unreadOnly(value: unknown): boolean {
+const UNREAD_MESSAGE = 'unread must be 1 or 0.';
+
+function unreadOnly(value: string | undefined): boolean {
   if (value === undefined || value === '') return false;
   if (value === '1' || value === 'true') return true;
   if (value === '0' || value === 'false') return false;
-  throw invalid('unread must be 1 or 0.');
+  throw invalid(UNREAD_MESSAGE);
 }
 
-export async function notificationRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+export function notificationRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
 
-  app.get(`${API_PREFIX}/notifications`, async (request) => {
-    const user = authenticate(db, request);
-    const { unread } = request.query as Record<string, unknown>;
-    const rows = (
-      unreadOnly(unread)
-        ? db.prepare(
-            `SELECT id, title, body, type, work_order_id, read_at, created_at FROM notifications
-             WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ?`,
-          )
-        : db.prepare(
-            `SELECT id, title, body, type, work_order_id, read_at, created_at FROM notifications
-             WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-          )
-    ).all(user.id, LIST_LIMIT) as NotificationRow[];
-    return { data: rows.map(serialize) };
-  });
+    app.get<{ Querystring: { unread?: string } }>(
+      '/',
+      { schema: { querystring: query({ unread: queryText(UNREAD_MESSAGE) }) } },
+      async (request) => ({
+        data: listNotifications(db, request.user.id, unreadOnly(request.query.unread), LIST_LIMIT).map(
+          serialize,
+        ),
+      }),
+    );
 
-  app.post(`${API_PREFIX}/notifications/:id/read`, async (request) => {
-    const user = authenticate(db, request);
-    const id = pathId((request.params as { id: string }).id);
-    // Someone else's notification answers exactly like a missing one.
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT id, title, body, type, work_order_id, read_at, created_at FROM notifications
-               WHERE id = ? AND user_id = ?`,
-            )
-            .get(id, user.id) as NotificationRow | undefined);
-    if (!row) throw notFound('Notification not found.');
-    if (row.read_at === null) {
-      row.read_at = isoTime();
-      db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL').run(
-        row.read_at,
-        row.id,
-      );
-    }
-    return { data: serialize(row) };
-  });
+    app.post<{ Params: IdParams }>(
+      '/:id/read',
+      { schema: { params: idParams, body: emptyBody } },
+      async (request) => {
+        const id = pathId(request.params.id);
+        // Someone else's notification answers exactly like a missing one.
+        const row = id === null ? undefined : markRead(db, request.user.id, id);
+        if (!row) throw notFound('Notification not found.');
+        return { data: serialize(row) };
+      },
+    );
+  };
 }

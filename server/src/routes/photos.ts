@@ -1,33 +1,34 @@
+// Photo uploads and downloads of one job card. Everything that can refuse an upload (sign-in, scope, status,
+// phase) is checked before a byte of a file is read; files stream to disk within their caps.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
-import type {} from '@fastify/multipart';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, type UserRow } from '../auth';
-import { API_PREFIX, type Ctx } from '../context';
-import { isoTime, type Db } from '../db';
-import { ApiError, forbidden, invalid, notFound } from '../errors';
+import type { Ctx } from '../context';
+import { isoTime } from '../db';
+import { ApiError, invalid, notFound } from '../errors';
 import { PHASES, type Phase } from '../rules';
+import { idParams, type IdParams } from '../schemas';
+import { addPhoto, findPhoto, type NewPhoto } from '../store/photos';
+import { writeLog } from '../store/work_orders';
 import { pathId } from '../validate';
-import { findWorkOrder, inScope, writeLog, type WorkOrderRow } from '../work_order_store';
+import { requireWorking } from './records';
 
-export type PhotoRecord = { id: number; phase: string; file_name: string; size: number; created_at: string };
-
-/** The job card answer's `photos`: every phase present, rows oldest first. */
-export function photoRecords(db: Db, workOrderId: number): Record<string, PhotoRecord[]> {
-  const photos: Record<string, PhotoRecord[]> = { before: [], during: [], after: [] };
-  const rows = db
-    .prepare('SELECT id, phase, file_name, size, created_at FROM photos WHERE work_order_id = ? ORDER BY id')
-    .all(workOrderId) as PhotoRecord[];
-  for (const row of rows) (photos[row.phase] ??= []).push(row);
-  return photos;
-}
-
-// One request may carry many gallery picks, but the whole request is held in memory before anything is written.
 const MAX_FILES_PER_UPLOAD = 10;
+const photoParams = {
+  type: 'object',
+  properties: { id: { type: 'string' }, photo: { type: 'string' } },
+  required: ['id', 'photo'],
+};
 const FILE_FIELDS = new Set(['photos[]', 'photos']);
+// The bytes that decide what an image is.
+const SNIFF_BYTES = 12;
 
 type ImageKind = { contentType: string; extension: string };
 
@@ -59,11 +60,15 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+// Bidirectional controls would let a name like "gpj.exe" show as "exe.jpg".
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
 /** A name fit for display only; stored files never use it. */
-function displayName(raw: string | undefined, fallback: string): string {
+export function displayName(raw: string | undefined, fallback: string): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
   const clean = base
     .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(BIDI_CONTROLS, '')
     .trim()
     .slice(0, 200);
   return clean === '' ? fallback : clean;
@@ -74,155 +79,243 @@ const megabytes = (bytes: number) => {
   return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
 };
 
-function scopedWorkOrder(db: Db, user: UserRow, rawId: string): WorkOrderRow {
-  const id = pathId(rawId);
-  const row = id === null ? undefined : findWorkOrder(db, id);
-  if (!row) throw notFound('Job card not found.');
-  if (!inScope(user, row)) throw forbidden('This job card is not one of yours.');
-  return row;
+const tooLargeFile = (maxBytes: number) =>
+  new ApiError(413, `Each photo can be at most ${megabytes(maxBytes)}. Choose a smaller photo.`, 'TOO_LARGE');
+
+type StoredFile = NewPhoto & { path: string };
+
+/** Reads the first bytes to know the image kind, counts every byte against the request's cap. */
+class ImageGate extends Transform {
+  private head: Buffer[] = [];
+  private headLength = 0;
+  private refused = false;
+  kind: ImageKind | null = null;
+  size = 0;
+
+  constructor(
+    private readonly budget: { left: number },
+    private readonly notPhoto: () => ApiError,
+    private readonly tooLarge: () => ApiError,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    this.budget.left -= chunk.length;
+    if (this.budget.left < 0) return done(this.tooLarge());
+    if (this.kind) return done(null, chunk);
+    // Not a photo: the rest is read without keeping it, so a file over its size limit still says so first.
+    if (this.refused) return done();
+    this.head.push(chunk);
+    this.headLength += chunk.length;
+    if (this.headLength < SNIFF_BYTES) return done();
+    return this.decide(done);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.kind) return done();
+    if (this.refused) return done(this.notPhoto());
+    // A file shorter than the sniffed head.
+    const head = Buffer.concat(this.head);
+    this.kind = sniffImage(head);
+    if (!this.kind) return done(this.notPhoto());
+    this.push(head);
+    done();
+  }
+
+  private decide(done: TransformCallback): void {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.kind = sniffImage(head);
+    if (!this.kind) {
+      this.refused = true;
+      return done();
+    }
+    done(null, head);
+  }
 }
 
-type Upload = { phase: string | undefined; files: { name: string; bytes: Buffer; kind: ImageKind }[] };
+async function storeFile(
+  ctx: Ctx,
+  part: MultipartFile,
+  index: number,
+  budget: { left: number },
+  requestMax: number,
+): Promise<StoredFile> {
+  const fallback = `photo-${index + 1}`;
+  const notPhoto = () =>
+    invalid(`${displayName(part.filename, fallback)} is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
+  const gate = new ImageGate(
+    budget,
+    notPhoto,
+    () => new ApiError(413, `One upload can carry at most ${megabytes(requestMax)} of photos.`, 'TOO_LARGE'),
+  );
+  const id = randomUUID();
+  const partial = path.join(ctx.photosDir, `${id}.upload`);
+  try {
+    await pipeline(part.file, gate, createWriteStream(partial, { flags: 'wx' }));
+    if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
+    if (!gate.kind) throw notPhoto();
+    const storedName = `${id}${gate.kind.extension}`;
+    const target = path.join(ctx.photosDir, storedName);
+    await rename(partial, target);
+    return {
+      path: target,
+      fileName: displayName(part.filename, fallback + gate.kind.extension),
+      storedName,
+      contentType: gate.kind.contentType,
+      size: gate.size,
+    };
+  } catch (error) {
+    await unlink(partial).catch(() => undefined);
+    // The rest of this file is not wanted any more.
+    part.file.resume();
+    if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
+    throw error;
+  }
+}
 
-async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Upload> {
-  if (!request.isMultipart())
-    throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
-  const upload: Upload = { phase: undefined, files: [] };
+function readError(error: unknown, maxBytes: number): ApiError {
+  if (error instanceof ApiError) return error;
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLargeFile(maxBytes);
+  if (code === 'FST_FILES_LIMIT') {
+    return new ApiError(413, `At most ${MAX_FILES_PER_UPLOAD} photos can be sent at once.`, 'TOO_LARGE');
+  }
+  if (statusCode === 413) return new ApiError(413, 'The upload is too large.', 'TOO_LARGE');
+  return new ApiError(400, 'The upload could not be read. Try again.', 'VALIDATION');
+}
+
+function phaseOf(value: unknown): Phase {
+  const phase = typeof value === 'string' ? value.trim() : '';
+  if (phase === '') throw invalid('Choose the photo type: before, during or after.');
+  if (!(PHASES as readonly string[]).includes(phase))
+    throw invalid('The photo type must be before, during or after.');
+  return phase as Phase;
+}
+
+/**
+ * Streams the photos of one request to disk. The app sends the `phase` field before its files, so the phase is
+ * known (and checked) before a file is read; a file before any phase is refused unread.
+ */
+async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phase; files: StoredFile[] }> {
+  const files: StoredFile[] = [];
+  let phase: Phase | undefined;
+  const budget = { left: ctx.uploadMaxBytes };
   try {
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: MAX_FILES_PER_UPLOAD, fields: 10, fieldSize: 1024, parts: 20 },
+      limits: {
+        fileSize: ctx.photoMaxBytes,
+        files: MAX_FILES_PER_UPLOAD,
+        fields: 10,
+        fieldSize: 1024,
+        parts: 20,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.fieldname === 'phase')
-          upload.phase = typeof part.value === 'string' ? part.value.trim() : '';
+        if (part.fieldname === 'phase') phase = phaseOf(part.value);
         continue;
       }
       if (!FILE_FIELDS.has(part.fieldname)) {
-        await part.toBuffer().catch(() => undefined);
+        part.file.resume();
         throw invalid(`Unexpected file field "${part.fieldname}"; send photos as photos[].`);
       }
-      const fallback = `photo-${upload.files.length + 1}`;
-      const bytes = await part.toBuffer();
-      const kind = sniffImage(bytes);
-      if (!kind)
-        throw invalid(
-          `${displayName(part.filename, fallback)} is not a photo (JPEG, PNG, GIF, WebP or HEIC).`,
-        );
-      upload.files.push({ name: displayName(part.filename, fallback + kind.extension), bytes, kind });
+      if (phase === undefined) {
+        part.file.resume();
+        throw invalid('Choose the photo type: before, during or after.');
+      }
+      files.push(await storeFile(ctx, part, files.length, budget, ctx.uploadMaxBytes));
     }
+    if (phase === undefined) throw invalid('Choose the photo type: before, during or after.');
+    if (files.length === 0) throw invalid('Add at least one photo.');
+    return { phase, files };
   } catch (error) {
-    if (error instanceof ApiError) throw error;
-    const { code, statusCode } = error as { code?: string; statusCode?: number };
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(
-        413,
-        `Each photo can be at most ${megabytes(maxBytes)}. Choose a smaller photo.`,
-        'TOO_LARGE',
-      );
-    }
-    if (code === 'FST_FILES_LIMIT') {
-      throw new ApiError(413, `At most ${MAX_FILES_PER_UPLOAD} photos can be sent at once.`, 'TOO_LARGE');
-    }
-    if (statusCode === 413) throw new ApiError(413, 'The upload is too large.', 'TOO_LARGE');
-    throw new ApiError(400, 'The upload could not be read. Try again.', 'VALIDATION');
+    // Nothing half-done stays behind.
+    await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
+    throw readError(error, ctx.photoMaxBytes);
   }
-  return upload;
 }
 
-export async function photoRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+export function photoRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+    let uploading = 0;
 
-  app.post(`${API_PREFIX}/work-orders/:id/photos`, async (request, reply) => {
-    const user = authenticate(db, request);
-    const workOrder = scopedWorkOrder(db, user, (request.params as { id: string }).id);
-    const upload = await readUpload(request, ctx.photoMaxBytes);
-    if (upload.phase === undefined || upload.phase === '') {
-      throw invalid('Choose the photo type: before, during or after.');
-    }
-    if (!(PHASES as readonly string[]).includes(upload.phase)) {
-      throw invalid('The photo type must be before, during or after.');
-    }
-    const phase = upload.phase as Phase;
-    if (upload.files.length === 0) throw invalid('Add at least one photo.');
+    app.post<{ Params: IdParams }>(
+      '/:id/photos',
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const { user, workOrder } = request;
+        requireWorking(workOrder, 'Photos');
+        if (!request.isMultipart())
+          throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
+        if (uploading >= ctx.maxConcurrentUploads) {
+          throw new ApiError(
+            503,
+            'The server is busy receiving other photos. Try again in a moment.',
+            'BUSY',
+            { retry_after: 5 },
+            { 'retry-after': '5' },
+          );
+        }
+        uploading += 1;
+        try {
+          await mkdir(ctx.photosDir, { recursive: true });
+          const { phase, files } = await receive(ctx, request);
+          const createdAt = isoTime();
+          try {
+            const ids = db.transaction(() => {
+              const inserted = files.map((file) =>
+                addPhoto(db, workOrder.id, phase, user.id, file, createdAt),
+              );
+              const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
+              writeLog(db, workOrder.id, user, { message: `Uploaded ${count} (${phase})` }, createdAt);
+              return inserted;
+            })();
+            reply.code(201);
+            return {
+              data: {
+                photos: ids.map((id, index) => ({
+                  id,
+                  phase,
+                  file_name: files[index].fileName,
+                  size: files[index].size,
+                  created_at: createdAt,
+                })),
+              },
+              message: files.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
+            };
+          } catch (error) {
+            await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
+            throw error;
+          }
+        } finally {
+          uploading -= 1;
+        }
+      },
+    );
 
-    await mkdir(ctx.photosDir, { recursive: true });
-    const written: string[] = [];
-    const stored = upload.files.map((file) => ({
-      ...file,
-      storedName: `${randomUUID()}${file.kind.extension}`,
-    }));
-    try {
-      for (const file of stored) {
-        const target = path.join(ctx.photosDir, file.storedName);
-        await writeFile(target, file.bytes, { flag: 'wx' });
-        written.push(target);
-      }
-      const createdAt = isoTime();
-      const ids = db.transaction(() => {
-        const insert = db.prepare(
-          `INSERT INTO photos (work_order_id, phase, file_name, stored_name, content_type, size, user_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        const inserted = stored.map((file) =>
-          Number(
-            insert.run(
-              workOrder.id,
-              phase,
-              file.name,
-              file.storedName,
-              file.kind.contentType,
-              file.bytes.length,
-              user.id,
-              createdAt,
-            ).lastInsertRowid,
-          ),
-        );
-        const count = stored.length === 1 ? '1 photo' : `${stored.length} photos`;
-        writeLog(db, workOrder.id, user, { message: `Uploaded ${count} (${phase})` }, createdAt);
-        return inserted;
-      })();
-      const records = ids.map((id, index) => ({
-        id,
-        phase,
-        file_name: stored[index].name,
-        size: stored[index].bytes.length,
-        created_at: createdAt,
-      }));
-      reply.code(201);
-      return {
-        data: { photos: records },
-        message: stored.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
-      };
-    } catch (error) {
-      // Nothing half-done stays behind: files without rows are removed again.
-      await Promise.all(written.map((file) => unlink(file).catch(() => undefined)));
-      throw error;
-    }
-  });
-
-  app.get(`${API_PREFIX}/work-orders/:id/photos/:photo`, async (request, reply) => {
-    const user = authenticate(db, request);
-    const params = request.params as { id: string; photo: string };
-    const workOrder = scopedWorkOrder(db, user, params.id);
-    const photoId = pathId(params.photo);
-    const photo =
-      photoId === null
-        ? undefined
-        : (db
-            .prepare('SELECT stored_name, content_type FROM photos WHERE id = ? AND work_order_id = ?')
-            .get(photoId, workOrder.id) as { stored_name: string; content_type: string } | undefined);
-    if (!photo) throw notFound('Photo not found.');
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
-    } catch {
-      throw notFound('Photo not found.');
-    }
-    return reply
-      .type(photo.content_type)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(bytes);
-  });
+    app.get<{ Params: IdParams & { photo: string } }>(
+      '/:id/photos/:photo',
+      { schema: { params: photoParams } },
+      async (request, reply) => {
+        const photoId = pathId(request.params.photo);
+        const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
+        if (!photo) throw notFound('Photo not found.');
+        let bytes: Buffer;
+        try {
+          bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
+        } catch {
+          throw notFound('Photo not found.');
+        }
+        return reply
+          .type(photo.content_type)
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(bytes);
+      },
+    );
+  };
 }

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as fc from 'fast-check';
 import { PaperProvider } from 'react-native-paper';
 
-import { SheetHost } from '../../components/bottom_sheet';
 import { Messenger, MessengerProvider, type MessageOptions } from '../../core/messenger';
+import { ModalHost } from '../../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
 import type { JsonMap } from '../../models/json';
 import { WorkOrderDetail } from '../../models/work_order';
@@ -11,7 +11,7 @@ import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
-import DetailScreen from './index';
+import { WorkOrderDetailScreen as DetailScreen } from './index';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -94,8 +94,9 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
         <MessengerProvider messenger={messenger}>
-          <DetailScreen route={{ params: { id: '7' } }} />
-          <SheetHost />
+          <ModalHost>
+            <DetailScreen route={{ params: { id: '7' } }} />
+          </ModalHost>
         </MessengerProvider>
       </ServiceRegistryProvider>
     </PaperProvider>,

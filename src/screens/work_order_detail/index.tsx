@@ -1,46 +1,35 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../../core/messenger';
+import { useModals } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
+import { useSingleFlight } from '../../core/use_single_flight';
 import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
-import {
-  appBarStyle,
-  appBarTitleStyle,
-  BRAND_BLUE,
-  FAILURE_RED,
-  INK,
-  materialIcon,
-  MUTED,
-  nunito,
-  outlinedButtonProps,
-  SCREEN_BACKGROUND,
-} from '../../theme/varnel_theme';
+import { materialIcon } from '../../theme/icons';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { callPhoneNumber, textPhoneNumber } from '../../utils/phone_call';
-import { _NotesActivityCard } from './activity';
-import { _HeaderCard } from './header';
-import {
-  _MoreActionsCard,
-  _primary,
-  _ProgressCard,
-  _secondaries,
-  _StickyActionBar,
-  type _PrimaryAction,
-  type _SecondaryAction,
-} from './lifecycle';
-import { _ImagesEvidenceCard, photoTotal } from './photos';
-import { _WorkInProgressCard } from './records';
-import { _askReason, _askText } from './sheets';
-import { _StageCards } from './stage_cards';
-import { _SectionHeading, _VarnelCard } from './varnel_card';
+import { askForAction, askText } from './prompts';
+import { primaryAction, secondaryActions, type LifecycleAction } from './rules/lifecycle_actions';
+import { photoTotal } from './rules/record_lines';
+import { StickyActionBar } from './sections/action_bar';
+import { HeaderCard } from './sections/header_card';
+import { ImagesEvidenceCard } from './sections/images_evidence_card';
+import { LoadError, LoadingJobCard } from './sections/load_state';
+import { MoreActionsCard } from './sections/more_actions_card';
+import { NotesActivityCard } from './sections/notes_activity_card';
+import { ProgressCard } from './sections/progress_card';
+import { SeniorCheckCard } from './sections/senior_check_card';
+import { StageCards } from './sections/stage_cards';
+import { WorkInProgressCard } from './sections/work_in_progress_card';
 
 export type WorkOrderDetailScreenProps = {
   route: { params: { id: string | number } };
@@ -59,109 +48,81 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
   const api = useService(WorkOrderApi);
   const location = useService(LocationService);
   const messenger = useMessenger();
+  const modals = useModals();
   const isMounted = useIsMounted();
   const load = useLatestLoad(() => api.detail(id));
   const { reload, setData } = load;
-  const [isBusy, setBusy] = useState(false);
-  // State updates land on the next render; the ref stops a second tap in the same frame.
-  const busyRef = useRef(false);
-  const [isLocating, setLocating] = useState(false);
-  const locatingRef = useRef(false);
+  const action = useSingleFlight();
+  // A position request can take up to 20 s; one at a time.
+  const locating = useSingleFlight();
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
+  const { run: runAction, isRunning: isActionRunning } = action;
 
   const screen = { messenger, isMounted };
-
-  const markBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  }, []);
 
   /**
    * Runs one server action: busy, the success text at once, the call, then the job card as the server now
    * has it. Never throws; the outcome says how it ended.
    */
   const _run = useCallback(
-    async (action: ScreenAction, successText: string): Promise<RunOutcome> => {
-      if (!isMounted() || busyRef.current) return 'skipped';
-      markBusy(true);
-      messenger.hide();
-      messenger.show({ text: successText, color: MESSAGE_SUCCESS, durationMs: 1400 });
-      try {
-        await action(api);
-        if (!isMounted()) return 'skipped';
-        const fresh = await api.detail(id);
-        if (!isMounted()) return 'skipped';
-        setData(fresh);
-        markBusy(false);
-        return 'done';
-      } catch (error) {
-        if (!isMounted()) return 'skipped';
-        const isReported = error instanceof ApiException;
-        if (isReported) {
-          messenger.hide();
-          messenger.show({ text: error.message, color: MESSAGE_FAILURE, durationMs: 4000 });
+    async (serverAction: ScreenAction, successText: string): Promise<RunOutcome> => {
+      if (!isMounted()) return 'skipped';
+      const outcome = await runAction(async (): Promise<RunOutcome> => {
+        messenger.hide();
+        messenger.show({ text: successText, color: MESSAGE_SUCCESS, durationMs: 1400 });
+        try {
+          await serverAction(api);
+          if (!isMounted()) return 'skipped';
+          const fresh = await api.detail(id);
+          if (!isMounted()) return 'skipped';
+          setData(fresh);
+          return 'done';
+        } catch (error) {
+          if (!isMounted()) return 'skipped';
+          const isReported = error instanceof ApiException;
+          if (isReported) {
+            messenger.hide();
+            messenger.show({ text: error.message, color: MESSAGE_FAILURE, durationMs: 4000 });
+          }
+          reload();
+          return isReported ? 'refused' : 'failed';
         }
-        markBusy(false);
-        reload();
-        return isReported ? 'refused' : 'failed';
-      }
+      });
+      return outcome ?? 'skipped';
     },
-    [api, id, isMounted, markBusy, messenger, reload, setData],
+    [api, id, isMounted, messenger, reload, runAction, setData],
   );
 
   const detail = load.data;
 
-  const onPrimary = async (action: _PrimaryAction) => {
-    if (busyRef.current) return;
-    let note: string | undefined;
-    if (action.asksNote) {
-      const text = await _askText(
-        action.label,
-        action.noteFieldLabel ?? 'Note',
-        action.noteTitle ?? action.label,
-        { requiredField: action.noteRequired },
-      );
-      if (text === undefined || !isMounted()) return;
-      note = text;
+  const onLifecycleAction = async (chosen: LifecycleAction) => {
+    if (isActionRunning()) return;
+    let input: string | undefined;
+    if (chosen.prompt !== undefined) {
+      input = await askForAction(modals, chosen.prompt, chosen.label);
+      if (input === undefined || !isMounted()) return;
     }
-    await _run((workOrders) => action.run(workOrders, note), action.successText);
-  };
-
-  const onSecondary = async (action: _SecondaryAction) => {
-    if (busyRef.current) return;
-    const reasons = action.reasons ?? [];
-    const text =
-      reasons.length > 0
-        ? await _askReason(action.label, reasons, action.reasonPrefix, action.title)
-        : await _askText(action.label, 'Please explain', action.title, { requiredField: true });
-    if (text === undefined || !isMounted()) return;
-    await _run((workOrders) => action.run(workOrders, text), `${action.label} sent`);
+    await _run((workOrders) => chosen.run(workOrders, id, input), chosen.successText);
   };
 
   const onAddNote = async () => {
-    if (busyRef.current) return;
-    const note = await _askText('Save note', 'What did you do / find?', 'Progress note');
+    if (isActionRunning()) return;
+    const note = await askText(modals, {
+      confirmLabel: 'Save note',
+      fieldLabel: 'What did you do / find?',
+      title: 'Progress note',
+    });
     if (note === undefined || !isMounted()) return;
     await _run((workOrders) => workOrders.addNote(id, note), 'Note saved');
     if (isMounted()) setActivityExpanded(true);
   };
 
   const onCheckIn = async () => {
-    // A position request can take up to 20 s; one at a time.
-    if (busyRef.current || locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
-    let position: Awaited<ReturnType<LocationService['pickCurrent']>>;
-    try {
-      position = await location.pickCurrent();
-    } catch {
-      position = undefined; // reported below from the service's error text
-    } finally {
-      locatingRef.current = false;
-      if (isMounted()) setLocating(false);
-    }
+    if (isActionRunning() || locating.isRunning()) return;
+    // Reported below from the service's error text.
+    const position = await locating.run(() => location.pickCurrent().catch(() => undefined));
     if (!isMounted()) return;
     if (!position) {
       const reason = location.error;
@@ -185,20 +146,13 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
     });
   };
 
+  const isBusy = action.isBusy;
   let body: React.ReactNode;
   if (detail === undefined) {
-    body =
-      load.status === 'failed' ? (
-        <_LoadError error={load.error} onRetry={reload} />
-      ) : (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={argb(BRAND_BLUE)} accessibilityLabel="Loading job card" />
-        </View>
-      );
+    body = load.status === 'failed' ? <LoadError error={load.error} onRetry={reload} /> : <LoadingJobCard />;
   } else {
-    const primary = _primary(id, detail);
-    const secondaries = _secondaries(id, detail);
-    const photos = photoTotal(detail.photos);
+    const primary = primaryAction(detail);
+    const secondaries = secondaryActions(detail);
     body = (
       <>
         <ScrollView
@@ -209,10 +163,10 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
           ]}
           testID="work-order-detail-column"
         >
-          <_HeaderCard
+          <HeaderCard
             detail={detail}
             isBusy={isBusy}
-            isLocating={isLocating}
+            isLocating={locating.isBusy}
             isDescriptionExpanded={isDescriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((expanded) => !expanded)}
             onCallTechnician={() => void callPhoneNumber(screen, detail.assigneePhone, detail.assigneeName)}
@@ -220,54 +174,46 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
               void textPhoneNumber(
                 screen,
                 detail.assigneePhone,
-                `VELM ${detail.data.woNumber}: `,
+                detail.data.messagePrefill,
                 detail.assigneeName,
               )
             }
             onCheckIn={() => void onCheckIn()}
           />
-          <_ProgressCard detail={detail} />
-          <_StageCards detail={detail} isBusy={isBusy} />
-          <_WorkInProgressCard
+          <ProgressCard detail={detail} />
+          <StageCards detail={detail} isBusy={isBusy} />
+          <WorkInProgressCard
             detail={detail}
             isBusy={isBusy}
-            photoTotal={photos}
+            photoTotal={photoTotal(detail.photos)}
             activities={{ note: () => void onAddNote() }}
           />
-          <_NotesActivityCard
+          <NotesActivityCard
             detail={detail}
             isExpanded={isActivityExpanded}
             onToggle={() => setActivityExpanded((expanded) => !expanded)}
           />
-          <_ImagesEvidenceCard
+          <ImagesEvidenceCard
             detail={detail}
             isExpanded={isEvidenceExpanded}
             onToggle={() => setEvidenceExpanded((expanded) => !expanded)}
           />
           {secondaries.length > 0 ? (
-            <_MoreActionsCard
+            <MoreActionsCard
               actions={secondaries}
               isBusy={isBusy}
-              onPress={(action) => void onSecondary(action)}
+              onPress={(chosen) => void onLifecycleAction(chosen)}
             />
           ) : null}
-          {detail.canVerify ? (
-            <_VarnelCard testID="senior-check">
-              <_SectionHeading>Senior technician check</_SectionHeading>
-              <Text style={styles.seniorText}>
-                Inspect the finished work, leave a comment when you verify, or reopen it if something must be
-                fixed. Field actions like Start work are for the assigned technician.
-              </Text>
-            </_VarnelCard>
-          ) : null}
+          {detail.canVerify ? <SeniorCheckCard /> : null}
         </ScrollView>
         {primary !== undefined ? (
-          <_StickyActionBar
+          <StickyActionBar
             label={primary.label}
             icon={primary.icon}
             color={primary.color}
             isBusy={isBusy}
-            onPress={() => void onPrimary(primary)}
+            onPress={() => void onLifecycleAction(primary)}
           />
         ) : null}
       </>
@@ -296,28 +242,11 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
   );
 }
 
-function _LoadError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} />
-      <Text style={styles.errorText}>{error instanceof ApiException ? error.message : 'Failed to load'}</Text>
-      <Button {...outlinedButtonProps} onPress={onRetry} accessibilityLabel="Retry">
-        Retry
-      </Button>
-    </View>
-  );
-}
-
-export default WorkOrderDetailScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(SCREEN_BACKGROUND) },
   body: { flex: 1 },
   column: { flex: 1 },
   columnContent: { padding: 16 },
   roomForBar: { paddingBottom: 32 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
-  seniorText: { ...nunito('regular'), color: argb(MUTED), marginTop: 4 },
   busyBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

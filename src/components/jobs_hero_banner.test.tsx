@@ -1,0 +1,95 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { JobsHeroBanner, type JobsHeroBannerProps } from './jobs_hero_banner';
+
+function renderBanner(overrides: Partial<JobsHeroBannerProps> = {}) {
+  return render(
+    <PaperProvider>
+      <JobsHeroBanner name="Thandi" {...overrides} />
+    </PaperProvider>,
+  );
+}
+
+describe('JobsHeroBanner', () => {
+  it.each([
+    [false, undefined, 'Loading your assigned work…'],
+    [false, 0, 'No open jobs on your plate'],
+    [false, 1, '1 active job assigned to you'],
+    [false, 12, '12 active jobs assigned to you'],
+    [true, undefined, 'Loading job cards in your work area…'],
+    [true, 0, 'No job cards in your work area yet'],
+    [true, 1, '1 job card in your work area'],
+    [true, 2, '2 job cards in your work area'],
+  ])('senior %s with count %s reads "%s"', (isSenior, count, line) => {
+    renderBanner({ isSenior, count });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(isSenior ? 'Senior technician' : 'Field board')).toBeTruthy();
+  });
+
+  it.each([
+    ['  Thandi  ', 'Hi, Thandi'],
+    ['   ', 'Hi, Technician'],
+    ['', 'Hi, Technician'],
+  ])('greets %j as "%s"', (name, greeting) => {
+    renderBanner({ name });
+    expect(screen.getByText(greeting)).toBeTruthy();
+  });
+
+  it('shows the score and a non-blank note only on a senior banner', () => {
+    const { rerender } = renderBanner({ isSenior: true, score: 87, scoreNote: '  3 overdue  ' });
+    expect(screen.getByLabelText('Score 87')).toBeTruthy();
+    expect(screen.getByText('3 overdue')).toBeTruthy();
+
+    rerender(
+      <PaperProvider>
+        <JobsHeroBanner name="Thandi" isSenior score={87} scoreNote="   " />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('3 overdue')).toBeNull();
+
+    rerender(
+      <PaperProvider>
+        <JobsHeroBanner name="Thandi" score={87} scoreNote="3 overdue" />
+      </PaperProvider>,
+    );
+    expect(screen.queryByLabelText('Score 87')).toBeNull();
+    expect(screen.queryByText('3 overdue')).toBeNull();
+  });
+
+  it('has no location row without a refresh action', () => {
+    renderBanner({ locationLabel: '-33.00000, 18.40000' });
+    expect(screen.queryByLabelText('Refresh my location')).toBeNull();
+  });
+
+  it('shows the label or the prompt and runs the action on a tap', () => {
+    const onRefreshLocation = jest.fn();
+    const { rerender } = renderBanner({ onRefreshLocation });
+    expect(screen.getByText('Tap to pick your current location')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    expect(onRefreshLocation).toHaveBeenCalledTimes(1);
+
+    rerender(
+      <PaperProvider>
+        <JobsHeroBanner
+          name="Thandi"
+          onRefreshLocation={onRefreshLocation}
+          locationLabel="-33.00000, 18.40000"
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('-33.00000, 18.40000')).toBeTruthy();
+    // A screen reader hears the place as the row's value.
+    expect(screen.getByLabelText('Refresh my location').props.accessibilityValue).toMatchObject({
+      text: '-33.00000, 18.40000',
+    });
+  });
+
+  it('ignores taps while locating and shows a spinner', () => {
+    const onRefreshLocation = jest.fn();
+    renderBanner({ onRefreshLocation, isLocating: true });
+    expect(screen.getByTestId('locating-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    expect(onRefreshLocation).not.toHaveBeenCalled();
+  });
+});

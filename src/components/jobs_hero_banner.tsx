@@ -1,0 +1,142 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+import { GradientFill } from './gradient_fill';
+
+export type JobsHeroBannerProps = {
+  name: string;
+  /** Absent while the figures are still loading. */
+  count?: number;
+  isSenior?: boolean;
+  locationLabel?: string;
+  isLocating?: boolean;
+  /** Without it the location row is not shown. */
+  onRefreshLocation?: () => void;
+  score?: number;
+  scoreNote?: string;
+};
+
+function _countLine(count: number | undefined, isSenior: boolean): string {
+  if (count === undefined)
+    return isSenior ? 'Loading job cards in your work area…' : 'Loading your assigned work…';
+  if (count === 0) return isSenior ? 'No job cards in your work area yet' : 'No open jobs on your plate';
+  const s = count === 1 ? '' : 's';
+  return isSenior ? `${count} job card${s} in your work area` : `${count} active job${s} assigned to you`;
+}
+
+/** The greeting band at the top of the job list and both dashboards. */
+export function JobsHeroBanner({
+  name,
+  count,
+  isSenior = false,
+  locationLabel,
+  isLocating = false,
+  onRefreshLocation,
+  score,
+  scoreNote,
+}: JobsHeroBannerProps) {
+  const shownName = name.trim() === '' ? 'Technician' : name.trim();
+  const note = isSenior ? (scoreNote ?? '').trim() : '';
+  return (
+    <View style={styles.banner} testID="jobs-hero-banner">
+      <GradientFill
+        id="jobsHeroGradient"
+        stops={[
+          { offset: 0, color: BRAND_DARK_BLUE },
+          { offset: 0.55, color: BRAND_BLUE },
+          { offset: 1, color: 0xff5b9bff },
+        ]}
+        to={{ x: 1, y: 1 }}
+        preserveAspectRatio="none"
+      />
+      <MaterialIcons
+        name="handyman"
+        size={120}
+        color="rgba(255, 255, 255, 0.08)"
+        style={styles.decorTop}
+        importantForAccessibility="no"
+      />
+      <MaterialIcons
+        name="engineering"
+        size={90}
+        color="rgba(255, 255, 255, 0.06)"
+        style={styles.decorBottom}
+        importantForAccessibility="no"
+      />
+      <Text style={styles.kicker}>{isSenior ? 'Senior technician' : 'Field board'}</Text>
+      <View style={styles.greetingRow}>
+        <Text style={styles.greeting} numberOfLines={2}>
+          Hi, {shownName}
+        </Text>
+        {isSenior && score !== undefined ? (
+          <View style={styles.scoreBox} accessibilityLabel={`Score ${score}`}>
+            <Text style={styles.scoreValue}>{score}</Text>
+            <Text style={styles.scoreCaption}>Score</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.countLine}>{_countLine(count, isSenior)}</Text>
+      {note !== '' ? <Text style={styles.scoreNote}>{note}</Text> : null}
+      {onRefreshLocation ? (
+        <Pressable
+          onPress={isLocating ? undefined : onRefreshLocation}
+          disabled={isLocating}
+          accessibilityRole="button"
+          accessibilityLabel="Refresh my location"
+          // The label above replaces the row's own texts for a screen reader; the place is its value.
+          accessibilityValue={{ text: locationLabel ?? 'Tap to pick your current location' }}
+          accessibilityState={{ busy: isLocating, disabled: isLocating }}
+          style={styles.locationRow}
+        >
+          {isLocating ? (
+            <ActivityIndicator size="small" color={argb(WHITE)} testID="locating-spinner" />
+          ) : (
+            <MaterialIcons name="location-on" size={18} color={argb(WHITE)} />
+          )}
+          <Text style={styles.locationText} numberOfLines={2} ellipsizeMode="tail">
+            {locationLabel ?? 'Tap to pick your current location'}
+          </Text>
+          <MaterialIcons name="refresh" size={18} color={argb(WHITE)} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { overflow: 'hidden', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
+  decorTop: { position: 'absolute', right: -18, top: -22 },
+  decorBottom: { position: 'absolute', right: 90, bottom: -30 },
+  kicker: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  greeting: { flex: 1, color: argb(WHITE), fontSize: 24, ...nunito('extraBold') },
+  scoreBox: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.5)',
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    alignItems: 'center',
+  },
+  scoreValue: { color: argb(WHITE), fontSize: 26, ...nunito('extraBold') },
+  scoreCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
+  countLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.92)', fontSize: 14 },
+  scoreNote: { marginTop: 4, color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+  locationRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  locationText: { flex: 1, color: argb(WHITE), fontSize: 13 },
+});

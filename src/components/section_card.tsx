@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { INK, WHITE } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+
+/** The card every section of a screen sits in. */
+export function SectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A section that folds: its title counts what it holds; closed until the person opens it. */
+export function CollapsibleSectionCard({
+  title,
+  testID,
+  isExpanded,
+  onToggle,
+  children,
+}: {
+  title: string;
+  testID: string;
+  isExpanded: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SectionCard testID={testID}>
+      <List.Accordion
+        title={title}
+        description={isExpanded ? 'Tap to hide details' : 'Tap to show details'}
+        expanded={isExpanded}
+        onPress={onToggle}
+        accessibilityLabel={title}
+        style={styles.accordion}
+        titleStyle={styles.accordionTitle}
+      >
+        {children}
+      </List.Accordion>
+    </SectionCard>
+  );
+}
+
+export function SectionHeading({ children }: { children: string }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, padding: 16, marginBottom: 12 },
+  heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
+  accordion: { backgroundColor: argb(WHITE), paddingVertical: 0, paddingHorizontal: 0 },
+  accordionTitle: { ...nunito('bold'), color: argb(INK) },
+});

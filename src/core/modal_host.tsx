@@ -1,0 +1,238 @@
+import {
+  createContext,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { BottomSheet } from '../components/bottom_sheet';
+import { BRAND_BLUE, FAILURE_RED, INK, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+
+export type SheetOptions = { fullHeight?: boolean };
+
+export type ConfirmOptions = {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+};
+
+export type AlertOptions = {
+  title: string;
+  message: string;
+  /** An error alert shows the alert icon in red above its title. */
+  tone?: 'plain' | 'error';
+  okLabel?: string;
+};
+
+/** The modals a screen opens; each resolves when it closes, and closes with the screen that opened it. */
+export type Modals = {
+  /** A bottom sheet; resolves with the value its content passes to `close`, undefined when dismissed. */
+  openSheet<T>(
+    render: (close: (value: T | undefined) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  /** A yes/no dialog; dismissing it (backdrop, back button) or its owner going away answers no. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A dialog with one button; resolves when it is closed by any means. */
+  alert(options: AlertOptions): Promise<void>;
+};
+
+type _Entry = {
+  key: number;
+  owner: number;
+  render: () => ReactNode;
+  /** Closes the modal as dismissed: the promise settles with its "no answer" value. */
+  dismiss: () => void;
+};
+
+type _Host = {
+  add: (entry: Omit<_Entry, 'key'>) => number;
+  remove: (key: number) => void;
+  dismissOwner: (owner: number) => void;
+  nextOwner: () => number;
+};
+
+const _HostContext = createContext<_Host | null>(null);
+
+/**
+ * Holds the open sheets and dialogs of the screens below it, the latest on top. When the host itself goes
+ * (the root swaps the signed-in tree for the sign-in screen), every modal goes with it and its promise settles;
+ * so it does when `session` changes (sign-in, sign-out, an expired session), whoever opened it.
+ */
+export function ModalHost({ session, children }: { session?: string; children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly _Entry[]>([]);
+  const entriesRef = useRef<readonly _Entry[]>([]);
+  const isMountedRef = useRef(true);
+
+  const host = useMemo<_Host>(() => {
+    let nextKey = 0;
+    let ownerCount = 0;
+    const update = (next: readonly _Entry[]) => {
+      entriesRef.current = next;
+      if (isMountedRef.current) setEntries(next);
+    };
+    return {
+      add: (entry) => {
+        const key = ++nextKey;
+        update([...entriesRef.current, { ...entry, key }]);
+        return key;
+      },
+      remove: (key) => update(entriesRef.current.filter((e) => e.key !== key)),
+      dismissOwner: (owner) => {
+        for (const entry of entriesRef.current.filter((e) => e.owner === owner)) entry.dismiss();
+      },
+      nextOwner: () => ++ownerCount,
+    };
+  }, []);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    return () => {
+      isMountedRef.current = false;
+      for (const entry of entriesRef.current) entry.dismiss();
+    };
+  }, []);
+
+  const lastSession = useRef(session);
+  useEffect(() => {
+    if (lastSession.current === session) return;
+    lastSession.current = session;
+    for (const entry of entriesRef.current) entry.dismiss();
+  }, [session]);
+
+  return (
+    <_HostContext.Provider value={host}>
+      {children}
+      {entries.map((entry) => (
+        <Fragment key={entry.key}>{entry.render()}</Fragment>
+      ))}
+    </_HostContext.Provider>
+  );
+}
+
+/** Opens modals owned by the calling view: they close (as dismissed) when it unmounts. */
+export function useModals(): Modals {
+  const host = useContext(_HostContext);
+  if (!host) throw new Error('No ModalHost above this view');
+  const [owner] = useState(() => host.nextOwner());
+  useEffect(() => () => host.dismissOwner(owner), [host, owner]);
+
+  const open = useCallback(
+    <T,>(noAnswer: T, build: (close: (value: T) => void, dismiss: () => void) => ReactNode): Promise<T> =>
+      new Promise<T>((resolve) => {
+        let isSettled = false;
+        let key = 0;
+        const close = (value: T) => {
+          if (isSettled) return;
+          isSettled = true;
+          host.remove(key);
+          resolve(value);
+        };
+        const dismiss = () => close(noAnswer);
+        const node = build(close, dismiss);
+        key = host.add({ owner, render: () => node, dismiss });
+      }),
+    [host, owner],
+  );
+
+  return useMemo<Modals>(
+    () => ({
+      openSheet: <T,>(
+        render: (close: (value: T | undefined) => void) => ReactNode,
+        options: SheetOptions = {},
+      ) =>
+        open<T | undefined>(undefined, (close, dismiss) => (
+          <BottomSheet visible onDismiss={dismiss} fullHeight={options.fullHeight ?? false}>
+            {render(close)}
+          </BottomSheet>
+        )),
+      confirm: (options) =>
+        open<boolean>(false, (close, dismiss) => (
+          <_ConfirmDialog options={options} onAnswer={close} onDismiss={dismiss} />
+        )),
+      alert: (options) =>
+        open<undefined>(undefined, (_close, dismiss) => <_AlertDialog options={options} onClose={dismiss} />),
+    }),
+    [open],
+  );
+}
+
+function _ConfirmDialog({
+  options,
+  onAnswer,
+  onDismiss,
+}: {
+  options: ConfirmOptions;
+  onAnswer: (yes: boolean) => void;
+  onDismiss: () => void;
+}) {
+  const cancelLabel = options.cancelLabel ?? 'Cancel';
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <View role="dialog" aria-label={options.title}>
+          <Dialog.Title style={styles.title}>{options.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{options.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
+              {cancelLabel}
+            </Button>
+            <Button accessibilityLabel={options.confirmLabel} onPress={() => onAnswer(true)}>
+              {options.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function _AlertDialog({ options, onClose }: { options: AlertOptions; onClose: () => void }) {
+  const isError = options.tone === 'error';
+  const okLabel = options.okLabel ?? 'OK';
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.alert}>
+        <View role="alertdialog" aria-label={options.title}>
+          {isError ? <Dialog.Icon icon="alert-circle-outline" color={argb(FAILURE_RED)} /> : null}
+          <Dialog.Title style={[styles.title, styles.alertTitle, isError && styles.centred]}>
+            {options.title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.alertText}>{options.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={onClose}
+              accessibilityLabel={okLabel}
+              textColor={argb(BRAND_BLUE)}
+              labelStyle={nunito('bold')}
+            >
+              {okLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...nunito('bold') },
+  alert: { backgroundColor: argb(WHITE) },
+  alertTitle: { color: argb(INK) },
+  centred: { textAlign: 'center' },
+  alertText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
+});

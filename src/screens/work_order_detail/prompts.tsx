@@ -1,0 +1,262 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { Modals } from '../../core/modal_host';
+import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
+import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
+import type { ActionPrompt } from './rules/lifecycle_actions';
+
+type _SheetOpener = Pick<Modals, 'openSheet'>;
+
+export type TextPrompt = { confirmLabel: string; fieldLabel: string; title: string; isRequired?: boolean };
+
+/**
+ * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
+ * dismissed. A required field (the default) keeps the sheet open while it is blank.
+ */
+export function askText(
+  modals: _SheetOpener,
+  { confirmLabel, fieldLabel, title, isRequired = true }: TextPrompt,
+): Promise<string | undefined> {
+  return modals.openSheet<string>((close) => (
+    <TextSheet
+      confirmLabel={confirmLabel}
+      fieldLabel={fieldLabel}
+      title={title}
+      isRequired={isRequired}
+      onDone={close}
+    />
+  ));
+}
+
+export type ReasonPrompt = {
+  confirmLabel: string;
+  reasons: readonly string[];
+  prefix?: string;
+  title: string;
+};
+
+/**
+ * Asks for one of `reasons` (the first preselected) and optional details. Resolves with
+ * "{prefix}{reason}" or "{prefix}{reason} — {details}", or undefined when cancelled or dismissed.
+ */
+export function askReason(
+  modals: _SheetOpener,
+  { confirmLabel, reasons, prefix = '', title }: ReasonPrompt,
+): Promise<string | undefined> {
+  return modals.openSheet<string>((close) => (
+    <ReasonSheet confirmLabel={confirmLabel} reasons={reasons} prefix={prefix} title={title} onDone={close} />
+  ));
+}
+
+/** Asks what a lifecycle action's prompt asks, confirmed under the action's label. */
+export function askForAction(
+  modals: _SheetOpener,
+  prompt: ActionPrompt,
+  confirmLabel: string,
+): Promise<string | undefined> {
+  return prompt.kind === 'text'
+    ? askText(modals, { confirmLabel, ...prompt })
+    : askReason(modals, { confirmLabel, ...prompt });
+}
+
+/** The text the reason sheet sends: the prefixed reason, and the details after a dash when given. */
+export function composeReason(prefix: string, reason: string, details: string): string {
+  const extra = details.trim();
+  return extra === '' ? `${prefix}${reason}` : `${prefix}${reason} — ${extra}`;
+}
+
+function TextSheet({
+  confirmLabel,
+  fieldLabel,
+  title,
+  isRequired,
+  onDone,
+}: {
+  confirmLabel: string;
+  fieldLabel: string;
+  title: string;
+  isRequired: boolean;
+  onDone: (value: string | undefined) => void;
+}) {
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const trimmed = text.trim();
+    // A required note left blank keeps the sheet open.
+    if (isRequired && trimmed === '') return;
+    onDone(trimmed);
+  };
+  return (
+    <View style={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <TextInput
+        {...fieldProps}
+        label={fieldLabel}
+        accessibilityLabel={fieldLabel}
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={4}
+        autoFocus
+        style={[fieldProps.style, styles.multiline4]}
+      />
+      <SheetButtons confirmLabel={confirmLabel} onCancel={() => onDone(undefined)} onConfirm={confirm} />
+    </View>
+  );
+}
+
+function ReasonSheet({
+  confirmLabel,
+  reasons,
+  prefix,
+  title,
+  onDone,
+}: {
+  confirmLabel: string;
+  reasons: readonly string[];
+  prefix: string;
+  title: string;
+  onDone: (value: string | undefined) => void;
+}) {
+  const [reason, setReason] = useState(reasons[0] ?? '');
+  const [details, setDetails] = useState('');
+  return (
+    <View style={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <ReasonDropdown reasons={reasons} value={reason} onChange={setReason} />
+      <TextInput
+        {...fieldProps}
+        label="Details (optional)"
+        accessibilityLabel="Details (optional)"
+        value={details}
+        onChangeText={setDetails}
+        multiline
+        numberOfLines={3}
+        style={[fieldProps.style, styles.multiline3]}
+      />
+      <SheetButtons
+        confirmLabel={confirmLabel}
+        onCancel={() => onDone(undefined)}
+        onConfirm={() => onDone(composeReason(prefix, reason, details))}
+      />
+    </View>
+  );
+}
+
+/**
+ * A read-only field showing the chosen reason; a tap opens the reasons as a list right under it, inside the
+ * sheet's own scroll, so the sheet's title, the field and the details box stay in view (a pop-up menu of eight
+ * reasons would cover them on a phone).
+ */
+function ReasonDropdown({
+  reasons,
+  value,
+  onChange,
+}: {
+  reasons: readonly string[];
+  value: string;
+  onChange: (reason: string) => void;
+}) {
+  const [isOpen, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel={`Reason: ${value}`}
+        accessibilityState={{ expanded: isOpen }}
+        testID="reason-dropdown"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...fieldProps}
+            label="Reason"
+            value={value}
+            editable={false}
+            right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {isOpen ? (
+        <ScrollView style={styles.options} nestedScrollEnabled testID="reason-options">
+          {reasons.map((reason) => {
+            const isChosen = reason === value;
+            return (
+              <Pressable
+                key={reason}
+                onPress={() => {
+                  onChange(reason);
+                  setOpen(false);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={reason}
+                accessibilityState={{ selected: isChosen }}
+                style={({ pressed }) => [styles.option, (pressed || isChosen) && styles.optionChosen]}
+              >
+                <Text style={[styles.optionText, isChosen && styles.optionTextChosen]}>{reason}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+function SheetButtons({
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: {
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        {...outlinedButtonProps}
+        onPress={onCancel}
+        accessibilityLabel="Cancel"
+        style={[outlinedButtonProps.style, styles.button]}
+      >
+        Cancel
+      </Button>
+      <Button
+        {...filledButtonProps}
+        onPress={onConfirm}
+        accessibilityLabel={confirmLabel}
+        style={[filledButtonProps.style, styles.button]}
+      >
+        {confirmLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  title: { ...nunito('bold'), fontSize: 18, color: argb(INK) },
+  multiline4: { minHeight: 112 },
+  multiline3: { minHeight: 88 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { flex: 1 },
+  options: {
+    maxHeight: 264,
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: argb(HAIRLINE),
+    borderRadius: 12,
+  },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionChosen: { backgroundColor: withOpacity(BRAND_BLUE, 0.08) },
+  optionText: { ...nunito('regular'), color: argb(INK) },
+  optionTextChosen: { ...nunito('bold'), color: argb(BRAND_BLUE) },
+});

@@ -1,0 +1,186 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
+
+import { Badge } from '../../../components/badge';
+import { SectionCard } from '../../../components/section_card';
+import type { WorkOrderDetail } from '../../../models/work_order';
+import { materialIcon, type MaterialIconName } from '../../../theme/icons';
+import { priorityColor, statusColor } from '../../../theme/job_status_style';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
+import { outlinedButtonProps } from '../../../theme/surfaces';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import { formatDateTime } from '../../../utils/date_format';
+import { RequesterRow } from './requester_row';
+
+/** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
+const _LONG_DESCRIPTION = 120;
+
+export type HeaderCardProps = {
+  detail: WorkOrderDetail;
+  isBusy: boolean;
+  /** A position request for the check-in is running. */
+  isLocating?: boolean;
+  isDescriptionExpanded: boolean;
+  onToggleDescription: () => void;
+  onCallTechnician: () => void;
+  onMessageTechnician: () => void;
+  onCheckIn: () => void;
+  onOpenRequester?: () => void;
+};
+
+export function HeaderCard({
+  detail,
+  isBusy,
+  isLocating = false,
+  isDescriptionExpanded,
+  onToggleDescription,
+  onCallTechnician,
+  onMessageTechnician,
+  onCheckIn,
+  onOpenRequester,
+}: HeaderCardProps) {
+  const order = detail.data;
+  const phone = detail.assigneePhone.trim();
+  const hasPhone = phone !== '';
+  const dateAssigned = order.assignedOrCreatedAt;
+  const asset = [order.assetTag, order.assetName].filter((part) => part !== '').join(' · ');
+  return (
+    <SectionCard testID="header-card">
+      <View style={styles.topRow}>
+        <Text style={styles.number}>{order.woNumber === '' ? 'Job card' : order.woNumber}</Text>
+        <Badge label={detail.labelFor(order.status)} color={statusColor(order.status)} />
+        <Badge label={order.priority} color={priorityColor(order.priority)} />
+      </View>
+      <Text style={styles.title}>{order.title}</Text>
+
+      {detail.assigneeName !== '' ? (
+        <View style={styles.assignee}>
+          <View style={styles.assigneeText}>
+            <Text style={styles.caption}>Assigned technician</Text>
+            <Text style={styles.assigneeName}>{detail.assigneeName}</Text>
+            {hasPhone ? (
+              <Text style={styles.phone} testID="assignee-phone">
+                {detail.assigneePhone}
+              </Text>
+            ) : null}
+          </View>
+          <IconButton
+            icon={materialIcon('call')}
+            iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+            onPress={onCallTechnician}
+            accessibilityLabel="Call technician"
+          />
+          <IconButton
+            icon={materialIcon('sms')}
+            iconColor={argb(hasPhone ? BRAND_BLUE : MUTED)}
+            onPress={onMessageTechnician}
+            accessibilityLabel="Message technician"
+          />
+        </View>
+      ) : null}
+
+      {order.requesterName !== '' ? (
+        <RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
+      ) : null}
+
+      <_MetaLine icon="place" label="Location" value={order.locationLabel} />
+      {dateAssigned !== undefined ? (
+        <_MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
+      ) : null}
+
+      <Button
+        {...outlinedButtonProps}
+        icon={materialIcon('my-location')}
+        onPress={onCheckIn}
+        disabled={isBusy || isLocating}
+        loading={isLocating}
+        accessibilityLabel="Check in with my GPS"
+        style={[outlinedButtonProps.style, styles.checkIn]}
+      >
+        Check in with my GPS
+      </Button>
+
+      {order.dueDate !== undefined ? (
+        <_MetaLine
+          icon="schedule"
+          label="Due"
+          value={formatDateTime(order.dueDate)}
+          valueColor={order.isOverdue ? FAILURE_RED : undefined}
+        />
+      ) : null}
+      {order.categoryName !== '' ? <_MetaLine icon="build" label="Trade" value={order.categoryName} /> : null}
+      {asset !== '' ? <_MetaLine icon="inventory" label="Asset" value={asset} /> : null}
+      {order.incidentNumber !== '' ? (
+        <_MetaLine icon="confirmation-number" label="Incident" value={order.incidentNumber} />
+      ) : null}
+
+      {order.description.trim() !== '' ? (
+        <>
+          <Divider style={styles.divider} />
+          <Text style={styles.detailsHeading}>Details</Text>
+          <Text
+            style={styles.description}
+            numberOfLines={isDescriptionExpanded ? undefined : 3}
+            ellipsizeMode="tail"
+          >
+            {order.description}
+          </Text>
+          {order.description.length > _LONG_DESCRIPTION ? (
+            <Button
+              mode="text"
+              compact
+              onPress={onToggleDescription}
+              accessibilityLabel={isDescriptionExpanded ? 'Show less' : 'Read more'}
+              style={styles.readMore}
+            >
+              {isDescriptionExpanded ? 'Show less' : 'Read more'}
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+function _MetaLine({
+  icon,
+  label,
+  value,
+  valueColor,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+  valueColor?: number;
+}) {
+  return (
+    <View style={styles.meta} accessibilityLabel={`${label}: ${value}`}>
+      <MaterialIcons name={icon} size={18} color={argb(MUTED)} />
+      <Text style={styles.metaLabel}>{label}</Text>
+      <Text style={[styles.metaValue, { color: argb(valueColor ?? INK) }]} testID={`meta-${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  number: { ...nunito('extraBold'), color: argb(BRAND_BLUE), fontSize: 15, marginRight: 'auto' },
+  title: { ...nunito('bold'), color: argb(INK), fontSize: 20, marginTop: 8, marginBottom: 8 },
+  assignee: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  assigneeText: { flex: 1 },
+  caption: { ...nunito('regular'), color: argb(MUTED), fontSize: 12 },
+  assigneeName: { ...nunito('bold'), color: argb(INK) },
+  phone: { ...nunito('semiBold'), color: argb(BRAND_BLUE) },
+  meta: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  metaLabel: { ...nunito('regular'), color: argb(MUTED), width: 104 },
+  metaValue: { ...nunito('bold'), flex: 1 },
+  checkIn: { marginVertical: 8 },
+  divider: { marginVertical: 12 },
+  detailsHeading: { ...nunito('bold'), color: argb(INK), marginBottom: 4 },
+  description: { ...nunito('regular'), color: argb(INK) },
+  readMore: { alignSelf: 'flex-start', marginLeft: -8 },
+});

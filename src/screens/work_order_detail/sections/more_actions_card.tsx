@@ -1,0 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { SectionCard, SectionHeading } from '../../../components/section_card';
+import { HAIRLINE, MUTED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import type { LifecycleAction } from '../rules/lifecycle_actions';
+
+export function MoreActionsCard({
+  actions,
+  isBusy,
+  onPress,
+}: {
+  actions: readonly LifecycleAction[];
+  isBusy: boolean;
+  onPress: (action: LifecycleAction) => void;
+}) {
+  return (
+    <SectionCard testID="more-actions">
+      <SectionHeading>More actions</SectionHeading>
+      {actions.map((action) => (
+        <Pressable
+          key={action.target}
+          onPress={() => onPress(action)}
+          disabled={isBusy}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          accessibilityState={{ disabled: isBusy }}
+          style={[styles.row, isBusy && styles.rowBusy]}
+        >
+          <MaterialIcons name={action.icon} size={22} color={argb(action.color)} />
+          <Text style={[styles.label, { color: argb(action.color) }]}>{action.label}</Text>
+          <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+        </Pressable>
+      ))}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: argb(HAIRLINE),
+  },
+  rowBusy: { opacity: 0.5 },
+  label: { ...nunito('semiBold'), flex: 1 },
+});

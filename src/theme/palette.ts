@@ -1,0 +1,16 @@
+// Every colour of the app, each once under one name, as ARGB numbers (0xAARRGGBB).
+
+/** The app's blue, also the seed of the generated colour scheme. */
+export const BRAND_BLUE = 0xff3874ff;
+export const BRAND_DARK_BLUE = 0xff1b4fd8;
+export const SCREEN_BACKGROUND = 0xfff5f7fa;
+/** Body and display text, app bar text and icons. */
+export const INK = 0xff31374a;
+/** Secondary text and the neutral status colour. */
+export const MUTED = 0xff6e7891;
+export const HAIRLINE = 0xffe3e6ed;
+export const WHITE = 0xffffffff;
+export const SUCCESS_GREEN = 0xff25b003;
+export const FAILURE_RED = 0xffe63757;
+export const WARNING_ORANGE = 0xffe5780b;
+export const LIGHT_BLUE = 0xff0097eb;

@@ -1,0 +1,54 @@
+import { argb } from '../utils/argb';
+import { BRAND_BLUE, HAIRLINE, INK, WHITE } from './palette';
+import { nunito } from './typography';
+
+// Component dressings the toolkit's theme cannot express on its own.
+
+export const CARD_RADIUS = 16;
+export const FIELD_RADIUS = 12;
+export const BUTTON_RADIUS = 12;
+
+/** White, flat, rounded card with a thin border. */
+export const cardStyle = {
+  backgroundColor: argb(WHITE),
+  borderRadius: CARD_RADIUS,
+  borderWidth: 1,
+  borderColor: argb(HAIRLINE),
+} as const;
+
+/** Props for a Paper `TextInput`: filled white, rounded, thin border, thicker blue border when focused. */
+export const fieldProps = {
+  mode: 'outlined',
+  outlineColor: argb(HAIRLINE),
+  activeOutlineColor: argb(BRAND_BLUE),
+  outlineStyle: { borderRadius: FIELD_RADIUS },
+  style: { backgroundColor: argb(WHITE) },
+} as const;
+
+/** Props for a filled Paper `Button`. */
+export const filledButtonProps = {
+  mode: 'contained',
+  buttonColor: argb(BRAND_BLUE),
+  textColor: argb(WHITE),
+  style: { borderRadius: BUTTON_RADIUS, elevation: 0, shadowOpacity: 0 },
+  labelStyle: { ...nunito('bold') },
+} as const;
+
+/** Props for an outlined Paper `Button`. */
+export const outlinedButtonProps = {
+  mode: 'outlined',
+  textColor: argb(BRAND_BLUE),
+  style: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  labelStyle: { ...nunito('bold') },
+} as const;
+
+/** White, flat app bar with dark text, title left-aligned. */
+export const appBarStyle = {
+  backgroundColor: argb(WHITE),
+  elevation: 0,
+  shadowOpacity: 0,
+  borderBottomWidth: 1,
+  borderBottomColor: argb(HAIRLINE),
+} as const;
+
+export const appBarTitleStyle = { ...nunito('bold'), fontSize: 18, color: argb(INK) } as const;

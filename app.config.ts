@@ -1,8 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with metro.config.js
+const { checkServerOrigin } = require('./build_settings') as { checkServerOrigin: () => void };
+
 // Build-time settings; EXPO_PUBLIC_* values are also inlined into the bundle by Metro.
-const entraRedirectClientId =
-  process.env.EXPO_PUBLIC_VELM_ENTRA_REDIRECT_CLIENT_ID ?? '00000000-0000-0000-0000-000000000000';
+checkServerOrigin();
+const entraRedirectClientId = process.env.EXPO_PUBLIC_VELM_ENTRA_REDIRECT_CLIENT_ID?.trim() || undefined;
+const allowsHttp = process.env.EXPO_PUBLIC_VELM_ALLOW_HTTP === '1';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -10,7 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'velm-technician',
   version: '0.1.0',
   orientation: 'portrait',
-  scheme: ['velmtech', `msal${entraRedirectClientId}`],
+  // The Microsoft redirect scheme exists only for a build that has the application's client id.
+  scheme: entraRedirectClientId ? ['velmtech', `msal${entraRedirectClientId}`] : ['velmtech'],
   icon: './assets/brand/tarq-favicon.png',
   userInterfaceStyle: 'light',
   android: {
@@ -21,8 +26,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'CAMERA',
       'POST_NOTIFICATIONS',
       'USE_BIOMETRIC',
-      'USE_FINGERPRINT',
     ],
+    // Asked for by the template or by libraries' own manifests, but used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.USE_FINGERPRINT',
+    ],
+  },
+  ios: {
+    // Loopback only, unless a development build allows plain http everywhere.
+    infoPlist: {
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: allowsHttp, NSAllowsLocalNetworking: true },
+    },
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -40,7 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     serverOrigin: process.env.EXPO_PUBLIC_VELM_SERVER_ORIGIN ?? '',
     msLoginHost: process.env.EXPO_PUBLIC_VELM_MS_LOGIN_HOST ?? 'login.microsoftonline.com',
-    entraRedirectClientId,
+    entraRedirectClientId: entraRedirectClientId ?? '',
+    allowHttp: allowsHttp,
     mapHost: process.env.EXPO_PUBLIC_VELM_MAP_HOST ?? 'www.google.com',
   },
 });

@@ -20,3 +20,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
   };
 });
+
+// Under jest-expo the global fetch is Expo's, on a stub native module whose body stream never delivers or
+// ends. Component tests talk to fakes; a request that still goes out fails as an unreachable server would.
+globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));

@@ -1,5 +1,5 @@
 import { createMemoryPreferences } from './platform/preferences';
-import { createMemorySecureStore } from './platform/secure_store/contract';
+import { createMemorySecureStore } from './platform/secure_store/fake';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { buildServices, start, startUp, type AppServices } from './main';
@@ -7,7 +7,7 @@ import { buildServices, start, startUp, type AppServices } from './main';
 // The phone's notification facility has no native module under Jest; the fake behaves like it.
 jest.mock('./platform/local_notifications', () => ({
   localNotifications: jest
-    .requireActual('./platform/local_notifications/contract')
+    .requireActual('./platform/local_notifications/fake')
     .createFakeLocalNotifications(),
 }));
 

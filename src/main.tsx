@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ProgressView } from './components/progress_view';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { localNotifications } from './platform/local_notifications';
@@ -154,7 +155,7 @@ export function AppProviders({
   );
 }
 
-/** Shows the root view once the start-up loads have finished; until then only the screen's background. */
+/** Shows the root view once the start-up loads have finished; until then the progress view. */
 function StartUpGate({ started }: { started: Promise<AppServices> }) {
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
@@ -173,7 +174,9 @@ function StartUpGate({ started }: { started: Promise<AppServices> }) {
         <AppProviders registry={services.registry} messenger={services.messenger}>
           <VelmTechnicianApp />
         </AppProviders>
-      ) : null}
+      ) : (
+        <ProgressView testID="start-up-progress" />
+      )}
     </View>
   );
 }

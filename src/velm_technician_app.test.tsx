@@ -13,7 +13,7 @@ import { VelmTechnicianApp } from './velm_technician_app';
 // The phone's notification facility has no native module under Jest; the fake behaves like it.
 jest.mock('./platform/local_notifications', () => ({
   localNotifications: jest
-    .requireActual('./platform/local_notifications/contract')
+    .requireActual('./platform/local_notifications/fake')
     .createFakeLocalNotifications(),
 }));
 

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ModalHost } from './core/modal_host';
+import { ProgressView } from './components/progress_view';
 import { useWatch } from './core/service_registry';
 import { HomeShell } from './screens/home_shell';
 import { IncidentDetailScreen } from './screens/incident_detail_screen';
@@ -9,8 +9,6 @@ import { LoginScreen } from './screens/login_screen';
 import { TechniciansScreen } from './screens/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
-import { BRAND_BLUE, SCREEN_BACKGROUND } from './theme/palette';
-import { argb } from './utils/argb';
 import { instantRoute, type RootStackParamList } from './navigation/instant_route';
 
 // The signed-out stack has the sign-in screen only; nothing opens it by name.
@@ -28,13 +26,7 @@ const _screenOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
 export function VelmTechnicianApp() {
   const auth = useWatch(AuthService);
 
-  if (auth.loading) {
-    return (
-      <View style={styles.progress} testID="session-loading">
-        <ActivityIndicator size="large" color={argb(BRAND_BLUE)} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (auth.loading) return <ProgressView testID="session-loading" />;
 
   // Sheets and dialogs sit over the stack, inside the navigation container so their content may navigate;
   // a change of session closes whatever is still open, so nothing of one session stays over the next screen.
@@ -55,12 +47,3 @@ export function VelmTechnicianApp() {
     </ModalHost>
   );
 }
-
-const styles = StyleSheet.create({
-  progress: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: argb(SCREEN_BACKGROUND),
-  },
-});

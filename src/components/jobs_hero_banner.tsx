@@ -9,8 +9,8 @@ import { GradientFill } from './gradient_fill';
 
 export type JobsHeroBannerProps = {
   name: string;
-  /** Absent while the figures are still loading. */
-  count?: number;
+  /** Absent while the figures are still loading; `null` when they could not be loaded (no count line). */
+  count?: number | null;
   isSenior?: boolean;
   locationLabel?: string;
   isLocating?: boolean;
@@ -79,7 +79,7 @@ export function JobsHeroBanner({
           </View>
         ) : null}
       </View>
-      <Text style={styles.countLine}>{_countLine(count, isSenior)}</Text>
+      {count === null ? null : <Text style={styles.countLine}>{_countLine(count, isSenior)}</Text>}
       {note !== '' ? <Text style={styles.scoreNote}>{note}</Text> : null}
       {onRefreshLocation ? (
         <Pressable

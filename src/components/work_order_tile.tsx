@@ -23,7 +23,7 @@ import {
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { formatDateTime } from '../utils/date_format';
-import { callPhoneNumber, textPhoneNumber } from '../utils/phone_call';
+import { callPhoneNumber, textPhoneNumber } from '../services/phone_launcher';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;
@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12 },
-  overdue: { color: argb(FAILURE_RED), fontSize: 12, ...nunito('bold') },
-  moment: { color: argb(MUTED), fontSize: 12 },
+  // The date keeps its width and its distance; the location gives way with an ellipsis.
+  overdue: { flexShrink: 0, marginLeft: 8, color: argb(FAILURE_RED), fontSize: 12, ...nunito('bold') },
+  moment: { flexShrink: 0, marginLeft: 8, color: argb(MUTED), fontSize: 12 },
 });

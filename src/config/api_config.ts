@@ -19,9 +19,11 @@ function _withoutTrailingSlash(value: string): string {
 export const BuildSettings = {
   serverOrigin: _setting(process.env.EXPO_PUBLIC_VELM_SERVER_ORIGIN),
   msLoginHost: _setting(process.env.EXPO_PUBLIC_VELM_MS_LOGIN_HOST) ?? 'login.microsoftonline.com',
-  entraRedirectClientId:
-    _setting(process.env.EXPO_PUBLIC_VELM_ENTRA_REDIRECT_CLIENT_ID) ?? '00000000-0000-0000-0000-000000000000',
+  /** Absent in a build without the Microsoft redirect (no `msal…` scheme is registered then). */
+  entraRedirectClientId: _setting(process.env.EXPO_PUBLIC_VELM_ENTRA_REDIRECT_CLIENT_ID),
   mapHost: _setting(process.env.EXPO_PUBLIC_VELM_MAP_HOST) ?? 'www.google.com',
+  /** A development build may talk plain http to hosts other than this machine (an emulator's 10.0.2.2). */
+  allowHttp: process.env.EXPO_PUBLIC_VELM_ALLOW_HTTP === '1',
 } as const;
 
 let _override: string | undefined;

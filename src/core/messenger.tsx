@@ -1,4 +1,13 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { argb } from '../utils/argb';
@@ -23,9 +32,24 @@ type Shown = MessageOptions & { key: number };
 export class Messenger extends Observable {
   private _current: Shown | null = null;
   private _key = 0;
+  private readonly _bars = new Map<symbol, number>();
 
   get current(): Shown | null {
     return this._current;
+  }
+
+  /** The height of the tallest bar along the bottom edge (tabs, a sticky action bar): messages sit above it. */
+  get bottomInset(): number {
+    let inset = 0;
+    for (const height of this._bars.values()) inset = Math.max(inset, height);
+    return inset;
+  }
+
+  /** A bottom bar tells its height, or `undefined` once it is gone. */
+  setBottomBar(bar: symbol, height: number | undefined): void {
+    if (height === undefined ? !this._bars.delete(bar) : this._bars.get(bar) === height) return;
+    if (height !== undefined) this._bars.set(bar, height);
+    this.notify();
   }
 
   show(options: MessageOptions): void {
@@ -57,6 +81,20 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
+/**
+ * For a bar along the bottom edge: pass the returned handler as the bar's `onLayout`, and messages are lifted
+ * above it for as long as it is mounted.
+ */
+export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
+  const messenger = useMessenger();
+  const [bar] = useState(() => Symbol('bottom bar'));
+  useEffect(() => () => messenger.setBottomBar(bar, undefined), [messenger, bar]);
+  return useCallback(
+    (event: LayoutChangeEvent) => messenger.setBottomBar(bar, event.nativeEvent.layout.height),
+    [messenger, bar],
+  );
+}
+
 const DEFAULT_DURATION_MS = 4000;
 // Paper treats Infinity as "stays until dismissed".
 const STAYS = Number.POSITIVE_INFINITY;
@@ -67,13 +105,18 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
     () => messenger.version,
   );
   const shown = messenger.current;
+  const stays = shown?.durationMs === null;
   return (
     <Portal>
       <Snackbar
         key={shown?.key ?? 0}
         visible={shown !== null}
         onDismiss={() => messenger.hide()}
-        duration={shown?.durationMs === null ? STAYS : (shown?.durationMs ?? DEFAULT_DURATION_MS)}
+        duration={stays ? STAYS : (shown?.durationMs ?? DEFAULT_DURATION_MS)}
+        // A message that stays can always be closed by hand.
+        onIconPress={stays ? () => messenger.hide() : undefined}
+        iconAccessibilityLabel="Close"
+        wrapperStyle={{ bottom: messenger.bottomInset }}
         style={shown?.color !== undefined ? { backgroundColor: argb(shown.color) } : undefined}
         action={
           shown?.action

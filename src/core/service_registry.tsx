@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Observable } from './observable';
 
@@ -42,10 +42,31 @@ export function useService<T>(key: ServiceKey<T>): T {
   return useRegistry().get(key);
 }
 
-/** An observable service; the view re-renders whenever it notifies. */
-export function useWatch<T extends Observable>(key: ServiceKey<T>): T {
+type _Selection = { version: number; select: (service: never) => unknown; value: unknown };
+
+/**
+ * An observable service. Without `select` the view re-renders whenever the service notifies; with it the view
+ * gets the selected value and re-renders only when that value changes (compared with `Object.is`).
+ */
+export function useWatch<T extends Observable>(key: ServiceKey<T>): T;
+export function useWatch<T extends Observable, R>(key: ServiceKey<T>, select: (service: T) => R): R;
+export function useWatch<T extends Observable, R>(key: ServiceKey<T>, select?: (service: T) => R): T | R {
   const service = useService(key);
   const subscribe = useCallback((onChange: () => void) => service.subscribe(onChange), [service]);
-  useSyncExternalStore(subscribe, () => service.version);
-  return service;
+  // The last selection, so that a notify which leaves the selected value as it was gives React the same
+  // snapshot and the view stays as it is.
+  const last = useRef<_Selection | undefined>(undefined);
+  const snapshot = useCallback((): unknown => {
+    if (select === undefined) return service.version;
+    const cached = last.current;
+    if (cached !== undefined && cached.version === service.version && cached.select === select) {
+      return cached.value;
+    }
+    const value = select(service);
+    const kept = cached !== undefined && Object.is(cached.value, value) ? cached.value : value;
+    last.current = { version: service.version, select, value: kept };
+    return kept;
+  }, [service, select]);
+  const selected = useSyncExternalStore(subscribe, snapshot);
+  return select === undefined ? service : (selected as R);
 }

@@ -47,6 +47,20 @@ describe('useLatestLoad', () => {
     expect(result.current).toMatchObject({ status: 'done', data: 'third', isFresh: true, error: undefined });
   });
 
+  it('settled holds the last finished result through a reload, and nothing after a failure', async () => {
+    const { load, pending } = loads<string>();
+    const { result } = renderHook(() => useLatestLoad(load));
+    expect(result.current.settled).toBeUndefined();
+    await settle(() => pending[0].resolve('first'));
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ status: 'pending', settled: 'first' });
+    await settle(() => pending[1].reject(new Error('offline')));
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ status: 'pending', data: 'first', settled: undefined });
+    await settle(() => pending[2].resolve('third'));
+    expect(result.current.settled).toBe('third');
+  });
+
   it('keeps the previous data on display while reloading and after a failed reload', async () => {
     const { load, pending } = loads<string>();
     const { result } = renderHook(() => useLatestLoad(load));

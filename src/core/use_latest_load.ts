@@ -8,6 +8,11 @@ export type LatestLoad<T> = {
   data: T | undefined;
   /** Whether `data` came from the latest load (false while pending or after a failure). */
   isFresh: boolean;
+  /**
+   * The result of the last load that finished, kept while a reload runs; `undefined` before any finished and
+   * after a failed one (so a retry after a failure does not bring back what was shown before it).
+   */
+  settled: T | undefined;
   error: unknown;
   reload: () => void;
   /** Settle the state with a value obtained elsewhere (e.g. a refresh after an action). */
@@ -24,11 +29,12 @@ export function useLatestLoad<T>(load: () => Promise<T>, options?: { initial?: T
     status: LoadStatus;
     data: T | undefined;
     isFresh: boolean;
+    settled: T | undefined;
     error: unknown;
   }>(() =>
     hasInitial
-      ? { status: 'done', data: options?.initial, isFresh: true, error: undefined }
-      : { status: 'pending', data: undefined, isFresh: false, error: undefined },
+      ? { status: 'done', data: options?.initial, isFresh: true, settled: options?.initial, error: undefined }
+      : { status: 'pending', data: undefined, isFresh: false, settled: undefined, error: undefined },
   );
   const loadRef = useRef(load);
   // Layout effects run before the mount effect below, so the first load already sees this render's `load`.
@@ -50,18 +56,19 @@ export function useLatestLoad<T>(load: () => Promise<T>, options?: { initial?: T
     promise.then(
       (data) => {
         if (!mounted.current || mine !== ticket.current) return;
-        setState({ status: 'done', data, isFresh: true, error: undefined });
+        setState({ status: 'done', data, isFresh: true, settled: data, error: undefined });
       },
       (error: unknown) => {
         if (!mounted.current || mine !== ticket.current) return;
-        setState((s) => ({ status: 'failed', data: s.data, isFresh: false, error }));
+        setState((s) => ({ status: 'failed', data: s.data, isFresh: false, settled: undefined, error }));
       },
     );
   }, []);
 
   const setData = useCallback((value: T) => {
     ticket.current += 1; // a pending load must not overwrite this newer value
-    if (mounted.current) setState({ status: 'done', data: value, isFresh: true, error: undefined });
+    if (mounted.current)
+      setState({ status: 'done', data: value, isFresh: true, settled: value, error: undefined });
   }, []);
 
   const skipFirst = useRef(hasInitial);

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ServerContract } from '../config/server_contract';
 import type { JsonMap } from '../models/json';
 import { aWorkOrder } from '../test_support/work_order_builders';
-import { createFakeLocalNotifications } from '../platform/local_notifications/contract';
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/contract';
+import { createFakeLocalNotifications } from '../platform/local_notifications/fake';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { createMemoryPreferences } from '../platform/preferences';
 import { openUrl } from '../platform/url_launcher';
 import { LocationService } from '../services/location_service';

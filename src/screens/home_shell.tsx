@@ -5,7 +5,7 @@ import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 
 
 import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
-import { MESSAGE_FAILURE, useMessenger } from '../core/messenger';
+import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -58,27 +58,22 @@ function _bellLabel(unread: number): string {
  */
 export function HomeShell() {
   const auth = useWatch(AuthService);
-  const location = useWatch(LocationService);
+  const location = useService(LocationService);
   const push = useService(PushNotificationService);
   const messenger = useMessenger();
+  const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
-  const [unread, setUnread] = useState(0);
+  const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const modals = useModals();
   // The bell's poll and sheet, and the sign-out question, each run once at a time.
   const bellFlight = useSingleFlight();
   const signOutFlight = useSingleFlight();
 
   useEffect(() => {
-    push.setUnreadCountListener((count) => {
-      if (isMounted()) setUnread(count);
-    });
     push.startPolling();
-    return () => {
-      push.stopPolling();
-      push.setUnreadCountListener(undefined);
-    };
-  }, [push, isMounted]);
+    return () => push.stopPolling();
+  }, [push]);
 
   // Effects run after the first frame; the outcome shows only through the location label.
   useEffect(() => {
@@ -106,8 +101,8 @@ export function HomeShell() {
 
   const user = auth.user;
   const isSenior = user?.isSenior ?? false;
-  const locationLabel = location.label;
-  const isLocating = location.busy;
+  const locationLabel = useWatch(LocationService, (service) => service.label);
+  const isLocating = useWatch(LocationService, (service) => service.busy);
   const goToTab = setIndex;
 
   const tabs: _Tab[] = isSenior
@@ -200,7 +195,6 @@ export function HomeShell() {
             onClose={() => close(undefined)}
           />
         ));
-        if (isMounted()) setUnread(push.unreadCount);
       }),
     [runBell, push, isMounted, modals],
   );
@@ -273,26 +267,28 @@ export function HomeShell() {
       <View style={styles.body} key={tabs[current].key}>
         {tabs[current].render()}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: current, routes }}
-        onTabPress={({ route }) => {
-          const next = routes.findIndex((r) => r.key === route.key);
-          if (next !== -1) setIndex(next);
-        }}
-        // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
-        renderIcon={({ route, color, focused }) => (
-          <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-        renderTouchable={({ key, route: _route, children, ...rest }) => (
-          <TouchableRipple key={key} {...rest} accessibilityRole="button">
-            {children}
-          </TouchableRipple>
-        )}
-        style={styles.bottomBar}
-      />
+      <View onLayout={onBottomBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: current, routes }}
+          onTabPress={({ route }) => {
+            const next = routes.findIndex((r) => r.key === route.key);
+            if (next !== -1) setIndex(next);
+          }}
+          // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
+          renderIcon={({ route, color, focused }) => (
+            <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
+          renderTouchable={({ key, route: _route, children, ...rest }) => (
+            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+              {children}
+            </TouchableRipple>
+          )}
+          style={styles.bottomBar}
+        />
+      </View>
     </View>
   );
 }

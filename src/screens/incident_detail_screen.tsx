@@ -22,7 +22,7 @@ import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../the
 import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../utils/phone_call';
+import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
 import {
   CentredLine,
   CentredProgress,

@@ -133,7 +133,8 @@ describe('DashboardScreen', () => {
   ])('a load failed with %s shows one amber line', async (_kind, error, line) => {
     renderDashboard(error);
     expect(await screen.findByText(line)).toHaveStyle({ color: argb(WARNING_ORANGE) });
-    expect(screen.getByText('Loading your assigned work…')).toBeTruthy();
+    // Nothing about a count the app does not have.
+    expect(screen.queryByText(/assigned to you|Loading your assigned work/)).toBeNull();
     expect(screen.queryByText('My work queue')).toBeNull();
   });
 

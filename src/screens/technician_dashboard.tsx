@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -110,15 +110,17 @@ export function DashboardScreen({
   const auth = useWatch(AuthService);
   const userId = auth.user?.id ?? '';
 
-  const { status, data, error, reload } = useLatestLoad<_DashStats>(async () => {
+  // The figures of the last finished load: a reload keeps them on screen, a failed load replaces them with
+  // the failure line, and a reload after that failure shows progress rather than the figures from before it.
+  const {
+    status,
+    settled: stats,
+    error,
+    reload,
+  } = useLatestLoad<_DashStats>(async () => {
     const orders = await api.myOrders();
     return _computeStats(orders, userId, new Date());
   });
-  // The figures of the last finished load: a reload keeps them on screen, a failed load replaces them with
-  // the failure line, and a reload after that failure shows progress rather than the figures from before it.
-  const [settled, setSettled] = useState<_DashStats | undefined>(undefined);
-  const stats = status === 'done' ? data : status === 'failed' ? undefined : settled;
-  if (stats !== settled) setSettled(stats);
 
   const openJobCard = useOpenJobCard(reload);
   const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
@@ -132,7 +134,7 @@ export function DashboardScreen({
     >
       <JobsHeroBanner
         name={auth.user?.name ?? ''}
-        count={stats?.openCount}
+        count={stats?.openCount ?? (status === 'failed' ? null : undefined)}
         locationLabel={locationLabel}
         isLocating={isLocating}
         onRefreshLocation={onRefreshLocation}
@@ -173,7 +175,7 @@ function _Figures({
   const priority = _priorityTile(stats);
   return (
     <View style={styles.body}>
-      <View style={styles.kpiRow}>
+      <View style={styles.kpiRow} testID="dashboard-figures">
         <_KpiTile
           label="Open"
           value={String(stats.openCount)}
@@ -239,10 +241,14 @@ function _KpiTile({
   const content = (
     <>
       <MaterialIcons name={icon} size={22} color={argb(color)} />
-      <Text style={[styles.kpiValue, { color: argb(color) }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.kpiValue, { color: argb(color), fontSize: _kpiValueSize(value) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Text>
-      <Text style={styles.kpiLabel} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.kpiLabel} numberOfLines={2}>
         {label}
       </Text>
     </>
@@ -264,6 +270,12 @@ function _KpiTile({
       {content}
     </Pressable>
   );
+}
+
+// A quarter of a phone's width holds about six heavy digits at 20 px: longer words ("CRITICAL") get smaller
+// type rather than an ellipsis (the web has no auto-shrinking text).
+function _kpiValueSize(value: string): number {
+  return value.length <= 4 ? 20 : value.length <= 6 ? 17 : 14;
 }
 
 function _BucketChip({ label, count }: { label: string; count: number }) {
@@ -293,7 +305,7 @@ const styles = StyleSheet.create({
     backgroundColor: argb(WHITE),
   },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black') },
-  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
+  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED), textAlign: 'center' },
   card: {
     padding: 14,
     borderRadius: 14,

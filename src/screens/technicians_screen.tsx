@@ -14,7 +14,7 @@ import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN, WARNING_ORANG
 import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../utils/phone_call';
+import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
 import {
   CentredLine,
   CentredProgress,

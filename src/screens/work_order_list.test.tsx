@@ -41,7 +41,11 @@ describe('WorkOrdersListScreen', () => {
     const tech = renderList();
     expect(await screen.findByText('WO-1')).toBeTruthy();
     expect(tech.api.calls).toEqual([{ op: 'myOrders', status: undefined }]);
-    expect(screen.getByText('5 active jobs assigned to you')).toBeTruthy();
+    // Active means not finished: verified, closed and completed job cards are not counted.
+    expect(screen.getByText('2 active jobs assigned to you')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Closed' }));
+    expect(await screen.findByText('WO-4')).toBeTruthy();
+    expect(screen.getByText('2 active jobs assigned to you')).toBeTruthy();
     tech.unmount();
 
     const senior = renderList({ isSenior: true });
@@ -130,20 +134,25 @@ describe('WorkOrdersListScreen', () => {
     expect(await screen.findByText('Couldn’t load jobs')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(iconWith('empty-jobs-icon')).toEqual({ glyph: glyphOf('cloud-off'), color: argb(WARNING_ORANGE) });
-    expect(screen.getByText('Loading your assigned work…')).toBeTruthy();
+    // Nothing about a count the app does not have.
+    expect(screen.queryByText(/assigned to you|Loading your assigned work/)).toBeNull();
 
     api.answer = CARDS;
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
     expect(await screen.findByText('WO-1')).toBeTruthy();
   });
 
-  it('keeps the count during a reload, but not from before a failed load', async () => {
+  it('keeps the tiles and the count during a reload, progress for a new chip, no count from before a failure', async () => {
     const { api } = renderList();
     await screen.findByText('WO-1');
     api.answer = new Promise(() => undefined); // a reload that is still running
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(screen.queryByTestId('work-orders-progress')).toBeNull();
+    expect(shownNumbers()).toEqual(['WO-1', 'WO-2', 'WO-3', 'WO-4', 'WO-5']);
+    expect(screen.getByText('2 active jobs assigned to you')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'On hold' }));
     expect(await screen.findByTestId('work-orders-progress')).toBeTruthy();
-    expect(screen.getByText('5 active jobs assigned to you')).toBeTruthy();
+    expect(screen.getByText('2 active jobs assigned to you')).toBeTruthy();
     expect(shownNumbers()).toEqual([]);
 
     api.answer = new ApiException('Server is busy');

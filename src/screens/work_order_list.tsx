@@ -35,17 +35,33 @@ export type WorkOrdersListScreenProps = {
   isSenior: boolean;
 };
 
+type _Shown = {
+  /** The chip these job cards were loaded for. */
+  filter: Filter | undefined;
+  orders: WorkOrder[];
+  /** What the banner counts, from the last load that asked for every job card. */
+  count: number | undefined;
+};
+
+/** The banner's figure: a technician's active job cards, or every job card of a senior's area. */
+function _bannerCount(orders: readonly WorkOrder[], isSenior: boolean): number {
+  return isSenior ? orders.length : orders.filter((o) => o.isOpen).length;
+}
+
 async function _fetch(
   api: WorkOrderApi,
   isSenior: boolean,
   filter: Filter | undefined,
-): Promise<WorkOrder[]> {
+  lastCount: number | undefined,
+): Promise<_Shown> {
   // "Closed" asks for everything and keeps closed and verified job cards, in the server's order.
   const status = filter === undefined || filter === 'closed' ? undefined : filter;
-  const orders = isSenior ? await api.queue({ status }) : await api.myOrders({ status });
-  return filter === 'closed'
-    ? orders.filter((o) => o.status === 'closed' || o.status === 'inspected')
-    : orders;
+  const all = isSenior ? await api.queue({ status }) : await api.myOrders({ status });
+  const orders =
+    filter === 'closed' ? all.filter((o) => o.status === 'closed' || o.status === 'inspected') : all;
+  // A status chip's answer holds only that status, so the count stays the one of the last full load.
+  const count = status === undefined ? _bannerCount(all, isSenior) : lastCount;
+  return { filter, orders, count };
 }
 
 /** The job card list: "My jobs" for a technician, the area's "Jobs" for a senior. */
@@ -61,12 +77,24 @@ export function WorkOrdersListScreen({
   // The load reads the filter from here, so a chip tap reloads with the filter it has just set.
   const filterRef = useRef<Filter | undefined>(undefined);
 
-  const { status, data, error, reload } = useLatestLoad(() => _fetch(api, isSenior, filterRef.current));
+  const countRef = useRef<number | undefined>(undefined);
+  const { status, settled, error, reload } = useLatestLoad(async () => {
+    try {
+      const shown = await _fetch(api, isSenior, filterRef.current, countRef.current);
+      countRef.current = shown.count;
+      return shown;
+    } catch (failure) {
+      countRef.current = undefined;
+      throw failure;
+    }
+  });
   // The banner counts the last finished load: a reload keeps that number, a failed load leaves none (so a
-  // reload after a failure does not bring back the count from before it).
-  const [settledCount, setSettledCount] = useState<number | undefined>(undefined);
-  const count = status === 'done' ? (data?.length ?? 0) : status === 'failed' ? undefined : settledCount;
-  if (count !== settledCount) setSettledCount(count);
+  // reload after a failure does not bring back the count from before it), and says nothing while it has none.
+  const count = status === 'failed' ? null : settled === undefined ? undefined : (settled.count ?? null);
+  const orders = settled?.orders;
+  // Tiles stay on screen while they reload (a return from a job card); progress only for a first load or a
+  // chip whose job cards are not shown yet.
+  const isLoadingAnew = status === 'pending' && (settled === undefined || settled.filter !== filter);
 
   const choose = useCallback(
     (next: Filter | undefined) => {
@@ -115,7 +143,7 @@ export function WorkOrdersListScreen({
         ))}
       </ScrollView>
       <View style={styles.listArea}>
-        {status === 'pending' ? (
+        {isLoadingAnew ? (
           <View style={styles.centre}>
             <ActivityIndicator size="large" accessibilityLabel="Loading" testID="work-orders-progress" />
           </View>
@@ -127,7 +155,7 @@ export function WorkOrdersListScreen({
             color={WARNING_ORANGE}
             onRefresh={reload}
           />
-        ) : !data || data.length === 0 ? (
+        ) : !orders || orders.length === 0 ? (
           <EmptyJobsState
             title={filter ? 'Nothing here' : 'All clear'}
             message={
@@ -143,7 +171,7 @@ export function WorkOrdersListScreen({
           />
         ) : (
           <FlashList
-            data={data}
+            data={orders}
             renderItem={renderItem}
             keyExtractor={_key}
             ItemSeparatorComponent={_Gap}

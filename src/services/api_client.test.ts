@@ -1,12 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
 import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
-type Answer = { status: number; contentType?: string; body?: string | Buffer; delayMs?: number };
+type Answer = {
+  status: number;
+  contentType?: string;
+  body?: string | Buffer;
+  delayMs?: number;
+  location?: string;
+  /** Sends the head and the start of the body, then nothing more. */
+  stallsAfterHead?: boolean;
+  /** Sends the body without a Content-Length. */
+  isChunked?: boolean;
+};
 
 let server: LocalServer;
 let origin: string;
@@ -25,7 +35,18 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     });
     const send = () => {
       if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
+      if (answer.location) res.setHeader('Location', answer.location);
       res.statusCode = answer.status;
+      if (answer.stallsAfterHead) {
+        res.flushHeaders();
+        res.write('{"data":');
+        return;
+      }
+      if (answer.isChunked) {
+        res.write(answer.body ?? '');
+        res.end();
+        return;
+      }
       res.end(answer.body ?? '');
     };
     if (answer.delayMs) setTimeout(send, answer.delayMs);
@@ -45,7 +66,9 @@ afterAll(async () => {
 let store: MemorySecureStore;
 let expired: jest.Mock;
 
-function client(options: { timeoutMs?: number; uploadTimeoutMs?: number } = {}): ApiClient {
+function client(
+  options: { timeoutMs?: number; uploadTimeoutMs?: number; allowHttp?: boolean } = {},
+): ApiClient {
   const api = new ApiClient({ secureStore: store, ...options });
   api.onSessionExpired = expired;
   return api;
@@ -61,6 +84,11 @@ beforeEach(() => {
 });
 
 const json = 'application/json';
+
+/** A valid JSON object of exactly `bytes` bytes, so only its size can make it fail. */
+function jsonOfSize(bytes: number): Buffer {
+  return Buffer.from(`{"a":"${'x'.repeat(bytes - 8)}"}`);
+}
 const utf8 = 'application/json; charset=utf-8';
 
 type Outcome =
@@ -106,9 +134,42 @@ describe('decoding an answer', () => {
       { result: { c: 'Caf\u00e9 \u0096' } },
     ],
     [
-      'no charset named (Latin-1)',
-      { status: 200, contentType: json, body: Buffer.from('{"c":"Café"}', 'utf8') },
-      { result: { c: 'CafÃ©' } },
+      'no charset named (JSON is UTF-8)',
+      { status: 200, contentType: json, body: Buffer.from('{"c":"Café","n":"Zoë"}', 'utf8') },
+      { result: { c: 'Café', n: 'Zoë' } },
+    ],
+    [
+      'charset=ISO-8859-1 in capitals',
+      {
+        status: 200,
+        contentType: 'application/json; charset=ISO-8859-1',
+        body: Buffer.from('{"c":"Zo\xeb"}', 'latin1'),
+      },
+      { result: { c: 'Zoë' } },
+    ],
+    [
+      'charset=us-ascii with a byte above 127',
+      {
+        status: 200,
+        contentType: 'application/json; charset=us-ascii',
+        body: Buffer.from('{"c":"Zo\xeb"}', 'latin1'),
+      },
+      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+    ],
+    [
+      'an answer over 10 MB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
+      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+    ],
+    [
+      'an answer over 10 MB sent in chunks',
+      { status: 500, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1), isChunked: true },
+      { error: { message: 'Invalid server response (500)', statusCode: 500 } },
+    ],
+    [
+      'an answer of exactly 10 MB',
+      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024), isChunked: true },
+      { result: { a: 'x'.repeat(10 * 1024 * 1024 - 8) } },
     ],
     [
       'a 500 with error and a numeric code',
@@ -191,6 +252,19 @@ describe('the 401 rule', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
+  it('a 401 to a request sent with an earlier token leaves the current session alone', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Token revoked"}', delayMs: 100 };
+    const api = client();
+    await api.setToken('old');
+    const late = api.get('/api/v1/work-orders/my');
+    // A new sign-in while the old request is on its way.
+    await api.setToken('new');
+    await expect(late).rejects.toMatchObject({ statusCode: 401 });
+    expect(seen[0].headers.authorization).toBe('Bearer old');
+    expect(api.token).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   it('still clears the token in memory when the secure store fails', async () => {
     answer = { status: 401, contentType: json, body: '{"error":"Expired"}' };
     const api = client();
@@ -199,6 +273,75 @@ describe('the 401 rule', () => {
     await expect(api.get('/x')).rejects.toMatchObject({ statusCode: 401 });
     expect(api.hasToken).toBe(false);
     expect(expired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LocalServer;
+  let elsewhereSeen: number;
+  beforeAll(async () => {
+    elsewhere = await listenLocally((_req, res) => {
+      elsewhereSeen += 1;
+      res.setHeader('Content-Type', json);
+      res.end('{"token":"foreign","user":{"id":1}}');
+    });
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhereSeen = 0;
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i is a failure with a clear message, and the sign-in never reaches the other origin',
+    async (status) => {
+      answer = { status, location: `${elsewhere.origin}/steal` };
+      const api = client();
+      const error = await api
+        .post('/api/v1/auth/login', { body: { email: 'tech1', password: 'secret' } })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({
+        message:
+          'The server answered with a redirect, which the app does not follow. Check the server address.',
+        statusCode: status,
+      });
+      expect(elsewhereSeen).toBe(0);
+      expect(api.token).toBeUndefined();
+    },
+  );
+
+  it('an upload answered with a redirect fails the same way', async () => {
+    answer = { status: 307, location: `${elsewhere.origin}/steal` };
+    await expect(client().multipart('/p', { phase: 'before' }, [])).rejects.toMatchObject({
+      statusCode: 307,
+    });
+    expect(elsewhereSeen).toBe(0);
+  });
+});
+
+describe('plain http', () => {
+  const insecure = (base: string) => `Insecure server address (${base}): the app only connects over https.`;
+
+  it('is refused for another machine: the override, a Microsoft base and uploads; nothing is sent', async () => {
+    const api = client();
+    ApiConfig.setOverride('http://velm.example/app');
+    await expect(api.get('/x')).rejects.toMatchObject({ message: insecure('http://velm.example/app') });
+    await expect(api.multipart('/p', {}, [])).rejects.toMatchObject({
+      message: insecure('http://velm.example/app'),
+    });
+    ApiConfig.setOverride(`${origin}/base`);
+    await expect(
+      api.post('/api/v1/auth/microsoft/ticket', { body: { ticket: 't' }, baseUrl: 'http://sso.example/' }),
+    ).rejects.toMatchObject({ message: insecure('http://sso.example') });
+    expect(seen).toEqual([]);
+  });
+
+  it('is allowed to another machine only when the build allows it', async () => {
+    ApiConfig.setOverride('http://velm.invalid/app');
+    const error = await client({ allowHttp: true, timeoutMs: 2000 })
+      .get('/x')
+      .catch((e: unknown) => e);
+    expect((error as ApiException).message).toMatch(/^Cannot reach server \(http:\/\/velm\.invalid\/app\)/);
   });
 });
 
@@ -301,6 +444,28 @@ describe('requests', () => {
     expect(text).toContain('filename="a.jpg"');
     expect(text).toContain('filename="b.jpg"');
     expect(text).toMatch(/name="phase"\r\n\r\nbefore\r\n/);
+  });
+
+  it('multipart gives up on an answer whose body stalls after the head, within its one deadline', async () => {
+    answer = { status: 200, contentType: json, stallsAfterHead: true };
+    const started = Date.now();
+    await expect(
+      client({ uploadTimeoutMs: 150 }).multipart('/p', { phase: 'after' }, []),
+    ).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('multipart refuses an answer over 10 MB', async () => {
+    answer = {
+      status: 200,
+      contentType: json,
+      body: jsonOfSize(10 * 1024 * 1024 + 1),
+      isChunked: true,
+    };
+    await expect(client().multipart('/p', {}, [])).rejects.toMatchObject({
+      message: 'Invalid server response (200)',
+      statusCode: 200,
+    });
   });
 
   it('multipart passes its time limit on as the underlying error, and decodes refusals as usual', async () => {

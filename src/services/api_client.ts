@@ -1,26 +1,13 @@
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig, BuildSettings } from '../config/api_config';
 import { isJsonMap, textOf, type JsonMap } from '../models/json';
 import { appendLocalFile } from '../platform/form_file';
 import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
+import { isAllowedServerAddress } from '../utils/address_security';
+import { ApiException } from './api_exception';
 
-/** The one error type of the server layer; `message` is meant for people and shown unchanged. */
-export class ApiException extends Error {
-  readonly statusCode: number | undefined;
-  readonly code: string | undefined;
-
-  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = options.statusCode;
-    this.code = options.code;
-  }
-
-  // Its text form is the message alone, so screens that show "the text form of an error" show the same words.
-  override toString(): string {
-    return this.message;
-  }
-}
+// Callers take the error type from the client they call.
+export { ApiException } from './api_exception';
 
 /** Raised when a request gets no (complete) answer in time. */
 export class RequestTimeoutError extends Error {
@@ -45,11 +32,16 @@ export type ApiClientOptions = {
   fetch?: FetchFn;
   /** Limit of get/post/patch, for the whole answer. Default 30 s. */
   timeoutMs?: number;
-  /** Limit of multipart, until the answer's head arrives. Default 60 s. */
+  /** Limit of multipart, for sending and the whole answer. Default 60 s. */
   uploadTimeoutMs?: number;
+  /** Plain http to hosts other than this machine (a development build). Defaults to the build setting. */
+  allowHttp?: boolean;
 };
 
 export const TOKEN_KEY = 'velm_jwt';
+
+/** Answers larger than this are refused: no endpoint sends anything near it, and memory is the phone's. */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 const _NB_HYPHEN = '\u2011';
 
@@ -77,8 +69,19 @@ function _charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-const _UTF8 = new Set(['utf-8', 'utf8']);
 const _ASCII = new Set(['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'cp367', 'csascii']);
+const _LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso-ir-100',
+]);
 
 class _DecodeError extends Error {}
 
@@ -140,11 +143,75 @@ function _decodeSingleByte(bytes: Uint8Array, max: number): string {
   return parts.join('');
 }
 
+// JSON is UTF-8: an answer that names no charset (or one we do not know) is read as UTF-8.
 function _decodeText(bytes: Uint8Array, charset: string | undefined): string {
-  if (charset !== undefined && _UTF8.has(charset)) return _decodeUtf8(bytes);
   if (charset !== undefined && _ASCII.has(charset)) return _decodeSingleByte(bytes, 0x7f);
-  return _decodeSingleByte(bytes, 0xff);
+  if (charset !== undefined && _LATIN1.has(charset)) return _decodeSingleByte(bytes, 0xff);
+  return _decodeUtf8(bytes);
 }
+
+class _TooLarge extends Error {}
+
+/** The body in full, or `_TooLarge` as soon as it passes `max` bytes (a declared length is checked first). */
+async function _readCapped(response: Response, max: number): Promise<ArrayBuffer> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  const stream = response.body;
+  if (Number.isFinite(declared) && declared > max) {
+    stream?.cancel().catch(() => undefined);
+    throw new _TooLarge();
+  }
+  // React Native's fetch has no body stream: it holds the whole answer already.
+  const reader = stream?.getReader();
+  if (reader === undefined) {
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > max) throw new _TooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      reader.cancel().catch(() => undefined);
+      throw new _TooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes.buffer;
+}
+
+function _originOf(url: string): string {
+  const origin = (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? '').toLowerCase();
+  return origin.replace(/^(https:\/\/[^/]*):443$/, '$1').replace(/^(http:\/\/[^/]*):80$/, '$1');
+}
+
+/**
+ * A 3xx, the browser's opaque answer to a redirect it was told not to follow, or an answer from another origin
+ * (React Native's own networking follows redirects whatever it is told; its answer must not be used either).
+ */
+function _isRedirect(response: Response, requested: string): boolean {
+  if (response.url && _originOf(response.url) !== _originOf(requested)) return true;
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    (response.status >= 300 && response.status <= 399)
+  );
+}
+
+type _Answer = {
+  status: number;
+  contentType: string | null;
+  bytes: ArrayBuffer;
+  sentToken: string | undefined;
+};
 
 /** The one HTTP JSON client: addresses, headers, time limits, decoding, and the expired-session rule. */
 export class ApiClient {
@@ -156,12 +223,14 @@ export class ApiClient {
   private readonly _fetch: FetchFn;
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
+  private readonly _allowHttp: boolean;
 
   constructor(options: ApiClientOptions) {
     this._secureStore = options.secureStore;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? 30_000;
     this._uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
+    this._allowHttp = options.allowHttp ?? BuildSettings.allowHttp;
   }
 
   /** The bearer token in memory; absent when signed out. */
@@ -187,35 +256,34 @@ export class ApiClient {
 
   get(path: string): Promise<JsonMap> {
     const base = ApiConfig.baseUrl;
-    return this._send(base, _joinPath(base, path), { method: 'GET', headers: this._headers() });
+    return this._send(base, _joinPath(base, path), { method: 'GET' });
   }
 
   /** `baseUrl` sends this one request to another server (the Microsoft ticket exchange). */
   post(path: string, options: { body?: unknown; baseUrl?: string } = {}): Promise<JsonMap> {
     const base = options.baseUrl ? _withoutTrailingSlash(options.baseUrl) : ApiConfig.baseUrl;
-    const init: RequestInit = { method: 'POST', headers: this._headers() };
+    const init: RequestInit = { method: 'POST' };
     if (options.body !== undefined && options.body !== null) init.body = JSON.stringify(options.body);
     return this._send(base, _joinPath(base, path), init);
   }
 
   patch(path: string, body: JsonMap): Promise<JsonMap> {
     const base = ApiConfig.baseUrl;
-    return this._send(base, _joinPath(base, path), {
-      method: 'PATCH',
-      headers: this._headers(),
-      body: JSON.stringify(body),
-    });
+    return this._send(base, _joinPath(base, path), { method: 'PATCH', body: JSON.stringify(body) });
   }
 
   /**
    * POST as multipart/form-data. Unlike the other requests, a transport failure or the time limit reaches the
-   * caller as the underlying error; the limit covers sending and the answer's head, then the body is read in full.
+   * caller as the underlying error. One deadline covers sending and the whole answer, so a body that stalls
+   * after the head cannot hang the upload.
    */
   async multipart(
     path: string,
     fields: Record<string, string>,
     files: readonly FilePart[],
   ): Promise<JsonMap> {
+    const url = ApiConfig.url(path);
+    this._refuseInsecure(ApiConfig.baseUrl);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     for (const file of files) {
@@ -229,21 +297,18 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, this._uploadTimeoutMs);
-    let response: Response;
+    let answer: _Answer;
     try {
       // No Content-Type here: the form encoder sets it with its boundary.
-      response = await this._fetch(ApiConfig.url(path), {
-        method: 'POST',
-        headers: this._headers({ json: false }),
-        body: form,
-        signal: controller.signal,
-      });
+      answer = await this._exchange(url, { method: 'POST', body: form }, controller.signal, { json: false });
     } catch (error) {
-      throw timedOut ? new RequestTimeoutError(this._uploadTimeoutMs / 1000) : error;
+      throw timedOut && !(error instanceof ApiException)
+        ? new RequestTimeoutError(this._uploadTimeoutMs / 1000)
+        : error;
     } finally {
       clearTimeout(timer);
     }
-    return this._decode(response.status, response.headers.get('content-type'), await response.arrayBuffer());
+    return this._decode(answer);
   }
 
   private _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
@@ -255,21 +320,18 @@ export class ApiClient {
 
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
   private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
+    this._refuseInsecure(base);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this._timeoutMs);
-    let status: number;
-    let contentType: string | null;
-    let bytes: ArrayBuffer;
+    let answer: _Answer;
     try {
-      const response = await this._fetch(url, { ...init, signal: controller.signal });
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = await response.arrayBuffer();
+      answer = await this._exchange(url, init, controller.signal, { json: true });
     } catch (error) {
+      if (error instanceof ApiException) throw error;
       const cause = timedOut ? new RequestTimeoutError(this._timeoutMs / 1000) : error;
       throw new ApiException(
         `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(cause)})`,
@@ -277,11 +339,54 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
-    return this._decode(status, contentType, bytes);
+    return this._decode(answer);
+  }
+
+  /** Plain http goes only to this machine, unless the build allows it (a development build). */
+  private _refuseInsecure(base: string): void {
+    if (isAllowedServerAddress(base, { allowHttp: this._allowHttp })) return;
+    throw new ApiException(`Insecure server address (${base}): the app only connects over https.`);
+  }
+
+  /**
+   * Sends once and reads the answer, never following a redirect: a redirect could carry a sign-in (identity
+   * and password) or the bearer token to another origin. The token sent is kept with the answer.
+   */
+  private async _exchange(
+    url: string,
+    init: RequestInit,
+    signal: AbortSignal,
+    { json }: { json: boolean },
+  ): Promise<_Answer> {
+    const sentToken = this._token;
+    const response = await this._fetch(url, {
+      ...init,
+      headers: this._headers({ json }),
+      redirect: 'manual',
+      signal,
+    });
+    if (_isRedirect(response, url)) {
+      response.body?.cancel().catch(() => undefined);
+      throw new ApiException(
+        'The server answered with a redirect, which the app does not follow. Check the server address.',
+        response.status > 0 ? { statusCode: response.status } : {},
+      );
+    }
+    const status = response.status;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await _readCapped(response, MAX_ANSWER_BYTES);
+    } catch (error) {
+      if (error instanceof _TooLarge) {
+        throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
+      }
+      throw error;
+    }
+    return { status, contentType: response.headers.get('content-type'), bytes, sentToken };
   }
 
   /** Parses before looking at the status, so an answer that is not JSON never counts as an expired session. */
-  private _decode(status: number, contentType: string | null, bytes: ArrayBuffer): JsonMap {
+  private _decode({ status, contentType, bytes, sentToken }: _Answer): JsonMap {
     let body: JsonMap = {};
     try {
       const text = _decodeText(new Uint8Array(bytes), _charsetOf(contentType));
@@ -293,7 +398,8 @@ export class ApiClient {
       throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
     }
     if (status >= 200 && status <= 299) return body;
-    if (status === 401 && this.hasToken) {
+    // Only the token that was refused ends the session: a request sent before a new sign-in must not end it.
+    if (status === 401 && this.hasToken && sentToken === this._token) {
       // The in-memory token is gone at once; a failing store must not surface as an unhandled rejection.
       this.setToken(undefined).catch(() => undefined);
       this.onSessionExpired?.();

@@ -5,13 +5,14 @@ import { ServerContract } from '../config/server_contract';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { AuthProviders, AuthUser } from '../models/auth_user';
 import { createMemoryPreferences, type Preferences, type PreferenceValue } from '../platform/preferences';
-import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
 import { ApiClient, ApiException, TOKEN_KEY } from './api_client';
 import { API_BASE_OVERRIDE_KEY, AuthService, USER_KEY } from './auth_service';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 // A small stand-in for the server: each test says how it answers "METHOD /path" under /base.
-type Answer = { status: number; body?: unknown };
+/** `stalls`: the request is read, and never answered. */
+type Answer = { status: number; body?: unknown; stalls?: boolean };
 type Seen = { method: string; url: string; authorization: string | undefined; body: unknown };
 
 let server: LocalServer;
@@ -33,6 +34,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
       body: text ? JSON.parse(text) : undefined,
     });
     const answer = routes[`${req.method} ${url}`] ?? { status: 404, body: { error: 'Not found' } };
+    if (answer.stalls) return;
     res.statusCode = answer.status;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
@@ -69,13 +71,15 @@ let auth: AuthService;
 /** What observers saw at each notification. */
 let heard: { loading: boolean; signedIn: boolean; lastError: string | undefined }[];
 
-function build(options: { prefs?: Record<string, PreferenceValue>; token?: string } = {}): void {
+function build(
+  options: { prefs?: Record<string, PreferenceValue>; token?: string; logoutWaitMs?: number } = {},
+): void {
   store = createMemorySecureStore(options.token ? { [TOKEN_KEY]: options.token } : {});
   prefs = createMemoryPreferences(options.prefs);
   api = new ApiClient({ secureStore: store });
   // As start-up wires it: a 401 while a token is held ends the session.
   api.onSessionExpired = () => void auth.signOut();
-  auth = new AuthService(api, { preferences: async () => prefs });
+  auth = new AuthService(api, { preferences: async () => prefs, logoutWaitMs: options.logoutWaitMs });
   heard = [];
   auth.subscribe(() =>
     heard.push({ loading: auth.loading, signedIn: auth.isSignedIn, lastError: auth.lastError }),
@@ -381,6 +385,21 @@ describe('signOut', () => {
 
     expect(store.entries()).toEqual({});
     expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(auth.isSignedIn).toBe(false);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('ends the local session after its bound when the server never answers the log-out', async () => {
+    build({ logoutWaitMs: 150 });
+    await signedIn();
+    routes[`POST ${path(ServerContract.logout)}`] = { status: 200, stalls: true };
+    const started = Date.now();
+
+    await auth.signOut();
+
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(requested()).toEqual([`POST ${path(ServerContract.logout)}`]);
+    expect(store.entries()).toEqual({});
     expect(auth.isSignedIn).toBe(false);
     expect(heard).toHaveLength(1);
   });

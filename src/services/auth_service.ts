@@ -13,7 +13,11 @@ export const API_BASE_OVERRIDE_KEY = 'velm_api_base_override';
 export type AuthServiceOptions = {
   /** Yields the shared preference store with its values loaded; defaults to the app's own store. */
   preferences?: () => Promise<Preferences>;
+  /** How long sign-out waits for the server's log-out answer before it ends the session anyway. Default 5 s. */
+  logoutWaitMs?: number;
 };
+
+const _LOGOUT_WAIT_MS = 5_000;
 
 /** The stored `velm_user`, or undefined when it is not the JSON of an object (corrupt or written by something else). */
 function _decodeStoredUser(raw: string): AuthUser | undefined {
@@ -33,6 +37,7 @@ function _decodeStoredUser(raw: string): AuthUser | undefined {
 export class AuthService extends Observable {
   private readonly _api: ApiClient;
   private readonly _preferences: () => Promise<Preferences>;
+  private readonly _logoutWaitMs: number;
   private _user: AuthUser | undefined;
   private _providers: AuthProviders | undefined;
   private _loading = true;
@@ -42,6 +47,7 @@ export class AuthService extends Observable {
     super();
     this._api = api;
     this._preferences = options.preferences ?? loadPreferences;
+    this._logoutWaitMs = options.logoutWaitMs ?? _LOGOUT_WAIT_MS;
   }
 
   /** The signed-in user; absent when nobody is signed in. */
@@ -169,18 +175,25 @@ export class AuthService extends Observable {
   }
 
   /**
-   * Ends the session: tells the server when a token is held (its failure never stops the sign-out), then
+   * Ends the session: tells the server when a token is held (its failure never stops the sign-out, and a
+   * server that has not answered within 5 s is not waited for any longer: the request goes on alone), then
    * forgets the token, the user and the server address override. `silent` skips the notification.
    * Every step runs even when a store fails, so no half-removed session is restored at the next start;
    * the first store failure is passed on afterwards.
    */
   async signOut({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this._api.hasToken) {
-      try {
-        await this._api.post(ServerContract.logout);
-      } catch {
-        // Signed out here regardless; the token expires on the server in time.
-      }
+      // Signed out here regardless of the answer; the token expires on the server in time.
+      const told = this._api.post(ServerContract.logout).then(
+        () => undefined,
+        () => undefined,
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this._logoutWaitMs);
+      });
+      await Promise.race([told, bound]);
+      clearTimeout(timer);
     }
     const steps = await Promise.allSettled([
       this._api.setToken(undefined),

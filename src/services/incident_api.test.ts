@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore } from '../platform/secure_store/fake';
 import { listenLocally, type LocalServer } from '../test_support/local_test_server';
 import { ApiClient, ApiException } from './api_client';
 import { assignOutcomeOf, IncidentApi } from './incident_api';

@@ -1,4 +1,4 @@
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/contract';
+import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { LocationService } from './location_service';
 
 function serviceWith(options: FakeLocationOptions, timeoutMs?: number) {
@@ -76,7 +76,7 @@ describe('LocationService.pickCurrent', () => {
     const first = await service.pickCurrent();
     platform.set({ position: new Error('GPS lost') });
     await expect(service.pickCurrent()).resolves.toBeUndefined();
-    expect(service.error).toBe('Could not get location: Error: GPS lost');
+    expect(service.error).toBe('Could not get location: GPS lost');
     expect(service.current).toBe(first);
     expect(service.label).toBe(first?.shortLabel);
   });
@@ -90,11 +90,51 @@ describe('LocationService.pickCurrent', () => {
       expect(service.busy).toBe(true);
       await jest.advanceTimersByTimeAsync(1);
       await expect(pick).resolves.toBeUndefined();
-      expect(service.error).toMatch(/^Could not get location: .*20 s/);
+      expect(service.error).toBe('Could not get location: no position was found within 20 seconds');
       expect(service.busy).toBe(false);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'an error with a closing full stop',
+      new Error('Location unavailable. '),
+      'Could not get location: Location unavailable',
+    ],
+    ['a thrown text', 'provider gone', 'Could not get location: provider gone'],
+    ['an error without words', new Error(''), 'Could not get location: the phone gave no position'],
+  ])('says a platform failure in plain words: %s', async (_name, failure, text) => {
+    const { platform, service } = serviceWith({ position: fix });
+    jest.spyOn(platform, 'currentPosition').mockRejectedValue(failure);
+    await service.pickCurrent();
+    expect(service.error).toBe(text);
+  });
+
+  it('shares a pick already running: one platform request, one outcome for every caller', async () => {
+    const { platform, service, seen } = serviceWith({ position: fix });
+    let fail: (error: Error) => void = () => undefined;
+    const ask = jest
+      .spyOn(platform, 'currentPosition')
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const shell = service.pickCurrent();
+    await Promise.resolve();
+    const jobCard = service.pickCurrent();
+    // Let the shared pick get past its permission checks to the platform request.
+    for (let i = 0; i < 20 && ask.mock.calls.length === 0; i++) await Promise.resolve();
+    fail(new Error('GPS lost'));
+    await expect(Promise.all([shell, jobCard])).resolves.toEqual([undefined, undefined]);
+    expect(ask).toHaveBeenCalledTimes(1);
+    // Neither caller's start cleared the other's outcome.
+    expect(service.error).toBe('Could not get location: GPS lost');
+    expect(seen).toEqual([
+      { busy: true, error: undefined },
+      { busy: false, error: 'Could not get location: GPS lost' },
+    ]);
+    // Once it has ended, the next pick asks the platform again.
+    await expect(service.pickCurrent()).resolves.toMatchObject(fix);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 
   it('clears the last reason when a new pick starts', async () => {

@@ -11,8 +11,20 @@ const _POSITION_TIMEOUT_MS = 20_000;
 class _PositionTimeout extends Error {
   constructor(ms: number) {
     super(`Position not found within ${ms / 1000} s`);
-    this.name = 'TimeoutException';
+    this.name = 'PositionTimeout';
   }
+}
+
+/** A failure in words a technician reads: no exception names, no code. */
+function _failureText(error: unknown, ms: number): string {
+  if (error instanceof _PositionTimeout) {
+    return `Could not get location: no position was found within ${Math.round(ms / 1000)} seconds`;
+  }
+  const raw = error instanceof Error ? error.message : String(error);
+  const words = raw.trim().replace(/[.\s]+$/, '');
+  return words === ''
+    ? 'Could not get location: the phone gave no position'
+    : `Could not get location: ${words}`;
 }
 
 /** The technician's position, picked on demand: the last fix, why the last pick failed, and whether one runs. */
@@ -21,6 +33,8 @@ export class LocationService extends Observable {
   private _error: string | undefined;
   private _busy = false;
   private readonly _timeoutMs: number;
+  /** The pick running now; a second caller shares it, so one outcome ends both. */
+  private _inFlight: Promise<UserLocation | undefined> | undefined;
 
   constructor(
     private readonly _location: LocationAdapter,
@@ -50,8 +64,20 @@ export class LocationService extends Observable {
     return this._current?.shortLabel ?? this._error;
   }
 
-  /** Never fails: without a position it yields undefined and `error` says why. */
-  async pickCurrent(): Promise<UserLocation | undefined> {
+  /**
+   * Never fails: without a position it yields undefined and `error` says why. A call while a pick runs shares
+   * that pick (the shell and a job card may ask at once); neither clears the other's outcome.
+   */
+  pickCurrent(): Promise<UserLocation | undefined> {
+    if (this._inFlight === undefined) {
+      this._inFlight = this._pick().finally(() => {
+        this._inFlight = undefined;
+      });
+    }
+    return this._inFlight;
+  }
+
+  private async _pick(): Promise<UserLocation | undefined> {
     this._busy = true;
     this._error = undefined;
     this.notify();
@@ -71,7 +97,7 @@ export class LocationService extends Observable {
       this.notify();
       return picked;
     } catch (error) {
-      this._error = `Could not get location: ${String(error)}`;
+      this._error = _failureText(error, this._timeoutMs);
       this._busy = false;
       this.notify();
       return undefined;

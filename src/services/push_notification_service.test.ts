@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json';
 import {
   createFakeLocalNotifications,
   type FakeLocalNotifications,
-} from '../platform/local_notifications/contract';
+} from '../platform/local_notifications/fake';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';
 import { ApiException } from './api_client';
 import {
@@ -262,6 +262,68 @@ describe('markRead', () => {
     server.state.isDown = true;
     await expect(service.markRead('1')).resolves.toBeUndefined();
     expect(service.unreadCount).toBe(1);
+  });
+});
+
+describe('overlapping polls and mark-read', () => {
+  /** Holds every unread-list request until the test answers it, in any order. */
+  function heldAnswers() {
+    const waiting: ((data: unknown) => void)[] = [];
+    server.client.get = (path) => {
+      server.state.gets.push(path);
+      return new Promise((resolve) => waiting.push((data) => resolve({ data })));
+    };
+    return {
+      count: () => waiting.length,
+      answer: (index: number, data: unknown) => waiting[index]?.(data),
+    };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it('never brings a read alert back when an older poll answers after the mark-read', async () => {
+    server.state.data = [note(1), note(2)];
+    await service.pollOnce();
+    const held = heldAnswers();
+    const late = service.pollOnce();
+    await service.markRead('1');
+    expect(service.unreadItems).toEqual([note(2)]);
+    // The poll was answered before the server saw the read.
+    held.answer(0, [note(1), note(2)]);
+    await late;
+    expect(service.unreadItems).toEqual([note(2)]);
+    expect(service.unreadCount).toBe(1);
+  });
+
+  it('shares a poll already running: one request, applied once, for every caller', async () => {
+    const held = heldAnswers();
+    const counts: number[] = [];
+    service.setUnreadCountListener((count) => counts.push(count));
+    const timer = service.pollOnce();
+    const bell = service.pollOnce();
+    await settle();
+    expect(held.count()).toBe(1);
+    held.answer(0, [note(1)]);
+    await Promise.all([timer, bell]);
+    expect(counts).toEqual([1]);
+    expect(phone.shown).toHaveLength(1);
+  });
+
+  it('starts afresh after a mark-read, and the overtaken answer never overwrites the newer one', async () => {
+    server.state.data = [note(1), note(2), note(3)];
+    await service.pollOnce();
+    const held = heldAnswers();
+    const old = service.pollOnce();
+    await service.markRead('1');
+    const fresh = service.pollOnce();
+    await settle();
+    expect(held.count()).toBe(2);
+    held.answer(1, [note(3)]);
+    await fresh;
+    held.answer(0, [note(1), note(2), note(3)]);
+    await old;
+    expect(service.unreadItems).toEqual([note(3)]);
   });
 });
 

@@ -42,8 +42,15 @@ export class PushNotificationService extends Observable {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _initialised = false;
   private _unreadItems: readonly JsonMap[] = [];
-  /** Moves on at every stop, so a poll answered after it is dropped. */
-  private _generation = 0;
+  /**
+   * Every poll takes the next ticket; an answer is applied only when its ticket is above `_floor`. Applying an
+   * answer, a mark-read and a stop raise the floor, so an older answer never undoes a newer state (a read alert
+   * never comes back on the bell, the last person's list never reaches the next one).
+   */
+  private _ticket = 0;
+  private _floor = 0;
+  /** The poll in flight with its ticket; a poll asked for meanwhile shares it while it can still apply. */
+  private _inFlight: { ticket: number; done: Promise<void> } | undefined;
   private _onUnreadCount: ((count: number) => void) | undefined;
 
   constructor(
@@ -104,19 +111,33 @@ export class PushNotificationService extends Observable {
    * the last one's alerts (nor an answer for them still on its way).
    */
   stopPolling(): void {
-    this._generation += 1;
+    this._supersedeOpenPolls();
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     if (this._unreadItems.length > 0) this._setUnread([]);
   }
 
-  /** One poll; never fails. Polls may overlap: the last answer to arrive wins. */
-  async pollOnce(): Promise<void> {
-    if (!this._client.hasToken) return;
-    const generation = this._generation;
+  /**
+   * One poll; never fails. A poll asked for while one runs shares it (the timer, the first poll and the bell
+   * may meet); an answer that a mark-read or a stop has overtaken is dropped.
+   */
+  pollOnce(): Promise<void> {
+    if (!this._client.hasToken) return Promise.resolve();
+    const running = this._inFlight;
+    if (running !== undefined && running.ticket > this._floor) return running.done;
+    const ticket = ++this._ticket;
+    const done = this._poll(ticket).finally(() => {
+      if (this._inFlight?.ticket === ticket) this._inFlight = undefined;
+    });
+    this._inFlight = { ticket, done };
+    return done;
+  }
+
+  private async _poll(ticket: number): Promise<void> {
     try {
       const body = await this._client.get(ServerContract.unreadNotifications);
-      if (generation !== this._generation || !Array.isArray(body.data)) return;
+      if (ticket <= this._floor || !Array.isArray(body.data)) return;
+      this._floor = ticket;
       this._setUnread(body.data.filter(isJsonMap).map((item) => ({ ...item })));
 
       const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);
@@ -140,10 +161,17 @@ export class PushNotificationService extends Observable {
   async markRead(id: string): Promise<void> {
     try {
       await this._client.post(ServerContract.notificationRead(id));
+      // A poll answered after this may have been read before it: it must not bring the row back.
+      this._supersedeOpenPolls();
       this._setUnread(this._unreadItems.filter((item) => asString(item.id) !== id));
     } catch {
       // The row stays; the next poll tells the truth.
     }
+  }
+
+  private _supersedeOpenPolls(): void {
+    this._ticket += 1;
+    this._floor = this._ticket;
   }
 
   private _setUnread(items: readonly JsonMap[]): void {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
-import { createMemorySecureStore } from '../platform/secure_store/contract';
+import { createMemorySecureStore } from '../platform/secure_store/fake';
 import { ApiClient, ApiException } from './api_client';
 import { WorkOrderApi } from './work_order_api';
 import { listenLocally, type LocalServer } from '../test_support/local_test_server';

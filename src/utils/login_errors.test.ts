@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
 import { LoginErrorMessage } from './login_errors';
 
 const { notAuthorised, accountNotFound, wrongCredentials, missingDetails, microsoftCancelled, technical } =
@@ -34,6 +34,9 @@ describe('LoginErrorMessage.fromApi', () => {
     ['See https://help', {}, technical],
     ['Exception: boom', {}, technical],
     ['Error: secure store unavailable', { code: 'TECHNICAL' }, technical],
+    // A server's own words that start like a JavaScript error are still its words.
+    ['Error: account locked until 10:00', { statusCode: 423 }, failed('Error: account locked until 10:00')],
+    ['TypeError: bad identity', { statusCode: 400, code: 'BAD_INPUT' }, failed('TypeError: bad identity')],
     ['   ', { statusCode: 400 }, technical],
     // the code put on errors that did not come from the server is in no rule
     ['Locked out', { code: 'TECHNICAL' }, failed('Locked out')],

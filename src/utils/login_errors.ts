@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_client';
+import { ApiException } from '../services/api_exception';
 
 const _ADMIN = 'Speak to your campus Facilities Management (VELM) administrator.';
 
@@ -49,11 +49,13 @@ export class LoginErrorMessage {
     const fallback = options.fallback;
     const raw = (fallback !== undefined && fallback !== null ? fallback : String(error)).trim();
     if (raw === '') return LoginErrorMessage.technical;
-    return _fromRaw(raw, undefined, undefined);
+    return _fromRaw(raw, undefined, undefined, { isLocal: true });
   }
 
   static fromApi(exception: ApiException): LoginErrorMessage {
-    return _fromRaw(exception.message, exception.code, exception.statusCode);
+    // "TECHNICAL" marks an error raised on the phone and wrapped, so its text is a local error's too.
+    const isLocal = (exception.code ?? '').toUpperCase() === 'TECHNICAL';
+    return _fromRaw(exception.message, exception.code, exception.statusCode, { isLocal });
   }
 }
 
@@ -62,7 +64,12 @@ const _LOCAL_ERROR = /^(aggregate|eval|range|reference|syntax|type|uri)?error:/;
 const _has = (text: string, words: readonly string[]): boolean => words.some((word) => text.includes(word));
 
 // The first matching rule decides; the order matters (a 500 saying "incorrect" is still a wrong password).
-function _fromRaw(message: string, code: string | undefined, status: number | undefined): LoginErrorMessage {
+function _fromRaw(
+  message: string,
+  code: string | undefined,
+  status: number | undefined,
+  { isLocal }: { isLocal: boolean },
+): LoginErrorMessage {
   const c = (code ?? '').toUpperCase();
   const m = message.toLowerCase();
   if (c === 'ROLE_NOT_ALLOWED' || _has(m, ['not enabled yet', 'not authorised', 'not authorized', 'role (']))
@@ -86,8 +93,9 @@ function _fromRaw(message: string, code: string | undefined, status: number | un
     return LoginErrorMessage.technical;
   // Long texts are usually stack traces or HTML pages, not something to show a person.
   if (message.trim() === '' || message.length >= 180) return LoginErrorMessage.technical;
-  // The text form of a local failure: "Exception: …", and JavaScript's own "Error: …", "TypeError: …".
-  if (m.startsWith('exception') || _LOCAL_ERROR.test(m) || m.includes('http'))
+  // The text form of a local failure: "Exception: …", and JavaScript's own "Error: …", "TypeError: …" (only for
+  // errors raised on the phone: a server's own words may start with "Error:").
+  if (m.startsWith('exception') || (isLocal && _LOCAL_ERROR.test(m)) || m.includes('http'))
     return LoginErrorMessage.technical;
   return new LoginErrorMessage('Sign-in failed', message.trim());
 }

@@ -68,7 +68,7 @@ describe('location in the browser', () => {
     mockBrowser.failure = { code: 2, message: 'Position unavailable: no network' };
     const service = new LocationService(location);
     await service.pickCurrent();
-    expect(service.error).toBe('Could not get location: Error: Position unavailable: no network');
+    expect(service.error).toBe('Could not get location: Position unavailable: no network');
   });
 
   it('asks by locating when the browser has no Permissions API', async () => {

@@ -16,7 +16,7 @@ import { materialIcon } from '../../theme/icons';
 import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
-import { callPhoneNumber, textPhoneNumber } from '../../utils/phone_call';
+import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { askForAction, askText } from './prompts';
 import { primaryAction, secondaryActions, type LifecycleAction } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';

@@ -1,6 +1,6 @@
 import type { Messenger } from '../core/messenger';
 import { openUrl } from '../platform/url_launcher';
-import { encodeQueryComponent } from './uri_encoding';
+import { dialablePhone, smsAddress } from '../utils/phone_numbers';
 
 /** What a call or text needs from the screen it starts on. */
 export type CallingScreen = {
@@ -13,21 +13,6 @@ const _MESSAGE_MS = 4000;
 // The messenger's amber (data missing) and red (action failed), kept here so this module loads without the UI kit.
 const _MISSING_AMBER = 0xffe5780b;
 const _FAILURE_RED = 0xffe63757;
-
-/** Digits only, with one leading "+" kept when the number starts with one; "" when no digit is left. */
-export function dialablePhone(stored: string): string {
-  const kept = stored.trim().replace(/[^\d+]/g, '');
-  const digits = kept.replace(/\D/g, '');
-  // A lone "+" has no usable digit: it must read as "no number on file", not open the dialler on "+".
-  if (digits === '') return '';
-  return kept.startsWith('+') ? `+${digits}` : digits;
-}
-
-/** The `sms:` address of a dialable number, with a `body` only when the text is not blank (sent untrimmed). */
-export function smsAddress(number: string, body: string): string {
-  const address = `sms:${number}`;
-  return body.trim() === '' ? address : `${address}?body=${encodeQueryComponent(body)}`;
-}
 
 function _showMissing(screen: CallingScreen, name: string): void {
   screen.messenger.show({

@@ -25,6 +25,7 @@ import { secureStore } from './platform/secure_store';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { BiometricService } from './services/biometric_service';
+import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { PushNotificationService } from './services/push_notification_service';
@@ -53,6 +54,7 @@ export function buildServices(preferences: Preferences): AppServices {
   const biometric = new BiometricService(biometricPrompt, secureStore, () => Promise.resolve(preferences));
   const microsoft = new MicrosoftAuthService(auth, { oidc: oidcClient, links: deepLinks });
   const workOrders = new WorkOrderApi(api);
+  const incidents = new IncidentApi(api);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
 
@@ -66,6 +68,7 @@ export function buildServices(preferences: Preferences): AppServices {
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)
+    .register(IncidentApi, incidents)
     .register(PushNotificationService, notifications)
     .register(AuthService, auth)
     .register(BiometricService, biometric)

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -21,10 +21,32 @@ import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/pale
 import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
+import { ConfirmScreen } from './confirm_screen';
+import { IncidentsScreen } from './incidents_screen';
+import { SeniorDashboardScreen } from './senior_dashboard_screen';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
 
-type _Tab = { key: string; title: string; icon: MaterialIconName; render: () => ReactNode };
+type _CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A tab's icon: one Material glyph, or an outlined Community glyph with a filled one for the selected tab. */
+type _TabIcon = MaterialIconName | { outlined: _CommunityIconName; filled: _CommunityIconName };
+
+type _Tab = { key: string; title: string; icon: _TabIcon; render: () => ReactNode };
+
+function _TabGlyph({
+  icon,
+  isFocused,
+  color,
+}: {
+  icon: _TabIcon | undefined;
+  isFocused: boolean;
+  color: string;
+}) {
+  if (icon === undefined) return null;
+  if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
+  return <MaterialCommunityIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+}
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
 function _bellLabel(unread: number): string {
@@ -87,9 +109,27 @@ export function HomeShell() {
   const tabs: _Tab[] = isSenior
     ? [
         {
+          key: 'dashboard',
+          title: 'Dashboard',
+          icon: { outlined: 'view-dashboard-outline', filled: 'view-dashboard' },
+          render: () => (
+            <SeniorDashboardScreen
+              onOpenIncidents={() => goToTab(1)}
+              onOpenJobs={() => goToTab(2)}
+              onOpenConfirm={() => goToTab(3)}
+            />
+          ),
+        },
+        {
+          key: 'incidents',
+          title: 'Incidents',
+          icon: { outlined: 'inbox-outline', filled: 'inbox' },
+          render: () => <IncidentsScreen />,
+        },
+        {
           key: 'jobs',
           title: 'Jobs',
-          icon: 'handyman',
+          icon: { outlined: 'toolbox-outline', filled: 'toolbox' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -98,6 +138,12 @@ export function HomeShell() {
               isSenior
             />
           ),
+        },
+        {
+          key: 'confirm',
+          title: 'Confirm',
+          icon: { outlined: 'check-decagram-outline', filled: 'check-decagram' },
+          render: () => <ConfirmScreen />,
         },
       ]
     : [
@@ -228,12 +274,9 @@ export function HomeShell() {
             const next = routes.findIndex((r) => r.key === route.key);
             if (next !== -1) setIndex(next);
           }}
-          renderIcon={({ route, color }) => (
-            <MaterialIcons
-              name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
-              size={24}
-              color={color}
-            />
+          // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
+          renderIcon={({ route, color, focused }) => (
+            <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
           )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}

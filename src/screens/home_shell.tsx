@@ -10,7 +10,7 @@ import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
-import { AppNotification } from '../models/app_notification';
+import type { AppNotification } from '../models/app_notification';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
@@ -302,8 +302,7 @@ function UnreadSheet({
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
-  const items = push.unreadItems.map((item) => AppNotification.fromJson(item));
-  return <NotificationsSheetContent items={items} onPick={(item) => void onPick(item)} onClose={onClose} />;
+  return <NotificationsSheetContent items={push.unreadItems} onPick={(item) => void onPick(item)} onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({

@@ -270,16 +270,13 @@ function _fieldRecords(
             },
           });
         } catch (error) {
-          // The server's refusals are the runner's to tell; a transfer that broke off is told here.
-          if (!(error instanceof ApiException) && isMounted()) {
-            const reason = error instanceof Error ? error.message : String(error);
-            messenger.show({
-              text: `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ${reason}`,
-              color: MESSAGE_FAILURE,
-              durationMs: 6000,
-            });
-          }
-          throw error;
+          if (error instanceof ApiException) throw error;
+          // A transfer that broke off (or a file that could not be read) is told like a refusal, with how many
+          // photos got through, so the runner never leaves an upload looking done.
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new ApiException(
+            `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ${reason}`,
+          );
         }
         if (isMounted()) messenger.show({ text: 'Photo uploaded', color: MESSAGE_SUCCESS, durationMs: 1400 });
       },

@@ -205,8 +205,13 @@ test.describe('field records on a job card', () => {
     await signIn(page, server, 'tech1');
     await openCard(page, 'My jobs', 'In progress', card!);
 
-    await button(page, `Requester ${card!.requester_name}`).click();
+    const opener = button(page, `Requester ${card!.requester_name}`);
+    await opener.click();
     await expect(page.getByText('Requester details')).toBeVisible();
+    await button(page, 'Close').click();
+    // Closing gives the focus back to what opened the sheet.
+    await expect(opener).toBeFocused();
+    await opener.click();
     await expect(page.getByText('Residence / site')).toBeVisible();
     await button(page, 'Notify').click();
     await expect(page.getByText('Message requester')).toBeVisible();
@@ -270,7 +275,13 @@ test.describe('field records on a job card', () => {
     await signIn(page, server, 'tech1');
     await openCard(page, 'My jobs', 'In progress', card);
 
-    await page.getByRole('button', { name: /^Record labour/ }).click();
+    const labourRow = page.getByRole('button', { name: /^Record labour/ });
+    await labourRow.click();
+    await expect(page.getByLabel('Role', { exact: true })).toBeFocused();
+    // Escape closes the sheet unsaved and gives the focus back to the row that opened it.
+    await page.keyboard.press('Escape');
+    await expect(labourRow).toBeFocused();
+    await labourRow.click();
     await page.getByLabel('Role', { exact: true }).fill('Electrician');
     await page.getByLabel('Actual h', { exact: true }).fill('3');
     await button(page, 'Add labour').click();

@@ -13,6 +13,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../components/bottom_sheet';
+import { captureFocus } from '../platform/focus';
 import { BRAND_BLUE, FAILURE_RED, INK, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
@@ -137,10 +138,12 @@ export function useModals(): Modals {
       new Promise<T>((resolve) => {
         let isSettled = false;
         let key = 0;
+        const restoreFocus = captureFocus();
         const close = (value: T) => {
           if (isSettled) return;
           isSettled = true;
           host.remove(key);
+          restoreFocus();
           resolve(value);
         };
         const dismiss = () => close(noAnswer);

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ComponentRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { Modals } from '../../core/modal_host';
+import { useFocusOnMount } from '../../core/use_focus_on_mount';
 import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
 import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
@@ -94,6 +95,7 @@ function TextSheet({
   onDone: (value: string | undefined) => void;
 }) {
   const [text, setText] = useState(initialValue ?? '');
+  const fieldRef = useFocusOnMount<NativeTextInput & ComponentRef<typeof TextInput>>();
   const confirm = () => {
     const trimmed = text.trim();
     // A required note left blank keeps the sheet open.
@@ -108,13 +110,13 @@ function TextSheet({
       {initialValue !== undefined ? <RestoredNote /> : null}
       <TextInput
         {...fieldProps}
+        ref={fieldRef}
         label={fieldLabel}
         accessibilityLabel={fieldLabel}
         value={text}
         onChangeText={setText}
         multiline
         numberOfLines={4}
-        autoFocus
         style={[fieldProps.style, styles.multiline4]}
       />
       <SheetButtons confirmLabel={confirmLabel} onCancel={() => onDone(undefined)} onConfirm={confirm} />

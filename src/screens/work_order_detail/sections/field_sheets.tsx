@@ -1,8 +1,16 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useState, type ComponentRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, Checkbox, Switch, Text, TextInput } from 'react-native-paper';
 
 import { Dropdown, type DropdownOption } from '../../../components/dropdown';
+import { useFocusOnMount } from '../../../core/use_focus_on_mount';
 import { BRAND_BLUE, INK, MUTED, WARNING_ORANGE } from '../../../theme/palette';
 import { fieldProps, filledButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
@@ -98,8 +106,10 @@ export function FormField({
   style?: object;
 }) {
   const isMultiline = lines !== undefined;
+  const ref = useFocusOnMount<NativeTextInput & ComponentRef<typeof TextInput>>(autoFocus);
   return (
     <TextInput
+      ref={ref}
       {...fieldProps}
       label={label}
       accessibilityLabel={label}
@@ -109,7 +119,6 @@ export function FormField({
       numberOfLines={lines}
       keyboardType={keyboardType}
       placeholder={placeholder}
-      autoFocus={autoFocus}
       style={[
         fieldProps.style,
         isMultiline && { minHeight: 28 * lines + 24, maxHeight: 28 * (maxLines ?? lines) + 24 },

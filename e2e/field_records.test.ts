@@ -278,8 +278,9 @@ test.describe('field records on a job card', () => {
     const labourRow = page.getByRole('button', { name: /^Record labour/ });
     await labourRow.click();
     await expect(page.getByLabel('Role', { exact: true })).toBeFocused();
-    // Escape closes the sheet unsaved and gives the focus back to the row that opened it.
-    await page.keyboard.press('Escape');
+    // A tap outside closes the sheet unsaved and gives the focus back to the row that opened it.
+    await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
+    await expect(page.getByLabel('Role', { exact: true })).toHaveCount(0);
     await expect(labourRow).toBeFocused();
     await labourRow.click();
     await page.getByLabel('Role', { exact: true }).fill('Electrician');

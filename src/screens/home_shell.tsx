@@ -302,7 +302,13 @@ function UnreadSheet({
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
-  return <NotificationsSheetContent items={push.unreadItems} onPick={(item) => void onPick(item)} onClose={onClose} />;
+  return (
+    <NotificationsSheetContent
+      items={push.unreadItems}
+      onPick={(item) => void onPick(item)}
+      onClose={onClose}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

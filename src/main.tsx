@@ -25,6 +25,7 @@ import { LocationService } from './services/location_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { PAPER_SETTINGS } from './theme/icons';
 import { buildVarnelTheme } from './theme/paper_theme';
 import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
@@ -136,7 +137,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider style={styles.fill}>
-      <PaperProvider theme={buildVarnelTheme()}>
+      <PaperProvider theme={buildVarnelTheme()} settings={PAPER_SETTINGS}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
             <NavigationContainer

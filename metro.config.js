@@ -11,6 +11,9 @@ checkServerOrigin();
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+velm-${settingsDigest()}`;
 
+// The web build's fonts are WOFF2 subsets (assets/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // Paper draws every icon through the app's own set (its `settings.icon`), so its fallback to the Community
 // icon set would only add that set's glyph map and font to the bundle. Paper already copes with the set
 // being absent.

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'react-native-svg';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { BrandMark } from './brand_mark';
 import { FieldBackdrop } from './field_backdrop';
 

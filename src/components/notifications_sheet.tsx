@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import type { AppNotification } from '../models/app_notification';
 import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
 import { BRAND_BLUE, INK, MUTED } from '../theme/palette';

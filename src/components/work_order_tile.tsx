@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import type { WorkOrder } from '../models/work_order';
 import { Badge } from './badge';
 import { GradientFill } from './gradient_fill';

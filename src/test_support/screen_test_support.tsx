@@ -1,12 +1,12 @@
 // Shared by the screen tests: the providers every screen expects, and fakes of the services they read.
 import { NavigationContext, type NavigationAction } from '@react-navigation/native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { Messenger, MessengerProvider } from '../core/messenger';
 import { ModalHost } from '../core/modal_host';
 import { Observable } from '../core/observable';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
+import { MaterialIcons } from './material_icons';
 import { PAPER_SETTINGS, paperIconName } from './icons';
 
 describe('paperIconName', () => {

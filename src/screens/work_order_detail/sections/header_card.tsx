@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { Badge } from '../../../components/badge';
 import { SectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';

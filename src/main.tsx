@@ -51,6 +51,17 @@ export function buildServices(preferences: Preferences): AppServices {
     auth.signOut().catch(() => undefined);
   };
 
+  // The first job list is asked for the moment a session begins (sign-in or a restored session), not after
+  // the signed-in screens have been built; a change of user or a sign-out drops it.
+  let sessionOf: string | undefined;
+  auth.subscribe(() => {
+    const user = auth.isSignedIn ? auth.user : undefined;
+    if (user?.id === sessionOf) return;
+    sessionOf = user?.id;
+    workOrders.dropFirstList();
+    if (user) workOrders.startFirstList(user.isSenior);
+  });
+
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)

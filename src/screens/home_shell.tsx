@@ -10,9 +10,10 @@ import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
-import { AppNotification } from '../models/app_notification';
+import type { AppNotification } from '../models/app_notification';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import type { MaterialIconName } from '../theme/icons';
@@ -20,10 +21,30 @@ import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/pale
 import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
+import { ConfirmScreen } from './confirm_screen';
+import { IncidentsScreen } from './incidents_screen';
+import { SeniorDashboardScreen } from './senior_dashboard_screen';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
 
-type _Tab = { key: string; title: string; icon: MaterialIconName; render: () => ReactNode };
+/** A tab's icon: one Material glyph, or an outlined glyph with a filled one for the selected tab. */
+type _TabIcon = MaterialIconName | { outlined: MaterialIconName; filled: MaterialIconName };
+
+type _Tab = { key: string; title: string; icon: _TabIcon; render: () => ReactNode };
+
+function _TabGlyph({
+  icon,
+  isFocused,
+  color,
+}: {
+  icon: _TabIcon | undefined;
+  isFocused: boolean;
+  color: string;
+}) {
+  if (icon === undefined) return null;
+  if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
+  return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+}
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
 function _bellLabel(unread: number): string {
@@ -86,9 +107,27 @@ export function HomeShell() {
   const tabs: _Tab[] = isSenior
     ? [
         {
+          key: 'dashboard',
+          title: 'Dashboard',
+          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
+          render: () => (
+            <SeniorDashboardScreen
+              onOpenIncidents={() => goToTab(1)}
+              onOpenJobs={() => goToTab(2)}
+              onOpenConfirm={() => goToTab(3)}
+            />
+          ),
+        },
+        {
+          key: 'incidents',
+          title: 'Incidents',
+          icon: { outlined: 'move-to-inbox', filled: 'inbox' },
+          render: () => <IncidentsScreen />,
+        },
+        {
           key: 'jobs',
           title: 'Jobs',
-          icon: 'handyman',
+          icon: { outlined: 'home-repair-service', filled: 'home-repair-service' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -97,6 +136,12 @@ export function HomeShell() {
               isSenior
             />
           ),
+        },
+        {
+          key: 'confirm',
+          title: 'Confirm',
+          icon: { outlined: 'check-circle-outline', filled: 'check-circle' },
+          render: () => <ConfirmScreen />,
         },
       ]
     : [
@@ -131,8 +176,7 @@ export function HomeShell() {
   const current = index < tabs.length ? index : 0;
   if (index !== current) setIndex(current);
 
-  // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
-  const isBiometricEnabled = false;
+  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
   const { run: runBell } = bellFlight;
   const _openNotifications = useCallback(
@@ -228,12 +272,9 @@ export function HomeShell() {
             const next = routes.findIndex((r) => r.key === route.key);
             if (next !== -1) setIndex(next);
           }}
-          renderIcon={({ route, color }) => (
-            <MaterialIcons
-              name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
-              size={24}
-              color={color}
-            />
+          // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
+          renderIcon={({ route, color, focused }) => (
+            <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
           )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
@@ -259,8 +300,13 @@ function UnreadSheet({
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
-  const items = push.unreadItems.map((item) => AppNotification.fromJson(item));
-  return <NotificationsSheetContent items={items} onPick={(item) => void onPick(item)} onClose={onClose} />;
+  return (
+    <NotificationsSheetContent
+      items={push.unreadItems}
+      onPick={(item) => void onPick(item)}
+      onClose={onClose}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

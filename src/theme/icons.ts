@@ -33,6 +33,7 @@ const _FROM_COMMUNITY: ReadonlyMap<string, MaterialIconName> = new Map<string, M
   ['chevron-down', 'expand-more'],
   ['chevron-up', 'expand-less'],
   ['close-circle', 'cancel'],
+  ['cloud-outline', 'cloud-queue'],
   ['close-circle-outline', 'highlight-off'],
   ['cog', 'settings'],
   ['dots-vertical', 'more-vert'],

@@ -395,10 +395,10 @@ describe('the first list of a session', () => {
     expect(seen.map((r) => r.url)).toEqual([`${W}/my`, `${W}/my`, `${W}/my`, `${W}/my`]);
   });
 
-  it('asks again when the head start failed', async () => {
+  it("gives a failed head start to the screen that takes it, and the screen's retry asks again", async () => {
     answer = { status: 500, body: '{"error":"down"}' };
     api.startFirstList(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(api.myOrders()).rejects.toBeInstanceOf(ApiException);
     answer = { status: 200, body: LIST };
     await expect(api.myOrders()).resolves.toHaveLength(1);
     expect(seen).toHaveLength(2);

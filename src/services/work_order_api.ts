@@ -71,7 +71,7 @@ export class WorkOrderApi {
   startFirstList(isSenior: boolean): void {
     const list: _FirstList = isSenior ? 'queue' : 'mine';
     const answer = this._fetch(list, undefined);
-    // Nobody may take it; a failure reaches the screen that does, which then asks again.
+    // Nobody may take it; a failure reaches only the screen that does.
     answer.catch(() => undefined);
     this._head = { list, answer, startedAt: this._now() };
   }
@@ -96,9 +96,8 @@ export class WorkOrderApi {
     if (status === undefined && head?.list === list) {
       // Taken once: a reload after it is a fresh request, so a newer answer is never replaced by this one.
       this._head = undefined;
-      if (this._now() - head.startedAt <= FIRST_LIST_FRESH_MS) {
-        return head.answer.catch(() => this._fetch(list, undefined));
-      }
+      // A failed head start is this screen's failure, as its own request's would have been.
+      if (this._now() - head.startedAt <= FIRST_LIST_FRESH_MS) return head.answer;
     }
     return this._fetch(list, status);
   }

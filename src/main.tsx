@@ -24,6 +24,7 @@ import { AuthService } from './services/auth_service';
 import { LocationService } from './services/location_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
+import { PaperIcon } from './theme/icons';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
 import { buildVarnelTheme } from './theme/paper_theme';
 import { NUNITO } from './theme/typography';
@@ -124,6 +125,8 @@ const _navigationTheme: Theme = {
   },
 };
 
+const _paperSettings = { icon: PaperIcon };
+
 /** Everything the screens rely on above them: safe area, theme, services, messages, navigation. */
 export function AppProviders({
   registry,
@@ -136,7 +139,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider style={styles.fill}>
-      <PaperProvider theme={buildVarnelTheme()}>
+      <PaperProvider theme={buildVarnelTheme()} settings={_paperSettings}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
             <NavigationContainer

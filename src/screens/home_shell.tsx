@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
@@ -15,7 +14,7 @@ import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import type { MaterialIconName } from '../theme/icons';
+import type { PaperIconName } from '../theme/icons';
 import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
@@ -23,7 +22,20 @@ import { argb } from '../utils/argb';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
 
-type _Tab = { key: string; title: string; icon: MaterialIconName; render: () => ReactNode };
+type _TabKey = 'dashboard' | 'my-jobs' | 'jobs';
+type _Tab = { key: _TabKey; title: string; render: () => ReactNode };
+
+/** Each tab's glyph pair: filled while selected, outlined otherwise. */
+const _TAB_ICONS: Record<_TabKey, { focused: PaperIconName; unfocused: PaperIconName }> = {
+  dashboard: { focused: 'view-dashboard', unfocused: 'view-dashboard-outline' },
+  'my-jobs': { focused: 'wrench', unfocused: 'wrench-outline' },
+  jobs: { focused: 'wrench', unfocused: 'wrench-outline' },
+};
+
+/** The sign-out button's glyph while sign-out runs. */
+function _SigningOutIcon({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden />;
+}
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
 function _bellLabel(unread: number): string {
@@ -42,6 +54,9 @@ export function HomeShell() {
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
+  const [bellTooltipKey, setBellTooltipKey] = useState(0);
   const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const modals = useModals();
   // The bell's poll and sheet, and the sign-out question, each run once at a time.
@@ -88,7 +103,6 @@ export function HomeShell() {
         {
           key: 'jobs',
           title: 'Jobs',
-          icon: 'handyman',
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -103,7 +117,6 @@ export function HomeShell() {
         {
           key: 'dashboard',
           title: 'Dashboard',
-          icon: 'dashboard',
           render: () => (
             <DashboardScreen
               onOpenJobs={() => goToTab(1)}
@@ -116,7 +129,6 @@ export function HomeShell() {
         {
           key: 'my-jobs',
           title: 'My jobs',
-          icon: 'handyman',
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -138,19 +150,24 @@ export function HomeShell() {
   const _openNotifications = useCallback(
     () =>
       runBell(async () => {
-        await push.pollOnce();
-        if (!isMounted()) return;
-        await modals.openSheet<true>((close) => (
-          <UnreadSheet
-            onPick={async (item) => {
-              if (item.id !== '') await push.markRead(item.id);
-              close(true);
-            }}
-            onClose={() => close(undefined)}
-          />
-        ));
+        // The sheet opens at once with the last list; the poll refreshes it in place.
+        const refresh = push.pollOnce();
+        setBellTooltipKey((k) => k + 1);
+        await modals.openSheet<true>(
+          (close) => (
+            <UnreadSheet
+              refresh={refresh}
+              onPick={async (item) => {
+                if (item.id !== '') await push.markRead(item.id);
+                close(true);
+              }}
+              onClose={() => close(undefined)}
+            />
+          ),
+          { accessibilityLabel: 'Notifications' },
+        );
       }),
-    [runBell, push, isMounted, modals],
+    [runBell, push, modals],
   );
 
   const { run: runSignOut } = signOutFlight;
@@ -165,16 +182,23 @@ export function HomeShell() {
           confirmLabel: 'Sign out',
         });
         if (!yes) return;
+        setIsSigningOut(true);
         push.stopPolling();
-        // The session ends in memory even when a store fails, and the root leaves the shell either way;
-        // nothing is left here to tell.
+        // The session ends in memory even when a store fails or the server never answers (the service
+        // bounds its wait), and the root leaves the shell either way; nothing is left here to tell.
         await auth.signOut().catch(() => undefined);
+        if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, push, auth],
+    [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
-  const routes = tabs.map(({ key, title }) => ({ key, title }));
+  const routes = tabs.map(({ key, title }) => ({
+    key,
+    title,
+    focusedIcon: _TAB_ICONS[key].focused,
+    unfocusedIcon: _TAB_ICONS[key].unfocused,
+  }));
 
   return (
     <View style={styles.screen}>
@@ -191,7 +215,7 @@ export function HomeShell() {
           </Text>
         </View>
         <View>
-          <Tooltip title="Notifications">
+          <Tooltip key={bellTooltipKey} title="Notifications">
             <Appbar.Action
               icon="bell-outline"
               color={argb(INK)}
@@ -210,9 +234,12 @@ export function HomeShell() {
         </View>
         <Tooltip title="Sign out">
           <Appbar.Action
-            icon="logout"
+            icon={isSigningOut ? _SigningOutIcon : 'logout'}
             color={argb(INK)}
             accessibilityLabel="Sign out"
+            accessibilityState={{ disabled: isSigningOut, busy: isSigningOut }}
+            aria-busy={isSigningOut}
+            disabled={isSigningOut}
             onPress={() => void _confirmSignOut()}
           />
         </Tooltip>
@@ -228,18 +255,18 @@ export function HomeShell() {
             const next = routes.findIndex((r) => r.key === route.key);
             if (next !== -1) setIndex(next);
           }}
-          renderIcon={({ route, color }) => (
-            <MaterialIcons
-              name={tabs.find((t) => t.key === route.key)?.icon ?? 'circle'}
-              size={24}
-              color={color}
-            />
-          )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
-          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-          renderTouchable={({ key, route: _route, children, ...rest }) => (
-            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+          // Tabs on every platform (the bar picks buttons on iOS), reachable by the keyboard like every control.
+          renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              accessibilityRole="tab"
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected ?? false}
+              focusable
+            >
               {children}
             </TouchableRipple>
           )}
@@ -252,15 +279,35 @@ export function HomeShell() {
 
 /** The unread alerts as the service now has them; it follows each poll while open. */
 function UnreadSheet({
+  refresh,
   onPick,
   onClose,
 }: {
+  /** The poll started as the sheet opened; the sheet shows that it runs. */
+  refresh: Promise<void>;
   onPick: (item: AppNotification) => Promise<void>;
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
+  const [isRefreshing, setIsRefreshing] = useState(true);
+  useEffect(() => {
+    let isCurrent = true;
+    void refresh.finally(() => {
+      if (isCurrent) setIsRefreshing(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [refresh]);
   const items = push.unreadItems.map((item) => AppNotification.fromJson(item));
-  return <NotificationsSheetContent items={items} onPick={(item) => void onPick(item)} onClose={onClose} />;
+  return (
+    <NotificationsSheetContent
+      items={items}
+      isRefreshing={isRefreshing}
+      onPick={(item) => void onPick(item)}
+      onClose={onClose}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

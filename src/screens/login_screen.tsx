@@ -20,7 +20,7 @@ import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
 import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
-import { BUTTON_RADIUS, cardStyle, fieldProps } from '../theme/surfaces';
+import { BUTTON_RADIUS, cardStyle, decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
@@ -155,7 +155,7 @@ export function LoginScreen() {
               accessibilityLabel={identityLabel}
               value={identity}
               onChangeText={setIdentity}
-              left={<TextInput.Icon icon="account-outline" />}
+              left={<TextInput.Icon icon="account-outline" {...decorativeFieldIconProps} />}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -182,7 +182,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" {...decorativeFieldIconProps} />}
               right={
                 <TextInput.Icon
                   icon={obscure ? 'eye-outline' : 'eye-off-outline'}
@@ -217,7 +217,12 @@ export function LoginScreen() {
               testID="login-submit"
             >
               {busy ? (
-                <ActivityIndicator size="small" color={argb(WHITE)} testID="login-progress" />
+                <ActivityIndicator
+                  size="small"
+                  color={argb(WHITE)}
+                  accessibilityLabel="Signing in"
+                  testID="login-progress"
+                />
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}

@@ -33,6 +33,7 @@ export const decorativeFieldIconProps = {
   role: 'none',
   accessible: false,
   focusable: false,
+  tabIndex: -1,
   'aria-hidden': true,
   forceTextInputFocus: false,
 } as const;

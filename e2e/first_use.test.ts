@@ -43,9 +43,9 @@ test.describe('a first day in the field', () => {
     });
   });
 
-  test('the sign-in error dialog is a dialog named by its title', async ({ page, server }) => {
+  test('the sign-in error dialog is an alert dialog named by its title', async ({ page, server }) => {
     await signIn(page, server, 'tech1@velm.test', 'not-the-password');
-    const dialog = page.getByRole('dialog', { name: /Sign-in failed|Incorrect|Sign in/i });
+    const dialog = page.getByRole('alertdialog', { name: /Sign-in failed|Incorrect|Sign in/i });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Incorrect username or password')).toBeVisible();
   });
@@ -60,9 +60,9 @@ test.describe('a first day in the field', () => {
     await server.dev('faults', { count: 1, path: `/api/v1/work-orders/${card.id}/accept`, delayMs: 3000 });
     await accept.click();
     await expect(page.getByRole('progressbar').first()).toBeVisible();
-    const title = page.getByText(card.wo_number, { exact: true }).first();
-    await expect(title).toBeVisible();
-    const box = await page.getByTestId('work-order-detail-column').boundingBox();
+    const column = page.getByTestId('work-order-detail-column');
+    await expect(column.getByText(card.wo_number, { exact: true })).toBeVisible();
+    const box = await column.boundingBox();
     expect(box?.height ?? 0).toBeGreaterThan(300);
     await expect(page.getByText('Job accepted')).toBeVisible();
   });
@@ -161,6 +161,19 @@ test.describe('a first day in the field', () => {
         .map((el) => el.textContent),
     );
     expect(clipped).toEqual([]);
+  });
+
+  test('the folding sections line their titles up with the other sections', async ({ page, server }) => {
+    const card = await cardIn(server, 'in_progress');
+    await signIn(page, server, 'tech1');
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
+    await page.getByText(card.wo_number, { exact: true }).click();
+    const column = page.getByTestId('work-order-detail-column');
+    const left = async (text: RegExp) =>
+      (await column.getByText(text).first().boundingBox())?.x ?? Number.NaN;
+    const progress = await left(/^Progress$/);
+    expect(Math.abs((await left(/^Notes & activity/)) - progress)).toBeLessThanOrEqual(2);
+    expect(Math.abs((await left(/^Images & evidence/)) - progress)).toBeLessThanOrEqual(2);
   });
 
   test('activity rows show local dates like the rest of the job card', async ({ page, server }) => {

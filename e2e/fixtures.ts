@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.VELM_DEMO_PASSWORD ?? 'Velm-demo-1';
 const API = '/facilities-management-system/public/api/v1';
@@ -50,7 +50,31 @@ function startServer(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
+// The build for the journeys has a (stand-in) biometric prompt, so every password sign-in offers biometric
+// sign-in; journeys that are not about it decline the offer whenever it shows.
+const _biometricOffers = new WeakMap<Page, Locator>();
+const _answersOffersItself = new WeakSet<Page>();
+
+async function _declineBiometricOffers(page: Page): Promise<void> {
+  if (_biometricOffers.has(page) || _answersOffersItself.has(page)) return;
+  const offer = page.getByRole('button', { name: 'Not now' });
+  _biometricOffers.set(page, offer);
+  await page.addLocatorHandler(offer, (notNow) => notNow.click());
+}
+
+/** Lets a journey answer the biometric enrolment offer itself instead of having it declined. */
+export async function answerBiometricOffersMyself(page: Page): Promise<void> {
+  _answersOffersItself.add(page);
+  const offer = _biometricOffers.get(page);
+  _biometricOffers.delete(page);
+  if (offer) await page.removeLocatorHandler(offer);
+}
+
 export const test = base.extend<{ server: Server }, { workerServer: { url: string; child: ChildProcess } }>({
+  page: async ({ page }, provide) => {
+    await _declineBiometricOffers(page);
+    await provide(page);
+  },
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -104,6 +128,7 @@ export const test = base.extend<{ server: Server }, { workerServer: { url: strin
 export { expect };
 
 export async function signIn(page: Page, server: Server, identity: string, password = DEMO_PASSWORD) {
+  await _declineBiometricOffers(page);
   await page.goto(server.url);
   await page
     .getByLabel(/^Email/)

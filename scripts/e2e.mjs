@@ -3,9 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildWeb, findChromium, root } from './lib.mjs';
+import { buildWeb, findChromium, isBrowserTestBuild, root } from './lib.mjs';
 
-if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, 'dist/index.html')))) buildWeb();
+// E2E_SKIP_BUILD=1 reuses dist/ only when it is a build for the journeys (with the stand-in biometric prompt).
+const canReuse = existsSync(path.join(root, 'dist/index.html')) && isBrowserTestBuild();
+if (process.env.E2E_SKIP_BUILD === '1' && !canReuse) {
+  console.log('dist/ is not a build for the browser journeys (no stand-in biometric prompt): building one.');
+}
+if (!(process.env.E2E_SKIP_BUILD === '1' && canReuse)) buildWeb({ forBrowserTests: true });
 const chromium = findChromium();
 if (!chromium) {
   console.error(

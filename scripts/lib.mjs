@@ -1,15 +1,37 @@
 // Shared by the demo and the browser-test runner: build the web app, start the reference server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb() {
-  const result = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+/**
+ * Builds the web app into dist/. `forBrowserTests` adds the stand-in biometric prompt the journeys pass or
+ * refuse (EXPO_PUBLIC_VELM_FAKE_BIOMETRIC=1); other builds have it only when that is set by hand. The
+ * setting is part of Metro's cache key (metro.config.js), so a demo build never reuses a test build's transform.
+ */
+export function buildWeb({ forBrowserTests = false } = {}) {
+  const env = { ...process.env };
+  if (forBrowserTests) env.EXPO_PUBLIC_VELM_FAKE_BIOMETRIC = '1';
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) throw new Error('The web build failed.');
 }
+
+/** Whether dist/ holds a build with the stand-in biometric prompt (its dialog's id is in the bundle). */
+export function isBrowserTestBuild() {
+  const dir = path.join(root, 'dist/_expo/static/js/web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some(
+    (name) => name.endsWith('.js') && readFileSync(path.join(dir, name), 'utf8').includes(STAND_IN_MARKER),
+  );
+}
+
+const STAND_IN_MARKER = 'velm-biometric-stand-in';
 
 /** Starts the reference server and resolves with its address once it prints that it is listening. */
 export function startServer(args, { quiet = false } = {}) {

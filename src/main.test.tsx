@@ -11,6 +11,11 @@ jest.mock('./platform/local_notifications', () => ({
     .createFakeLocalNotifications(),
 }));
 
+// Nor has the biometric prompt; the fake answers like a phone that has one.
+jest.mock('./platform/biometric_prompt', () => ({
+  biometricPrompt: jest.requireActual('./platform/biometric_prompt/fake').createFakeBiometricPrompt(),
+}));
+
 const TOKEN = 'stored-token-value';
 
 function servicesWith(auth: AuthService): AppServices {

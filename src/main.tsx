@@ -15,15 +15,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ProgressView } from './components/progress_view';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
+import { biometricPrompt } from './platform/biometric_prompt';
+import { deepLinks } from './platform/deep_links';
 import { localNotifications } from './platform/local_notifications';
 import { location } from './platform/location';
+import { completeSignInPopup, oidcClient } from './platform/oidc_client';
 import { createMemoryPreferences, loadPreferences, type Preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
+import { BiometricService } from './services/biometric_service';
+import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
+import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
+import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
 import { PaperIcon } from './theme/icons';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
 import { buildVarnelTheme } from './theme/paper_theme';
@@ -37,6 +44,7 @@ export type AppServices = {
   messenger: Messenger;
   api: ApiClient;
   auth: AuthService;
+  biometric: BiometricService;
   notifications: PushNotificationService;
 };
 
@@ -44,7 +52,10 @@ export type AppServices = {
 export function buildServices(preferences: Preferences): AppServices {
   const api = new ApiClient({ secureStore });
   const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
+  const biometric = new BiometricService(biometricPrompt, secureStore, () => Promise.resolve(preferences));
+  const microsoft = new MicrosoftAuthService(auth, { oidc: oidcClient, links: deepLinks });
   const workOrders = new WorkOrderApi(api);
+  const incidents = new IncidentApi(api);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
 
@@ -58,11 +69,14 @@ export function buildServices(preferences: Preferences): AppServices {
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)
+    .register(IncidentApi, incidents)
     .register(PushNotificationService, notifications)
     .register(AuthService, auth)
+    .register(BiometricService, biometric)
+    .register(MicrosoftAuthService, microsoft)
     .register(LocationService, locationService);
 
-  return { registry, messenger: new Messenger(), api, auth, notifications };
+  return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
 }
 
 const _fonts = {
@@ -84,13 +98,16 @@ function _report(what: string, error: unknown): void {
  * The start-up loads, side by side; resolves when all have finished. A failure of one of them never keeps
  * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
  */
-export async function startUp({ auth, notifications }: AppServices): Promise<void> {
-  const [session, , fonts] = await Promise.allSettled([
+export async function startUp({ auth, biometric, notifications }: AppServices): Promise<void> {
+  const [session, saved, , fonts] = await Promise.allSettled([
     auth.bootstrap(),
+    biometric.bootstrap(),
     notifications.init(),
     Font.loadAsync(_fonts),
   ]);
   if (fonts.status === 'rejected') _report('loading the typeface', fonts.reason);
+  // Biometric sign-in then stays off for this run; the password form still works.
+  if (saved.status === 'rejected') _report('reading the biometric sign-in', saved.reason);
   if (session.status === 'rejected') {
     _report('restoring the session', session.reason);
     await auth.signOut({ silent: true }).catch((error: unknown) => _report('dropping the session', error));
@@ -142,12 +159,16 @@ export function AppProviders({
       <PaperProvider theme={buildVarnelTheme()} settings={_paperSettings}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
-            <NavigationContainer
-              theme={_navigationTheme}
-              documentTitle={{ formatter: () => 'VELM Technician' }}
-            >
-              {children}
-            </NavigationContainer>
+            {/* Above the navigation and its modal host: the enrolment offer outlives the sign-in screen and the
+                session change that replaces it. */}
+            <BiometricEnrolOfferHost>
+              <NavigationContainer
+                theme={_navigationTheme}
+                documentTitle={{ formatter: () => 'VELM Technician' }}
+              >
+                {children}
+              </NavigationContainer>
+            </BiometricEnrolOfferHost>
           </MessengerProvider>
         </ServiceRegistryProvider>
       </PaperProvider>
@@ -183,6 +204,13 @@ function StartUpGate({ started }: { started: Promise<AppServices> }) {
 
 /** The process entry: starts building the services and the start-up loads, and registers the root at once. */
 export function main(): void {
+  // The web build's Microsoft popup comes back to this app's own page, which only hands the address back.
+  if (completeSignInPopup()) {
+    registerRootComponent(function SignInReturn() {
+      return null;
+    });
+    return;
+  }
   const started = start();
   // Registered before start-up ends, as the platform expects a root component as soon as the bundle has run.
   registerRootComponent(function VelmTechnician() {

@@ -7,6 +7,9 @@ import { Observable } from './core/observable';
 import { ServiceRegistry } from './core/service_registry';
 import { AuthProviders, AuthUser } from './models/auth_user';
 import { AuthService } from './services/auth_service';
+import { BiometricService } from './services/biometric_service';
+import { MicrosoftAuthService } from './services/microsoft_auth_service';
+import { aBiometricService, aMicrosoftAuthService } from './test_support/sign_in_support';
 import { AppProviders } from './main';
 import { VelmTechnicianApp } from './velm_technician_app';
 
@@ -55,8 +58,11 @@ class FakeAuth extends Observable {
 
 const tech = AuthUser.fromJson({ id: 7, name: 'Thandi', role_name: 'Technician' });
 
-function renderRoot(auth: FakeAuth) {
-  const registry = new ServiceRegistry().register(AuthService, auth as unknown as AuthService);
+async function renderRoot(auth: FakeAuth) {
+  const registry = new ServiceRegistry()
+    .register(AuthService, auth as unknown as AuthService)
+    .register(BiometricService, (await aBiometricService()).service)
+    .register(MicrosoftAuthService, aMicrosoftAuthService(auth as unknown as AuthService).service);
   render(
     <AppProviders registry={registry} messenger={new Messenger()}>
       <VelmTechnicianApp />
@@ -67,9 +73,9 @@ function renderRoot(auth: FakeAuth) {
 const isLoginShown = () => screen.queryByRole('button', { name: 'Sign in' }) !== null;
 
 describe('VelmTechnicianApp', () => {
-  it('shows progress while the session loads, then the screen the session decides', () => {
+  it('shows progress while the session loads, then the screen the session decides', async () => {
     const auth = new FakeAuth();
-    renderRoot(auth);
+    await renderRoot(auth);
     expect(screen.getByTestId('session-loading')).toBeOnTheScreen();
     expect(isLoginShown()).toBe(false);
 
@@ -81,18 +87,18 @@ describe('VelmTechnicianApp', () => {
   it.each([
     ['no user', { user: undefined, hasToken: true }],
     ['no token', { user: tech, hasToken: false }],
-  ])('shows the sign-in screen with %s', (_case, state) => {
+  ])('shows the sign-in screen with %s', async (_case, state) => {
     const auth = new FakeAuth();
     auth.set({ loading: false, ...state });
-    renderRoot(auth);
+    await renderRoot(auth);
     expect(isLoginShown()).toBe(true);
     expect(screen.queryByText('Shell')).toBeNull();
   });
 
-  it('switches trees on sign-in and sign-out, discarding every screen pushed on the shell', () => {
+  it('switches trees on sign-in and sign-out, discarding every screen pushed on the shell', async () => {
     const auth = new FakeAuth();
     auth.set({ loading: false });
-    renderRoot(auth);
+    await renderRoot(auth);
 
     act(() => auth.set({ user: tech, hasToken: true }));
     expect(screen.getByText('Shell')).toBeOnTheScreen();

@@ -4,7 +4,9 @@ import { ModalHost } from './core/modal_host';
 import { ProgressView } from './components/progress_view';
 import { useWatch } from './core/service_registry';
 import { HomeShell } from './screens/home_shell';
+import { IncidentDetailScreen } from './screens/incident_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { TechniciansScreen } from './screens/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
 import { instantRoute, type RootStackParamList } from './navigation/instant_route';
@@ -35,6 +37,8 @@ export function VelmTechnicianApp() {
           <>
             <Stack.Screen name="HomeShell" component={HomeShell} />
             <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
+            <Stack.Screen name="IncidentDetail" component={IncidentDetailScreen} options={instantRoute} />
+            <Stack.Screen name="Technicians" component={TechniciansScreen} options={instantRoute} />
           </>
         ) : (
           <Stack.Screen name="LoginScreen" component={LoginScreen} />

@@ -40,6 +40,8 @@ export function CollapsibleSectionCard({
         onPress={onToggle}
         accessibilityLabel={title}
         style={styles.accordion}
+        // The toolkit indents an accordion's title; a section's title lines up with every other section's.
+        contentStyle={styles.accordionContent}
         titleStyle={styles.accordionTitle}
         // Drawn through the app's icon setting, which keeps the glyph from assistive technology.
         right={({ isExpanded: isOpen }) => (
@@ -64,5 +66,6 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, marginBottom: 12 },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK) },
   accordion: { backgroundColor: argb(WHITE), paddingVertical: 0, paddingHorizontal: 0 },
+  accordionContent: { paddingLeft: 0 },
   accordionTitle: { ...nunito('bold'), color: argb(INK) },
 });

@@ -1,10 +1,14 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
+import type { AreaTechnician } from '../models/facility_incident';
+
 /** Screens of the signed-in root stack and the params each takes. */
 export type RootStackParamList = {
   HomeShell: undefined;
   WorkOrderDetail: { id: string };
+  IncidentDetail: { reference: string };
+  Technicians: { technicians: readonly AreaTechnician[] };
 };
 
 declare global {

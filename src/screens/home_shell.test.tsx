@@ -7,8 +7,14 @@ import { createFakeLocalNotifications } from '../platform/local_notifications/fa
 import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
 import { createMemoryPreferences } from '../platform/preferences';
 import { openUrl } from '../platform/url_launcher';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
+import { createFakeBiometricPrompt } from '../platform/biometric_prompt/fake';
+import { createMemorySecureStore } from '../platform/secure_store/fake';
+import { aBiometricService } from '../test_support/sign_in_support';
 import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
+import { IncidentApi } from '../services/incident_api';
+import { FakeIncidentApi } from '../test_support/incident_fakes';
 import { HomeShell } from './home_shell';
 import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
 
@@ -38,6 +44,9 @@ function renderShell({
   isSenior = false,
   unread = [] as JsonMap[],
   location = { position: HERE } as FakeLocationOptions,
+  biometric = new BiometricService(createFakeBiometricPrompt(), createMemorySecureStore(), async () =>
+    createMemoryPreferences(),
+  ),
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
@@ -56,6 +65,8 @@ function renderShell({
     extra: [
       [PushNotificationService, push],
       [LocationService, locationService],
+      [BiometricService, biometric],
+      [IncidentApi, new FakeIncidentApi()],
     ],
   });
   // The bar ignores presses until it has been laid out.
@@ -72,16 +83,29 @@ function bell() {
 describe('HomeShell', () => {
   it.each([
     [false, 'Thandi · Technician', ['Dashboard', 'My jobs'], 'myOrders'],
-    [true, 'Thandi · Senior technician', ['Jobs'], 'queue'],
+    [true, 'Thandi · Senior technician', ['Dashboard', 'Incidents', 'Jobs', 'Confirm'], 'queue'],
   ])('senior %s: "%s", tabs %j, first tab loads with %s', async (isSenior, who, tabs, op) => {
     const { api } = renderShell({ isSenior });
     expect(screen.getByText('VELM Technician')).toBeTruthy();
     expect(screen.getByText(who)).toBeTruthy();
     const bar = screen.getByTestId('bottom-navigation-bar');
     for (const tab of tabs) expect(within(bar).getByRole('tab', { name: tab })).toBeTruthy();
-    for (const other of ['Dashboard', 'My jobs', 'Jobs'].filter((t) => !tabs.includes(t)))
+    for (const other of ['Dashboard', 'My jobs', 'Jobs', 'Incidents', 'Confirm'].filter(
+      (t) => !tabs.includes(t),
+    ))
       expect(within(bar).queryByRole('tab', { name: other })).toBeNull();
     await waitFor(() => expect(api.calls).toEqual([{ op, status: undefined }]));
+  });
+
+  it("a senior's dashboard tiles lead to the Confirm and Incidents tabs", async () => {
+    const { api } = renderShell({ isSenior: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'To confirm: 0' }));
+    expect(await screen.findByText('1 finished job')).toBeTruthy(); // the fake answers its one card to every status
+    await waitFor(() => expect(api.calls).toContainEqual({ op: 'queue', status: 'completed' }));
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Incidents: 0' }));
+    expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
   });
 
   it('builds the chosen tab afresh; "See all" switches to My jobs', async () => {
@@ -177,6 +201,20 @@ describe('HomeShell', () => {
     expect(push.isPolling).toBe(false);
   });
 
+  it('with biometric sign-in enabled the sign-out dialog promises it next time, and sign-out keeps it', async () => {
+    const saved = { identity: 'tech1', password: 'secret' };
+    const { service, store } = await aBiometricService({ saved });
+    const { auth } = renderShell({ biometric: service });
+    await screen.findByText('My work queue');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('You can still use biometric sign-in next time.')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
+    expect(service.enabled).toBe(true);
+    expect(Object.keys(store.entries())).toHaveLength(2);
+  });
+
   it('closing the sign-out dialog by its backdrop counts as no', async () => {
     const { auth, push } = renderShell();
     await screen.findByText('My work queue');
@@ -229,6 +267,8 @@ describe('HomeShell', () => {
 
   it('a senior re-pick shows the position without "Map", and a failure shows nothing', async () => {
     const { locationService, fakeLocation, messenger } = renderShell({ isSenior: true });
+    // The senior's location row is on the Jobs tab.
+    fireEvent.press(screen.getByRole('tab', { name: 'Jobs' }));
     await screen.findByText('-33.00000, 18.42410');
     fireEvent.press(screen.getByLabelText('Refresh my location'));
     expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -9,28 +10,43 @@ import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
-import { AppNotification } from '../models/app_notification';
+import type { AppNotification } from '../models/app_notification';
 import { openUrl } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import type { PaperIconName } from '../theme/icons';
+import type { MaterialIconName } from '../theme/icons';
 import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
+import { ConfirmScreen } from './confirm_screen';
+import { IncidentsScreen } from './incidents_screen';
+import { SeniorDashboardScreen } from './senior_dashboard_screen';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
 
-type _TabKey = 'dashboard' | 'my-jobs' | 'jobs';
-type _Tab = { key: _TabKey; title: string; render: () => ReactNode };
+type _CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-/** Each tab's glyph pair: filled while selected, outlined otherwise. */
-const _TAB_ICONS: Record<_TabKey, { focused: PaperIconName; unfocused: PaperIconName }> = {
-  dashboard: { focused: 'view-dashboard', unfocused: 'view-dashboard-outline' },
-  'my-jobs': { focused: 'wrench', unfocused: 'wrench-outline' },
-  jobs: { focused: 'wrench', unfocused: 'wrench-outline' },
-};
+/** A tab's icon: one Material glyph, or an outlined Community glyph with a filled one for the selected tab. */
+type _TabIcon = MaterialIconName | { outlined: _CommunityIconName; filled: _CommunityIconName };
+
+type _Tab = { key: string; title: string; icon: _TabIcon; render: () => ReactNode };
+
+function _TabGlyph({
+  icon,
+  isFocused,
+  color,
+}: {
+  icon: _TabIcon | undefined;
+  isFocused: boolean;
+  color: string;
+}) {
+  if (icon === undefined) return null;
+  if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
+  return <MaterialCommunityIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+}
 
 /** The sign-out button's glyph while sign-out runs. */
 function _SigningOutIcon({ size, color }: { size: number; color: string }) {
@@ -101,8 +117,27 @@ export function HomeShell() {
   const tabs: _Tab[] = isSenior
     ? [
         {
+          key: 'dashboard',
+          title: 'Dashboard',
+          icon: { outlined: 'view-dashboard-outline', filled: 'view-dashboard' },
+          render: () => (
+            <SeniorDashboardScreen
+              onOpenIncidents={() => goToTab(1)}
+              onOpenJobs={() => goToTab(2)}
+              onOpenConfirm={() => goToTab(3)}
+            />
+          ),
+        },
+        {
+          key: 'incidents',
+          title: 'Incidents',
+          icon: { outlined: 'inbox-outline', filled: 'inbox' },
+          render: () => <IncidentsScreen />,
+        },
+        {
           key: 'jobs',
           title: 'Jobs',
+          icon: { outlined: 'toolbox-outline', filled: 'toolbox' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -112,11 +147,18 @@ export function HomeShell() {
             />
           ),
         },
+        {
+          key: 'confirm',
+          title: 'Confirm',
+          icon: { outlined: 'check-decagram-outline', filled: 'check-decagram' },
+          render: () => <ConfirmScreen />,
+        },
       ]
     : [
         {
           key: 'dashboard',
           title: 'Dashboard',
+          icon: { outlined: 'view-dashboard-outline', filled: 'view-dashboard' },
           render: () => (
             <DashboardScreen
               onOpenJobs={() => goToTab(1)}
@@ -129,6 +171,7 @@ export function HomeShell() {
         {
           key: 'my-jobs',
           title: 'My jobs',
+          icon: { outlined: 'toolbox-outline', filled: 'toolbox' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -143,8 +186,7 @@ export function HomeShell() {
   const current = index < tabs.length ? index : 0;
   if (index !== current) setIndex(current);
 
-  // Biometric sign-in is not part of this build yet, so nobody can have it enabled.
-  const isBiometricEnabled = false;
+  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
   const { run: runBell } = bellFlight;
   const _openNotifications = useCallback(
@@ -193,12 +235,7 @@ export function HomeShell() {
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
-  const routes = tabs.map(({ key, title }) => ({
-    key,
-    title,
-    focusedIcon: _TAB_ICONS[key].focused,
-    unfocusedIcon: _TAB_ICONS[key].unfocused,
-  }));
+  const routes = tabs.map(({ key, title }) => ({ key, title }));
 
   return (
     <View style={styles.screen}>
@@ -255,6 +292,10 @@ export function HomeShell() {
             const next = routes.findIndex((r) => r.key === route.key);
             if (next !== -1) setIndex(next);
           }}
+          // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
+          renderIcon={({ route, color, focused }) => (
+            <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
+          )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
           // Tabs on every platform (the bar picks buttons on iOS), reachable by the keyboard like every control.
@@ -299,10 +340,9 @@ function UnreadSheet({
       isCurrent = false;
     };
   }, [refresh]);
-  const items = push.unreadItems.map((item) => AppNotification.fromJson(item));
   return (
     <NotificationsSheetContent
-      items={items}
+      items={push.unreadItems}
       isRefreshing={isRefreshing}
       onPick={(item) => void onPick(item)}
       onClose={onClose}

@@ -2,12 +2,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
+import { Messenger, MessengerProvider } from '../core/messenger';
 import { Observable } from '../core/observable';
 import { ModalHost } from '../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
 import { AuthProviders } from '../models/auth_user';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
+import { BIO_PASSWORD_KEY, BiometricService } from '../services/biometric_service';
+import { MicrosoftAuthService } from '../services/microsoft_auth_service';
+import {
+  aBiometricService,
+  aMicrosoftAuthService,
+  type BiometricFixture,
+} from '../test_support/sign_in_support';
+import { BiometricEnrolOfferHost } from './biometric_enrol_offer';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { LoginScreen } from './login_screen';
 
@@ -19,6 +28,8 @@ class FakeAuth extends Observable {
   readonly user = undefined;
   readonly isSignedIn = false;
   readonly signIn = jest.fn<Promise<void>, [string, string]>(() => Promise.resolve());
+  readonly signInWithMicrosoftIdToken = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly signInWithMicrosoftTicket = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 
   /** Fails the next sign-in as the real service does: the friendly message is recorded first. */
   failNextSignIn(error: ApiException): void {
@@ -30,18 +41,50 @@ class FakeAuth extends Observable {
   }
 }
 
-function renderLogin(auth = new FakeAuth()) {
-  const registry = new ServiceRegistry().register(AuthService, auth as unknown as AuthService);
-  render(
+/** A biometric service that never started: nothing available, nothing enabled, so no offer. */
+function idleBiometric(): BiometricService {
+  return new BiometricService(
+    {
+      support: async () => ({ canCheckBiometrics: false, isDeviceSupported: false }),
+      authenticate: async () => false,
+    },
+    { getItem: async () => undefined, setItem: async () => undefined, deleteItem: async () => undefined },
+    async () => {
+      throw new Error('not used');
+    },
+  );
+}
+
+function renderSignIn({
+  auth = new FakeAuth(),
+  biometric,
+  launchLink,
+}: { auth?: FakeAuth; biometric?: BiometricFixture; launchLink?: string } = {}) {
+  const microsoft = aMicrosoftAuthService(auth as unknown as AuthService, launchLink);
+  const messenger = new Messenger();
+  const registry = new ServiceRegistry()
+    .register(AuthService, auth as unknown as AuthService)
+    .register(BiometricService, biometric?.service ?? idleBiometric())
+    .register(MicrosoftAuthService, microsoft.service);
+  const ui = (showScreen: boolean) => (
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
-        <ModalHost>
-          <LoginScreen />
-        </ModalHost>
+        <MessengerProvider messenger={messenger}>
+          <BiometricEnrolOfferHost>
+            <ModalHost>{showScreen ? <LoginScreen /> : null}</ModalHost>
+          </BiometricEnrolOfferHost>
+        </MessengerProvider>
       </ServiceRegistryProvider>
-    </PaperProvider>,
+    </PaperProvider>
   );
-  return auth;
+  const result = render(ui(true));
+  /** What the root does after a sign-in: the screen goes, the hosts above it stay. */
+  const replaceScreen = () => result.rerender(ui(false));
+  return { auth, microsoft, messenger, replaceScreen };
+}
+
+function renderLogin(auth = new FakeAuth()) {
+  return renderSignIn({ auth }).auth;
 }
 
 const identityField = () => screen.getByLabelText(/^Email/);
@@ -179,5 +222,150 @@ describe('LoginScreen', () => {
     renderLogin();
     expect(screen.getByText('Kestrova University · Facilities Management')).toBeOnTheScreen();
     expect(screen.getByText(footer)).toBeOnTheScreen();
+  });
+
+  describe('Microsoft', () => {
+    const offered = () => {
+      const auth = new FakeAuth();
+      auth.providers = AuthProviders.fromJson({
+        microsoft: true,
+        entra_client_id: 'c-1',
+        entra_tenant_id: 't-1',
+      });
+      return auth;
+    };
+    const microsoftButton = () => screen.queryByRole('button', { name: 'Sign in with Microsoft' });
+
+    it('offers the button only when the server does, and runs the flow from it', async () => {
+      renderLogin();
+      expect(microsoftButton()).toBeNull();
+      screen.unmount();
+
+      const { auth, microsoft } = renderSignIn({ auth: offered() });
+      microsoft.oidc.answerWith({ idToken: 'id-token' });
+      await act(async () => fireEvent.press(microsoftButton()!));
+      expect(microsoft.oidc.requests).toHaveLength(1);
+      expect(auth.signInWithMicrosoftIdToken).toHaveBeenCalledWith('id-token');
+    });
+
+    it('shows a cancelled browser page as "Microsoft sign-in cancelled"', async () => {
+      const { microsoft } = renderSignIn({ auth: offered() });
+      microsoft.oidc.answerWith(new Error('Microsoft sign-in was cancelled'));
+      fireEvent.press(microsoftButton()!);
+      expect(await screen.findByText('Microsoft sign-in cancelled')).toBeOnTheScreen();
+      expect(microsoftButton()).toBeDisabled();
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(microsoftButton()).toBeEnabled());
+    });
+
+    it('exchanges the ticket of the link that launched the app, once', async () => {
+      const { auth, microsoft } = renderSignIn({ launchLink: 'velmtech://auth?ms_ticket=t-1' });
+      await waitFor(() => expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-1'));
+      expect(await microsoft.links.claimLaunchLink()).toBeUndefined();
+    });
+
+    it('shows an incoming error link as cancelled, and ignores a link with neither ticket nor error', async () => {
+      const { auth, microsoft } = renderSignIn();
+      await act(async () => microsoft.links.arrive('velmtech://auth?code=1&ms_other=2'));
+      expect(signInButton()).toBeEnabled();
+      expect(screen.queryByText('Microsoft sign-in cancelled')).toBeNull();
+
+      await act(async () => microsoft.links.arrive('velmtech://auth?ms_error=access_denied'));
+      expect(await screen.findByText('Microsoft sign-in cancelled')).toBeOnTheScreen();
+      expect(auth.signInWithMicrosoftTicket).not.toHaveBeenCalled();
+    });
+
+    it('stops listening for links when it goes', () => {
+      const { microsoft } = renderSignIn();
+      expect(microsoft.links.listenerCount).toBe(1);
+      screen.unmount();
+      expect(microsoft.links.listenerCount).toBe(0);
+    });
+  });
+
+  describe('biometric sign-in', () => {
+    const saved = { identity: 'tech1@velm.test', password: 'secret' };
+    const unlockButton = () => screen.queryByRole('button', { name: 'Unlock with biometrics' });
+
+    it('when enabled, pre-fills the saved identity and unlocks into a password sign-in without an offer', async () => {
+      const biometric = await aBiometricService({ saved });
+      const { auth } = renderSignIn({ biometric });
+      expect(identityField()).toHaveDisplayValue('tech1@velm.test');
+      expect(screen.getByText('or use password')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(unlockButton()!));
+      expect(auth.signIn).toHaveBeenCalledWith('tech1@velm.test', 'secret');
+      expect(screen.queryByText('Enable biometric login?')).toBeNull();
+    });
+
+    it('a refused prompt says "Biometric unlock cancelled" and signs nothing in', async () => {
+      const biometric = await aBiometricService({ saved });
+      biometric.prompt.setAnswer(false);
+      const { auth } = renderSignIn({ biometric });
+      await act(async () => fireEvent.press(unlockButton()!));
+      expect(await screen.findByText('Biometric unlock cancelled')).toBeOnTheScreen();
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(unlockButton()).toBeEnabled();
+    });
+
+    it('a refused unlock sign-in shows the dialog and keeps the saved details', async () => {
+      const biometric = await aBiometricService({ saved });
+      const auth = new FakeAuth();
+      auth.failNextSignIn(new ApiException('Invalid credentials', { statusCode: 401, code: 'AUTH_FAILED' }));
+      renderSignIn({ auth, biometric });
+      fireEvent.press(unlockButton()!);
+      expect(await screen.findByText('Incorrect username or password')).toBeOnTheScreen();
+      expect(biometric.service.enabled).toBe(true);
+      expect(biometric.store.entries()[BIO_PASSWORD_KEY]).toBe('secret');
+    });
+
+    it('offers enrolment after a password sign-in; the answer counts after the screen has gone', async () => {
+      const biometric = await aBiometricService();
+      const { replaceScreen } = renderSignIn({ biometric });
+      fill(' tech1@velm.test ', 'secret');
+      await act(async () => fireEvent.press(signInButton()));
+      expect(await screen.findByText('Enable biometric login?')).toBeOnTheScreen();
+      replaceScreen();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enable' })));
+      expect(await screen.findByText('Biometric login enabled')).toBeOnTheScreen();
+      expect(biometric.service.enabled).toBe(true);
+      expect(biometric.service.savedIdentity).toBe('tech1@velm.test');
+    });
+
+    it.each([
+      ['"Not now"', () => fireEvent.press(screen.getByRole('button', { name: 'Not now' }))],
+      ['closing it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ])('declining the offer by %s saves nothing', async (_how, decline) => {
+      const biometric = await aBiometricService();
+      renderSignIn({ biometric });
+      fill('tech1', 'secret');
+      await act(async () => fireEvent.press(signInButton()));
+      await screen.findByText('Enable biometric login?');
+      await act(async () => decline());
+      expect(biometric.prompt.reasons).toEqual([]);
+      expect(biometric.store.entries()).toEqual({});
+    });
+
+    it('an enrolment the prompt refuses shows its reason on orange', async () => {
+      const biometric = await aBiometricService();
+      biometric.prompt.setAnswer(false);
+      renderSignIn({ biometric });
+      fill('tech1', 'secret');
+      await act(async () => fireEvent.press(signInButton()));
+      await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Enable' })));
+      expect(await screen.findByText('Exception: Biometric confirmation cancelled')).toBeOnTheScreen();
+      expect(biometric.service.enabled).toBe(false);
+    });
+
+    it.each([
+      ['already enabled', { saved }],
+      ['the phone cannot authenticate', { isAvailable: false }],
+    ])('does not offer enrolment when %s', async (_case, options) => {
+      const biometric = await aBiometricService(options);
+      const { auth } = renderSignIn({ biometric });
+      fill('tech1', 'secret');
+      await act(async () => fireEvent.press(signInButton()));
+      expect(auth.signIn).toHaveBeenCalled();
+      expect(screen.queryByText('Enable biometric login?')).toBeNull();
+    });
   });
 });

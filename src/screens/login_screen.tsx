@@ -9,21 +9,25 @@ import {
   type LayoutChangeEvent,
   type TextInput as RNTextInput,
 } from 'react-native';
-import { HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
 import { FieldBackdrop } from '../components/field_backdrop';
 import { ApiConfig } from '../config/api_config';
-import { useWatch } from '../core/service_registry';
+import { useMessenger } from '../core/messenger';
+import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
+import { BiometricService } from '../services/biometric_service';
+import { MicrosoftAuthService } from '../services/microsoft_auth_service';
 import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
 import { BUTTON_RADIUS, cardStyle, decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
+import { useOfferBiometricEnrol } from './biometric_enrol_offer';
 
 const _ENTER_MS = 700;
 // The content starts this fraction of its own height below its place and slides up.
@@ -59,8 +63,13 @@ function useEntrance(): { opacity: Animated.Value; translateY: Animated.Animated
  */
 export function LoginScreen() {
   const auth = useWatch(AuthService);
+  const biometric = useWatch(BiometricService);
+  const microsoft = useService(MicrosoftAuthService);
+  const offerBiometricEnrol = useOfferBiometricEnrol();
+  const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const [identity, setIdentity] = useState('');
+  // Pre-filled with the identity saved for biometric sign-in, when that is set up.
+  const [identity, setIdentity] = useState(() => (biometric.enabled ? (biometric.savedIdentity ?? '') : ''));
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<_FieldErrors>({});
@@ -88,18 +97,80 @@ export function LoginScreen() {
   );
 
   const { run: runSignIn, isRunning: isSigningIn } = signInFlight;
-  const _signInWith = useCallback(
-    (id: string, secret: string) =>
+
+  /** Runs one sign-in entry with the screen busy, unless one runs; a failure ends in the error dialog. */
+  const _whileBusy = useCallback(
+    (work: () => Promise<void>) =>
       runSignIn(async () => {
         try {
-          await auth.signIn(id, secret);
-          // The offer to enrol biometric sign-in with these details goes here, once this build has it.
+          await work();
         } catch (error) {
           await _showLoginError(error, auth.lastError);
         }
       }),
     [auth, runSignIn, _showLoginError],
   );
+
+  const _signInWith = useCallback(
+    (id: string, secret: string) =>
+      _whileBusy(async () => {
+        await auth.signIn(id, secret);
+        // Hosted above this screen, which the shell replaces right away.
+        offerBiometricEnrol(id, secret);
+      }),
+    [auth, offerBiometricEnrol, _whileBusy],
+  );
+
+  const _microsoftLogin = useCallback(() => {
+    void _whileBusy(() => microsoft.signIn());
+  }, [microsoft, _whileBusy]);
+
+  const _biometricLogin = useCallback(() => {
+    void _whileBusy(async () => {
+      const saved = await biometric.unlockCredentials();
+      if (saved === undefined) {
+        if (isMounted()) messenger.show({ text: 'Biometric unlock cancelled' });
+        return;
+      }
+      if (isMounted()) setIdentity(saved.identity);
+      await auth.signIn(saved.identity, saved.password);
+    });
+  }, [auth, biometric, messenger, isMounted, _whileBusy]);
+
+  // Only links that carry a ticket or an error are Microsoft returns; every other link is left alone. Links
+  // are not held back while another sign-in runs.
+  const _completeMicrosoftUri = useCallback(
+    (link: string) => {
+      if (!MicrosoftAuthService.isCallback(link) || !isMounted()) return;
+      const exchange = async () => {
+        try {
+          await microsoft.completeFromUri(link);
+        } catch (error) {
+          await _showLoginError(error, auth.lastError);
+        }
+      };
+      // Busy like every sign-in entry; one that arrives while another runs goes ahead all the same.
+      void (isSigningIn() ? exchange() : runSignIn(exchange));
+    },
+    [auth, microsoft, isMounted, isSigningIn, runSignIn, _showLoginError],
+  );
+
+  // After the first frame: the link that launched the app, then every new link. The service and the handler
+  // stay the same for the screen's whole life, so this runs once.
+  useEffect(() => {
+    let isCurrent = true;
+    microsoft
+      .claimLaunchLink()
+      .then((link) => {
+        if (isCurrent && link !== undefined) _completeMicrosoftUri(link);
+      })
+      .catch(() => undefined);
+    const unsubscribe = microsoft.listenForLinks(_completeMicrosoftUri);
+    return () => {
+      isCurrent = false;
+      unsubscribe();
+    };
+  }, [microsoft, _completeMicrosoftUri]);
 
   const submit = useCallback(() => {
     if (isSigningIn()) return;
@@ -146,7 +217,23 @@ export function LoginScreen() {
               {isDirectory ? 'Local account or TARQ Active Directory' : 'Use your VELM email and password'}
             </Text>
 
-            {/* Biometric unlock ("Unlock with biometrics", then "or use password") goes here when enabled. */}
+            {biometric.enabled ? (
+              <>
+                <Button
+                  mode="outlined"
+                  icon="fingerprint"
+                  onPress={_biometricLogin}
+                  disabled={busy}
+                  textColor={argb(BRAND_BLUE)}
+                  style={styles.outlined}
+                  labelStyle={nunito('bold')}
+                  accessibilityLabel="Unlock with biometrics"
+                >
+                  Unlock with biometrics
+                </Button>
+                <_OrDivider label="or use password" />
+              </>
+            ) : null}
 
             <TextInput
               {...fieldProps}
@@ -228,7 +315,23 @@ export function LoginScreen() {
               )}
             </TouchableRipple>
 
-            {/* Microsoft sign-in ("or", then "Sign in with Microsoft") goes here when the server offers it. */}
+            {providers?.microsoft === true ? (
+              <>
+                <_OrDivider label="or" />
+                <Button
+                  mode="outlined"
+                  icon="cloud-outline"
+                  onPress={_microsoftLogin}
+                  disabled={busy}
+                  textColor={argb(BRAND_BLUE)}
+                  style={styles.outlined}
+                  labelStyle={nunito('bold')}
+                  accessibilityLabel="Sign in with Microsoft"
+                >
+                  Sign in with Microsoft
+                </Button>
+              </>
+            ) : null}
           </View>
 
           <Text style={styles.footer}>Kestrova University · Facilities Management</Text>
@@ -239,7 +342,22 @@ export function LoginScreen() {
   );
 }
 
+/** A thin line either side of a short word, between two ways of signing in. */
+function _OrDivider({ label }: { label: string }) {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>{label}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: argb(MUTED) },
+  dividerText: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), marginHorizontal: 12 },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },

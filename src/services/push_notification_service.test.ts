@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ServerContract } from '../config/server_contract';
+import { AppNotification } from '../models/app_notification';
 import type { JsonMap } from '../models/json';
 import {
   createFakeLocalNotifications,
@@ -137,7 +138,7 @@ describe('pollOnce', () => {
     await service.pollOnce();
     expect(service.unreadCount).toBe(5);
     expect(service.unreadItems.map((i) => i.title)).toEqual(['Tnull', 'No id', 'T', 'T5', 'T5']);
-    expect(phone.shown.map((n) => n.payload)).toEqual([{ id: 5, type: null }]);
+    expect(phone.shown.map((n) => n.payload)).toEqual([{ id: '5', type: null }]);
     expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(['5']);
   });
 
@@ -189,7 +190,7 @@ describe('pollOnce', () => {
     await service.pollOnce();
     server.state.data = data;
     await service.pollOnce();
-    expect(service.unreadItems).toEqual([note(1)]);
+    expect(service.unreadItems).toEqual([AppNotification.fromJson(note(1))]);
   });
 
   it('fails silently: an unreachable server keeps the previous list', async () => {
@@ -252,7 +253,7 @@ describe('markRead', () => {
     service.setUnreadCountListener((count) => counts.push(count));
     await service.markRead('1');
     expect(server.state.posts).toEqual([ServerContract.notificationRead('1')]);
-    expect(service.unreadItems).toEqual([note(2)]);
+    expect(service.unreadItems).toEqual([AppNotification.fromJson(note(2))]);
     expect(counts).toEqual([1]);
   });
 
@@ -288,11 +289,11 @@ describe('overlapping polls and mark-read', () => {
     const held = heldAnswers();
     const late = service.pollOnce();
     await service.markRead('1');
-    expect(service.unreadItems).toEqual([note(2)]);
+    expect(service.unreadItems).toEqual([AppNotification.fromJson(note(2))]);
     // The poll was answered before the server saw the read.
     held.answer(0, [note(1), note(2)]);
     await late;
-    expect(service.unreadItems).toEqual([note(2)]);
+    expect(service.unreadItems).toEqual([AppNotification.fromJson(note(2))]);
     expect(service.unreadCount).toBe(1);
   });
 
@@ -323,7 +324,7 @@ describe('overlapping polls and mark-read', () => {
     await fresh;
     held.answer(0, [note(1), note(2), note(3)]);
     await old;
-    expect(service.unreadItems).toEqual([note(3)]);
+    expect(service.unreadItems).toEqual([AppNotification.fromJson(note(3))]);
   });
 });
 

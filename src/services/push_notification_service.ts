@@ -1,6 +1,7 @@
 import { ServerContract } from '../config/server_contract';
 import { Observable } from '../core/observable';
-import { asString, isJsonMap, type JsonMap } from '../models/json';
+import { AppNotification, alertTextOf, alertTitleOf } from '../models/app_notification';
+import { isJsonMap } from '../models/json';
 import type { LocalNotifications, NotificationChannelSpec } from '../platform/local_notifications/contract';
 import type { Preferences } from '../platform/preferences';
 import type { ApiClient } from './api_client';
@@ -41,7 +42,7 @@ export function notificationNumber(id: string): number {
 export class PushNotificationService extends Observable {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _initialised = false;
-  private _unreadItems: readonly JsonMap[] = [];
+  private _unreadItems: readonly AppNotification[] = [];
   /**
    * Every poll takes the next ticket; an answer is applied only when its ticket is above `_floor`. Applying an
    * answer, a mark-read and a stop raise the floor, so an older answer never undoes a newer state (a read alert
@@ -74,7 +75,7 @@ export class PushNotificationService extends Observable {
   }
 
   /** The notifications of the last successful poll, in the server's order. */
-  get unreadItems(): readonly JsonMap[] {
+  get unreadItems(): readonly AppNotification[] {
     return this._unreadItems;
   }
 
@@ -138,12 +139,12 @@ export class PushNotificationService extends Observable {
       const body = await this._client.get(ServerContract.unreadNotifications);
       if (ticket <= this._floor || !Array.isArray(body.data)) return;
       this._floor = ticket;
-      this._setUnread(body.data.filter(isJsonMap).map((item) => ({ ...item })));
+      this._setUnread(body.data.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
 
       const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);
-      const fresh: JsonMap[] = [];
+      const fresh: AppNotification[] = [];
       for (const item of this._unreadItems) {
-        const id = asString(item.id);
+        const id = item.id;
         if (id === '' || seen.has(id)) continue;
         fresh.push(item);
         seen.add(id);
@@ -163,7 +164,7 @@ export class PushNotificationService extends Observable {
       await this._client.post(ServerContract.notificationRead(id));
       // A poll answered after this may have been read before it: it must not bring the row back.
       this._supersedeOpenPolls();
-      this._setUnread(this._unreadItems.filter((item) => asString(item.id) !== id));
+      this._setUnread(this._unreadItems.filter((item) => item.id !== id));
     } catch {
       // The row stays; the next poll tells the truth.
     }
@@ -174,23 +175,22 @@ export class PushNotificationService extends Observable {
     this._floor = this._ticket;
   }
 
-  private _setUnread(items: readonly JsonMap[]): void {
+  private _setUnread(items: readonly AppNotification[]): void {
     this._unreadItems = items;
     this.notify();
     this._onUnreadCount?.(items.length);
   }
 
-  private async _raise(item: JsonMap): Promise<void> {
+  private async _raise(item: AppNotification): Promise<void> {
     if (!this._initialised) return;
-    const id = asString(item.id);
     await this._notifications.show({
-      number: notificationNumber(id),
-      title: asString(item.title, 'VELM alert'),
-      body: asString(item.body ?? item.type, 'New notification'),
+      number: notificationNumber(item.id),
+      title: alertTitleOf(item),
+      body: alertTextOf(item),
       channelId: JOBS_CHANNEL.id,
       importance: 'high',
       priority: 'high',
-      payload: { id: item.id ?? null, type: item.type ?? null },
+      payload: { id: item.id === '' ? null : item.id, type: item.type ?? null },
     });
   }
 }

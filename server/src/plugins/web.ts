@@ -53,7 +53,8 @@ export const REVALIDATE = 'no-cache';
 export const isHashedAsset = (urlPath: string) =>
   urlPath.startsWith('/_expo/static/') && /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(urlPath);
 
-type Entry = { mtimeMs: number; raw: Buffer; br?: Buffer; gzip?: Buffer };
+// The compressed forms are promises, so requests that arrive together share one compression.
+type Entry = { mtimeMs: number; raw: Buffer; br?: Promise<Buffer>; gzip?: Promise<Buffer> };
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const isServerPath = (url: string) =>
@@ -96,14 +97,16 @@ export function webBuild(webDir: string | undefined) {
     return entry;
   }
 
-  async function compressed(entry: Entry, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  // Brotli's top quality takes seconds for the bundle (the first page load would wait that long); quality 5
+  // takes a tenth of a second and keeps most of the gain.
+  function compressed(entry: Entry, encoding: 'br' | 'gzip'): Promise<Buffer> {
     if (encoding === 'br') {
-      entry.br ??= await brotli(entry.raw, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+      entry.br ??= brotli(entry.raw, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
       });
       return entry.br;
     }
-    entry.gzip ??= await gzipAsync(entry.raw, { level: 9 });
+    entry.gzip ??= gzipAsync(entry.raw, { level: 9 });
     return entry.gzip;
   }
 

@@ -11,7 +11,7 @@ import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { WorkOrderDetailScreen as DetailScreen } from './index';
+import { ACTION_FAILED, WorkOrderDetailScreen as DetailScreen } from './index';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -203,12 +203,15 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
     expect(texts(shown)).toEqual([['Job accepted', GREEN]]);
   });
 
-  it('reloads silently after an error that is not the server speaking', async () => {
+  it('replaces the success text with the plain failure text after an error that is not the server speaking', async () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
     server.after.accept = new TypeError('boom');
     await tapBar('Accept job card');
     await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
-    expect(texts(shown)).toEqual([['Job accepted', GREEN]]);
+    expect(texts(shown)).toEqual([
+      ['Job accepted', GREEN],
+      [ACTION_FAILED, RED],
+    ]);
     expect(await screen.findByLabelText('Accept job card')).toBeEnabled();
   });
 });
@@ -394,19 +397,16 @@ describe('WorkOrderDetailScreen: check-in', () => {
     mapsUrl: 'https://www.google.com/maps?q=-33.0,18.41234',
   };
 
-  it('posts the note, then offers the map', async () => {
+  it('posts the note under one success message that offers the map and stays', async () => {
     const { server, shown } = renderScreen(aBody('in_progress'), {
       pickCurrent: jest.fn(async () => position),
     });
     fireEvent.press(await screen.findByLabelText('Check in with my GPS'));
-    await waitFor(() => expect(shown).toHaveLength(2));
+    await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
     expect(server.calls).toEqual([['addNote', '7', 'Checked in — Tech GPS: -33.00000, 18.41234 (±13m)']]);
-    expect(texts(shown)).toEqual([
-      ['Checked in at -33.00000, 18.41234', GREEN],
-      ['Open map?', undefined],
-    ]);
-    expect(shown[1]).toMatchObject({ durationMs: null, action: { label: 'Map' } });
-    shown[1].action!.onPress();
+    expect(texts(shown)).toEqual([['Checked in at -33.00000, 18.41234', GREEN]]);
+    expect(shown[0]).toMatchObject({ durationMs: null, action: { label: 'Map' } });
+    shown[0].action!.onPress();
     expect(openUrl).toHaveBeenCalledWith('https://www.google.com/maps?q=-33.0,18.41234', 'external');
   });
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
-import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../../core/messenger';
+import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger, type MessageOptions } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
@@ -42,6 +42,9 @@ export type ScreenAction = (api: WorkOrderApi) => Promise<unknown>;
 /** How `_run` ended: refreshed, refused with a message shown, failed silently, or not run at all. */
 export type RunOutcome = 'done' | 'refused' | 'failed' | 'skipped';
 
+/** What an action's failure reads when it is not the server's own refusal. */
+export const ACTION_FAILED = 'That did not go through. Check your connection and try again.';
+
 /** One job card with everything recorded on it; every move on it starts here. */
 export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScreenProps) {
   const id = String(route.params.id);
@@ -67,11 +70,21 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
    * has it. Never throws; the outcome says how it ended.
    */
   const _run = useCallback(
-    async (serverAction: ScreenAction, successText: string): Promise<RunOutcome> => {
+    async (
+      serverAction: ScreenAction,
+      successText: string,
+      successAction?: MessageOptions['action'],
+    ): Promise<RunOutcome> => {
       if (!isMounted()) return 'skipped';
       const outcome = await runAction(async (): Promise<RunOutcome> => {
         messenger.hide();
-        messenger.show({ text: successText, color: MESSAGE_SUCCESS, durationMs: 1400 });
+        // A message with an action stays until it is used or closed; a plain one goes by itself.
+        messenger.show({
+          text: successText,
+          color: MESSAGE_SUCCESS,
+          durationMs: successAction ? null : 1400,
+          action: successAction,
+        });
         try {
           await serverAction(api);
           if (!isMounted()) return 'skipped';
@@ -82,10 +95,13 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
         } catch (error) {
           if (!isMounted()) return 'skipped';
           const isReported = error instanceof ApiException;
-          if (isReported) {
-            messenger.hide();
-            messenger.show({ text: error.message, color: MESSAGE_FAILURE, durationMs: 4000 });
-          }
+          // The early success text must not stand for a failure: any other error gets the plain words.
+          messenger.hide();
+          messenger.show({
+            text: isReported ? error.message : ACTION_FAILED,
+            color: MESSAGE_FAILURE,
+            durationMs: 4000,
+          });
           reload();
           return isReported ? 'refused' : 'failed';
         }
@@ -132,18 +148,13 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
       });
       return;
     }
-    const outcome = await _run(
+    // One message says it and offers the map; a refusal replaces it with the server's reason.
+    const mapsUrl = position.mapsUrl;
+    await _run(
       (workOrders) => workOrders.addNote(id, `Checked in — ${position.noteSnippet}`),
       `Checked in at ${position.shortLabel}`,
+      { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
     );
-    // The server's red reason stays in view; offering the map at once would replace it unread.
-    if (outcome === 'refused' || outcome === 'skipped' || !isMounted()) return;
-    const mapsUrl = position.mapsUrl;
-    messenger.show({
-      text: 'Open map?',
-      durationMs: null,
-      action: { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
-    });
   };
 
   const isBusy = action.isBusy;
@@ -237,7 +248,12 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
       </Appbar.Header>
       <View style={styles.body}>
         {body}
-        {isBusy ? <ProgressBar indeterminate color={argb(BRAND_BLUE)} style={styles.busyBar} /> : null}
+        {/* A thin bar over the top edge: the cards stay in view and in place while an action runs. */}
+        {isBusy ? (
+          <View style={styles.busyBar} pointerEvents="none">
+            <ProgressBar indeterminate color={argb(BRAND_BLUE)} accessibilityLabel="Working" />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -249,5 +265,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   columnContent: { padding: 16 },
   roomForBar: { paddingBottom: 32 },
-  busyBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  busyBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, overflow: 'hidden' },
 });

@@ -9,6 +9,7 @@ import {
   photoTotal,
   recordLines,
 } from './record_lines';
+import { formatDateTime } from '../../../utils/date_format';
 
 describe('record lines', () => {
   it.each([
@@ -49,7 +50,15 @@ describe('activity boxes', () => {
     [{ status_to: 'on_hold' }, { note: '', transition: '— → on hold', byline: '' }],
     [
       { message: 'Hi', user_name: 'tech1', created_at: '2025-01-01 10:00' },
-      { note: 'Hi', byline: 'tech1 · 2025-01-01 10:00' },
+      { note: 'Hi', byline: 'tech1 · 01 Jan 2025 · 10:00' },
+    ],
+    [
+      { note: 'UTC', user_name: 'tech1', created_at: '2026-12-20T10:15:29Z' },
+      { note: 'UTC', byline: `tech1 · ${formatDateTime(new Date(Date.UTC(2026, 11, 20, 10, 15, 29)))}` },
+    ],
+    [
+      { note: 'Odd', created_at: 'yesterday' },
+      { note: 'Odd', byline: 'yesterday' },
     ],
     [
       { note: 'Fixed', message: 'ignored', status_from: 'in_progress', status_to: 'completed' },

@@ -6,6 +6,8 @@ import type {
   MaterialEntry,
 } from '../../../models/work_order_records';
 import { isWorkingStatus, type JobStatus } from '../../../models/work_order_status';
+import { formatDateTime } from '../../../utils/date_format';
+import { parseIsoDate } from '../../../utils/iso_date';
 
 export type RecordKind = RecordLine['kind'];
 
@@ -61,12 +63,14 @@ export type ActivityBoxText = {
   readonly byline: string;
 };
 
-/** One log entry as its box shows it; `createdAt` stays as the server wrote it. */
+/** One log entry as its box shows it; a date the app cannot read is shown as the server wrote it. */
 export function activityBox(entry: LogEntry, labelFor: (code: string) => string): ActivityBoxText {
   const label = (code: string) => (code === '' ? '—' : labelFor(code));
   const { statusFrom: from, statusTo: to } = entry;
   const transition = from !== '' || to !== '' ? `${label(from)} → ${label(to)}` : undefined;
-  const byline = [entry.userName, entry.createdAt].filter((part) => part !== '').join(' · ');
+  const moment = parseIsoDate(entry.createdAt);
+  const when = moment === undefined ? entry.createdAt : formatDateTime(moment);
+  const byline = [entry.userName, when].filter((part) => part !== '').join(' · ');
   return { note: entry.note ?? entry.message, transition, byline };
 }
 

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useBottomBarLayout } from '../../../core/messenger';
 
 import type { MaterialIconName } from '../../../theme/icons';
 import { WHITE } from '../../../theme/palette';
@@ -22,8 +23,10 @@ export function StickyActionBar({
   onPress: () => void;
   isBusy: boolean;
 }) {
+  // Messages rise above this bar, so they never cover the action.
+  const onLayout = useBottomBarLayout();
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bar}>
+    <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
       <Pressable
         onPress={onPress}
         disabled={isBusy}

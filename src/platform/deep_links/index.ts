@@ -1,0 +1,17 @@
+import * as Linking from 'expo-linking';
+
+import type { DeepLinks } from './contract';
+
+let _claimed = false;
+
+export const deepLinks = {
+  async claimLaunchLink() {
+    if (_claimed) return undefined;
+    _claimed = true;
+    return (await Linking.getInitialURL()) ?? undefined;
+  },
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+} satisfies DeepLinks;

@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
+import { useLatestLoad } from '../core/use_latest_load';
+import type { FacilityIncident } from '../models/facility_incident';
+import { openScreen } from '../navigation/instant_route';
+import { ApiException } from '../services/api_client';
+import { IncidentApi } from '../services/incident_api';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED } from '../theme/palette';
+import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+import { CentredProgress } from './desk_views';
+
+/** "{n} incident{s}", or the empty line. */
+export function incidentsHeader(count: number): string {
+  if (count === 0) return 'No incidents in your work area';
+  return `${count} incident${count === 1 ? '' : 's'}`;
+}
+
+/** The lines under an incident's title, in order; team and technician only when known. */
+export function incidentLines(incident: FacilityIncident): string[] {
+  const lines = [incident.reference];
+  if (incident.assignedTeam !== '') lines.push(incident.assignedTeam);
+  lines.push(incident.locationLabel);
+  if (incident.assignedTo !== '') lines.push(`Technician: ${incident.assignedTo}`);
+  return lines;
+}
+
+function _failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return String(error);
+  return 'Could not load incidents.';
+}
+
+/** The senior's "Incidents" tab: the incidents routed to the work area, each opening its assignment page. */
+export function IncidentsScreen() {
+  const api = useService(IncidentApi);
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const { status, data, error, reload } = useLatestLoad(() => api.mine());
+
+  const openIncident = useCallback(
+    (incident: FacilityIncident) => {
+      void openScreen(navigation, 'IncidentDetail', { reference: incident.reference }).then(() => {
+        if (isMounted()) reload();
+      });
+    },
+    [navigation, isMounted, reload],
+  );
+
+  const renderItem = useCallback<ListRenderItem<FacilityIncident>>(
+    ({ item }) => <_IncidentCard incident={item} onPress={openIncident} />,
+    [openIncident],
+  );
+
+  if (status === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} />
+        <Text style={styles.failure} accessibilityRole="alert">
+          {_failureText(error)}
+        </Text>
+        <Button {...outlinedButtonProps} onPress={reload} accessibilityLabel="Retry">
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  if (data === undefined) return <CentredProgress testID="incidents-progress" />;
+  return (
+    // Bounded, so the list mounts only the rows that fit.
+    <View style={styles.screen}>
+      <FlashList
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={_key}
+        ListHeaderComponent={<_Header count={data.length} />}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={styles.listContent}
+        refreshing={false}
+        onRefresh={reload}
+        testID="incidents-list"
+      />
+    </View>
+  );
+}
+
+function _key(incident: FacilityIncident, index: number): string {
+  return `${incident.reference}#${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _Header({ count }: { count: number }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {incidentsHeader(count)}
+      </Text>
+      <Text style={styles.hint}>
+        These are cases an administrator routed to your work area. Assign a technician to raise the job card.
+      </Text>
+    </View>
+  );
+}
+
+function _IncidentCard({
+  incident,
+  onPress,
+}: {
+  incident: FacilityIncident;
+  onPress: (incident: FacilityIncident) => void;
+}) {
+  const lines = incidentLines(incident);
+  return (
+    <Pressable
+      onPress={() => onPress(incident)}
+      accessibilityRole="button"
+      accessibilityLabel={`Incident ${incident.reference}: ${incident.headline}`}
+      style={[cardStyle, styles.card]}
+    >
+      <View style={styles.grow}>
+        <Text style={styles.title}>{incident.headline}</Text>
+        {lines.map((line, i) => (
+          <Text key={i} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.status}>{incident.status}</Text>
+        {incident.priority !== '' ? <Text style={styles.priority}>{incident.priority}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, minHeight: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failure: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
+  listContent: { padding: 16 },
+  gap: { height: 10 },
+  header: { gap: 4, marginBottom: 12 },
+  headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
+  hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
+  card: { flexDirection: 'row', padding: 14, gap: 10 },
+  grow: { flex: 1, minWidth: 0, gap: 2 },
+  title: { ...nunito('bold'), fontSize: 15, color: argb(INK) },
+  line: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
+  side: { alignItems: 'flex-end' },
+  status: { ...nunito('bold'), fontSize: 12, color: argb(BRAND_BLUE) },
+  priority: { ...nunito('regular'), fontSize: 12, color: argb(MUTED) },
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { FacilityIncident } from '../models/facility_incident';
+import { ApiException } from '../services/api_client';
+import { IncidentApi } from '../services/incident_api';
+import { anIncident, aTechnician, FakeIncidentApi } from '../test_support/incident_fakes';
+import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
+import { aWorkOrder } from '../test_support/work_order_builders';
+import { SeniorDashboardScreen } from './senior_dashboard_screen';
+
+function renderDashboard(incidents: FakeIncidentApi, api = new FakeWorkOrderApi()) {
+  const actions = { onOpenIncidents: jest.fn(), onOpenJobs: jest.fn(), onOpenConfirm: jest.fn() };
+  const result = renderScreen(<SeniorDashboardScreen {...actions} />, {
+    api,
+    auth: new FakeAuthService(aUser({ name: 'Nomsa', is_senior: true })),
+    extra: [[IncidentApi, incidents]],
+  });
+  return { ...result, actions };
+}
+
+const past = new Date(Date.now() - 86_400_000);
+
+describe('SeniorDashboardScreen', () => {
+  it('asks for the three lists at once, before any answers', async () => {
+    const incidents = new FakeIncidentApi();
+    let answer!: (list: FacilityIncident[]) => void;
+    incidents.incidents = new Promise((resolve) => (answer = resolve));
+    const { api } = renderDashboard(incidents);
+    await waitFor(() => expect(incidents.calls).toEqual(['mine', 'technicians']));
+    expect(api.calls).toEqual([{ op: 'queue', status: undefined }]);
+    expect(screen.getByTestId('senior-dashboard-progress')).toBeTruthy();
+    await act(async () => answer([]));
+    expect(await screen.findByText('No open incidents routed to your team yet.')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Score/)).toBeNull();
+  });
+
+  it('shows the figures, the score and the first five of each section; tiles and See all lead on', async () => {
+    const incidents = new FakeIncidentApi();
+    incidents.incidents = [
+      ...Array.from({ length: 7 }, (_, i) =>
+        anIncident({
+          reference: `I${i}`,
+          title: `Case ${i}`,
+          priority: i < 2 ? 'Critical' : 'low',
+          assignedTo: i < 3 ? 'Thabo' : '',
+        }),
+      ),
+      anIncident({ reference: 'DONE', status: 'Work Completed', priority: 'critical' }),
+    ];
+    incidents.technicianList = [aTechnician({ name: 'A' }), aTechnician({ name: 'B', openWorkOrders: 1 })];
+    const api = new FakeWorkOrderApi([
+      aWorkOrder({ id: '1', woNumber: 'WO-1', status: 'completed' }),
+      aWorkOrder({ id: '2', woNumber: 'WO-2', status: 'in_progress', dueDate: past }),
+      aWorkOrder({ id: '3', woNumber: 'WO-3', status: 'assigned', dueDate: past }),
+    ]);
+    const { actions, navigation } = renderDashboard(incidents, api);
+
+    expect(await screen.findByLabelText('Incidents: 7')).toBeTruthy();
+    for (const label of [
+      'Job cards: 2',
+      'To confirm: 1',
+      'To assign: 1',
+      '2 overdue',
+      '2 critical',
+      'Score 24',
+    ])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    // 3 of 8 incidents held by a person; 1 of 3 cards done, none of them resolved.
+    expect(screen.getByText('Assigned 3/8 · Completed 1/3 · Resolved 0/1')).toBeTruthy();
+    expect(screen.getByText('2 job cards in your work area')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Incident I\d/ })).toHaveLength(5);
+    expect(screen.queryByText('Case 5')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'See all: Incidents in your work area' }));
+    fireEvent.press(screen.getByLabelText('Job cards: 2'));
+    fireEvent.press(screen.getByLabelText('To confirm: 1'));
+    expect(
+      [actions.onOpenIncidents, actions.onOpenJobs, actions.onOpenConfirm].map((f) => f.mock.calls.length),
+    ).toEqual([1, 1, 1]);
+
+    fireEvent.press(screen.getByLabelText('To assign: 1'));
+    expect(navigation.pushed).toEqual([
+      { name: 'Technicians', params: { technicians: incidents.technicianList } },
+    ]);
+    act(() => navigation.returnToOpener());
+    fireEvent.press(screen.getByRole('button', { name: 'Incident I0: Case 0' }));
+    expect(navigation.pushed[1]).toEqual({ name: 'IncidentDetail', params: { reference: 'I0' } });
+    act(() => navigation.returnToOpener());
+    // The technicians list closing reloads nothing; the incident closing reloads all three.
+    await waitFor(() => expect(incidents.calls).toEqual(['mine', 'technicians', 'mine', 'technicians']));
+  });
+
+  it('with nothing overdue or critical says so; a failure shows the server words', async () => {
+    const incidents = new FakeIncidentApi();
+    renderDashboard(incidents, new FakeWorkOrderApi([aWorkOrder({ status: 'inspected' })]));
+    expect(await screen.findByLabelText('None overdue')).toBeTruthy();
+    expect(screen.getByLabelText('No critical cases')).toBeTruthy();
+    expect(screen.getByLabelText('Score 100')).toBeTruthy();
+    screen.unmount();
+
+    const failing = new FakeIncidentApi();
+    failing.technicianList = new ApiException('Cannot reach server');
+    renderDashboard(failing);
+    expect(await screen.findByText('Cannot reach server')).toBeTruthy();
+    expect(screen.getByText('Loading job cards in your work area…')).toBeTruthy();
+  });
+});

@@ -1,0 +1,348 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { JobsHeroBanner } from '../components/jobs_hero_banner';
+import { WorkOrderTile } from '../components/work_order_tile';
+import { useService, useWatch } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
+import { useLatestLoad } from '../core/use_latest_load';
+import type { FacilityIncident } from '../models/facility_incident';
+import type { WorkOrder } from '../models/work_order';
+import { openScreen } from '../navigation/instant_route';
+import { AuthService } from '../services/auth_service';
+import { IncidentApi } from '../services/incident_api';
+import { WorkOrderApi } from '../services/work_order_api';
+import { type MaterialIconName } from '../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+import { failureText } from './desk_views';
+import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
+
+const SECTION_LENGTH = 5;
+
+export type SeniorDashboardScreenProps = {
+  onOpenIncidents: () => void;
+  onOpenJobs: () => void;
+  onOpenConfirm: () => void;
+};
+
+/** The three lists at once, never one after another; fails with the first failure in that order. */
+async function _loadDesk(incidents: IncidentApi, workOrders: WorkOrderApi): Promise<Desk> {
+  const [mine, queue, technicians] = await Promise.allSettled([
+    incidents.mine(),
+    workOrders.queue(),
+    incidents.technicians(),
+  ]);
+  for (const outcome of [mine, queue, technicians]) if (outcome.status === 'rejected') throw outcome.reason;
+  return {
+    incidents: mine.status === 'fulfilled' ? mine.value : [],
+    workOrders: queue.status === 'fulfilled' ? queue.value : [],
+    technicians: technicians.status === 'fulfilled' ? technicians.value : [],
+  };
+}
+
+/** The senior's first tab: the work area at a glance, with the area score. */
+export function SeniorDashboardScreen({
+  onOpenIncidents,
+  onOpenJobs,
+  onOpenConfirm,
+}: SeniorDashboardScreenProps) {
+  const incidentApi = useService(IncidentApi);
+  const workOrderApi = useService(WorkOrderApi);
+  const auth = useWatch(AuthService);
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const { status, data, error, reload } = useLatestLoad(() => _loadDesk(incidentApi, workOrderApi));
+
+  // A failed load replaces the figures with its line; a reload keeps the last figures on display.
+  const desk = status === 'failed' ? undefined : data;
+  const figures = useMemo(() => (desk ? deskFigures(desk) : undefined), [desk]);
+
+  const reloadOnReturn = useCallback(
+    (opened: Promise<void>) =>
+      void opened.then(() => {
+        if (isMounted()) reload();
+      }),
+    [isMounted, reload],
+  );
+  const openIncident = useCallback(
+    (incident: FacilityIncident) =>
+      reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),
+    [navigation, reloadOnReturn],
+  );
+  const openOrder = useCallback(
+    (order: WorkOrder) => reloadOnReturn(openScreen(navigation, 'WorkOrderDetail', { id: order.id })),
+    [navigation, reloadOnReturn],
+  );
+  const openTechnicians = useCallback(() => {
+    if (desk) void openScreen(navigation, 'Technicians', { technicians: desk.technicians });
+  }, [navigation, desk]);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      testID="senior-dashboard"
+    >
+      <JobsHeroBanner
+        name={auth.user?.name ?? 'Senior technician'}
+        count={figures?.openWorkOrders.length}
+        isSenior
+        score={figures?.area.score}
+        scoreNote={figures?.area.note ?? ''}
+      />
+      {figures ? (
+        <_Figures
+          figures={figures}
+          onOpenIncidents={onOpenIncidents}
+          onOpenJobs={onOpenJobs}
+          onOpenConfirm={onOpenConfirm}
+          onOpenTechnicians={openTechnicians}
+          onOpenIncident={openIncident}
+          onOpenOrder={openOrder}
+        />
+      ) : status === 'failed' ? (
+        <Text style={styles.failure} accessibilityRole="alert">
+          {failureText(error)}
+        </Text>
+      ) : (
+        <ActivityIndicator
+          style={styles.progress}
+          size="large"
+          color={argb(BRAND_BLUE)}
+          accessibilityLabel="Loading"
+          testID="senior-dashboard-progress"
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+function _Figures({
+  figures,
+  onOpenIncidents,
+  onOpenJobs,
+  onOpenConfirm,
+  onOpenTechnicians,
+  onOpenIncident,
+  onOpenOrder,
+}: {
+  figures: DeskFigures;
+  onOpenIncidents: () => void;
+  onOpenJobs: () => void;
+  onOpenConfirm: () => void;
+  onOpenTechnicians: () => void;
+  onOpenIncident: (incident: FacilityIncident) => void;
+  onOpenOrder: (order: WorkOrder) => void;
+}) {
+  const { openIncidents, openWorkOrders, toConfirm, overdue, critical, freeTechnicians } = figures;
+  return (
+    <View style={styles.body}>
+      <View style={styles.kpiRow}>
+        <_Kpi
+          label="Incidents"
+          value={openIncidents.length}
+          icon="inbox"
+          color={BRAND_BLUE}
+          onPress={onOpenIncidents}
+        />
+        <_Kpi
+          label="Job cards"
+          value={openWorkOrders.length}
+          icon="handyman"
+          color={BRAND_BLUE}
+          onPress={onOpenJobs}
+        />
+        <_Kpi
+          label="To confirm"
+          value={toConfirm}
+          icon="verified"
+          color={toConfirm === 0 ? MUTED : SUCCESS_GREEN}
+          onPress={onOpenConfirm}
+        />
+      </View>
+      <_ToAssignTile count={freeTechnicians} onPress={onOpenTechnicians} />
+      <View style={styles.noteRow}>
+        <_Note
+          text={overdue === 0 ? 'None overdue' : `${overdue} overdue`}
+          color={overdue === 0 ? SUCCESS_GREEN : FAILURE_RED}
+          icon="timer-off"
+        />
+        <_Note
+          text={critical === 0 ? 'No critical cases' : `${critical} critical`}
+          color={critical === 0 ? MUTED : FAILURE_RED}
+          icon="priority-high"
+        />
+      </View>
+      <_Section title="Incidents in your work area" onSeeAll={onOpenIncidents}>
+        {openIncidents.length === 0 ? (
+          <_EmptyLine text="No open incidents routed to your team yet." />
+        ) : (
+          openIncidents
+            .slice(0, SECTION_LENGTH)
+            .map((incident, i) => (
+              <_IncidentRow key={`${incident.reference}#${i}`} incident={incident} onPress={onOpenIncident} />
+            ))
+        )}
+      </_Section>
+      <_Section title="Job cards with your technicians" onSeeAll={onOpenJobs}>
+        {openWorkOrders.length === 0 ? (
+          <_EmptyLine text="Assign a technician on an incident to raise a job card. Open a card to record the site check and confirm the work." />
+        ) : (
+          openWorkOrders
+            .slice(0, SECTION_LENGTH)
+            .map((order, i) => (
+              <WorkOrderTile key={`${order.id}#${i}`} order={order} onPress={onOpenOrder} showAssignee />
+            ))
+        )}
+      </_Section>
+    </View>
+  );
+}
+
+function _Kpi({
+  label,
+  value,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  value: number;
+  icon: MaterialIconName;
+  color: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[cardStyle, styles.kpi]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <MaterialIcons name={icon} size={22} color={argb(color)} />
+      <Text style={styles.kpiValue}>{value}</Text>
+      <Text style={styles.kpiLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _ToAssignTile({ count, onPress }: { count: number; onPress: () => void }) {
+  const color = argb(count >= 1 ? SUCCESS_GREEN : MUTED);
+  return (
+    <Pressable
+      style={[cardStyle, styles.toAssign]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`To assign: ${count}`}
+    >
+      <MaterialIcons name="person-add" size={24} color={color} />
+      <Text style={styles.toAssignLabel}>To assign</Text>
+      <Text style={[styles.toAssignCount, { color }]}>{count}</Text>
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+    </Pressable>
+  );
+}
+
+function _Note({ text, color, icon }: { text: string; color: number; icon: MaterialIconName }) {
+  return (
+    <View style={[cardStyle, styles.note]} accessible accessibilityLabel={text}>
+      <MaterialIcons name={icon} size={18} color={argb(color)} />
+      <Text style={[styles.noteText, { color: argb(color) }]}>{text}</Text>
+    </View>
+  );
+}
+
+function _Section({
+  title,
+  onSeeAll,
+  children,
+}: {
+  title: string;
+  onSeeAll: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeading}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Button compact mode="text" onPress={onSeeAll} accessibilityLabel={`See all: ${title}`}>
+          See all
+        </Button>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function _EmptyLine({ text }: { text: string }) {
+  return <Text style={styles.emptyLine}>{text}</Text>;
+}
+
+function _IncidentRow({
+  incident,
+  onPress,
+}: {
+  incident: FacilityIncident;
+  onPress: (incident: FacilityIncident) => void;
+}) {
+  const second = [incident.reference, incident.assignedTeam, incident.status].filter(
+    (p, i) => i !== 1 || p !== '',
+  );
+  return (
+    <Pressable
+      onPress={() => onPress(incident)}
+      accessibilityRole="button"
+      accessibilityLabel={`Incident ${incident.reference}: ${incident.headline}`}
+      style={[cardStyle, styles.incident]}
+    >
+      <View style={styles.grow}>
+        <Text style={styles.incidentTitle}>{incident.headline}</Text>
+        <Text style={styles.incidentLine}>{second.join(' · ')}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  progress: { marginTop: 48 },
+  failure: {
+    marginTop: 32,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    ...nunito('semiBold'),
+    color: argb(INK),
+  },
+  body: { padding: 16, gap: 14 },
+  kpiRow: { flexDirection: 'row', gap: 8 },
+  kpi: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black'), color: argb(INK) },
+  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
+  toAssign: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
+  toAssignLabel: { flex: 1, ...nunito('bold'), fontSize: 15, color: argb(INK) },
+  toAssignCount: { ...nunito('black'), fontSize: 24 },
+  noteRow: { flexDirection: 'row', gap: 8 },
+  note: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, padding: 10 },
+  noteText: { ...nunito('semiBold'), fontSize: 13 },
+  section: { gap: 8 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { flex: 1, fontSize: 16, ...nunito('bold'), color: argb(INK) },
+  emptyLine: { fontSize: 13, color: argb(MUTED) },
+  incident: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  incidentTitle: { ...nunito('bold'), color: argb(INK) },
+  incidentLine: { fontSize: 12, color: argb(MUTED) },
+});

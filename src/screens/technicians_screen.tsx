@@ -1,0 +1,171 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useMessenger } from '../core/messenger';
+import { useService } from '../core/service_registry';
+import { useIsMounted } from '../core/use_is_mounted';
+import { useLatestLoad } from '../core/use_latest_load';
+import type { AreaTechnician } from '../models/facility_incident';
+import { IncidentApi } from '../services/incident_api';
+import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
+import { nunito } from '../theme/typography';
+import { argb, withOpacity } from '../utils/argb';
+import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
+import {
+  CentredLine,
+  CentredProgress,
+  failureText,
+  PushedTitleBar,
+  type PushedNavigation,
+} from './desk_views';
+
+export type TechniciansScreenProps = {
+  route: { params: { technicians: readonly AreaTechnician[] } };
+  navigation?: PushedNavigation;
+};
+
+/** "{available} available of {total}", or the empty line. */
+export function techniciansHeader(technicians: readonly AreaTechnician[]): string {
+  if (technicians.length === 0) return 'No technicians in this work area';
+  const available = technicians.filter((t) => t.isAvailable).length;
+  return `${available} available of ${technicians.length}`;
+}
+
+/**
+ * The work area's technicians with their load. Opened with the list the dashboard has just loaded, which
+ * shows at once; only pull-to-refresh (or an empty hand-over) asks the server.
+ */
+export function TechniciansScreen({ route, navigation }: TechniciansScreenProps) {
+  const api = useService(IncidentApi);
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const handedOver = route.params.technicians;
+  const { status, data, error, reload } = useLatestLoad<readonly AreaTechnician[]>(
+    () => api.technicians(),
+    handedOver.length > 0 ? { initial: handedOver } : undefined,
+  );
+
+  const renderItem = useCallback<ListRenderItem<AreaTechnician>>(
+    ({ item }) => <_TechnicianCard technician={item} screen={{ messenger, isMounted }} />,
+    [messenger, isMounted],
+  );
+
+  let body;
+  if (status === 'failed') body = <CentredLine text={failureText(error)} />;
+  else if (data === undefined) body = <CentredProgress testID="technicians-progress" />;
+  else
+    body = (
+      <FlashList
+        data={data as AreaTechnician[]}
+        renderItem={renderItem}
+        keyExtractor={_key}
+        ListHeaderComponent={<_Header technicians={data} />}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={styles.listContent}
+        refreshing={false}
+        onRefresh={reload}
+        testID="technicians-list"
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <PushedTitleBar title="Technicians" navigation={navigation} />
+      {/* Bounded, so the list mounts only the rows that fit. */}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function _key(technician: AreaTechnician, index: number): string {
+  return `${technician.name}#${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _Header({ technicians }: { technicians: readonly AreaTechnician[] }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {techniciansHeader(technicians)}
+      </Text>
+      <Text style={styles.hint}>
+        Tap Call to open the phone dialler. Available means they have no open job card.
+      </Text>
+      {technicians.length === 0 ? <Text style={styles.hint}>No technicians in this work area.</Text> : null}
+    </View>
+  );
+}
+
+function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; screen: CallingScreen }) {
+  const { name, workArea, phone, openWorkOrders, completedWorkOrders } = technician;
+  const hasPhone = phone.trim() !== '';
+  const isBusy = openWorkOrders !== 0;
+  return (
+    <View style={[cardStyle, styles.card]} testID={`technician-${name}`}>
+      <View style={styles.nameRow}>
+        <View style={styles.grow}>
+          <Text style={styles.name}>{name}</Text>
+          {workArea !== '' ? <Text style={styles.small}>{workArea}</Text> : null}
+          {hasPhone ? <Text style={[styles.small, { color: argb(BRAND_BLUE) }]}>{phone}</Text> : null}
+        </View>
+        <Text style={[styles.state, { color: argb(isBusy ? WARNING_ORANGE : SUCCESS_GREEN) }]}>
+          {isBusy ? 'On a job' : 'Available'}
+        </Text>
+      </View>
+      <View style={styles.counts}>
+        <_Count label="Open" value={openWorkOrders} color={openWorkOrders >= 1 ? WARNING_ORANGE : MUTED} />
+        <_Count label="Completed" value={completedWorkOrders} color={SUCCESS_GREEN} />
+      </View>
+      <Button
+        mode="contained-tonal"
+        icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
+        onPress={() => void callPhoneNumber(screen, phone, name)}
+        accessibilityLabel={hasPhone ? `Call ${name}` : `No number on file for ${name}`}
+        style={styles.callButton}
+      >
+        {hasPhone ? `Call ${name}` : 'No number on file'}
+      </Button>
+    </View>
+  );
+}
+
+function _Count({ label, value, color }: { label: string; value: number; color: number }) {
+  return (
+    <View
+      style={[styles.count, { backgroundColor: withOpacity(color, 0.08) }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      testID={`count-${label}`}
+    >
+      <Text style={[styles.countValue, { color: argb(color) }]}>{value}</Text>
+      <Text style={styles.small}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(SCREEN_BACKGROUND) },
+  body: { flex: 1, minHeight: 0 },
+  listContent: { padding: 16 },
+  gap: { height: 10 },
+  header: { gap: 4, marginBottom: 12 },
+  headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
+  hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
+  card: { padding: 14, gap: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  name: { ...nunito('bold'), fontSize: 15, color: argb(INK) },
+  small: { ...nunito('regular'), fontSize: 12, color: argb(MUTED) },
+  state: { ...nunito('bold'), fontSize: 13 },
+  counts: { flexDirection: 'row', gap: 8 },
+  count: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10 },
+  countValue: { ...nunito('black'), fontSize: 22 },
+  callButton: { borderRadius: 12 },
+});

@@ -93,7 +93,12 @@ export function JobsHeroBanner({
           style={styles.locationRow}
         >
           {isLocating ? (
-            <ActivityIndicator size="small" color={argb(WHITE)} testID="locating-spinner" />
+            <ActivityIndicator
+              size="small"
+              color={argb(WHITE)}
+              accessibilityLabel="Locating"
+              testID="locating-spinner"
+            />
           ) : (
             <MaterialIcons name="location-on" size={18} color={argb(WHITE)} />
           )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
@@ -46,6 +46,11 @@ function _TabGlyph({
   return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
 }
 
+/** The sign-out button's glyph while sign-out runs. */
+function _SigningOutIcon({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden />;
+}
+
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
 function _bellLabel(unread: number): string {
   return unread >= 1 ? `Notifications, ${unread} unread` : 'Notifications';
@@ -63,6 +68,9 @@ export function HomeShell() {
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
+  const [bellTooltipKey, setBellTooltipKey] = useState(0);
   const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const modals = useModals();
   // The bell's poll and sheet, and the sign-out question, each run once at a time.
@@ -127,7 +135,7 @@ export function HomeShell() {
         {
           key: 'jobs',
           title: 'Jobs',
-          icon: { outlined: 'home-repair-service', filled: 'home-repair-service' },
+          icon: { outlined: 'work-outline', filled: 'work' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -148,7 +156,7 @@ export function HomeShell() {
         {
           key: 'dashboard',
           title: 'Dashboard',
-          icon: 'dashboard',
+          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
           render: () => (
             <DashboardScreen
               onOpenJobs={() => goToTab(1)}
@@ -161,7 +169,7 @@ export function HomeShell() {
         {
           key: 'my-jobs',
           title: 'My jobs',
-          icon: 'handyman',
+          icon: { outlined: 'work-outline', filled: 'work' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -182,19 +190,24 @@ export function HomeShell() {
   const _openNotifications = useCallback(
     () =>
       runBell(async () => {
-        await push.pollOnce();
-        if (!isMounted()) return;
-        await modals.openSheet<true>((close) => (
-          <UnreadSheet
-            onPick={async (item) => {
-              if (item.id !== '') await push.markRead(item.id);
-              close(true);
-            }}
-            onClose={() => close(undefined)}
-          />
-        ));
+        // The sheet opens at once with the last list; the poll refreshes it in place.
+        const refresh = push.pollOnce();
+        setBellTooltipKey((k) => k + 1);
+        await modals.openSheet<true>(
+          (close) => (
+            <UnreadSheet
+              refresh={refresh}
+              onPick={async (item) => {
+                if (item.id !== '') await push.markRead(item.id);
+                close(true);
+              }}
+              onClose={() => close(undefined)}
+            />
+          ),
+          { accessibilityLabel: 'Notifications' },
+        );
       }),
-    [runBell, push, isMounted, modals],
+    [runBell, push, modals],
   );
 
   const { run: runSignOut } = signOutFlight;
@@ -209,12 +222,14 @@ export function HomeShell() {
           confirmLabel: 'Sign out',
         });
         if (!yes) return;
+        setIsSigningOut(true);
         push.stopPolling();
-        // The session ends in memory even when a store fails, and the root leaves the shell either way;
-        // nothing is left here to tell.
+        // The session ends in memory even when a store fails or the server never answers (the service
+        // bounds its wait), and the root leaves the shell either way; nothing is left here to tell.
         await auth.signOut().catch(() => undefined);
+        if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, push, auth],
+    [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
@@ -235,7 +250,7 @@ export function HomeShell() {
           </Text>
         </View>
         <View>
-          <Tooltip title="Notifications">
+          <Tooltip key={bellTooltipKey} title="Notifications">
             <Appbar.Action
               icon="bell-outline"
               color={argb(INK)}
@@ -254,9 +269,12 @@ export function HomeShell() {
         </View>
         <Tooltip title="Sign out">
           <Appbar.Action
-            icon="logout"
+            icon={isSigningOut ? _SigningOutIcon : 'logout'}
             color={argb(INK)}
             accessibilityLabel="Sign out"
+            accessibilityState={{ disabled: isSigningOut, busy: isSigningOut }}
+            aria-busy={isSigningOut}
+            disabled={isSigningOut}
             onPress={() => void _confirmSignOut()}
           />
         </Tooltip>
@@ -278,9 +296,16 @@ export function HomeShell() {
           )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
-          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-          renderTouchable={({ key, route: _route, children, ...rest }) => (
-            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+          // Tabs on every platform (the bar picks buttons on iOS), reachable by the keyboard like every control.
+          renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              accessibilityRole="tab"
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected ?? false}
+              focusable
+            >
               {children}
             </TouchableRipple>
           )}
@@ -293,16 +318,30 @@ export function HomeShell() {
 
 /** The unread alerts as the service now has them; it follows each poll while open. */
 function UnreadSheet({
+  refresh,
   onPick,
   onClose,
 }: {
+  /** The poll started as the sheet opened; the sheet shows that it runs. */
+  refresh: Promise<void>;
   onPick: (item: AppNotification) => Promise<void>;
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
+  const [isRefreshing, setIsRefreshing] = useState(true);
+  useEffect(() => {
+    let isCurrent = true;
+    void refresh.finally(() => {
+      if (isCurrent) setIsRefreshing(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [refresh]);
   return (
     <NotificationsSheetContent
       items={push.unreadItems}
+      isRefreshing={isRefreshing}
       onPick={(item) => void onPick(item)}
       onClose={onClose}
     />

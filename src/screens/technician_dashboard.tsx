@@ -23,6 +23,7 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '../theme/palette';
+import { textButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -210,7 +211,7 @@ function _Figures({
       </View>
       <View style={styles.queueHeading}>
         <Text style={styles.queueTitle}>My work queue</Text>
-        <Button compact mode="text" onPress={onOpenJobs} accessibilityLabel="See all">
+        <Button {...textButtonProps} compact onPress={onOpenJobs} accessibilityLabel="See all">
           See all
         </Button>
       </View>

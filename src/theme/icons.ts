@@ -7,10 +7,22 @@ import { MaterialIcons } from './material_icons';
 /** A glyph of the Material Icons set (`@expo/vector-icons` MaterialIcons); outlined looks where the set has them. */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/**
+ * Glyphs are decoration: every control that shows one carries its own name, so assistive technology skips the
+ * glyph itself.
+ */
+const _decorative = {
+  pointerEvents: 'none',
+  selectable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 /** A Paper `icon` prop drawing a Material Icons glyph. */
 export function materialIcon(name: MaterialIconName) {
   return function MaterialIconSource({ size, color }: { size: number; color: string }) {
-    return createElement(MaterialIcons, { name, size, color });
+    return createElement(MaterialIcons, { ..._decorative, name, size, color });
   };
 }
 
@@ -74,12 +86,7 @@ function _PaperIcon({ name, color, size, direction, allowFontScaling, testID }: 
     allowFontScaling,
     testID,
     style: [_styles.icon, { lineHeight: size }, direction === 'rtl' ? _styles.mirrored : null],
-    pointerEvents: 'none',
-    selectable: false,
-    // Paper's icons are decorative: the control around them carries the name.
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-    'aria-hidden': true,
+    ..._decorative,
   });
 }
 

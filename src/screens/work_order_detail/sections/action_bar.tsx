@@ -36,7 +36,7 @@ export function StickyActionBar({
         style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
       >
         {isBusy ? (
-          <ActivityIndicator size="small" color={argb(WHITE)} />
+          <ActivityIndicator size="small" color={argb(WHITE)} accessibilityLabel="Working" />
         ) : (
           <MaterialIcons name={icon} size={20} color={argb(WHITE)} />
         )}

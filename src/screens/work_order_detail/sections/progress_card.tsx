@@ -55,7 +55,9 @@ export function LifecycleStepper({ status }: { status: JobStatus }) {
 function _StepDot({ isDone, isCurrent, label }: { isDone: boolean; isCurrent: boolean; label: string }) {
   const state = isDone ? 'done' : isCurrent ? 'current' : 'todo';
   return (
+    // An image named by its step and state: the dot carries meaning, so a screen reader must hear it.
     <View
+      role="img"
       accessibilityLabel={`${label}: ${state}`}
       testID={`step-${label}`}
       style={[

@@ -11,4 +11,26 @@ checkServerOrigin();
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+velm-${settingsDigest()}`;
 
+// The web build's fonts are WOFF2 subsets (assets/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Paper draws every icon through the app's own set (its `settings.icon`), so its fallback to the Community
+// icon set would only add that set's glyph map and font to the bundle. Paper already copes with the set
+// being absent.
+const _PAPER_FALLBACK_ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const _resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    _PAPER_FALLBACK_ICONS.has(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (_resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

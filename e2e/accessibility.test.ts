@@ -32,50 +32,45 @@ async function inProgressCard(server: Server): Promise<Card> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.describe('every screen passes an axe scan without critical or serious findings', () => {
-  // Known findings: button-name (the fields' left icons), role-img-alt (field icons).
-  test.fixme('the sign-in screen', async ({ page, server }) => {
+  test('the sign-in screen', async ({ page, server }) => {
     await page.goto(server.url);
     await expect(button(page, 'Sign in')).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-progressbar-name, button-name, color-contrast (OK), role-img-alt.
-  test.fixme('the sign-in error dialog', async ({ page, server }) => {
+  test('the sign-in error dialog', async ({ page, server }) => {
     await signIn(page, server, 'tech1', 'not-the-password');
     await expect(page.getByText('Incorrect username or password')).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-required-children (bottom bar), role-img-alt (app bar icons).
-  test.fixme('the technician dashboard', async ({ page, server }) => {
+  test('the technician dashboard', async ({ page, server }) => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-required-children (bottom bar), role-img-alt (app bar icons).
-  test.fixme('the job list', async ({ page, server }) => {
+  test('the job list', async ({ page, server }) => {
     const card = await inProgressCard(server);
     await signIn(page, server, 'tech1');
-    await button(page, 'My jobs').click();
+    await tab(page, 'My jobs').click();
     await expect(page.getByText(card.wo_number, { exact: true })).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-prohibited-attr (stepper dots), role-img-alt (back arrow, section chevrons).
-  test.fixme('a job card', async ({ page, server }) => {
+  test('a job card', async ({ page, server }) => {
     const card = await inProgressCard(server);
     await signIn(page, server, 'tech1');
-    await button(page, 'My jobs').click();
+    await tab(page, 'My jobs').click();
     await page.getByText(card.wo_number, { exact: true }).click();
     await expect(button(page, 'Complete work')).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-dialog-name, aria-required-attr (sheet handle), aria-required-children, color-contrast, role-img-alt.
-  test.fixme('the alerts sheet', async ({ page, server }) => {
+  test('the alerts sheet', async ({ page, server }) => {
     await server.dev('notifications', { user: 'tech1', title: 'Water leak', body: 'Block C, level 2' });
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
@@ -85,8 +80,7 @@ test.describe('every screen passes an axe scan without critical or serious findi
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-required-children, color-contrast (dialog buttons), role-img-alt.
-  test.fixme('the sign-out dialog', async ({ page, server }) => {
+  test('the sign-out dialog', async ({ page, server }) => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
     await button(page, 'Sign out').click();
@@ -94,10 +88,9 @@ test.describe('every screen passes an axe scan without critical or serious findi
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  // Known findings: aria-required-children, nested-interactive (tiles with Call/Message), role-img-alt.
-  test.fixme("a senior's job list", async ({ page, server }) => {
+  test("a senior's job list", async ({ page, server }) => {
     await signIn(page, server, 'senior1');
-    await button(page, 'Jobs').click();
+    await tab(page, 'Jobs').click();
     await expect(page.getByRole('button', { name: /^All\b/ }).first()).toBeVisible();
     await expect(page.getByText(/^WO/).first()).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);

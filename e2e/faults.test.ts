@@ -25,7 +25,7 @@ test.describe('the server misbehaving', () => {
   }) => {
     const card = await firstCard(server, 'in_progress');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await server.dev('faults', {
       count: 1,
       path: `/api/v1/work-orders/${card.id}`,
@@ -46,7 +46,7 @@ test.describe('the server misbehaving', () => {
   }) => {
     const card = await firstCard(server, 'assigned');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByText(card.wo_number, { exact: true }).click();
     const accept = page.getByRole('button', { name: 'Accept job card', exact: true });
     await expect(accept).toBeVisible();

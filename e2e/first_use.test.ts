@@ -53,7 +53,7 @@ test.describe('a first day in the field', () => {
   test('the job card stays in view while an action runs', async ({ page, server }) => {
     const card = await cardIn(server, 'assigned');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByText(card.wo_number, { exact: true }).click();
     const accept = page.getByRole('button', { name: 'Accept job card', exact: true });
     await expect(accept).toBeVisible();
@@ -78,7 +78,7 @@ test.describe('a first day in the field', () => {
     });
     const page = await context.newPage();
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByText(card.wo_number, { exact: true }).click();
     await page.getByRole('button', { name: 'Check in with my GPS' }).click();
     const message = page.getByText('Checked in at -33.00000, 18.42410');
@@ -100,11 +100,11 @@ test.describe('a first day in the field', () => {
     });
     const page = await context.newPage();
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByRole('button', { name: 'Refresh my location' }).first().click();
     const located = page.getByText(/^Location: /);
     await expect(located).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard', exact: true }).click({ timeout: 3000 });
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click({ timeout: 3000 });
     await expect(page.getByText('My work queue')).toBeVisible();
     await page.getByRole('button', { name: /^(Close|Dismiss)/ }).click();
     await expect(located).toBeHidden();
@@ -119,7 +119,7 @@ test.describe('a first day in the field', () => {
     const active = cards.filter((c) => !FINISHED.includes(c.status)).length;
     expect(active).toBeLessThan(cards.length);
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await expect(page.getByText(activeLine(active), { exact: true })).toBeVisible();
     await page
       .getByRole('button', { name: /^Closed/ })
@@ -140,7 +140,7 @@ test.describe('a first day in the field', () => {
   }) => {
     const card = await cardIn(server, 'in_progress');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     const tile = page.getByText(card.wo_number, { exact: true });
     await tile.click();
     await expect(page.getByRole('button', { name: 'Complete work', exact: true })).toBeVisible();
@@ -166,7 +166,7 @@ test.describe('a first day in the field', () => {
   test('the folding sections line their titles up with the other sections', async ({ page, server }) => {
     const card = await cardIn(server, 'in_progress');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByText(card.wo_number, { exact: true }).click();
     const column = page.getByTestId('work-order-detail-column');
     const left = async (text: RegExp) =>
@@ -179,7 +179,7 @@ test.describe('a first day in the field', () => {
   test('activity rows show local dates like the rest of the job card', async ({ page, server }) => {
     const card = await cardIn(server, 'in_progress');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await page.getByText(card.wo_number, { exact: true }).click();
     const section = page.getByText('Notes & activity');
     await expect(section).toBeVisible();
@@ -193,13 +193,61 @@ test.describe('a first day in the field', () => {
     await signIn(page, server, 'tech1');
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await server.dev('faults', { count: 1, path: '/api/v1/notifications', delayMs: 5000 });
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await expect(page.getByRole('dialog').first()).toBeVisible({ timeout: 1000 });
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await bell.hover();
+    await expect(page.getByTestId('tooltip-container')).toBeVisible();
+    await bell.click();
+    await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible({ timeout: 1000 });
+    // The last list shows while the poll runs, and the bell's tooltip does not stay over the sheet.
+    await expect(page.getByLabel('Checking for new alerts')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+    await expect(page.getByLabel('Checking for new alerts')).toBeHidden({ timeout: 8000 });
+  });
+
+  test('each tab shows its outlined glyph, and the filled one when selected', async ({ page, server }) => {
+    await signIn(page, server, 'tech1');
+    await expect(page.getByText('My work queue')).toBeVisible();
+    // The glyph a tab shows is the one in its fully opaque layer.
+    const glyph = (name: string) =>
+      page.getByRole('tab', { name, exact: true }).evaluate((tab) => {
+        const opacity = (el: Element | null): number => {
+          let value = 1;
+          for (let e = el; e && e !== tab.parentElement; e = e.parentElement)
+            value *= Number(getComputedStyle(e).opacity);
+          return value;
+        };
+        const shown = Array.from(tab.querySelectorAll('div'))
+          .filter(
+            (el) =>
+              el.children.length === 0 && /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u.test(el.textContent ?? ''),
+          )
+          .filter((el) => opacity(el) > 0.5);
+        return shown.map((el) => el.textContent).join('');
+      });
+    await expect(page.getByRole('tab', { name: 'Dashboard', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const dashboardSelected = await glyph('Dashboard');
+    const jobsUnselected = await glyph('My jobs');
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'My jobs', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.waitForTimeout(600); // the cross-fade
+    const dashboardUnselected = await glyph('Dashboard');
+    const jobsSelected = await glyph('My jobs');
+    for (const shown of [dashboardSelected, dashboardUnselected, jobsSelected, jobsUnselected])
+      expect(shown).not.toBe('');
+    expect(dashboardSelected).not.toBe(dashboardUnselected);
+    expect(jobsSelected).not.toBe(jobsUnselected);
   });
 
   test('a tile keeps its location and its date apart', async ({ page, server }) => {
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     const date = page.getByText(/^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d$/).first();
     await expect(date).toBeVisible();
     const gaps = await page.evaluate(() =>

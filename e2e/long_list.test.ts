@@ -43,7 +43,7 @@ test('with 1,000 job cards the dashboard and the list answer quickly and mount a
   const dashboardMs = Date.now() - signedIn;
 
   const opened = Date.now();
-  await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+  await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
   await expect.poll(() => page.evaluate(mountedRows, numbers), { timeout: 10_000 }).toBeGreaterThan(0);
   const firstTilesMs = Date.now() - opened;
 

@@ -44,7 +44,7 @@ async function serverDetail(server: Server, id: number) {
 
 async function openCard(page: Page, server: Server, card: Card) {
   await signIn(page, server, 'tech1');
-  await page.getByRole('button', { name: 'My jobs', exact: true }).click();
+  await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
   await page.getByText(card.wo_number, { exact: true }).click();
 }
 
@@ -62,6 +62,7 @@ function backgroundOf(text: Locator): Promise<string> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.describe('the server down at start', () => {
   for (const [how, takeDown, bringBack] of [
@@ -190,7 +191,7 @@ test.describe('a session that expires in the middle of the job list', () => {
     test(`the sign-in screen follows when ${how}`, async ({ page, server }) => {
       const card = await cardOf(server, 'on_hold');
       await signIn(page, server, 'tech1');
-      await button(page, 'My jobs').click();
+      await tab(page, 'My jobs').click();
       await expect(page.getByText(card.wo_number, { exact: true })).toBeVisible();
       await server.dev('expire-tokens');
       await act(page, card);
@@ -240,7 +241,7 @@ test.describe('answers that are not JSON on each screen load', () => {
 
       // The job list: the "Couldn’t load jobs" card with the reason, chips still usable; a chip retries.
       await server.dev('faults', { count: 1, path: mine, status, body });
-      await button(page, 'My jobs').click();
+      await tab(page, 'My jobs').click();
       await expect(page.getByText('Couldn’t load jobs')).toBeVisible();
       await expect(page.getByText(shows)).toBeVisible();
       await page
@@ -258,7 +259,7 @@ test.describe('answers that are not JSON on each screen load', () => {
       await expect(button(page, 'Complete work')).toBeVisible();
 
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await button(page, 'Dashboard').click();
+      await tab(page, 'Dashboard').click();
       await expect(page.getByText('My work queue')).toBeVisible();
     });
   }
@@ -269,7 +270,7 @@ test.describe('answers that are not JSON on each screen load', () => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('No open jobs in your queue.')).toBeVisible();
     await server.dev('faults', { count: 1, path: mine, status: 200, body: 'empty' });
-    await button(page, 'My jobs').click();
+    await tab(page, 'My jobs').click();
     await expect(page.getByText('All clear')).toBeVisible();
     await expect(page.getByText('No job cards are assigned to you right now.')).toBeVisible();
   });

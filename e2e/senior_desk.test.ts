@@ -72,13 +72,13 @@ test.describe("the senior technician's desk", () => {
 
     await page.getByRole('button', { name: `Incidents: ${open.length}` }).click();
     await expect(page.getByText(`${incidents.length} incidents`, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('button', { name: /^Job cards: \d+$/ }).click();
     await expect(page.getByRole('button', { name: /^All\b/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('button', { name: `To confirm: ${toConfirm}` }).click();
     await expect(page.getByText(`${toConfirm} finished job${toConfirm === 1 ? '' : 's'}`)).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
 
     await page.getByRole('button', { name: `To assign: ${free}` }).click();
     await expect(page.getByText(`${free} available of ${technicians.length}`)).toBeVisible();
@@ -99,7 +99,7 @@ test.describe("the senior technician's desk", () => {
     const seniorContext = await browser.newContext();
     const senior = await seniorContext.newPage();
     await signIn(senior, server, 'senior1');
-    await senior.getByRole('button', { name: 'Incidents', exact: true }).click();
+    await senior.getByRole('tab', { name: 'Incidents', exact: true }).click();
     await senior.getByRole('button', { name: new RegExp(`^Incident ${reference}:`) }).click();
     await expect(senior.getByText('Assign a technician', { exact: true })).toBeVisible();
 
@@ -156,7 +156,7 @@ test.describe("the senior technician's desk", () => {
     await tech.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
     await expect(tech.getByText('New job card assigned').first()).toBeVisible();
     await tech.getByText('New job card assigned').first().click();
-    await tech.getByRole('button', { name: 'My jobs' }).click();
+    await tech.getByRole('tab', { name: 'My jobs' }).click();
     await tech.getByText(card.wo_number!, { exact: true }).click();
     const bar = (label: string) => tech.getByRole('button', { name: label, exact: true });
     await bar('Accept job card').click();
@@ -171,7 +171,7 @@ test.describe("the senior technician's desk", () => {
 
     // Back to the senior: the finished card waits under Confirm, and leaves it once verified.
     await senior.getByRole('button', { name: 'Back', exact: true }).click();
-    await senior.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await senior.getByRole('tab', { name: 'Confirm', exact: true }).click();
     await senior.getByText(card.wo_number!, { exact: true }).click();
     await senior.getByRole('button', { name: 'Verify & approve', exact: true }).click();
     await senior.getByLabel('Inspection comment (optional)').fill('Checked on site');
@@ -192,7 +192,7 @@ test.describe("the senior technician's desk", () => {
     const incidents = await listOf<Incident>(server, 'senior1', '/facilities/incidents?limit=300');
     const target = incidents.find((i) => !personHolds(i) && (i.status ?? '').toLowerCase() !== 'closed')!;
     await signIn(page, server, 'senior1');
-    await page.getByRole('button', { name: 'Incidents', exact: true }).click();
+    await page.getByRole('tab', { name: 'Incidents', exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^Incident ${target.incident_reference}:`) }).click();
     await expect(page.getByText('Assign a technician', { exact: true })).toBeVisible();
 

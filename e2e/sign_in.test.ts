@@ -63,7 +63,7 @@ test.describe('sign-in and the signed-in frame', () => {
     await signIn(page, server, 'tech1');
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await server.dev('expire-tokens');
-    await page.getByRole('button', { name: 'My jobs' }).click();
+    await page.getByRole('tab', { name: 'My jobs' }).click();
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 

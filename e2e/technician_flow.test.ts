@@ -25,7 +25,7 @@ test.describe('technician job flow', () => {
 
     await page.getByRole('button', { name: 'See all' }).click();
     await expect(page.getByText('All clear').or(page.getByRole('button', { name: /^All\b/ }))).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
     await openTile.click();
     await expect(page.getByRole('button', { name: /^All\b/ })).toBeVisible();
   });
@@ -36,7 +36,7 @@ test.describe('technician job flow', () => {
   }) => {
     const cards = await myCards(server, 'tech1');
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs' }).click();
+    await page.getByRole('tab', { name: 'My jobs' }).click();
     for (const [chip, statuses] of [
       ['On hold', ['on_hold']],
       ['Closed', ['closed', 'inspected']],
@@ -61,7 +61,7 @@ test.describe('technician job flow', () => {
     const card = (await myCards(server, 'tech1')).find((c) => c.status === 'assigned');
     expect(card, 'the demo world gives tech1 an assigned job card').toBeTruthy();
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs' }).click();
+    await page.getByRole('tab', { name: 'My jobs' }).click();
     await page.getByText(card!.wo_number!, { exact: true }).click();
     await expect(page.getByText('Job card', { exact: true }).first()).toBeVisible();
 
@@ -123,7 +123,7 @@ test.describe('technician job flow', () => {
     });
     const page = await granted.newPage();
     await signIn(page, server, 'tech1');
-    await page.getByRole('button', { name: 'My jobs' }).click();
+    await page.getByRole('tab', { name: 'My jobs' }).click();
     await page.getByText(card!.wo_number!, { exact: true }).click();
     await page.getByRole('button', { name: 'Check in with my GPS' }).click();
     await expect(
@@ -138,7 +138,7 @@ test.describe('technician job flow', () => {
     const refused = await browser.newContext({ permissions: [] });
     const page2 = await refused.newPage();
     await signIn(page2, server, 'tech1');
-    await page2.getByRole('button', { name: 'My jobs' }).click();
+    await page2.getByRole('tab', { name: 'My jobs' }).click();
     await page2.getByText(card!.wo_number!, { exact: true }).click();
     await page2.getByRole('button', { name: 'Check in with my GPS' }).click();
     await expect(
@@ -178,7 +178,7 @@ test.describe('technician job flow', () => {
 
   test('a senior signs in and sees the area job list', async ({ page, server }) => {
     await signIn(page, server, 'senior1');
-    await page.getByRole('button', { name: 'Jobs', exact: true }).click();
+    await page.getByRole('tab', { name: 'Jobs', exact: true }).click();
     const token = await server.token('senior1');
     const { json } = await server.api('/work-orders', token);
     const first = ((json as { data?: Card[] }).data ?? [])[0];

@@ -1,9 +1,3 @@
-import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
-import { Nunito_500Medium } from '@expo-google-fonts/nunito/500Medium';
-import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
-import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
-import { Nunito_900Black } from '@expo-google-fonts/nunito/900Black';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -32,6 +26,9 @@ import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
 import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { PAPER_SETTINGS } from './theme/icons';
+import { FONTS_GATE_FIRST_FRAME, ICON_FONT_FILE, NUNITO_FILES } from './theme/fonts/font_files';
+import { MaterialIcons } from './theme/material_icons';
 import { buildVarnelTheme } from './theme/paper_theme';
 import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
@@ -65,6 +62,17 @@ export function buildServices(preferences: Preferences): AppServices {
     auth.signOut().catch(() => undefined);
   };
 
+  // The first job list is asked for the moment a session begins (sign-in or a restored session), not after
+  // the signed-in screens have been built; a change of user or a sign-out drops it.
+  let sessionOf: string | undefined;
+  auth.subscribe(() => {
+    const user = auth.isSignedIn ? auth.user : undefined;
+    if (user?.id === sessionOf) return;
+    sessionOf = user?.id;
+    workOrders.dropFirstList();
+    if (user) workOrders.startFirstList(user.isSenior);
+  });
+
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
     .register(WorkOrderApi, workOrders)
@@ -78,13 +86,15 @@ export function buildServices(preferences: Preferences): AppServices {
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
 }
 
-const _fonts = {
-  [NUNITO.regular]: Nunito_400Regular,
-  [NUNITO.medium]: Nunito_500Medium,
-  [NUNITO.semiBold]: Nunito_600SemiBold,
-  [NUNITO.bold]: Nunito_700Bold,
-  [NUNITO.extraBold]: Nunito_800ExtraBold,
-  [NUNITO.black]: Nunito_900Black,
+const _fonts: Record<string, Font.FontSource> = {
+  ...Object.fromEntries(
+    Object.entries(NUNITO_FILES).map(([weight, file]) => [
+      NUNITO[weight as keyof typeof NUNITO],
+      { uri: file, display: Font.FontDisplay.SWAP },
+    ]),
+  ),
+  // Icons wait for their font rather than show a box.
+  [MaterialIcons.getFontFamily()]: { uri: ICON_FONT_FILE, display: Font.FontDisplay.BLOCK },
 };
 
 function _report(what: string, error: unknown): void {
@@ -98,13 +108,15 @@ function _report(what: string, error: unknown): void {
  * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
  */
 export async function startUp({ auth, biometric, notifications }: AppServices): Promise<void> {
-  const [session, saved, , fonts] = await Promise.allSettled([
+  const fontsLoaded = Font.loadAsync(_fonts).catch((error: unknown) =>
+    _report('loading the typeface', error),
+  );
+  const [session, saved] = await Promise.allSettled([
     auth.bootstrap(),
     biometric.bootstrap(),
     notifications.init(),
-    Font.loadAsync(_fonts),
+    FONTS_GATE_FIRST_FRAME ? fontsLoaded : undefined,
   ]);
-  if (fonts.status === 'rejected') _report('loading the typeface', fonts.reason);
   // Biometric sign-in then stays off for this run; the password form still works.
   if (saved.status === 'rejected') _report('reading the biometric sign-in', saved.reason);
   if (session.status === 'rejected') {
@@ -153,7 +165,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider style={styles.fill}>
-      <PaperProvider theme={buildVarnelTheme()}>
+      <PaperProvider theme={buildVarnelTheme()} settings={PAPER_SETTINGS}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
             {/* Above the navigation and its modal host: the enrolment offer outlives the sign-in screen and the

@@ -210,7 +210,7 @@ export async function longList(
     await _signInScreen(page, url);
     await _fillSignIn(page, credentials);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    const myJobs = page.getByRole('button', { name: 'My jobs', exact: true });
+    const myJobs = page.getByRole('tab', { name: 'My jobs', exact: true });
     await myJobs.waitFor();
     await page.waitForTimeout(1_000);
     await page.evaluate(_watch({ key: 'list', texts: jobNumbers, inButton: false }));

@@ -17,6 +17,8 @@ import { argb, withOpacity } from '../utils/argb';
 
 export type BottomSheetProps = {
   visible: boolean;
+  /** The sheet's name for assistive technology, usually its heading ("Notifications"). */
+  accessibilityLabel: string;
   /** Backdrop tap, the back button and a swipe down on the handle all end here. */
   onDismiss: () => void;
   /** Take the whole height below the status bar instead of fitting the content. */
@@ -32,7 +34,13 @@ const _DISMISS_VELOCITY = 0.8;
  * A modal sheet sliding up from the bottom, with its own portal host so menus open inside it. Screens open
  * sheets through `useModals().openSheet`, which shows them with this view.
  */
-export function BottomSheet({ visible, onDismiss, fullHeight = false, children }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  accessibilityLabel,
+  onDismiss,
+  fullHeight = false,
+  children,
+}: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -61,6 +69,7 @@ export function BottomSheet({ visible, onDismiss, fullHeight = false, children }
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
     >
       {/* Menus opened in the sheet (drop-downs) must draw above it; they place themselves in window
           coordinates, so their host fills the window as the modal does. */}
@@ -91,8 +100,13 @@ export function BottomSheet({ visible, onDismiss, fullHeight = false, children }
               <View
                 {...handlePan.panHandlers}
                 style={styles.handleArea}
+                // An adjustable control whose one step down closes the sheet, as the drag does.
                 accessibilityRole="adjustable"
                 accessibilityLabel="Drag down to close"
+                aria-valuemin={0}
+                aria-valuemax={1}
+                aria-valuenow={1}
+                aria-valuetext="Open"
                 accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
                 onAccessibilityAction={() => onDismiss()}
                 testID="bottom-sheet-handle"

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
 import { argb, withOpacity } from '../utils/argb';
 import { GradientFill } from './gradient_fill';

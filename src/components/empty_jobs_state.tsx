@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import type { MaterialIconName } from '../theme/icons';
 import { INK, MUTED, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';

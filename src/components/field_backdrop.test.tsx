@@ -1,11 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Animated } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { BrandMark } from './brand_mark';
 import { FieldBackdrop } from './field_backdrop';
 
-// Fake timers hold the backdrop's animation at v = 0.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -18,10 +19,34 @@ describe('FieldBackdrop', () => {
       });
     });
 
-    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    const [gradient, end] = screen.UNSAFE_getAllByType(LinearGradient).map((node) => node.props);
     // At v = 0 the line runs from (-0.8, -1) to (1, 0.9) in box coordinates.
     expect(gradient.gradientUnits).toBe('userSpaceOnUse');
     expect([gradient.x1, gradient.y1, gradient.x2, gradient.y2].map(Math.round)).toEqual([40, 0, 400, 760]);
+    // At v = 1, the end it fades to, from (-0.6, -1) to (1, 0.75).
+    expect([end.x1, end.y1, end.x2, end.y2].map(Math.round)).toEqual([80, 0, 400, 700]);
+  });
+
+  it('moves on the native driver only, so the idle screen never re-renders', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    let commits = 0;
+    render(
+      <Profiler id="backdrop" onRender={() => (commits += 1)}>
+        <FieldBackdrop />
+      </Profiler>,
+    );
+    act(() => {
+      fireEvent(screen.getByTestId('field-backdrop'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+    const settled = commits;
+    act(() => jest.advanceTimersByTime(5000));
+
+    expect(commits).toBe(settled);
+    expect(timing).toHaveBeenCalled();
+    for (const [, config] of timing.mock.calls) expect(config.useNativeDriver).toBe(true);
+    timing.mockRestore();
   });
 
   it('shows its content over the backdrop', () => {

@@ -1,13 +1,11 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Circle, G, Line, Path } from 'react-native-svg';
+import { memo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
 import { blendArgb, withOpacity } from '../utils/argb';
+import { BackdropLayer } from './backdrop_motion';
 import { GradientFill } from './gradient_fill';
 
-const _PERIOD_MS = 8000;
-// v is quantised so the pattern redraws at a steady, modest rate (about 25 steps a second).
-const _STEPS = 200;
 const _PATTERN_OPACITY = 0.14;
 
 type _Point = readonly [number, number];
@@ -129,60 +127,61 @@ const _FieldPattern = memo(function _FieldPattern({
   );
 });
 
-/** v runs 0 → 1 over 8 s and back, for as long as the view exists. */
-function useBackdropValue(): number {
-  const [v, setV] = useState(0);
-  useEffect(() => {
-    const value = new Animated.Value(0);
-    const id = value.addListener(({ value: raw }) => setV(Math.round(raw * _STEPS) / _STEPS));
-    const timing = (toValue: number) =>
-      Animated.timing(value, {
-        toValue,
-        duration: _PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      });
-    const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
-    loop.start();
-    return () => {
-      loop.stop();
-      value.removeListener(id);
-    };
-  }, []);
-  return v;
-}
-
-/** The sign-in screen's slowly moving blue gradient with a faint pattern of wrenches and arcs. */
+/**
+ * The sign-in screen's slowly moving blue gradient with a faint pattern of wrenches and arcs. Each drawing is
+ * made once per size: the gradient fades between its two ends and the pattern drifts, both moved outside React
+ * (see BackdropLayer), so an idle sign-in screen costs no rendering.
+ */
 export function FieldBackdrop({ children }: { children?: ReactNode }) {
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const v = useBackdropValue();
-  const gradient = _backdropGradient(v);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (!size || size.w !== width || size.h !== height) setSize({ w: width, h: height });
   };
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="field-backdrop">
+      <_Gradient id="fieldBackdropGradientStart" v={0} size={size} />
+      <BackdropLayer motion="fade">
+        <_Gradient id="fieldBackdropGradientEnd" v={1} size={size} />
+      </BackdropLayer>
+      {size ? (
+        <BackdropLayer motion="drift">
+          <Svg width="100%" height="100%">
+            <_FieldPattern w={size.w} h={size.h} v={0.5} opacity={_PATTERN_OPACITY} />
+          </Svg>
+        </BackdropLayer>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+/** The gradient as it stands at animation value v. */
+const _Gradient = memo(function _Gradient({
+  id,
+  v,
+  size,
+}: {
+  id: string;
+  v: number;
+  size: { w: number; h: number } | null;
+}) {
+  const gradient = _backdropGradient(v);
   // Box coordinates (-1..1) become points of the area. In pixels once it is measured, so the colour bands
   // run square to the gradient line on a tall screen too (a bounding-box gradient would shear them).
   const frac = (n: number) => (n + 1) / 2;
   const point = ([x, y]: _Point) =>
     size ? { x: frac(x) * size.w, y: frac(y) * size.h } : { x: frac(x), y: frac(y) };
-  const from = point(gradient.from);
-  const to = point(gradient.to);
   return (
-    <View style={styles.fill} onLayout={onLayout} testID="field-backdrop">
-      <GradientFill
-        id="fieldBackdropGradient"
-        stops={gradient.stops}
-        from={from}
-        to={to}
-        userSpace={size !== null}
-      >
-        {size ? <_FieldPattern w={size.w} h={size.h} v={v} opacity={_PATTERN_OPACITY} /> : null}
-      </GradientFill>
-      {children}
-    </View>
+    <GradientFill
+      id={id}
+      stops={gradient.stops}
+      from={point(gradient.from)}
+      to={point(gradient.to)}
+      userSpace={size !== null}
+    />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
@@ -93,7 +93,12 @@ export function JobsHeroBanner({
           style={styles.locationRow}
         >
           {isLocating ? (
-            <ActivityIndicator size="small" color={argb(WHITE)} testID="locating-spinner" />
+            <ActivityIndicator
+              size="small"
+              color={argb(WHITE)}
+              accessibilityLabel="Locating"
+              testID="locating-spinner"
+            />
           ) : (
             <MaterialIcons name="location-on" size={18} color={argb(WHITE)} />
           )}

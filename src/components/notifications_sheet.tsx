@@ -1,8 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import type { AppNotification } from '../models/app_notification';
 import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
 import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
@@ -11,13 +18,20 @@ import { argb } from '../utils/argb';
 
 export type NotificationsSheetContentProps = {
   items: readonly AppNotification[];
+  /** A poll runs: the list shown is the last one and may change in place. */
+  isRefreshing: boolean;
   onPick: (item: AppNotification) => void;
   onClose: () => void;
 };
 
 /** The bell's sheet: 62 % of the screen high, the unread alerts listed under the heading; a tap on a row
  * hands it to `onPick`. */
-export function NotificationsSheetContent({ items, onPick, onClose }: NotificationsSheetContentProps) {
+export function NotificationsSheetContent({
+  items,
+  isRefreshing,
+  onPick,
+  onClose,
+}: NotificationsSheetContentProps) {
   const { height } = useWindowDimensions();
   return (
     <View style={{ height: Math.round(height * 0.62) }}>
@@ -26,12 +40,23 @@ export function NotificationsSheetContent({ items, onPick, onClose }: Notificati
           <Text style={styles.heading} accessibilityRole="header">
             Notifications
           </Text>
+          {isRefreshing ? (
+            <ActivityIndicator
+              size="small"
+              color={argb(BRAND_BLUE)}
+              accessibilityLabel="Checking for new alerts"
+              style={styles.refreshing}
+              testID="notifications-refreshing"
+            />
+          ) : null}
           <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
         </View>
         <Divider />
         {items.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>No unread alerts</Text>
+            <Text style={styles.emptyText}>
+              {isRefreshing ? 'Checking for new alerts…' : 'No unread alerts'}
+            </Text>
           </View>
         ) : (
           <ScrollView style={styles.list}>
@@ -69,8 +94,9 @@ export function NotificationsSheetContent({ items, onPick, onClose }: Notificati
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, minHeight: 0 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20 },
-  heading: { fontSize: 18, color: argb(INK), ...nunito('bold') },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20 },
+  refreshing: { marginLeft: 12 },
+  heading: { flex: 1, fontSize: 18, color: argb(INK), ...nunito('bold') },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: argb(MUTED), textAlign: 'center' },
   list: { flex: 1 },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { INK, WHITE } from '../theme/palette';
 import { cardStyle } from '../theme/surfaces';
@@ -30,6 +30,7 @@ export function CollapsibleSectionCard({
   onToggle: () => void;
   children: ReactNode;
 }) {
+  const theme = useTheme();
   return (
     <SectionCard testID={testID}>
       <List.Accordion
@@ -42,6 +43,14 @@ export function CollapsibleSectionCard({
         // The toolkit indents an accordion's title; a section's title lines up with every other section's.
         contentStyle={styles.accordionContent}
         titleStyle={styles.accordionTitle}
+        // Drawn through the app's icon setting, which keeps the glyph from assistive technology.
+        right={({ isExpanded: isOpen }) => (
+          <Icon
+            source={isOpen ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        )}
       >
         {children}
       </List.Accordion>

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import type { WorkOrder } from '../models/work_order';
 import { Badge } from './badge';
 import { GradientFill } from './gradient_fill';
@@ -17,6 +17,7 @@ import {
   INK,
   LIGHT_BLUE,
   MUTED,
+  SCREEN_BACKGROUND,
   SUCCESS_GREEN,
   WHITE,
 } from '../theme/palette';
@@ -38,7 +39,14 @@ const _CONTACT_ACTIONS = [
   { name: 'message', label: 'Message' },
 ];
 
-/** One job card in a list: the whole card opens it. Memoised: long lists re-render rows only when needed. */
+// Where the Call / Message row sits below the assignee before its place is measured (a one-line name).
+const _CONTACT_TOP_GUESS = 56;
+
+/**
+ * One job card in a list: the whole card opens it. Call and Message are not inside the card's button (one
+ * control may not hold others): they lie over the room the card keeps for them. Memoised: long lists re-render
+ * rows only when needed.
+ */
 export const WorkOrderTile = memo(function WorkOrderTile({
   order,
   onPress,
@@ -65,114 +73,125 @@ export const WorkOrderTile = memo(function WorkOrderTile({
     );
 
   const hasContact = showAssignee && hasPhone;
+  const [contactTop, setContactTop] = useState(_CONTACT_TOP_GUESS);
+  // The room's place in the side column, which starts at the card's top padding.
+  const onContactRoomLayout = (event: LayoutChangeEvent) =>
+    setContactTop(_CARD_PADDING + event.nativeEvent.layout.y);
   return (
-    <Pressable
-      onPress={() => onPress(order)}
-      accessibilityRole="button"
-      accessibilityLabel={`Job card ${number}: ${order.title}`}
-      // The card is one accessibility element, which hides the buttons inside it from a screen reader.
-      accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
-      onAccessibilityAction={
-        hasContact
-          ? (event) => {
-              if (event.nativeEvent.actionName === 'call') call();
-              else if (event.nativeEvent.actionName === 'message') message();
-            }
-          : undefined
-      }
-      style={styles.card}
-      testID="work-order-tile"
-    >
-      <View style={styles.strip}>
-        <GradientFill
-          id={gradientId}
-          stops={[
-            { offset: 0, color: pColor },
-            { offset: 1, color: sColor },
-          ]}
-          to={{ x: 0, y: 1 }}
-        />
-      </View>
-      <View style={styles.body}>
-        <View style={styles.top}>
-          <View style={[styles.iconSquare, { backgroundColor: withOpacity(sColor, 0.12) }]}>
-            <MaterialIcons name={statusIcon(order.status)} size={22} color={argb(sColor)} />
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => onPress(order)}
+        accessibilityRole="button"
+        accessibilityLabel={`Job card ${number}: ${order.title}`}
+        // Call and Message are also the card's own actions, for a screen reader that reads the card as one.
+        accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
+        onAccessibilityAction={
+          hasContact
+            ? (event) => {
+                if (event.nativeEvent.actionName === 'call') call();
+                else if (event.nativeEvent.actionName === 'message') message();
+              }
+            : undefined
+        }
+        style={styles.main}
+        testID="work-order-tile"
+      >
+        <View style={styles.strip}>
+          <GradientFill
+            id={gradientId}
+            stops={[
+              { offset: 0, color: pColor },
+              { offset: 1, color: sColor },
+            ]}
+            to={{ x: 0, y: 1 }}
+          />
+        </View>
+        <View style={styles.body}>
+          <View style={styles.top}>
+            <View style={[styles.iconSquare, { backgroundColor: withOpacity(sColor, 0.12) }]}>
+              <MaterialIcons name={statusIcon(order.status)} size={22} color={argb(sColor)} />
+            </View>
+            <View style={styles.heading}>
+              <Text style={styles.number}>{number}</Text>
+              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+                {order.title}
+              </Text>
+            </View>
+            <View style={styles.side}>
+              <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+              {showAssignee ? (
+                <>
+                  <Text
+                    style={[styles.assignee, { color: argb(assignee === '' ? MUTED : BRAND_DARK_BLUE) }]}
+                    numberOfLines={2}
+                    ellipsizeMode="tail"
+                  >
+                    {assignee === '' ? 'Unassigned' : assignee}
+                  </Text>
+                  {hasContact ? <View style={styles.contactRoom} onLayout={onContactRoomLayout} /> : null}
+                </>
+              ) : null}
+            </View>
           </View>
-          <View style={styles.heading}>
-            <Text style={styles.number}>{number}</Text>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-              {order.title}
+          <View style={styles.badges}>
+            <Badge label={order.priority} color={pColor} />
+            <Badge label={order.statusLabel} color={sColor} />
+            {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
+          </View>
+          <View style={styles.bottom}>
+            <MaterialIcons name="place" size={14} color={argb(MUTED)} />
+            <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+              {order.locationLabel}
             </Text>
-          </View>
-          <View style={styles.side}>
-            <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
-            {showAssignee ? (
-              <>
-                <Text
-                  style={[styles.assignee, { color: argb(assignee === '' ? MUTED : BRAND_DARK_BLUE) }]}
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
-                >
-                  {assignee === '' ? 'Unassigned' : assignee}
-                </Text>
-                {hasContact ? (
-                  <View style={styles.contact}>
-                    <Pressable
-                      onPress={call}
-                      accessibilityRole="button"
-                      accessibilityLabel="Call"
-                      hitSlop={6}
-                      style={styles.contactButton}
-                    >
-                      <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
-                    </Pressable>
-                    <Pressable
-                      onPress={message}
-                      accessibilityRole="button"
-                      accessibilityLabel="Message"
-                      hitSlop={6}
-                      style={styles.contactButton}
-                    >
-                      <MaterialIcons name="message" size={18} color={argb(BRAND_BLUE)} />
-                    </Pressable>
-                  </View>
-                ) : null}
-              </>
+            {order.isOverdue ? (
+              <Text style={styles.overdue}>Overdue</Text>
+            ) : moment !== undefined ? (
+              <Text style={styles.moment}>{formatDateTime(moment)}</Text>
             ) : null}
           </View>
         </View>
-        <View style={styles.badges}>
-          <Badge label={order.priority} color={pColor} />
-          <Badge label={order.statusLabel} color={sColor} />
-          {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
+      </Pressable>
+      {hasContact ? (
+        <View style={[styles.contact, { top: contactTop }]}>
+          <Pressable
+            onPress={call}
+            accessibilityRole="button"
+            accessibilityLabel="Call"
+            hitSlop={6}
+            style={styles.contactButton}
+          >
+            <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
+          </Pressable>
+          <Pressable
+            onPress={message}
+            accessibilityRole="button"
+            accessibilityLabel="Message"
+            hitSlop={6}
+            style={styles.contactButton}
+          >
+            <MaterialIcons name="message" size={18} color={argb(BRAND_BLUE)} />
+          </Pressable>
         </View>
-        <View style={styles.bottom}>
-          <MaterialIcons name="place" size={14} color={argb(MUTED)} />
-          <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
-            {order.locationLabel}
-          </Text>
-          {order.isOverdue ? (
-            <Text style={styles.overdue}>Overdue</Text>
-          ) : moment !== undefined ? (
-            <Text style={styles.moment}>{formatDateTime(moment)}</Text>
-          ) : null}
-        </View>
-      </View>
-    </Pressable>
+      ) : null}
+    </View>
   );
 });
 
+const _CARD_PADDING = 12;
+const _CONTACT_BUTTON = 26; // an 18 px glyph and 4 px padding around it
+const _CONTACT_GAP = 6;
+
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     overflow: 'hidden',
     borderRadius: 14,
     borderWidth: 1,
     borderColor: argb(HAIRLINE),
     backgroundColor: argb(WHITE),
   },
+  main: { flexDirection: 'row' },
   strip: { width: 5, alignSelf: 'stretch' },
-  body: { flex: 1, padding: 12, gap: 8 },
+  body: { flex: 1, padding: _CARD_PADDING, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, minWidth: 0 },
@@ -180,8 +199,9 @@ const styles = StyleSheet.create({
   title: { color: argb(INK), fontSize: 15, ...nunito('semiBold') },
   side: { alignItems: 'flex-end', maxWidth: '38%' },
   assignee: { marginTop: 2, fontSize: 12, textAlign: 'right', ...nunito('semiBold') },
-  contact: { flexDirection: 'row', gap: 6, marginTop: 4 },
-  contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(0xfff5f7fa) },
+  contactRoom: { width: 2 * _CONTACT_BUTTON + _CONTACT_GAP, height: _CONTACT_BUTTON, marginTop: 4 },
+  contact: { position: 'absolute', right: _CARD_PADDING, flexDirection: 'row', gap: _CONTACT_GAP },
+  contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(SCREEN_BACKGROUND) },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12 },

@@ -46,12 +46,15 @@ function Harness({ session = 'u1', withOwner = true }: { session?: string; withO
 }
 
 function askName(): Promise<string | undefined> {
-  return owner().openSheet<string>((close) => (
-    <>
-      <Text>What is your name?</Text>
-      <Button title="Save" onPress={() => close('Ada')} />
-    </>
-  ));
+  return owner().openSheet<string>(
+    (close) => (
+      <>
+        <Text>What is your name?</Text>
+        <Button title="Save" onPress={() => close('Ada')} />
+      </>
+    ),
+    { accessibilityLabel: 'Your name' },
+  );
 }
 
 /** Opens inside act, so the host has rendered the modal before the test looks. */
@@ -81,6 +84,7 @@ describe('openSheet', () => {
     render(<Harness />);
     const answer = opened(askName);
     expect(screen.getByText('What is your name?')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Your name');
     act_();
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('What is your name?')).toBeNull();
@@ -90,10 +94,13 @@ describe('openSheet', () => {
     render(<Harness />);
     let close: (value: string | undefined) => void = () => undefined;
     const answer = opened(() =>
-      owner().openSheet<string>((c) => {
-        close = c;
-        return <Text>Sheet</Text>;
-      }),
+      owner().openSheet<string>(
+        (c) => {
+          close = c;
+          return <Text>Sheet</Text>;
+        },
+        { accessibilityLabel: 'Sheet' },
+      ),
     );
     act(() => {
       close('first');
@@ -106,8 +113,12 @@ describe('openSheet', () => {
     render(<Harness />);
     let lower: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      lower = owner().openSheet<string>((close) => <Button title="Lower" onPress={() => close('lower')} />);
-      void owner().openSheet<string>((close) => <Button title="Upper" onPress={() => close('upper')} />);
+      lower = owner().openSheet<string>((close) => <Button title="Lower" onPress={() => close('lower')} />, {
+        accessibilityLabel: 'Lower',
+      });
+      void owner().openSheet<string>((close) => <Button title="Upper" onPress={() => close('upper')} />, {
+        accessibilityLabel: 'Upper',
+      });
     });
     fireEvent.press(screen.getByText('Upper'));
     expect(screen.queryByText('Upper')).toBeNull();
@@ -170,7 +181,9 @@ describe('a modal belongs to its owner and its session', () => {
     }
     const view = render(<Two showFirst />);
     void opened(askName);
-    opened(() => (handles.keeper as Modals).openSheet(() => <Text>Kept sheet</Text>));
+    opened(() =>
+      (handles.keeper as Modals).openSheet(() => <Text>Kept sheet</Text>, { accessibilityLabel: 'Kept' }),
+    );
     view.rerender(<Two showFirst={false} />);
     await act(async () => undefined);
     expect(screen.queryByText('What is your name?')).toBeNull();

@@ -14,11 +14,16 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../components/bottom_sheet';
 import { captureFocus } from '../platform/focus';
-import { BRAND_BLUE, FAILURE_RED, INK, WHITE } from '../theme/palette';
+import { FAILURE_RED, INK, WHITE } from '../theme/palette';
+import { textButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 
-export type SheetOptions = { fullHeight?: boolean };
+export type SheetOptions = {
+  /** The sheet's name for assistive technology, usually its heading. */
+  accessibilityLabel: string;
+  fullHeight?: boolean;
+};
 
 export type ConfirmOptions = {
   title: string;
@@ -40,7 +45,7 @@ export type Modals = {
   /** A bottom sheet; resolves with the value its content passes to `close`, undefined when dismissed. */
   openSheet<T>(
     render: (close: (value: T | undefined) => void) => ReactNode,
-    options?: SheetOptions,
+    options: SheetOptions,
   ): Promise<T | undefined>;
   /**
    * A centred dialog of its own content, 16 points from the screen's edges; a tap outside or the back button
@@ -155,12 +160,14 @@ export function useModals(): Modals {
 
   return useMemo<Modals>(
     () => ({
-      openSheet: <T,>(
-        render: (close: (value: T | undefined) => void) => ReactNode,
-        options: SheetOptions = {},
-      ) =>
+      openSheet: <T,>(render: (close: (value: T | undefined) => void) => ReactNode, options: SheetOptions) =>
         open<T | undefined>(undefined, (close, dismiss) => (
-          <BottomSheet visible onDismiss={dismiss} fullHeight={options.fullHeight ?? false}>
+          <BottomSheet
+            visible
+            accessibilityLabel={options.accessibilityLabel}
+            onDismiss={dismiss}
+            fullHeight={options.fullHeight ?? false}
+          >
             {render(close)}
           </BottomSheet>
         )),
@@ -216,10 +223,14 @@ function _ConfirmDialog({
             <Text variant="bodyMedium">{options.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
+            <Button {...textButtonProps} accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
               {cancelLabel}
             </Button>
-            <Button accessibilityLabel={options.confirmLabel} onPress={() => onAnswer(true)}>
+            <Button
+              {...textButtonProps}
+              accessibilityLabel={options.confirmLabel}
+              onPress={() => onAnswer(true)}
+            >
               {options.confirmLabel}
             </Button>
           </Dialog.Actions>
@@ -244,12 +255,7 @@ function _AlertDialog({ options, onClose }: { options: AlertOptions; onClose: ()
             <Text style={styles.alertText}>{options.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              onPress={onClose}
-              accessibilityLabel={okLabel}
-              textColor={argb(BRAND_BLUE)}
-              labelStyle={nunito('bold')}
-            >
+            <Button {...textButtonProps} onPress={onClose} accessibilityLabel={okLabel}>
               {okLabel}
             </Button>
           </Dialog.Actions>

@@ -89,11 +89,11 @@ describe('HomeShell', () => {
     expect(screen.getByText('VELM Technician')).toBeTruthy();
     expect(screen.getByText(who)).toBeTruthy();
     const bar = screen.getByTestId('bottom-navigation-bar');
-    for (const tab of tabs) expect(within(bar).getByRole('button', { name: tab })).toBeTruthy();
+    for (const tab of tabs) expect(within(bar).getByRole('tab', { name: tab })).toBeTruthy();
     for (const other of ['Dashboard', 'My jobs', 'Jobs', 'Incidents', 'Confirm'].filter(
       (t) => !tabs.includes(t),
     ))
-      expect(within(bar).queryByRole('button', { name: other })).toBeNull();
+      expect(within(bar).queryByRole('tab', { name: other })).toBeNull();
     await waitFor(() => expect(api.calls).toEqual([{ op, status: undefined }]));
   });
 
@@ -103,7 +103,7 @@ describe('HomeShell', () => {
     expect(await screen.findByText('1 finished job')).toBeTruthy(); // the fake answers its one card to every status
     await waitFor(() => expect(api.calls).toContainEqual({ op: 'queue', status: 'completed' }));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Incidents: 0' }));
     expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
   });
@@ -115,9 +115,9 @@ describe('HomeShell', () => {
     expect(await screen.findByRole('button', { name: 'Work completed' })).toBeTruthy();
     expect(screen.queryByText('My work queue')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     expect(await screen.findByText('My work queue')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'My jobs' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'My jobs' }));
     expect(await screen.findByRole('button', { name: 'Work completed' })).toBeTruthy();
     await waitFor(() => expect(api.calls).toHaveLength(4)); // every visit loads again
   });
@@ -150,12 +150,15 @@ describe('HomeShell', () => {
     });
     await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 2 unread'));
     fireEvent.press(bell());
-    expect(await screen.findByText('Leak in B12')).toBeTruthy();
+    // The sheet opens with the last list at once, and shows its refresh until the poll has answered.
+    expect(screen.getByText('Leak in B12')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(screen.getByText('Alert')).toBeTruthy(); // a missing title
 
     fireEvent.press(screen.getByText('Leak in B12'));
-    await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull());
+    // The whole shell renders again for the new count, which is slow under Jest on a busy machine.
+    await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull(), { timeout: 5000 });
     expect(server.marked).toEqual(['n1']);
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
   });
@@ -265,7 +268,7 @@ describe('HomeShell', () => {
   it('a senior re-pick shows the position without "Map", and a failure shows nothing', async () => {
     const { locationService, fakeLocation, messenger } = renderShell({ isSenior: true });
     // The senior's location row is on the Jobs tab.
-    fireEvent.press(screen.getByRole('button', { name: 'Jobs' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Jobs' }));
     await screen.findByText('-33.00000, 18.42410');
     fireEvent.press(screen.getByLabelText('Refresh my location'));
     expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();

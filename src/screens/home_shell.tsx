@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
 import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
@@ -27,10 +27,8 @@ import { SeniorDashboardScreen } from './senior_dashboard_screen';
 import { DashboardScreen } from './technician_dashboard';
 import { WorkOrdersListScreen } from './work_order_list';
 
-type _CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** A tab's icon: one Material glyph, or an outlined Community glyph with a filled one for the selected tab. */
-type _TabIcon = MaterialIconName | { outlined: _CommunityIconName; filled: _CommunityIconName };
+/** A tab's icon: one Material glyph, or an outlined glyph with a filled one for the selected tab. */
+type _TabIcon = MaterialIconName | { outlined: MaterialIconName; filled: MaterialIconName };
 
 type _Tab = { key: string; title: string; icon: _TabIcon; render: () => ReactNode };
 
@@ -45,7 +43,12 @@ function _TabGlyph({
 }) {
   if (icon === undefined) return null;
   if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
-  return <MaterialCommunityIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+  return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+}
+
+/** The sign-out button's glyph while sign-out runs. */
+function _SigningOutIcon({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden />;
 }
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
@@ -65,6 +68,9 @@ export function HomeShell() {
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [index, setIndex] = useState(0);
+  const [isSigningOut, setIsSigningOut] = useState(false);
+  // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
+  const [bellTooltipKey, setBellTooltipKey] = useState(0);
   const unread = useWatch(PushNotificationService, (service) => service.unreadCount);
   const modals = useModals();
   // The bell's poll and sheet, and the sign-out question, each run once at a time.
@@ -111,7 +117,7 @@ export function HomeShell() {
         {
           key: 'dashboard',
           title: 'Dashboard',
-          icon: { outlined: 'view-dashboard-outline', filled: 'view-dashboard' },
+          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
           render: () => (
             <SeniorDashboardScreen
               onOpenIncidents={() => goToTab(1)}
@@ -123,13 +129,13 @@ export function HomeShell() {
         {
           key: 'incidents',
           title: 'Incidents',
-          icon: { outlined: 'inbox-outline', filled: 'inbox' },
+          icon: { outlined: 'move-to-inbox', filled: 'inbox' },
           render: () => <IncidentsScreen />,
         },
         {
           key: 'jobs',
           title: 'Jobs',
-          icon: { outlined: 'toolbox-outline', filled: 'toolbox' },
+          icon: { outlined: 'work-outline', filled: 'work' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -142,7 +148,7 @@ export function HomeShell() {
         {
           key: 'confirm',
           title: 'Confirm',
-          icon: { outlined: 'check-decagram-outline', filled: 'check-decagram' },
+          icon: { outlined: 'check-circle-outline', filled: 'check-circle' },
           render: () => <ConfirmScreen />,
         },
       ]
@@ -150,7 +156,7 @@ export function HomeShell() {
         {
           key: 'dashboard',
           title: 'Dashboard',
-          icon: 'dashboard',
+          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
           render: () => (
             <DashboardScreen
               onOpenJobs={() => goToTab(1)}
@@ -163,7 +169,7 @@ export function HomeShell() {
         {
           key: 'my-jobs',
           title: 'My jobs',
-          icon: 'handyman',
+          icon: { outlined: 'work-outline', filled: 'work' },
           render: () => (
             <WorkOrdersListScreen
               locationLabel={locationLabel}
@@ -184,19 +190,24 @@ export function HomeShell() {
   const _openNotifications = useCallback(
     () =>
       runBell(async () => {
-        await push.pollOnce();
-        if (!isMounted()) return;
-        await modals.openSheet<true>((close) => (
-          <UnreadSheet
-            onPick={async (item) => {
-              if (item.id !== '') await push.markRead(item.id);
-              close(true);
-            }}
-            onClose={() => close(undefined)}
-          />
-        ));
+        // The sheet opens at once with the last list; the poll refreshes it in place.
+        const refresh = push.pollOnce();
+        setBellTooltipKey((k) => k + 1);
+        await modals.openSheet<true>(
+          (close) => (
+            <UnreadSheet
+              refresh={refresh}
+              onPick={async (item) => {
+                if (item.id !== '') await push.markRead(item.id);
+                close(true);
+              }}
+              onClose={() => close(undefined)}
+            />
+          ),
+          { accessibilityLabel: 'Notifications' },
+        );
       }),
-    [runBell, push, isMounted, modals],
+    [runBell, push, modals],
   );
 
   const { run: runSignOut } = signOutFlight;
@@ -211,12 +222,14 @@ export function HomeShell() {
           confirmLabel: 'Sign out',
         });
         if (!yes) return;
+        setIsSigningOut(true);
         push.stopPolling();
-        // The session ends in memory even when a store fails, and the root leaves the shell either way;
-        // nothing is left here to tell.
+        // The session ends in memory even when a store fails or the server never answers (the service
+        // bounds its wait), and the root leaves the shell either way; nothing is left here to tell.
         await auth.signOut().catch(() => undefined);
+        if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, push, auth],
+    [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
@@ -237,7 +250,7 @@ export function HomeShell() {
           </Text>
         </View>
         <View>
-          <Tooltip title="Notifications">
+          <Tooltip key={bellTooltipKey} title="Notifications">
             <Appbar.Action
               icon="bell-outline"
               color={argb(INK)}
@@ -256,9 +269,12 @@ export function HomeShell() {
         </View>
         <Tooltip title="Sign out">
           <Appbar.Action
-            icon="logout"
+            icon={isSigningOut ? _SigningOutIcon : 'logout'}
             color={argb(INK)}
             accessibilityLabel="Sign out"
+            accessibilityState={{ disabled: isSigningOut, busy: isSigningOut }}
+            aria-busy={isSigningOut}
+            disabled={isSigningOut}
             onPress={() => void _confirmSignOut()}
           />
         </Tooltip>
@@ -280,9 +296,16 @@ export function HomeShell() {
           )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
-          // The bar's own items are "tab"s; buttons keep them reachable the same way as every other control.
-          renderTouchable={({ key, route: _route, children, ...rest }) => (
-            <TouchableRipple key={key} {...rest} accessibilityRole="button">
+          // Tabs on every platform (the bar picks buttons on iOS), reachable by the keyboard like every control.
+          renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              accessibilityRole="tab"
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected ?? false}
+              focusable
+            >
               {children}
             </TouchableRipple>
           )}
@@ -295,16 +318,30 @@ export function HomeShell() {
 
 /** The unread alerts as the service now has them; it follows each poll while open. */
 function UnreadSheet({
+  refresh,
   onPick,
   onClose,
 }: {
+  /** The poll started as the sheet opened; the sheet shows that it runs. */
+  refresh: Promise<void>;
   onPick: (item: AppNotification) => Promise<void>;
   onClose: () => void;
 }) {
   const push = useWatch(PushNotificationService);
+  const [isRefreshing, setIsRefreshing] = useState(true);
+  useEffect(() => {
+    let isCurrent = true;
+    void refresh.finally(() => {
+      if (isCurrent) setIsRefreshing(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [refresh]);
   return (
     <NotificationsSheetContent
       items={push.unreadItems}
+      isRefreshing={isRefreshing}
       onPick={(item) => void onPick(item)}
       onClose={onClose}
     />

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
 import { useModals, type ConfirmOptions } from '../core/modal_host';
 import { useService } from '../core/service_registry';

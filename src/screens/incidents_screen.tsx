@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { useService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
 import { useLatestLoad } from '../core/use_latest_load';

@@ -23,7 +23,7 @@ import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
 import { MicrosoftAuthService } from '../services/microsoft_auth_service';
 import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
-import { BUTTON_RADIUS, cardStyle, fieldProps } from '../theme/surfaces';
+import { BUTTON_RADIUS, cardStyle, decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
@@ -242,7 +242,7 @@ export function LoginScreen() {
               accessibilityLabel={identityLabel}
               value={identity}
               onChangeText={setIdentity}
-              left={<TextInput.Icon icon="account-outline" />}
+              left={<TextInput.Icon icon="account-outline" {...decorativeFieldIconProps} />}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -269,7 +269,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" {...decorativeFieldIconProps} />}
               right={
                 <TextInput.Icon
                   icon={obscure ? 'eye-outline' : 'eye-off-outline'}
@@ -304,7 +304,12 @@ export function LoginScreen() {
               testID="login-submit"
             >
               {busy ? (
-                <ActivityIndicator size="small" color={argb(WHITE)} testID="login-progress" />
+                <ActivityIndicator
+                  size="small"
+                  color={argb(WHITE)}
+                  accessibilityLabel="Signing in"
+                  testID="login-progress"
+                />
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useOpenJobCard } from '../core/use_open_job_card';
@@ -23,6 +23,7 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '../theme/palette';
+import { textButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -210,7 +211,7 @@ function _Figures({
       </View>
       <View style={styles.queueHeading}>
         <Text style={styles.queueTitle}>My work queue</Text>
-        <Button compact mode="text" onPress={onOpenJobs} accessibilityLabel="See all">
+        <Button {...textButtonProps} compact onPress={onOpenJobs} accessibilityLabel="See all">
           See all
         </Button>
       </View>

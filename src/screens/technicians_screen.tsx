@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { useMessenger } from '../core/messenger';
 import { useService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';

@@ -382,3 +382,56 @@ describe('answers', () => {
     else await expect(result).resolves.toEqual(expected);
   });
 });
+
+describe('the first list of a session', () => {
+  const LIST = '{"data":[{"id":1,"wo_number":"WO-1"}]}';
+  let now: number;
+
+  beforeEach(() => {
+    now = 0;
+    answer = { status: 200, body: LIST };
+    api = new WorkOrderApi(new ApiClient({ secureStore: createMemorySecureStore() }), () => now);
+  });
+
+  it.each([
+    ['a technician', false, () => api.myOrders()],
+    ['a senior', true, () => api.queue()],
+  ])("is asked once for %s, and the first screen's call takes it over", async (_who, isSenior, first) => {
+    api.startFirstList(isSenior);
+    const orders = await first();
+    expect(orders.map((o) => o.id)).toEqual(['1']);
+    expect(seen.map((r) => r.url)).toEqual([isSenior ? `${W}` : `${W}/my`]);
+  });
+
+  it.each([
+    ['a second call (a reload)', async () => void (await api.myOrders()), 2],
+    ['a call for one status', async () => void (await api.myOrders({ status: 'accepted' })), 2],
+    ['the other list', async () => void (await api.queue()), 2],
+  ])('is not what %s gets', async (_what, call, requests) => {
+    api.startFirstList(false);
+    await api.myOrders();
+    seen = [];
+    await call();
+    expect(seen).toHaveLength(requests - 1);
+  });
+
+  it('is dropped with its session, and goes stale', async () => {
+    api.startFirstList(false);
+    api.dropFirstList();
+    await api.myOrders();
+    api.startFirstList(false);
+    now = 15_001;
+    await api.myOrders();
+    // Each head start was asked for, and each later call asked again.
+    expect(seen.map((r) => r.url)).toEqual([`${W}/my`, `${W}/my`, `${W}/my`, `${W}/my`]);
+  });
+
+  it("gives a failed head start to the screen that takes it, and the screen's retry asks again", async () => {
+    answer = { status: 500, body: '{"error":"down"}' };
+    api.startFirstList(false);
+    await expect(api.myOrders()).rejects.toBeInstanceOf(ApiException);
+    answer = { status: 200, body: LIST };
+    await expect(api.myOrders()).resolves.toHaveLength(1);
+    expect(seen).toHaveLength(2);
+  });
+});

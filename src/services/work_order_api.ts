@@ -49,19 +49,65 @@ function _fileName(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
 }
 
-/** The job card endpoints. Holds nothing but the client; every call is a fresh request. */
+type _FirstList = 'queue' | 'mine';
+
+/** How long a head start stays usable: longer than any first screen takes to mount, short enough to be fresh. */
+export const FIRST_LIST_FRESH_MS = 15_000;
+
+/**
+ * The job card endpoints. Holds the client and at most one head start: the first job list of a session,
+ * asked for as soon as the session begins, which the first screen to ask for that list takes over.
+ * Every other call is a fresh request.
+ */
 export class WorkOrderApi {
-  constructor(private readonly _client: ApiClient) {}
+  private _head: { list: _FirstList; answer: Promise<WorkOrder[]>; startedAt: number } | undefined;
+
+  constructor(
+    private readonly _client: ApiClient,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Starts the list the first screen of a new session shows (a senior's area, else the technician's own job
+   * cards), so it is on its way while the screens are still being built. Replaces any earlier head start.
+   */
+  startFirstList(isSenior: boolean): void {
+    const list: _FirstList = isSenior ? 'queue' : 'mine';
+    const answer = this._fetch(list, undefined);
+    // Nobody may take it; a failure reaches only the screen that does.
+    answer.catch(() => undefined);
+    this._head = { list, answer, startedAt: this._now() };
+  }
+
+  /** Forgets the head start, so no list of an ended session reaches the next one. */
+  dropFirstList(): void {
+    this._head = undefined;
+  }
 
   /** The work area's job cards (senior), newest first. */
-  async queue({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
-    const body = await this._client.get(ServerContract.workOrders(status));
-    return sortNewestFirst(workOrdersFromData(body.data));
+  queue({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    return this._listed('queue', status);
   }
 
   /** The signed-in technician's job cards, newest first. */
-  async myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
-    const body = await this._client.get(ServerContract.myWorkOrders(status));
+  myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
+    return this._listed('mine', status);
+  }
+
+  private _listed(list: _FirstList, status: string | undefined): Promise<WorkOrder[]> {
+    const head = this._head;
+    if (status === undefined && head?.list === list) {
+      // Taken once: a reload after it is a fresh request, so a newer answer is never replaced by this one.
+      this._head = undefined;
+      // A failed head start is this screen's failure, as its own request's would have been.
+      if (this._now() - head.startedAt <= FIRST_LIST_FRESH_MS) return head.answer;
+    }
+    return this._fetch(list, status);
+  }
+
+  private async _fetch(list: _FirstList, status: string | undefined): Promise<WorkOrder[]> {
+    const path = list === 'queue' ? ServerContract.workOrders(status) : ServerContract.myWorkOrders(status);
+    const body = await this._client.get(path);
     return sortNewestFirst(workOrdersFromData(body.data));
   }
 

@@ -1,12 +1,12 @@
 // Shared by the screen tests: the providers every screen expects, and fakes of the services they read.
 import { NavigationContext, type NavigationAction } from '@react-navigation/native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../theme/material_icons';
 import { Messenger, MessengerProvider } from '../core/messenger';
 import { ModalHost } from '../core/modal_host';
 import { Observable } from '../core/observable';
@@ -16,7 +16,7 @@ import type { JsonMap } from '../models/json';
 import type { WorkOrder } from '../models/work_order';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/icons';
+import { PAPER_SETTINGS, type MaterialIconName } from '../theme/icons';
 
 /** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
 export function aUser(json: JsonMap = {}): AuthUser {
@@ -98,7 +98,7 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
   for (const [key, service] of services.extra ?? []) registry.register(key, service);
   const result = render(
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider settings={PAPER_SETTINGS}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
             <NavigationContext.Provider value={navigation as never}>

@@ -3,11 +3,14 @@
 /** The app's blue, also the seed of the generated colour scheme. */
 export const BRAND_BLUE = 0xff3874ff;
 export const BRAND_DARK_BLUE = 0xff1b4fd8;
+/** The brand blue as text on white and pale surfaces (text buttons, dialog actions): 5.5:1 on white, where
+ * the brand fill is only 4.1:1. */
+export const BRAND_TEXT_BLUE = 0xff2f61d6;
 export const SCREEN_BACKGROUND = 0xfff5f7fa;
 /** Body and display text, app bar text and icons. */
 export const INK = 0xff31374a;
-/** Secondary text and the neutral status colour. */
-export const MUTED = 0xff6e7891;
+/** Secondary text and the neutral status colour; just dark enough for 4.5:1 on white. */
+export const MUTED = 0xff6c768f;
 export const HAIRLINE = 0xffe3e6ed;
 export const WHITE = 0xffffffff;
 export const SUCCESS_GREEN = 0xff25b003;

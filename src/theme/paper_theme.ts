@@ -1,16 +1,15 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argb, blendArgb, withOpacity } from '../utils/argb';
+import { BRAND_SCHEME as scheme } from './brand_scheme';
 import { BRAND_BLUE, HAIRLINE, INK, SCREEN_BACKGROUND, WHITE } from './palette';
 import { nunitoFonts } from './typography';
 
 let _cached: MD3Theme | undefined;
 
-/** The one light theme: a scheme generated from the brand blue, with the brand's own neutrals on top. */
+/** The one light theme: the Material scheme of the brand blue, with the brand's own neutrals on top. */
 export function buildVarnelTheme(): MD3Theme {
   if (_cached) return _cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_BLUE), false, 0);
   const c = (value: number) => argb(value);
   const surface = WHITE;
   _cached = {

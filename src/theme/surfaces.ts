@@ -1,5 +1,5 @@
 import { argb } from '../utils/argb';
-import { BRAND_BLUE, HAIRLINE, INK, WHITE } from './palette';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from './palette';
 import { nunito } from './typography';
 
 // Component dressings the toolkit's theme cannot express on its own.
@@ -25,6 +25,19 @@ export const fieldProps = {
   style: { backgroundColor: argb(WHITE) },
 } as const;
 
+/**
+ * Props for a `TextInput.Icon` that only decorates its field: no button, nothing to focus, hidden from assistive
+ * technology (the field carries the name).
+ */
+export const decorativeFieldIconProps = {
+  role: 'none',
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  forceTextInputFocus: false,
+} as const;
+
 /** Props for a filled Paper `Button`. */
 export const filledButtonProps = {
   mode: 'contained',
@@ -34,11 +47,18 @@ export const filledButtonProps = {
   labelStyle: { ...nunito('bold') },
 } as const;
 
-/** Props for an outlined Paper `Button`. */
+/** Props for an outlined Paper `Button`: the brand border, its label in the readable text blue. */
 export const outlinedButtonProps = {
   mode: 'outlined',
-  textColor: argb(BRAND_BLUE),
+  textColor: argb(BRAND_TEXT_BLUE),
   style: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  labelStyle: { ...nunito('bold') },
+} as const;
+
+/** Props for a text Paper `Button` (dialog actions, links): the label in the readable text blue. */
+export const textButtonProps = {
+  mode: 'text',
+  textColor: argb(BRAND_TEXT_BLUE),
   labelStyle: { ...nunito('bold') },
 } as const;
 

@@ -1,3 +1,7 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import * as fc from 'fast-check';
+
 import { formatDateTime } from './date_format';
 
 describe('formatDateTime', () => {
@@ -7,5 +11,18 @@ describe('formatDateTime', () => {
     [new Date(2026, 0, 9, 23, 0), '09 Jan 2026 · 23:00'],
   ])('shows %s as %s in local time', (moment, text) => {
     expect(formatDateTime(moment)).toBe(text);
+  });
+
+  it("matches date-fns' en-US output for the pattern, over any moment", () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(-5e14), max: new Date(5e14), noInvalidDate: true }), (moment) => {
+        expect(formatDateTime(moment)).toBe(format(moment, "dd MMM yyyy '·' HH:mm", { locale: enUS }));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('rejects an invalid date as date-fns does', () => {
+    expect(() => formatDateTime(new Date(Number.NaN))).toThrow(RangeError);
   });
 });

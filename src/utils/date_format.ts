@@ -1,10 +1,19 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+const _MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-const _PATTERN = "dd MMM yyyy '·' HH:mm";
-const _OPTIONS = { locale: enUS } as const;
+function _pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
 
-/** A moment in the phone's local time, as every date line and tile shows it: "05 Mar 2025 · 14:30". */
+/**
+ * A moment in the phone's local time, as every date line and tile shows it: "05 Mar 2025 · 14:30".
+ * Written out by hand: a date library with its locale data would be most of the bundle for this one line.
+ * Years before 1 AD count back as eras do (1 BC is 0001); an invalid date throws, as formatting libraries do.
+ */
 export function formatDateTime(moment: Date): string {
-  return format(moment, _PATTERN, _OPTIONS);
+  const time = moment.getTime();
+  if (Number.isNaN(time)) throw new RangeError('Invalid time value');
+  const year = moment.getFullYear();
+  const eraYear = year > 0 ? year : 1 - year;
+  const month = _MONTHS[moment.getMonth()] ?? '';
+  return `${_pad(moment.getDate(), 2)} ${month} ${_pad(eraYear, 4)} · ${_pad(moment.getHours(), 2)}:${_pad(moment.getMinutes(), 2)}`;
 }

@@ -238,7 +238,8 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
+          <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         ) : null}
         <Appbar.Content title="Job card" titleStyle={appBarTitleStyle} />
         <Appbar.Action

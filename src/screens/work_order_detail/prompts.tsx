@@ -30,16 +30,19 @@ export function askText(
   modals: _SheetOpener,
   { confirmLabel, fieldLabel, title, isRequired = true, initialValue }: TextPrompt,
 ): Promise<string | undefined> {
-  return modals.openSheet<string>((close) => (
-    <TextSheet
-      confirmLabel={confirmLabel}
-      fieldLabel={fieldLabel}
-      title={title}
-      isRequired={isRequired}
-      initialValue={initialValue}
-      onDone={close}
-    />
-  ));
+  return modals.openSheet<string>(
+    (close) => (
+      <TextSheet
+        confirmLabel={confirmLabel}
+        fieldLabel={fieldLabel}
+        title={title}
+        isRequired={isRequired}
+        initialValue={initialValue}
+        onDone={close}
+      />
+    ),
+    { accessibilityLabel: title },
+  );
 }
 
 export type ReasonPrompt = {
@@ -57,9 +60,18 @@ export function askReason(
   modals: _SheetOpener,
   { confirmLabel, reasons, prefix = '', title }: ReasonPrompt,
 ): Promise<string | undefined> {
-  return modals.openSheet<string>((close) => (
-    <ReasonSheet confirmLabel={confirmLabel} reasons={reasons} prefix={prefix} title={title} onDone={close} />
-  ));
+  return modals.openSheet<string>(
+    (close) => (
+      <ReasonSheet
+        confirmLabel={confirmLabel}
+        reasons={reasons}
+        prefix={prefix}
+        title={title}
+        onDone={close}
+      />
+    ),
+    { accessibilityLabel: title },
+  );
 }
 
 /** Asks what a lifecycle action's prompt asks, confirmed under the action's label. */

@@ -82,6 +82,19 @@ export type FieldRecords = {
   renderThumbnail: (phase: string, photo: JobPhoto) => ReactNode;
 };
 
+// Each form sheet is named by its title.
+const _FORM_TITLES: Record<DraftKind, string> = {
+  siteCheck: 'Site check',
+  workRecord: 'What I did',
+  checklist: 'Quality check',
+  assign: 'Assign job',
+  note: 'Progress note',
+  labour: 'Record labour',
+  material: 'Record material',
+  assistance: 'Request assistance',
+  message: 'Message requester',
+};
+
 const _REMOVALS = {
   labour: {
     text: 'Labour removed',
@@ -125,7 +138,9 @@ function _fieldRecords(
     render: (initial: T, isRestored: boolean, close: (value: T | undefined) => void) => ReactNode,
   ): Promise<T | undefined> => {
     const kept = drafts.take<T>(kind);
-    const values = await modals.openSheet<T>((close) => render(kept ?? fresh, kept !== undefined, close));
+    const values = await modals.openSheet<T>((close) => render(kept ?? fresh, kept !== undefined, close), {
+      accessibilityLabel: _FORM_TITLES[kind],
+    });
     return isMounted() ? values : undefined;
   };
 
@@ -286,9 +301,13 @@ function _fieldRecords(
 
   const photos = async () => {
     try {
-      const phase = await modals.openSheet<PhotoPhase>((close) => <PhaseSheet onDone={close} />);
+      const phase = await modals.openSheet<PhotoPhase>((close) => <PhaseSheet onDone={close} />, {
+        accessibilityLabel: 'Photo type',
+      });
       if (!phase || !isMounted()) return;
-      const source = await modals.openSheet<PhotoSource>((close) => <SourceSheet onDone={close} />);
+      const source = await modals.openSheet<PhotoSource>((close) => <SourceSheet onDone={close} />, {
+        accessibilityLabel: 'Photo source',
+      });
       if (!source || !isMounted()) return;
       let images: PickedImage[];
       try {
@@ -338,7 +357,7 @@ function _fieldRecords(
           onDone={close}
         />
       ),
-      { fullHeight: true },
+      { accessibilityLabel: 'Requester details', fullHeight: true },
     );
     if (notify && isMounted()) await messageRequester();
   };

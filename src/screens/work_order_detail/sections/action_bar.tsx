@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBottomBarLayout } from '../../../core/messenger';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
 import { WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
@@ -36,7 +36,7 @@ export function StickyActionBar({
         style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
       >
         {isBusy ? (
-          <ActivityIndicator size="small" color={argb(WHITE)} />
+          <ActivityIndicator size="small" color={argb(WHITE)} accessibilityLabel="Working" />
         ) : (
           <MaterialIcons name={icon} size={20} color={argb(WHITE)} />
         )}

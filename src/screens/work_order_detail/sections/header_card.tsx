@@ -1,14 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { Badge } from '../../../components/badge';
 import { SectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { materialIcon, type MaterialIconName } from '../../../theme/icons';
 import { priorityColor, statusColor } from '../../../theme/job_status_style';
 import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
-import { outlinedButtonProps } from '../../../theme/surfaces';
+import { outlinedButtonProps, textButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
@@ -129,7 +129,7 @@ export function HeaderCard({
           </Text>
           {order.description.length > _LONG_DESCRIPTION ? (
             <Button
-              mode="text"
+              {...textButtonProps}
               compact
               onPress={onToggleDescription}
               accessibilityLabel={isDescriptionExpanded ? 'Show less' : 'Read more'}

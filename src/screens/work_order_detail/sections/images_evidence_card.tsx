@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { CollapsibleSectionCard } from '../../../components/section_card';
 import { PHOTO_PHASES, type WorkOrderDetail } from '../../../models/work_order';
 import type { JobPhoto } from '../../../models/work_order_records';

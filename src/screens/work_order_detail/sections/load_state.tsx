@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { ApiException } from '../../../services/api_client';
 import { BRAND_BLUE, FAILURE_RED, INK } from '../../../theme/palette';
 import { outlinedButtonProps } from '../../../theme/surfaces';

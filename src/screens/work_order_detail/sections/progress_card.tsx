@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isMainLineStatus, type JobStatus } from '../../../models/work_order_status';
@@ -55,7 +55,9 @@ export function LifecycleStepper({ status }: { status: JobStatus }) {
 function _StepDot({ isDone, isCurrent, label }: { isDone: boolean; isCurrent: boolean; label: string }) {
   const state = isDone ? 'done' : isCurrent ? 'current' : 'todo';
   return (
+    // An image named by its step and state: the dot carries meaning, so a screen reader must hear it.
     <View
+      role="img"
       accessibilityLabel={`${label}: ${state}`}
       testID={`step-${label}`}
       style={[

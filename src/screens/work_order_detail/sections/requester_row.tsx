@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, MUTED } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';

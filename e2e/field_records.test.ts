@@ -19,7 +19,7 @@ async function aCard(server: Server, identity: string, route: string, status: st
 
 /** Opens a job card from the jobs tab, filtered to its status so that its tile is on screen. */
 async function openCard(page: Page, tab: string, chip: string, card: Card) {
-  await page.getByRole('button', { name: tab, exact: true }).click();
+  await page.getByRole('tab', { name: tab, exact: true }).click();
   await page
     .getByRole('button', { name: new RegExp(`^${chip}`) })
     .first()

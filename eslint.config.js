@@ -15,11 +15,31 @@ const platformModules = [
   '@react-native-async-storage/async-storage',
 ];
 
+const platformPaths = [
+  { name: 'react-native', importNames: ['Linking'], message: 'Use src/platform/url_launcher.' },
+  ...platformModules.map((name) => ({ name, message: 'Use the adapter in src/platform/.' })),
+];
+
+// Either one pulls a whole package into the bundle: every icon font, every date locale.
+const bundlePaths = [
+  { name: '@expo/vector-icons', message: 'Use MaterialIcons from src/theme/material_icons.' },
+  { name: 'date-fns', message: 'Use formatDateTime from src/utils/date_format.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
@@ -32,7 +52,8 @@ module.exports = defineConfig([
           message: 'Never log tokens, passwords, tickets or ID tokens.',
         },
         {
-          selector: "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|password|idToken|ticket)$/i]",
+          selector:
+            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/^(token|password|idToken|ticket)$/i]",
           message: 'Never log tokens, passwords, tickets or ID tokens.',
         },
       ],
@@ -46,16 +67,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-native', importNames: ['Linking'], message: 'Use src/platform/url_launcher.' },
-            ...platformModules.map((name) => ({ name, message: 'Use the adapter in src/platform/.' })),
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: platformPaths }] },
+  },
+  {
+    // Tests may compare with the packages themselves.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...platformPaths, ...bundlePaths] }] },
   },
 ]);

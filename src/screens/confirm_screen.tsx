@@ -1,20 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useOpenJobCard } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { WorkOrder } from '../models/work_order';
-import { openScreen } from '../navigation/instant_route';
 import { WorkOrderApi } from '../services/work_order_api';
-import { INK, MUTED } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { CentredLine, CentredProgress, failureText } from './desk_views';
+import { CentredLine, CentredProgress, DeskList, DeskListHeader, failureText } from './desk_views';
 
 /** "{count} finished job{s}", or the empty line. */
 export function confirmHeader(count: number): string {
@@ -25,18 +19,10 @@ export function confirmHeader(count: number): string {
 /** The senior's "Confirm" tab: finished job cards waiting for the senior's check. */
 export function ConfirmScreen() {
   const api = useService(WorkOrderApi);
-  const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const { status, data, error, reload } = useLatestLoad(() => api.queue({ status: 'completed' }));
 
-  const openOrder = useCallback(
-    (order: WorkOrder) => {
-      void openScreen(navigation, 'WorkOrderDetail', { id: order.id }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
-  );
+  const openJobCard = useOpenJobCard(reload);
+  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee />,
@@ -48,14 +34,16 @@ export function ConfirmScreen() {
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>
-      <FlashList
+      <DeskList
         data={data}
         renderItem={renderItem}
-        keyExtractor={_key}
-        ListHeaderComponent={<_Header count={data.length} />}
-        ItemSeparatorComponent={_Gap}
-        contentContainerStyle={styles.listContent}
-        refreshing={false}
+        keyOf={_idOf}
+        header={
+          <DeskListHeader
+            title={confirmHeader(data.length)}
+            hints={['Open a job and use Verify & approve, or send it back if the work is not done.']}
+          />
+        }
         onRefresh={reload}
         testID="confirm-list"
       />
@@ -63,32 +51,10 @@ export function ConfirmScreen() {
   );
 }
 
-function _key(order: WorkOrder, index: number): string {
-  return `${order.id}#${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
-function _Header({ count }: { count: number }) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {confirmHeader(count)}
-      </Text>
-      <Text style={styles.hint}>
-        Open a job and use Verify & approve, or send it back if the work is not done.
-      </Text>
-    </View>
-  );
+function _idOf(order: WorkOrder): string {
+  return order.id;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
-  listContent: { padding: 16 },
-  gap: { height: 10 },
-  header: { gap: 4, marginBottom: 12 },
-  headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
-  hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
 });

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useReloadOnReturn } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { FacilityIncident } from '../models/facility_incident';
 import { openScreen } from '../navigation/instant_route';
@@ -16,7 +16,7 @@ import { BRAND_BLUE, FAILURE_RED, INK, MUTED } from '../theme/palette';
 import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { CentredProgress } from './desk_views';
+import { CentredProgress, DeskList, DeskListHeader } from './desk_views';
 
 /** "{n} incident{s}", or the empty line. */
 export function incidentsHeader(count: number): string {
@@ -43,16 +43,13 @@ function _failureText(error: unknown): string {
 export function IncidentsScreen() {
   const api = useService(IncidentApi);
   const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const { status, data, error, reload } = useLatestLoad(() => api.mine());
 
+  const reloadOnReturn = useReloadOnReturn(reload);
   const openIncident = useCallback(
-    (incident: FacilityIncident) => {
-      void openScreen(navigation, 'IncidentDetail', { reference: incident.reference }).then(() => {
-        if (isMounted()) reload();
-      });
-    },
-    [navigation, isMounted, reload],
+    (incident: FacilityIncident) =>
+      reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),
+    [navigation, reloadOnReturn],
   );
 
   const renderItem = useCallback<ListRenderItem<FacilityIncident>>(
@@ -77,14 +74,18 @@ export function IncidentsScreen() {
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>
-      <FlashList
+      <DeskList
         data={data}
         renderItem={renderItem}
-        keyExtractor={_key}
-        ListHeaderComponent={<_Header count={data.length} />}
-        ItemSeparatorComponent={_Gap}
-        contentContainerStyle={styles.listContent}
-        refreshing={false}
+        keyOf={_referenceOf}
+        header={
+          <DeskListHeader
+            title={incidentsHeader(data.length)}
+            hints={[
+              'These are cases an administrator routed to your work area. Assign a technician to raise the job card.',
+            ]}
+          />
+        }
         onRefresh={reload}
         testID="incidents-list"
       />
@@ -92,25 +93,8 @@ export function IncidentsScreen() {
   );
 }
 
-function _key(incident: FacilityIncident, index: number): string {
-  return `${incident.reference}#${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
-function _Header({ count }: { count: number }) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {incidentsHeader(count)}
-      </Text>
-      <Text style={styles.hint}>
-        These are cases an administrator routed to your work area. Assign a technician to raise the job card.
-      </Text>
-    </View>
-  );
+function _referenceOf(incident: FacilityIncident): string {
+  return incident.reference;
 }
 
 function _IncidentCard({
@@ -148,11 +132,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failure: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
-  listContent: { padding: 16 },
-  gap: { height: 10 },
-  header: { gap: 4, marginBottom: 12 },
-  headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
-  hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
   card: { flexDirection: 'row', padding: 14, gap: 10 },
   grow: { flex: 1, minWidth: 0, gap: 2 },
   title: { ...nunito('bold'), fontSize: 15, color: argb(INK) },

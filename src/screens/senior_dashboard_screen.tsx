@@ -7,7 +7,7 @@ import { MaterialIcons } from '../theme/material_icons';
 import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
+import { useReloadOnReturn } from '../core/use_open_job_card';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { FacilityIncident } from '../models/facility_incident';
 import type { WorkOrder } from '../models/work_order';
@@ -56,20 +56,13 @@ export function SeniorDashboardScreen({
   const workOrderApi = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
   const navigation = useNavigation();
-  const isMounted = useIsMounted();
   const { status, data, error, reload } = useLatestLoad(() => _loadDesk(incidentApi, workOrderApi));
 
   // A failed load replaces the figures with its line; a reload keeps the last figures on display.
   const desk = status === 'failed' ? undefined : data;
   const figures = useMemo(() => (desk ? deskFigures(desk) : undefined), [desk]);
 
-  const reloadOnReturn = useCallback(
-    (opened: Promise<void>) =>
-      void opened.then(() => {
-        if (isMounted()) reload();
-      }),
-    [isMounted, reload],
-  );
+  const reloadOnReturn = useReloadOnReturn(reload);
   const openIncident = useCallback(
     (incident: FacilityIncident) =>
       reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),

@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -18,6 +18,8 @@ import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher'
 import {
   CentredLine,
   CentredProgress,
+  DeskList,
+  DeskListHeader,
   failureText,
   PushedTitleBar,
   type PushedNavigation,
@@ -59,14 +61,19 @@ export function TechniciansScreen({ route, navigation }: TechniciansScreenProps)
   else if (data === undefined) body = <CentredProgress testID="technicians-progress" />;
   else
     body = (
-      <FlashList
-        data={data as AreaTechnician[]}
+      <DeskList
+        data={data}
         renderItem={renderItem}
-        keyExtractor={_key}
-        ListHeaderComponent={<_Header technicians={data} />}
-        ItemSeparatorComponent={_Gap}
-        contentContainerStyle={styles.listContent}
-        refreshing={false}
+        keyOf={_nameOf}
+        header={
+          <DeskListHeader
+            title={techniciansHeader(data)}
+            hints={[
+              'Tap Call to open the phone dialler. Available means they have no open job card.',
+              ...(data.length === 0 ? ['No technicians in this work area.'] : []),
+            ]}
+          />
+        }
         onRefresh={reload}
         testID="technicians-list"
       />
@@ -81,26 +88,8 @@ export function TechniciansScreen({ route, navigation }: TechniciansScreenProps)
   );
 }
 
-function _key(technician: AreaTechnician, index: number): string {
-  return `${technician.name}#${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
-function _Header({ technicians }: { technicians: readonly AreaTechnician[] }) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
-        {techniciansHeader(technicians)}
-      </Text>
-      <Text style={styles.hint}>
-        Tap Call to open the phone dialler. Available means they have no open job card.
-      </Text>
-      {technicians.length === 0 ? <Text style={styles.hint}>No technicians in this work area.</Text> : null}
-    </View>
-  );
+function _nameOf(technician: AreaTechnician): string {
+  return technician.name;
 }
 
 function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; screen: CallingScreen }) {
@@ -153,11 +142,6 @@ function _Count({ label, value, color }: { label: string; value: number; color: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(SCREEN_BACKGROUND) },
   body: { flex: 1, minHeight: 0 },
-  listContent: { padding: 16 },
-  gap: { height: 10 },
-  header: { gap: 4, marginBottom: 12 },
-  headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
-  hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
   card: { padding: 14, gap: 10 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1, minWidth: 0 },

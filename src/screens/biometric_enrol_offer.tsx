@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { MESSAGE_MISSING, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
 import { useService } from '../core/service_registry';
 import { BiometricService } from '../services/biometric_service';
-import { BRAND_BLUE, INK, WHITE } from '../theme/palette';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -79,12 +79,12 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => void answer(false)} textColor={argb(BRAND_BLUE)}>
+              <Button onPress={() => void answer(false)} textColor={argb(BRAND_TEXT_BLUE)}>
                 Not now
               </Button>
               <Button
                 onPress={() => void answer(true)}
-                textColor={argb(BRAND_BLUE)}
+                textColor={argb(BRAND_TEXT_BLUE)}
                 labelStyle={nunito('bold')}
               >
                 Enable

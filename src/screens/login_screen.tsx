@@ -22,7 +22,7 @@ import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
 import { MicrosoftAuthService } from '../services/microsoft_auth_service';
-import { BRAND_BLUE, INK, MUTED, WHITE } from '../theme/palette';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../theme/palette';
 import { BUTTON_RADIUS, cardStyle, decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
@@ -224,7 +224,7 @@ export function LoginScreen() {
                   icon="fingerprint"
                   onPress={_biometricLogin}
                   disabled={busy}
-                  textColor={argb(BRAND_BLUE)}
+                  textColor={argb(BRAND_TEXT_BLUE)}
                   style={styles.outlined}
                   labelStyle={nunito('bold')}
                   accessibilityLabel="Unlock with biometrics"
@@ -323,7 +323,7 @@ export function LoginScreen() {
                   icon="cloud-outline"
                   onPress={_microsoftLogin}
                   disabled={busy}
-                  textColor={argb(BRAND_BLUE)}
+                  textColor={argb(BRAND_TEXT_BLUE)}
                   style={styles.outlined}
                   labelStyle={nunito('bold')}
                   accessibilityLabel="Sign in with Microsoft"

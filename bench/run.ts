@@ -39,6 +39,10 @@ function _count(name: string, raw: string | undefined, fallback: number, least: 
 const RUNS = _count('BENCH_RUNS', process.env.BENCH_RUNS, 7, 5);
 const LIST_RUNS = _count('BENCH_LIST_RUNS', process.env.BENCH_LIST_RUNS, 3, 1);
 const SERVER_SECONDS = _count('BENCH_SECONDS', process.env.BENCH_SECONDS, 10, 1);
+const _PARTS = ['bytes', 'android', 'cold', 'signin', 'list', 'decode', 'server'] as const;
+type Part = (typeof _PARTS)[number];
+/** `BENCH_ONLY=cold,list` runs only those parts, for a quick look at one figure; the default runs all. */
+const ONLY = _only(process.env.BENCH_ONLY);
 const LONG_LIST = 1_000;
 const DECODE_CARDS = 10_000;
 const APP_BUTTON = 'Sign in';
@@ -50,6 +54,19 @@ const CREDENTIALS: Credentials = {
 
 const figures: Figure[] = [];
 
+function _only(raw: string | undefined): ReadonlySet<Part> {
+  if (raw === undefined || raw.trim() === '') return new Set(_PARTS);
+  const names = raw.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !(_PARTS as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_ONLY knows ${_PARTS.join(', ')}; not ${unknown.join(', ')}.`);
+  return new Set(names as Part[]);
+}
+
+function _wants(part: Part): boolean {
+  return ONLY.has(part);
+}
+
 function _log(message: string): void {
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}`);
 }
@@ -59,8 +76,12 @@ function _message(error: unknown): string {
 }
 
 /** Runs one part; when it fails its figures are recorded as errors and the rest of the bench goes on. */
-async function _part(names: readonly Omit<Figure, 'app' | 'empty'>[], measure: () => Promise<Figure[]>) {
-  if (stopping()) return;
+async function _part(
+  part: Part,
+  names: readonly Omit<Figure, 'app' | 'empty'>[],
+  measure: () => Promise<Figure[]>,
+) {
+  if (stopping() || !_wants(part)) return;
   try {
     figures.push(...(await measure()));
   } catch (error) {
@@ -102,17 +123,19 @@ async function main(): Promise<void> {
   _log(`  app web in ${(appWeb.ms / 1000).toFixed(0)} s`);
   const emptyWeb = await exportApp('empty', EMPTY_APP_ROOT, 'web');
   _log(`  empty app web in ${(emptyWeb.ms / 1000).toFixed(0)} s`);
-  const bytes: Figure[] = [
-    {
-      name: 'web JS',
-      unit: 'bytes',
-      app: webJsBytes(appWeb),
-      empty: webJsBytes(emptyWeb),
-      goal: { kind: 'maxRatio', value: 1.5 },
-      note: 'every .js file of `expo export -p web`; goal from the start-up budget.',
-    },
-  ];
-  await _part([{ name: 'Android .hbc', unit: 'bytes', goal: null, note: '' }], async () => {
+  const bytes: Figure[] = !_wants('bytes')
+    ? []
+    : [
+        {
+          name: 'web JS',
+          unit: 'bytes',
+          app: webJsBytes(appWeb),
+          empty: webJsBytes(emptyWeb),
+          goal: { kind: 'maxRatio', value: 1.5 },
+          note: 'every .js file of `expo export -p web`; goal from the start-up budget.',
+        },
+      ];
+  await _part('android', [{ name: 'Android .hbc', unit: 'bytes', goal: null, note: '' }], async () => {
     const appAndroid = await exportApp('app', REPO_ROOT, 'android');
     _log(`  app Android in ${(appAndroid.ms / 1000).toFixed(0)} s`);
     const emptyAndroid = await exportApp('empty', EMPTY_APP_ROOT, 'android');
@@ -150,7 +173,7 @@ async function main(): Promise<void> {
     { name: 'font bytes before the first frame', unit: 'bytes', goal: null, note: '' },
     { name: 'main thread busy, idle sign-in screen', unit: 'share', goal: null, note: '' },
   ] as const;
-  await _part(coldNames, async () => {
+  await _part('cold', coldNames, async () => {
     _log(`Cold start: ${RUNS} runs each, interleaved (plus one discarded warm-up each)…`);
     const app: ColdStart[] = [];
     const empty: ColdStart[] = [];
@@ -206,26 +229,30 @@ async function main(): Promise<void> {
     ];
   });
 
-  await _part([{ name: 'sign-in → first job tile', unit: 'ms', goal: null, note: '' }], async () => {
-    _log(`Sign-in → first job tile: ${RUNS} runs…`);
-    const numbers = await _jobNumbers(appServer.url);
-    const samples: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      samples.push(await signInToFirstTile(browser, appServer.url, CREDENTIALS, numbers));
-      _log(`  run ${run + 1}: ${Math.round(samples.at(-1)!)} ms`);
-    }
-    return [
-      {
-        name: 'sign-in → first job tile',
-        unit: 'ms',
-        app: median(samples),
-        empty: null,
-        goal: { kind: 'max', value: 600 },
-        note: `median of ${RUNS}; the tap on "Sign in" (tech1, demo world) → the first frame with a job tile in view.`,
-        samples: { app: samples },
-      },
-    ];
-  });
+  await _part(
+    'signin',
+    [{ name: 'sign-in → first job tile', unit: 'ms', goal: null, note: '' }],
+    async () => {
+      _log(`Sign-in → first job tile: ${RUNS} runs…`);
+      const numbers = await _jobNumbers(appServer.url);
+      const samples: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        samples.push(await signInToFirstTile(browser, appServer.url, CREDENTIALS, numbers));
+        _log(`  run ${run + 1}: ${Math.round(samples.at(-1)!)} ms`);
+      }
+      return [
+        {
+          name: 'sign-in → first job tile',
+          unit: 'ms',
+          app: median(samples),
+          empty: null,
+          goal: { kind: 'max', value: 600 },
+          note: `median of ${RUNS}; the tap on "Sign in" (tech1, demo world) → the first frame with a job tile in view.`,
+          samples: { app: samples },
+        },
+      ];
+    },
+  );
 
   const listNames = [
     { name: '1,000 cards: "My jobs" → first tiles', unit: 'ms', goal: null, note: '' },
@@ -234,7 +261,7 @@ async function main(): Promise<void> {
     { name: '1,000 cards: long tasks while scrolling', unit: 'count', goal: null, note: '' },
     { name: '1,000 cards: long-task time while scrolling', unit: 'ms', goal: null, note: '' },
   ] as const;
-  await _part(listNames, async () => {
+  await _part('list', listNames, async () => {
     _log(`1,000 job cards: ${LIST_RUNS} runs…`);
     await _bulk(appServer.url, LONG_LIST);
     const numbers = await _jobNumbers(appServer.url);
@@ -294,6 +321,7 @@ async function main(): Promise<void> {
   });
 
   await _part(
+    'decode',
     [
       {
         name: `decode + sort ${DECODE_CARDS.toLocaleString('en-GB')} job cards`,
@@ -336,7 +364,7 @@ async function main(): Promise<void> {
     { name: 'server GET /work-orders/my p50', unit: 'ms', goal: null, note: '' },
     { name: 'server GET /work-orders/my p99', unit: 'ms', goal: null, note: '' },
   ] as const;
-  await _part(loadNames, async () => {
+  await _part('server', loadNames, async () => {
     _log(`Reference server at 100 connections, ${SERVER_SECONDS} s per route…`);
     const load = await measureServerLoad({ seconds: SERVER_SECONDS, password: CREDENTIALS.password });
     return load.routes.flatMap((route): Figure[] => {
@@ -360,14 +388,15 @@ async function main(): Promise<void> {
   });
 
   if (stopping()) return;
-  figures.push({
-    name: 'fonts in the web export',
-    unit: 'bytes',
-    app: appFonts.bytes,
-    empty: emptyFonts.bytes,
-    goal: null,
-    note: `every font file the web export ships (app: ${appFonts.files} files, empty app: ${emptyFonts.files}).`,
-  });
+  if (_wants('bytes'))
+    figures.push({
+      name: 'fonts in the web export',
+      unit: 'bytes',
+      app: appFonts.bytes,
+      empty: emptyFonts.bytes,
+      goal: null,
+      note: `every font file the web export ships (app: ${appFonts.files} files, empty app: ${emptyFonts.files}).`,
+    });
 
   const { json, markdown } = writeReport(path.join(REPO_ROOT, 'bench/results'), {
     finishedAt: new Date().toISOString(),

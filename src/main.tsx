@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -25,7 +24,7 @@ import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
 import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
-import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
+import { SCREEN_BACKGROUND } from './theme/palette';
 import { PAPER_SETTINGS } from './theme/icons';
 import { FONTS_GATE_FIRST_FRAME, ICON_FONT_FILE, NUNITO_FILES } from './theme/fonts/font_files';
 import { MaterialIcons } from './theme/material_icons';
@@ -142,18 +141,7 @@ export async function start(): Promise<AppServices> {
   return services;
 }
 
-const _navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: argb(BRAND_BLUE),
-    background: argb(SCREEN_BACKGROUND),
-    card: argb(WHITE),
-    text: argb(INK),
-  },
-};
-
-/** Everything the screens rely on above them: safe area, theme, services, messages, navigation. */
+/** Everything the screens rely on above them: safe area, theme, services, messages. */
 export function AppProviders({
   registry,
   messenger,
@@ -168,16 +156,9 @@ export function AppProviders({
       <PaperProvider theme={buildVarnelTheme()} settings={PAPER_SETTINGS}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>
-            {/* Above the navigation and its modal host: the enrolment offer outlives the sign-in screen and the
-                session change that replaces it. */}
-            <BiometricEnrolOfferHost>
-              <NavigationContainer
-                theme={_navigationTheme}
-                documentTitle={{ formatter: () => 'VELM Technician' }}
-              >
-                {children}
-              </NavigationContainer>
-            </BiometricEnrolOfferHost>
+            {/* Above the screens and their modal hosts: the enrolment offer outlives the sign-in screen and
+                the session change that replaces it. */}
+            <BiometricEnrolOfferHost>{children}</BiometricEnrolOfferHost>
           </MessengerProvider>
         </ServiceRegistryProvider>
       </PaperProvider>

@@ -35,6 +35,19 @@ function MockDetail({ route }: { route: { params: { id: string } } }) {
 }
 
 jest.mock('./screens/home_shell', () => ({ HomeShell: MockShell }));
+
+// How many loads of the signed-in screens fail before one goes through (a dropped connection on the web).
+let mockFailedLoads = 0;
+jest.mock('./signed_in_app', () => {
+  if (mockFailedLoads > 0) {
+    mockFailedLoads -= 1;
+    throw new Error('Loading chunk signed_in_app failed');
+  }
+  return jest.requireActual('./signed_in_app');
+});
+
+// The first load also compiles the whole signed-in tree for the test run.
+const _LOAD_MS = { timeout: 15_000 };
 jest.mock('./screens/work_order_detail', () => ({ WorkOrderDetailScreen: MockDetail }));
 
 /** The session as the root sees it; tests move it between the three states. */
@@ -73,6 +86,18 @@ async function renderRoot(auth: FakeAuth) {
 const isLoginShown = () => screen.queryByRole('button', { name: 'Sign in' }) !== null;
 
 describe('VelmTechnicianApp', () => {
+  // First: once the screens have loaded, this run keeps them.
+  it('offers to try again when the signed-in screens cannot be loaded, and then shows them', async () => {
+    mockFailedLoads = 1;
+    const auth = new FakeAuth();
+    auth.set({ loading: false, user: tech, hasToken: true });
+    await renderRoot(auth);
+
+    expect(await screen.findByText(/could not load its screens/, {}, _LOAD_MS)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Shell', {}, _LOAD_MS)).toBeOnTheScreen();
+  }, 30_000);
+
   it('shows progress while the session loads, then the screen the session decides', async () => {
     const auth = new FakeAuth();
     await renderRoot(auth);
@@ -101,7 +126,7 @@ describe('VelmTechnicianApp', () => {
     await renderRoot(auth);
 
     act(() => auth.set({ user: tech, hasToken: true }));
-    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(await screen.findByText('Shell', {}, _LOAD_MS)).toBeOnTheScreen();
     expect(isLoginShown()).toBe(false);
 
     fireEvent.press(screen.getByText('Shell'));
@@ -111,7 +136,8 @@ describe('VelmTechnicianApp', () => {
     expect(isLoginShown()).toBe(true);
     expect(screen.queryByText('Job card 42')).toBeNull();
 
-    // The next sign-in starts from a fresh shell, not from the screen the last person left open.
+    // The next sign-in starts from a fresh shell, not from the screen the last person left open; the
+    // signed-in screens are loaded by now, so it shows them at once.
     act(() => auth.set({ user: tech, hasToken: true }));
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(screen.queryByText('Job card 42')).toBeNull();

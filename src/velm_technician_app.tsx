@@ -1,49 +1,114 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { ModalHost } from './core/modal_host';
 import { ProgressView } from './components/progress_view';
 import { useWatch } from './core/service_registry';
-import { HomeShell } from './screens/home_shell';
-import { IncidentDetailScreen } from './screens/incident_detail_screen';
 import { LoginScreen } from './screens/login_screen';
-import { TechniciansScreen } from './screens/technicians_screen';
-import { WorkOrderDetailScreen } from './screens/work_order_detail';
 import { AuthService } from './services/auth_service';
-import { instantRoute, type RootStackParamList } from './navigation/instant_route';
+import { INK, SCREEN_BACKGROUND } from './theme/palette';
+import { nunito } from './theme/typography';
+import { argb } from './utils/argb';
 
-// The signed-out stack has the sign-in screen only; nothing opens it by name.
-type _Screens = RootStackParamList & { LoginScreen: undefined };
+type _SignedInModule = typeof import('./signed_in_app');
 
-const Stack = createStackNavigator<_Screens>();
-
-const _screenOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
+let _signedIn: Promise<_SignedInModule> | undefined;
+let _loaded: _SignedInModule | undefined;
 
 /**
- * The root view: a progress view while the session is being restored, else the signed-in stack or the
- * sign-in screen, chosen from the session alone. Swapping the screens (sign-in, sign-out, an expired
- * session) discards the whole tree of the other state, so a sign-out leaves no screen of the last user.
+ * Loads the signed-in screens once; every caller shares the one load. The web build keeps them in a bundle
+ * of their own, so the sign-in screen does not wait for code it does not run. A failed load may be tried again.
+ */
+export function loadSignedInApp(): Promise<_SignedInModule> {
+  if (_loaded) return Promise.resolve(_loaded);
+  _signedIn ??= import('./signed_in_app').then(
+    (module) => (_loaded = module),
+    (error: unknown) => {
+      _signedIn = undefined;
+      throw error;
+    },
+  );
+  return _signedIn;
+}
+
+/** Starts loading the signed-in screens once the sign-in screen has had its first frame. */
+function usePrefetchSignedIn(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignedInApp().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+function SignedOut() {
+  usePrefetchSignedIn();
+  return (
+    <ModalHost session="signed-out">
+      <LoginScreen />
+    </ModalHost>
+  );
+}
+
+/** The signed-in screens, at once when they are loaded; else a progress view, or a way to try again. */
+function SignedIn({ session }: { session: string }) {
+  const [module, setModule] = useState(_loaded);
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(() => {
+    let isCurrent = true;
+    setFailed(false);
+    loadSignedInApp().then(
+      (loaded) => isCurrent && setModule(loaded),
+      () => isCurrent && setFailed(true),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => (module ? undefined : load()), [module, load, attempt]);
+
+  if (module) return <module.SignedInApp session={session} />;
+  if (!failed) return <ProgressView testID="session-loading" />;
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText} accessibilityRole="alert">
+        The app could not load its screens. Check your connection and try again.
+      </Text>
+      <Button mode="contained" onPress={() => setAttempt((n) => n + 1)}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * The root view: a progress view while the session is being restored, else the signed-in screens or the
+ * sign-in screen, chosen from the session alone. Swapping them (sign-in, sign-out, an expired session)
+ * discards the whole tree of the other state, and a change of user builds the signed-in screens afresh.
  */
 export function VelmTechnicianApp() {
   const auth = useWatch(AuthService);
 
   if (auth.loading) return <ProgressView testID="session-loading" />;
-
-  // Sheets and dialogs sit over the stack, inside the navigation container so their content may navigate;
-  // a change of session closes whatever is still open, so nothing of one session stays over the next screen.
-  return (
-    <ModalHost session={auth.isSignedIn ? `user:${auth.user?.id ?? ''}` : 'signed-out'}>
-      <Stack.Navigator screenOptions={_screenOptions}>
-        {auth.isSignedIn ? (
-          <>
-            <Stack.Screen name="HomeShell" component={HomeShell} />
-            <Stack.Screen name="WorkOrderDetail" component={WorkOrderDetailScreen} options={instantRoute} />
-            <Stack.Screen name="IncidentDetail" component={IncidentDetailScreen} options={instantRoute} />
-            <Stack.Screen name="Technicians" component={TechniciansScreen} options={instantRoute} />
-          </>
-        ) : (
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-        )}
-      </Stack.Navigator>
-    </ModalHost>
-  );
+  if (!auth.isSignedIn) return <SignedOut />;
+  const session = `user:${auth.user?.id ?? ''}`;
+  return <SignedIn key={session} session={session} />;
 }
+
+const styles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    backgroundColor: argb(SCREEN_BACKGROUND),
+  },
+  failedText: { ...nunito('semiBold'), color: argb(INK), fontSize: 16, textAlign: 'center' },
+});

@@ -1,10 +1,11 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
 import { blendArgb, withOpacity } from '../utils/argb';
 import { BackdropLayer } from './backdrop_motion';
 import { GradientFill } from './gradient_fill';
+import type { SvgNode } from './svg_markup';
+import { SvgPicture } from './svg_picture';
 
 const _PATTERN_OPACITY = 0.14;
 
@@ -71,60 +72,52 @@ function _wrenchOutline(s: number): string {
   return `M ${pts.map(([x, y]) => `${x} ${y}`).join(' L ')} Z`;
 }
 
-const _FieldPattern = memo(function _FieldPattern({
-  w,
-  h,
-  v,
-  opacity,
-}: {
-  w: number;
-  h: number;
-  v: number;
-  opacity: number;
-}) {
+/** The faint pattern of wrenches and arcs at animation value v, as a drawing. */
+export function fieldPatternNodes(w: number, h: number, v: number, opacity: number): SvgNode[] {
   const stroke = withOpacity(0xffffffff, opacity);
   const arcStroke = withOpacity(0xffffffff, 0.55 * opacity);
-  return (
-    <G>
-      {_wrenchPlacements(w, h, v).map((g, i) => (
-        <G key={i} transform={`translate(${g.x} ${g.y}) rotate(${(g.angle * 180) / Math.PI})`}>
-          <Path
-            d={_wrenchOutline(g.size)}
-            stroke={stroke}
-            strokeWidth={1.6}
-            strokeLinecap="round"
-            fill="none"
-          />
-          <Circle
-            cx={0.42 * g.size}
-            cy={-0.42 * g.size}
-            r={0.18 * g.size}
-            stroke={stroke}
-            strokeWidth={1.6}
-            fill="none"
-          />
-          <Line
-            x1={-0.05 * g.size}
-            y1={0.05 * g.size}
-            x2={-0.55 * g.size}
-            y2={0.7 * g.size}
-            stroke={stroke}
-            strokeWidth={1.6}
-            strokeLinecap="round"
-          />
-        </G>
-      ))}
-      {[0, 1, 2, 3].map((j) => (
-        <Path
-          key={`arc${j}`}
-          d={_arcPath(w, h, 40 + 55 * j + 8 * v)}
-          stroke={arcStroke}
-          strokeWidth={1}
-          fill="none"
-        />
-      ))}
-    </G>
-  );
+  const wrenches: SvgNode[] = _wrenchPlacements(w, h, v).map((g): SvgNode => ({
+    tag: 'g',
+    attrs: { transform: `translate(${g.x} ${g.y}) rotate(${(g.angle * 180) / Math.PI})` },
+    children: [
+      {
+        tag: 'path',
+        attrs: { d: _wrenchOutline(g.size), stroke, strokeWidth: 1.6, strokeLinecap: 'round', fill: 'none' },
+      },
+      {
+        tag: 'circle',
+        attrs: {
+          cx: 0.42 * g.size,
+          cy: -0.42 * g.size,
+          r: 0.18 * g.size,
+          stroke,
+          strokeWidth: 1.6,
+          fill: 'none',
+        },
+      },
+      {
+        tag: 'line',
+        attrs: {
+          x1: -0.05 * g.size,
+          y1: 0.05 * g.size,
+          x2: -0.55 * g.size,
+          y2: 0.7 * g.size,
+          stroke,
+          strokeWidth: 1.6,
+          strokeLinecap: 'round',
+        },
+      },
+    ],
+  }));
+  const arcs: SvgNode[] = [0, 1, 2, 3].map((j): SvgNode => ({
+    tag: 'path',
+    attrs: { d: _arcPath(w, h, 40 + 55 * j + 8 * v), stroke: arcStroke, strokeWidth: 1, fill: 'none' },
+  }));
+  return [{ tag: 'g', attrs: {}, children: [...wrenches, ...arcs] }];
+}
+
+const _FieldPattern = memo(function _FieldPattern({ w, h }: { w: number; h: number }) {
+  return <SvgPicture nodes={fieldPatternNodes(w, h, 0.5, _PATTERN_OPACITY)} />;
 });
 
 /**
@@ -146,9 +139,7 @@ export function FieldBackdrop({ children }: { children?: ReactNode }) {
       </BackdropLayer>
       {size ? (
         <BackdropLayer motion="drift">
-          <Svg width="100%" height="100%">
-            <_FieldPattern w={size.w} h={size.h} v={0.5} opacity={_PATTERN_OPACITY} />
-          </Svg>
+          <_FieldPattern w={size.w} h={size.h} />
         </BackdropLayer>
       ) : null}
       {children}

@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+import Svg, { Circle, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import type { SvgNode, SvgTag } from './svg_markup';
+
+const _COMPONENTS: Record<SvgTag, ComponentType<Record<string, unknown>>> = {
+  g: G as ComponentType<Record<string, unknown>>,
+  path: Path as ComponentType<Record<string, unknown>>,
+  circle: Circle as ComponentType<Record<string, unknown>>,
+  line: Line as ComponentType<Record<string, unknown>>,
+  rect: Rect as ComponentType<Record<string, unknown>>,
+  linearGradient: LinearGradient as ComponentType<Record<string, unknown>>,
+  stop: Stop as ComponentType<Record<string, unknown>>,
+};
+
+function _render(node: SvgNode, key: number) {
+  const Component = _COMPONENTS[node.tag];
+  return (
+    <Component key={key} {...node.attrs}>
+      {node.children?.map(_render)}
+    </Component>
+  );
+}
+
+/** A drawing filling its parent (the phone draws it shape by shape). */
+export function SvgPicture({
+  nodes,
+  preserveAspectRatio,
+}: {
+  nodes: readonly SvgNode[];
+  preserveAspectRatio?: string;
+}) {
+  return (
+    <Svg width="100%" height="100%" preserveAspectRatio={preserveAspectRatio}>
+      {nodes.map(_render)}
+    </Svg>
+  );
+}

@@ -2,6 +2,8 @@
 // transform cache (shared on the machine) does not key on them: without this a build could carry the server
 // address of an earlier build. The digest of every VELM setting joins the cache version, so `expo export`,
 // `expo run` and Gradle/EAS builds each transform with their own values.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkServerOrigin, settingsDigest } = require('./build_settings');
@@ -22,8 +24,22 @@ const _PAPER_FALLBACK_ICONS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The JS stack swipes back only on iOS (its `gestureEnabled` is off on Android, and the app never turns it
+// on), so the Android bundle takes the stack's own plain stand-in for the gesture handler and leaves the
+// gesture library out.
+const _STACK_VIEWS = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/;
 const _resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    /(^|\/)GestureHandler$/.test(moduleName) &&
+    _STACK_VIEWS.test(context.originModulePath)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(context.originModulePath), `${moduleName}.js`),
+    };
+  }
   if (
     _PAPER_FALLBACK_ICONS.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
+import type { FontSource } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -85,15 +86,15 @@ export function buildServices(preferences: Preferences): AppServices {
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
 }
 
-const _fonts: Record<string, Font.FontSource> = {
+const _fonts: Record<string, FontSource> = {
   ...Object.fromEntries(
     Object.entries(NUNITO_FILES).map(([weight, file]) => [
       NUNITO[weight as keyof typeof NUNITO],
-      { uri: file, display: Font.FontDisplay.SWAP },
+      { uri: file, display: FontDisplay.SWAP },
     ]),
   ),
   // Icons wait for their font rather than show a box.
-  [MaterialIcons.getFontFamily()]: { uri: ICON_FONT_FILE, display: Font.FontDisplay.BLOCK },
+  [MaterialIcons.getFontFamily()]: { uri: ICON_FONT_FILE, display: FontDisplay.BLOCK },
 };
 
 function _report(what: string, error: unknown): void {
@@ -107,9 +108,7 @@ function _report(what: string, error: unknown): void {
  * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
  */
 export async function startUp({ auth, biometric, notifications }: AppServices): Promise<void> {
-  const fontsLoaded = Font.loadAsync(_fonts).catch((error: unknown) =>
-    _report('loading the typeface', error),
-  );
+  const fontsLoaded = loadAsync(_fonts).catch((error: unknown) => _report('loading the typeface', error));
   const [session, saved] = await Promise.allSettled([
     auth.bootstrap(),
     biometric.bootstrap(),

@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { addEventListener, getInitialURL } from 'expo-linking';
 
 import type { DeepLinks } from './contract';
 
@@ -8,10 +8,10 @@ export const deepLinks = {
   async claimLaunchLink() {
     if (_claimed) return undefined;
     _claimed = true;
-    return (await Linking.getInitialURL()) ?? undefined;
+    return (await getInitialURL()) ?? undefined;
   },
   subscribe(listener) {
-    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    const subscription = addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
   },
 } satisfies DeepLinks;

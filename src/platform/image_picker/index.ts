@@ -1,4 +1,10 @@
-import * as Picker from 'expo-image-picker';
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 
 import { pickedImages } from './picked_images';
 import { ImagePickerError, PICK_QUALITY, type ImagePicker } from './contract';
@@ -7,19 +13,19 @@ export { ImagePickerError, type ImagePicker, type PickedImage } from './contract
 
 export const imagePicker: ImagePicker = {
   async takePhoto() {
-    const permission = await Picker.requestCameraPermissionsAsync();
+    const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) throw new ImagePickerError('Camera access is off. Allow it in the settings.');
-    const result = await Picker.launchCameraAsync({
+    const result = await launchCameraAsync({
       mediaTypes: ['images'],
-      cameraType: Picker.CameraType.back,
+      cameraType: CameraType.back,
       quality: PICK_QUALITY,
     });
     return pickedImages(result);
   },
   async pickFromGallery() {
-    const permission = await Picker.requestMediaLibraryPermissionsAsync();
+    const permission = await requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new ImagePickerError('Photo access is off. Allow it in the settings.');
-    const result = await Picker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       selectionLimit: 0,

@@ -1,4 +1,4 @@
-import * as Picker from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { pickedImages } from './picked_images';
 import { PICK_QUALITY, type ImagePicker } from './contract';
@@ -10,16 +10,16 @@ export { ImagePickerError, type ImagePicker, type PickedImage } from './contract
 export const imagePicker: ImagePicker = {
   async takePhoto() {
     return pickedImages(
-      await Picker.launchCameraAsync({
+      await launchCameraAsync({
         mediaTypes: ['images'],
-        cameraType: Picker.CameraType.back,
+        cameraType: CameraType.back,
         quality: PICK_QUALITY,
       }),
     );
   },
   async pickFromGallery() {
     return pickedImages(
-      await Picker.launchImageLibraryAsync({
+      await launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: true,
         quality: PICK_QUALITY,

@@ -1,17 +1,24 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 import type { LocalNotifications } from './contract';
 
 const _IMPORTANCE = {
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
 } as const;
 
 const _PRIORITY = {
-  high: Notifications.AndroidNotificationPriority.HIGH,
-  default: Notifications.AndroidNotificationPriority.DEFAULT,
-  low: Notifications.AndroidNotificationPriority.LOW,
+  high: AndroidNotificationPriority.HIGH,
+  default: AndroidNotificationPriority.DEFAULT,
+  low: AndroidNotificationPriority.LOW,
 } as const;
 
 // The small icon is the launcher icon, set for the whole app by the expo-notifications config plugin.
@@ -19,7 +26,7 @@ export const localNotifications = {
   async initialise() {
     // Alerts are raised while the app is open, so they must be presented in the foreground too. No response
     // listener is added: a tap just opens the app.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -29,10 +36,10 @@ export const localNotifications = {
     });
   },
   async requestPermission() {
-    await Notifications.requestPermissionsAsync();
+    await requestPermissionsAsync();
   },
   async createChannel(channel) {
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: _IMPORTANCE[channel.importance],
@@ -43,7 +50,7 @@ export const localNotifications = {
     });
   },
   async show(notification) {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       // One identifier per number, so raising the same number again replaces the earlier one.
       identifier: `velm-${notification.number}`,
       content: {

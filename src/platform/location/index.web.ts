@@ -1,12 +1,20 @@
-import * as Location from 'expo-location';
+import type { LocationPermissionResponse } from 'expo-location';
+import {
+  Accuracy,
+  PermissionStatus,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 
 import type { LocationAdapter, LocationPermission } from './contract';
 
 // In the browser expo-location asks navigator.geolocation. The browser never blocks for good from the page's
 // point of view (the person changes it in the site settings), so a refusal is always plain `denied`.
 
-function _permission(answer: Location.LocationPermissionResponse): LocationPermission {
-  return answer.status === Location.PermissionStatus.GRANTED ? 'granted' : 'denied';
+function _permission(answer: LocationPermissionResponse): LocationPermission {
+  return answer.status === PermissionStatus.GRANTED ? 'granted' : 'denied';
 }
 
 const _PERMISSION_DENIED = 1;
@@ -29,18 +37,18 @@ function _askByLocating(): Promise<LocationPermission> {
 }
 
 export const location = {
-  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  isServiceEnabled: () => hasServicesEnabledAsync(),
   async checkPermission() {
     try {
-      return _permission(await Location.getForegroundPermissionsAsync());
+      return _permission(await getForegroundPermissionsAsync());
     } catch {
       return 'denied';
     }
   },
   async requestPermission() {
-    let answer: Location.LocationPermissionResponse;
+    let answer: LocationPermissionResponse;
     try {
-      answer = await Location.requestForegroundPermissionsAsync();
+      answer = await requestForegroundPermissionsAsync();
     } catch {
       return _askByLocating();
     }
@@ -48,8 +56,8 @@ export const location = {
   },
   async currentPosition() {
     try {
-      const { coords } = await Location.getCurrentPositionAsync({
-        accuracy: Location.Accuracy.High,
+      const { coords } = await getCurrentPositionAsync({
+        accuracy: Accuracy.High,
         distanceInterval: 0,
       });
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? 0 };

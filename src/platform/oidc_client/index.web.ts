@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { maybeCompleteAuthSession } from 'expo-web-browser';
 
 import { runCodeFlow } from './code_flow';
 import type { OidcClient } from './contract';
@@ -18,5 +18,5 @@ export const oidcClient = {
  */
 export function completeSignInPopup(): boolean {
   if (window.location.pathname !== _RETURN_PATH || !window.opener) return false;
-  return WebBrowser.maybeCompleteAuthSession().type === 'success';
+  return maybeCompleteAuthSession().type === 'success';
 }

@@ -120,6 +120,7 @@ CREATE TABLE IF NOT EXISTS labour (
   user_name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS labour_wo ON labour(work_order_id);
 CREATE TABLE IF NOT EXISTS materials (
   id INTEGER PRIMARY KEY,
   work_order_id INTEGER NOT NULL REFERENCES work_orders(id),
@@ -132,6 +133,7 @@ CREATE TABLE IF NOT EXISTS materials (
   user_id INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS materials_wo ON materials(work_order_id);
 CREATE TABLE IF NOT EXISTS assistance (
   id INTEGER PRIMARY KEY,
   work_order_id INTEGER NOT NULL REFERENCES work_orders(id),
@@ -143,6 +145,7 @@ CREATE TABLE IF NOT EXISTS assistance (
   user_name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS assistance_wo ON assistance(work_order_id);
 CREATE TABLE IF NOT EXISTS assessments (
   work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(id),
   root_cause TEXT NOT NULL DEFAULT '',
@@ -173,6 +176,7 @@ CREATE TABLE IF NOT EXISTS photos (
   user_id INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS photos_wo ON photos(work_order_id);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -193,6 +197,7 @@ CREATE TABLE IF NOT EXISTS requester_messages (
   user_id INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS requester_messages_wo ON requester_messages(work_order_id);
 CREATE TABLE IF NOT EXISTS one_time_secrets (
   hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,

@@ -1,10 +1,18 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  TextInput as NativeTextInput,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { useFocusOnMount } from '../core/use_focus_on_mount';
-import { BRAND_BLUE, INK } from '../theme/palette';
-import { fieldProps } from '../theme/surfaces';
+import { BRAND_TEXT_BLUE, INK } from '../theme/palette';
+import { decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -66,24 +74,29 @@ export function Dropdown<T extends string>({
                 editable={false}
                 disabled={disabled}
                 error={error !== undefined}
-                right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+                render={_DrawnInput}
+                right={
+                  <TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} {...decorativeFieldIconProps} />
+                }
               />
             </View>
           </Pressable>
         }
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            titleStyle={[styles.item, option.value === value && styles.chosen]}
-            trailingIcon={option.value === value ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
+        <View role="menu">
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              titleStyle={[styles.item, option.value === value && styles.chosen]}
+              trailingIcon={option.value === value ? 'check' : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       {error !== undefined ? (
         <HelperText type="error" visible>
@@ -94,7 +107,15 @@ export function Dropdown<T extends string>({
   );
 }
 
+// The field's text is drawn by a disabled input: on the web a disabled input is out of the tab order, so the
+// wrapper stays the one control (react-native-web hands `disabled` to the <input>).
+const _DISABLED = { disabled: true } as const;
+
+function _DrawnInput(props: TextInputProps) {
+  return <NativeTextInput {...props} {..._DISABLED} />;
+}
+
 const styles = StyleSheet.create({
   item: { ...nunito('regular'), color: argb(INK) },
-  chosen: { ...nunito('bold'), color: argb(BRAND_BLUE) },
+  chosen: { ...nunito('bold'), color: argb(BRAND_TEXT_BLUE) },
 });

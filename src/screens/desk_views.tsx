@@ -23,7 +23,8 @@ export function PushedTitleBar({ title, navigation }: { title: string; navigatio
   return (
     <Appbar.Header style={appBarStyle} mode="small">
       {navigation?.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
       ) : null}
       <Appbar.Content title={title} titleStyle={appBarTitleStyle} />
     </Appbar.Header>

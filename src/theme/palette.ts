@@ -3,8 +3,8 @@
 /** The app's blue, also the seed of the generated colour scheme. */
 export const BRAND_BLUE = 0xff3874ff;
 export const BRAND_DARK_BLUE = 0xff1b4fd8;
-/** The brand blue as text on white and pale surfaces (text buttons, dialog actions): 5.5:1 on white, where
- * the brand fill is only 4.1:1. */
+/** The brand blue where it meets text: as text on white and pale surfaces (text buttons, dialog actions), and
+ * as the fill under white labels (filled buttons); 5.5:1 against white, where the brand blue is only 4.1:1. */
 export const BRAND_TEXT_BLUE = 0xff2f61d6;
 export const SCREEN_BACKGROUND = 0xfff5f7fa;
 /** Body and display text, app bar text and icons. */

@@ -38,10 +38,10 @@ export const decorativeFieldIconProps = {
   forceTextInputFocus: false,
 } as const;
 
-/** Props for a filled Paper `Button`. */
+/** Props for a filled Paper `Button`: white on the readable text blue (white on the brand blue is 4.1:1). */
 export const filledButtonProps = {
   mode: 'contained',
-  buttonColor: argb(BRAND_BLUE),
+  buttonColor: argb(BRAND_TEXT_BLUE),
   textColor: argb(WHITE),
   style: { borderRadius: BUTTON_RADIUS, elevation: 0, shadowOpacity: 0 },
   labelStyle: { ...nunito('bold') },

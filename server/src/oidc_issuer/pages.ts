@@ -9,18 +9,20 @@ export const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
+// Secondary text in the app's muted grey; one red for the error and Cancel. Both read at 4.5:1 or more on white.
 const STYLE =
+  `:root{--muted:#6c768f;--red:#c81e3c;--line:#d5ddf0}` +
   `body{font-family:system-ui,sans-serif;background:#eef3ff;margin:0;padding:24px;color:#1f2a44}` +
   `main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24px;` +
-  `box-shadow:0 2px 8px rgba(0,0,0,.08)}h1{font-size:20px;margin:0 0 4px}p{color:#6e7891;margin:0 0 16px}` +
+  `box-shadow:0 2px 8px rgba(0,0,0,.08)}h1{font-size:20px;margin:0 0 4px}p{color:var(--muted);margin:0 0 16px}` +
   `fieldset{border:0;margin:0 0 12px;padding:0}legend{font-weight:600;margin:0 0 8px}` +
-  `.account{display:flex;gap:10px;align-items:flex-start;border:1px solid #d5ddf0;border-radius:8px;` +
+  `.account{display:flex;gap:10px;align-items:flex-start;border:1px solid var(--line);border-radius:8px;` +
   `padding:12px;margin:0 0 8px;cursor:pointer}.account:hover{background:#f3f6ff}` +
   `label[for=password]{display:block;font-weight:600;margin:12px 0 4px}` +
-  `input[type=password]{box-sizing:border-box;width:100%;padding:10px;border:1px solid #d5ddf0;border-radius:8px;font:inherit}` +
-  `button{display:block;width:100%;border:1px solid #d5ddf0;background:#2c5ee8;color:#fff;border-radius:8px;` +
+  `input[type=password]{box-sizing:border-box;width:100%;padding:10px;border:1px solid var(--line);border-radius:8px;font:inherit}` +
+  `button{display:block;width:100%;border:1px solid var(--line);background:#2c5ee8;color:#fff;border-radius:8px;` +
   `padding:12px;margin:12px 0 0;font:inherit;cursor:pointer}` +
-  `small{display:block;color:#6e7891}.cancel{background:#fff;color:#e63757}.error{color:#c81e3c}`;
+  `small{display:block;color:var(--muted)}.cancel{background:#fff;color:var(--red)}.error{color:var(--red)}`;
 
 export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply

@@ -2,6 +2,7 @@
 // scope, so every route under /work-orders/:id shares the one scope check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { answerCache } from '../answer_cache';
 import type { Ctx } from '../context';
 import { isoTime, type Db } from '../db';
 import { forbidden, invalid, refused } from '../errors';
@@ -44,6 +45,7 @@ declare module 'fastify' {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const UNKNOWN_STATUS = 'Unknown status filter.';
 const listQuery = query({ status: queryText(UNKNOWN_STATUS) });
 
@@ -116,14 +118,19 @@ export function workOrderRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
 
+    // The app asks for this list on every focus and pull; it is served from the last build until a write.
+    const myLists = answerCache(db);
     app.get<{ Querystring: { status?: string } }>(
       '/my',
       { schema: { querystring: listQuery } },
-      async (request) => ({
-        data: listForAssignee(db, request.user.id, statusFilter(request.query.status)).map(
-          serializeWorkOrder,
-        ),
-      }),
+      async (request, reply) => {
+        const userId = request.user.id;
+        const status = statusFilter(request.query.status);
+        const body = myLists(`${userId}:${status ?? ''}`, () => ({
+          data: listForAssignee(db, userId, status).map(serializeWorkOrder),
+        }));
+        return reply.type(JSON_TYPE).send(body);
+      },
     );
 
     app.get<{ Querystring: { status?: string } }>(

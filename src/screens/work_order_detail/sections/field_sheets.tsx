@@ -7,10 +7,11 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Checkbox, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Switch, Text, TextInput } from 'react-native-paper';
 
 import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';
+import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, INK, MUTED, WARNING_ORANGE } from '../../../theme/palette';
 import { fieldProps, filledButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
@@ -128,6 +129,8 @@ export function FormField({
   );
 }
 
+// The rows below are one control each: their state glyph or switch must not be a second focusable control
+// inside them, and the web needs the checked state as `aria-checked`.
 function _CheckRow({
   label,
   value,
@@ -138,17 +141,20 @@ function _CheckRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <Checkbox.Item
-      label={label}
-      status={value ? 'checked' : 'unchecked'}
+    <Pressable
       onPress={() => onChange(!value)}
-      mode="android"
-      color={argb(BRAND_BLUE)}
-      position="leading"
-      labelStyle={styles.rowLabel}
-      style={styles.checkRow}
+      role="checkbox"
+      aria-checked={value}
       accessibilityLabel={label}
-    />
+      style={styles.checkRow}
+    >
+      <MaterialIcons
+        name={value ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={argb(value ? BRAND_BLUE : MUTED)}
+      />
+      <Text style={styles.rowLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -161,19 +167,14 @@ function _SwitchRow({
   value: boolean;
   onChange: (v: boolean) => void;
 }) {
+  // The switch is the control, named by the row's text; a tap on the text flips it too.
   return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      style={styles.switchRow}
-    >
-      <Text style={styles.rowLabel}>{label}</Text>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Switch value={value} color={argb(BRAND_BLUE)} />
-      </View>
-    </Pressable>
+    <View style={styles.switchRow}>
+      <Text style={styles.rowLabel} onPress={() => onChange(!value)} accessible={false} aria-hidden>
+        {label}
+      </Text>
+      <Switch value={value} onValueChange={onChange} color={argb(BRAND_BLUE)} accessibilityLabel={label} />
+    </View>
   );
 }
 
@@ -457,7 +458,7 @@ const styles = StyleSheet.create({
   },
   confirm: { marginTop: 4 },
   rowLabel: { ...nunito('regular'), color: argb(INK), textAlign: 'left' },
-  checkRow: { paddingHorizontal: 0 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, IconButton, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
-import { INK, MUTED } from '../../../theme/palette';
+import { MaterialIcons } from '../../../theme/material_icons';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { filledButtonProps, outlinedButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
-import { argb } from '../../../utils/argb';
+import { argb, withOpacity } from '../../../utils/argb';
 import { requesterAddresses, toggleChannel, type Channel, type MessageForm } from '../rules/field_forms';
 import { FormField, RestoredNote } from './field_sheets';
 import { MetaLine } from './header_card';
@@ -108,25 +109,16 @@ export function MessageRequesterSheet({
       <Text style={styles.muted}>{order.requesterName === '' ? 'Requester' : order.requesterName}</Text>
       {isRestored ? <RestoredNote /> : null}
       <FormField label="Message" value={message} onChangeText={setMessage} lines={4} autoFocus />
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Send by">
-        {_CHANNELS.map(({ code, label }) => {
-          const isSelected = channels.includes(code);
-          const isEnabled = isOffered(code);
-          return (
-            <Chip
-              key={code}
-              selected={isSelected}
-              showSelectedCheck
-              disabled={!isEnabled}
-              onPress={() => setChannels((current) => toggleChannel(current, code))}
-              accessibilityRole="checkbox"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: isSelected, disabled: !isEnabled }}
-            >
-              {label}
-            </Chip>
-          );
-        })}
+      <View style={styles.chips} role="group" aria-label="Send by">
+        {_CHANNELS.map(({ code, label }) => (
+          <_ChannelChip
+            key={code}
+            label={label}
+            isSelected={channels.includes(code)}
+            isEnabled={isOffered(code)}
+            onPress={() => setChannels((current) => toggleChannel(current, code))}
+          />
+        ))}
       </View>
       <View style={styles.sendRow}>
         <Button
@@ -150,6 +142,34 @@ export function MessageRequesterSheet({
   );
 }
 
+/** A selectable chip for one channel: a checkbox to assistive technology, its state also as `aria-checked`. */
+function _ChannelChip({
+  label,
+  isSelected,
+  isEnabled,
+  onPress,
+}: {
+  label: string;
+  isSelected: boolean;
+  isEnabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!isEnabled}
+      role="checkbox"
+      aria-checked={isSelected}
+      aria-disabled={!isEnabled}
+      accessibilityLabel={label}
+      style={[styles.chip, isSelected && styles.chipSelected, !isEnabled && styles.chipDisabled]}
+    >
+      {isSelected ? <MaterialIcons name="check" size={18} color={argb(BRAND_TEXT_BLUE)} /> : null}
+      <Text style={styles.chipText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { gap: 10, paddingBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -158,6 +178,20 @@ const styles = StyleSheet.create({
   muted: { ...nunito('regular'), color: argb(MUTED) },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: argb(HAIRLINE),
+    backgroundColor: argb(WHITE),
+  },
+  chipSelected: { borderColor: argb(BRAND_BLUE), backgroundColor: withOpacity(BRAND_BLUE, 0.12) },
+  chipDisabled: { opacity: 0.38 },
+  chipText: { ...nunito('semiBold'), fontSize: 14, color: argb(INK) },
   sendRow: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
 });

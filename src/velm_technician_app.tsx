@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,11 +7,12 @@ import { ProgressView } from './components/progress_view';
 import { useWatch } from './core/service_registry';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
+import type * as SignedInModule from './signed_in_app';
 import { INK, SCREEN_BACKGROUND } from './theme/palette';
 import { nunito } from './theme/typography';
 import { argb } from './utils/argb';
 
-type _SignedInModule = typeof import('./signed_in_app');
+type _SignedInModule = typeof SignedInModule;
 
 let _signedIn: Promise<_SignedInModule> | undefined;
 let _loaded: _SignedInModule | undefined;
@@ -59,9 +60,10 @@ function SignedOut() {
 function SignedIn({ session }: { session: string }) {
   const [module, setModule] = useState(_loaded);
   const [failed, setFailed] = useState(false);
-  const load = useCallback(() => {
+  // A load runs whenever the screens are missing and no failure is on show; Try again clears the failure.
+  useEffect(() => {
+    if (module || failed) return;
     let isCurrent = true;
-    setFailed(false);
     loadSignedInApp().then(
       (loaded) => isCurrent && setModule(loaded),
       () => isCurrent && setFailed(true),
@@ -69,9 +71,7 @@ function SignedIn({ session }: { session: string }) {
     return () => {
       isCurrent = false;
     };
-  }, []);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => (module ? undefined : load()), [module, load, attempt]);
+  }, [module, failed]);
 
   if (module) return <module.SignedInApp session={session} />;
   if (!failed) return <ProgressView testID="session-loading" />;
@@ -80,7 +80,7 @@ function SignedIn({ session }: { session: string }) {
       <Text style={styles.failedText} accessibilityRole="alert">
         The app could not load its screens. Check your connection and try again.
       </Text>
-      <Button mode="contained" onPress={() => setAttempt((n) => n + 1)}>
+      <Button mode="contained" onPress={() => setFailed(false)}>
         Try again
       </Button>
     </View>

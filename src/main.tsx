@@ -1,10 +1,8 @@
 import { registerRootComponent } from 'expo';
-import type { FontSource } from 'expo-font';
-import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ProgressView } from './components/progress_view';
 import { Messenger, MessengerProvider } from './core/messenger';
@@ -27,10 +25,9 @@ import { WorkOrderApi } from './services/work_order_api';
 import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
 import { SCREEN_BACKGROUND } from './theme/palette';
 import { PAPER_SETTINGS } from './theme/icons';
-import { FONTS_GATE_FIRST_FRAME, ICON_FONT_FILE, NUNITO_FILES } from './theme/fonts/font_files';
-import { MaterialIcons } from './theme/material_icons';
+import { FONTS_GATE_FIRST_FRAME } from './theme/fonts/font_files';
+import { loadTypeface } from './theme/fonts/load_typeface';
 import { buildVarnelTheme } from './theme/paper_theme';
-import { NUNITO } from './theme/typography';
 import { argb } from './utils/argb';
 import { VelmTechnicianApp } from './velm_technician_app';
 
@@ -86,17 +83,6 @@ export function buildServices(preferences: Preferences): AppServices {
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
 }
 
-const _fonts: Record<string, FontSource> = {
-  ...Object.fromEntries(
-    Object.entries(NUNITO_FILES).map(([weight, file]) => [
-      NUNITO[weight as keyof typeof NUNITO],
-      { uri: file, display: FontDisplay.SWAP },
-    ]),
-  ),
-  // Icons wait for their font rather than show a box.
-  [MaterialIcons.getFontFamily()]: { uri: ICON_FONT_FILE, display: FontDisplay.BLOCK },
-};
-
 function _report(what: string, error: unknown): void {
   // Only the error's name and message: none of the start-up steps puts a secret into them.
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -108,7 +94,7 @@ function _report(what: string, error: unknown): void {
  * the app from starting: a session that could not be restored is dropped, so the sign-in screen shows.
  */
 export async function startUp({ auth, biometric, notifications }: AppServices): Promise<void> {
-  const fontsLoaded = loadAsync(_fonts).catch((error: unknown) => _report('loading the typeface', error));
+  const fontsLoaded = loadTypeface().catch((error: unknown) => _report('loading the typeface', error));
   const [session, saved] = await Promise.allSettled([
     auth.bootstrap(),
     biometric.bootstrap(),
@@ -140,6 +126,17 @@ export async function start(): Promise<AppServices> {
   return services;
 }
 
+/**
+ * The phone knows its window's insets before the first frame; the browser measures them only after it, so it
+ * starts from the window with none (a browser page has no notch) and corrects them if the measure differs.
+ * With a starting value the tree renders in the first frame instead of the one after the measure.
+ */
+function _initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** Everything the screens rely on above them: safe area, theme, services, messages. */
 export function AppProviders({
   registry,
@@ -151,7 +148,7 @@ export function AppProviders({
   children: ReactNode;
 }) {
   return (
-    <SafeAreaProvider style={styles.fill}>
+    <SafeAreaProvider style={styles.fill} initialMetrics={_initialMetrics()}>
       <PaperProvider theme={buildVarnelTheme()} settings={PAPER_SETTINGS}>
         <ServiceRegistryProvider registry={registry}>
           <MessengerProvider messenger={messenger}>

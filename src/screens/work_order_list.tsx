@@ -186,6 +186,9 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            // About a row beyond each edge (the web default is 500 px): a long scroll re-fills every mounted row
+            // at once, and on the web that layout is one task, so fewer rows keep it short.
+            drawDistance={_DRAW_DISTANCE}
             renderScrollComponent={Platform.OS === 'web' ? _yieldingScroller : undefined}
             testID="work-orders-flash-list"
           />
@@ -194,6 +197,8 @@ export function WorkOrdersListScreen({
     </View>
   );
 }
+
+const _DRAW_DISTANCE = 150;
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {

@@ -196,10 +196,10 @@ function _stripStyle(top: number, bottom: number): ViewStyle {
   if (style === undefined) {
     const gradient = `linear-gradient(${argb(top)}, ${argb(bottom)})`;
     // react-native-web hands CSS properties through; the phone has the gradient under its own name.
-    const fill: ViewStyle =
-      Platform.OS === 'web'
-        ? ({ backgroundImage: gradient } as ViewStyle)
-        : { experimental_backgroundImage: gradient };
+    const fill: ViewStyle = Platform.select({
+      web: { backgroundImage: gradient } as ViewStyle,
+      default: { experimental_backgroundImage: gradient },
+    });
     style = StyleSheet.create({ strip: { ...fill, width: 5, alignSelf: 'stretch' } }).strip;
     _stripStyles.set(key, style);
   }

@@ -189,7 +189,7 @@ export function WorkOrdersListScreen({
             // About a row beyond each edge (the web default is 500 px): a long scroll re-fills every mounted row
             // at once, and on the web that layout is one task, so fewer rows keep it short.
             drawDistance={_DRAW_DISTANCE}
-            renderScrollComponent={Platform.OS === 'web' ? _yieldingScroller : undefined}
+            renderScrollComponent={Platform.select({ web: _yieldingScroller })}
             testID="work-orders-flash-list"
           />
         )}

@@ -207,7 +207,7 @@ function _key(order: WorkOrder, index: number): string {
 
 /**
  * The web list's scroller: the rows a scroll brings in render as a transition, which React splits into short
- * slices, so a fast scroll never holds the page's one thread for a long task. FlashList calls this as a plain
+ * slices between frames and input; only their commit and layout remain one task. FlashList calls this as a plain
  * function with its own props, its ref among them, so it must not use hooks.
  */
 function _yieldingScroller(props: ScrollViewProps) {

@@ -186,9 +186,6 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
-            // About a row beyond each edge (the web default is 500 px): a long scroll re-fills every mounted row
-            // at once, and on the web that layout is one task, so fewer rows keep it short.
-            drawDistance={_DRAW_DISTANCE}
             renderScrollComponent={Platform.select({ web: _yieldingScroller })}
             testID="work-orders-flash-list"
           />
@@ -197,8 +194,6 @@ export function WorkOrdersListScreen({
     </View>
   );
 }
-
-const _DRAW_DISTANCE = 150;
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {

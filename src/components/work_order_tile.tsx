@@ -1,11 +1,17 @@
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { MaterialIcons } from '../theme/material_icons';
 import type { WorkOrder } from '../models/work_order';
 import { Badge } from './badge';
-import { GradientFill } from './gradient_fill';
 import { useMessenger } from '../core/messenger';
 import { useIsMounted } from '../core/use_is_mounted';
 import { priorityColor, statusColor, statusIcon } from '../theme/job_status_style';
@@ -21,8 +27,9 @@ import {
   SUCCESS_GREEN,
   WHITE,
 } from '../theme/palette';
+import { tintOf } from '../theme/tints';
 import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
+import { argb } from '../utils/argb';
 import { formatDateTime } from '../utils/date_format';
 import { callPhoneNumber, textPhoneNumber } from '../services/phone_launcher';
 
@@ -44,8 +51,9 @@ const _CONTACT_TOP_GUESS = 56;
 
 /**
  * One job card in a list: the whole card opens it. Call and Message are not inside the card's button (one
- * control may not hold others): they lie over the room the card keeps for them. Memoised: long lists re-render
- * rows only when needed.
+ * control may not hold others): they lie over the room the card keeps for them. Memoised, and drawn from few
+ * plain boxes with registered styles: a long list re-renders rows only when needed, and a scroll re-fills a
+ * dozen rows at a time.
  */
 export const WorkOrderTile = memo(function WorkOrderTile({
   order,
@@ -58,8 +66,6 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   const assignee = order.assigneeName.trim();
   const hasPhone = order.assigneePhone.trim() !== '';
   const moment = order.assignedOrCreatedAt;
-  // SVG ids are global on the web; the id names the colours, so equal ids always mean equal gradients.
-  const gradientId = `woStrip${pColor.toString(16)}${sColor.toString(16)}`;
 
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -77,120 +83,143 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   // The room's place in the side column, which starts at the card's top padding.
   const onContactRoomLayout = (event: LayoutChangeEvent) =>
     setContactTop(_CARD_PADDING + event.nativeEvent.layout.y);
-  return (
-    <View style={styles.card}>
-      <Pressable
-        onPress={() => onPress(order)}
-        accessibilityRole="button"
-        accessibilityLabel={`Job card ${number}: ${order.title}`}
-        // Call and Message are also the card's own actions, for a screen reader that reads the card as one.
-        accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
-        onAccessibilityAction={
-          hasContact
-            ? (event) => {
-                if (event.nativeEvent.actionName === 'call') call();
-                else if (event.nativeEvent.actionName === 'message') message();
-              }
-            : undefined
-        }
-        style={styles.main}
-        testID="work-order-tile"
-      >
-        <View style={styles.strip}>
-          <GradientFill
-            id={gradientId}
-            stops={[
-              { offset: 0, color: pColor },
-              { offset: 1, color: sColor },
-            ]}
-            to={{ x: 0, y: 1 }}
-          />
-        </View>
-        <View style={styles.body}>
-          <View style={styles.top}>
-            <View style={[styles.iconSquare, { backgroundColor: withOpacity(sColor, 0.12) }]}>
-              <MaterialIcons name={statusIcon(order.status)} size={22} color={argb(sColor)} />
-            </View>
-            <View style={styles.heading}>
-              <Text style={styles.number}>{number}</Text>
-              <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-                {order.title}
-              </Text>
-            </View>
-            <View style={styles.side}>
-              <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
-              {showAssignee ? (
-                <>
-                  <Text
-                    style={[styles.assignee, { color: argb(assignee === '' ? MUTED : BRAND_DARK_BLUE) }]}
-                    numberOfLines={2}
-                    ellipsizeMode="tail"
-                  >
-                    {assignee === '' ? 'Unassigned' : assignee}
-                  </Text>
-                  {hasContact ? <View style={styles.contactRoom} onLayout={onContactRoomLayout} /> : null}
-                </>
-              ) : null}
-            </View>
+  const chevron = <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />;
+  const card = (
+    <Pressable
+      onPress={() => onPress(order)}
+      accessibilityRole="button"
+      accessibilityLabel={`Job card ${number}: ${order.title}`}
+      // Call and Message are also the card's own actions, for a screen reader that reads the card as one.
+      accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
+      onAccessibilityAction={
+        hasContact
+          ? (event) => {
+              if (event.nativeEvent.actionName === 'call') call();
+              else if (event.nativeEvent.actionName === 'message') message();
+            }
+          : undefined
+      }
+      style={styles.card}
+      testID="work-order-tile"
+    >
+      <View style={_stripStyle(pColor, sColor)} />
+      <View style={styles.body}>
+        <View style={styles.top}>
+          <View style={[styles.iconSquare, tintOf(sColor).fill]}>
+            <MaterialIcons name={statusIcon(order.status)} size={22} color={argb(sColor)} />
           </View>
-          <View style={styles.badges}>
-            <Badge label={order.priority} color={pColor} />
-            <Badge label={order.statusLabel} color={sColor} />
-            {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
-          </View>
-          <View style={styles.bottom}>
-            <MaterialIcons name="place" size={14} color={argb(MUTED)} />
-            <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
-              {order.locationLabel}
+          <View style={styles.heading}>
+            <Text style={styles.number}>{number}</Text>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {order.title}
             </Text>
-            {order.isOverdue ? (
-              <Text style={styles.overdue}>Overdue</Text>
-            ) : moment !== undefined ? (
-              <Text style={styles.moment}>{formatDateTime(moment)}</Text>
-            ) : null}
           </View>
+          {showAssignee ? (
+            <View style={styles.side}>
+              {chevron}
+              <Text
+                style={[styles.assignee, assignee === '' ? styles.unassigned : styles.assigned]}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+              >
+                {assignee === '' ? 'Unassigned' : assignee}
+              </Text>
+              {hasContact ? <View style={styles.contactRoom} onLayout={onContactRoomLayout} /> : null}
+            </View>
+          ) : (
+            chevron
+          )}
         </View>
+        <View style={styles.badges}>
+          <Badge label={order.priority} color={pColor} />
+          <Badge label={order.statusLabel} color={sColor} />
+          {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
+        </View>
+        <View style={styles.bottom}>
+          <MaterialIcons name="place" size={14} color={argb(MUTED)} />
+          <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+            {order.locationLabel}
+          </Text>
+          {order.isOverdue ? (
+            <Text style={styles.overdue}>Overdue</Text>
+          ) : moment !== undefined ? (
+            <Text style={styles.moment}>{formatDateTime(moment)}</Text>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+  if (!hasContact) return card;
+  return (
+    <_WithContact top={contactTop} card={card}>
+      <Pressable
+        onPress={call}
+        accessibilityRole="button"
+        accessibilityLabel="Call"
+        hitSlop={6}
+        style={styles.contactButton}
+      >
+        <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
       </Pressable>
-      {hasContact ? (
-        <View style={[styles.contact, { top: contactTop }]}>
-          <Pressable
-            onPress={call}
-            accessibilityRole="button"
-            accessibilityLabel="Call"
-            hitSlop={6}
-            style={styles.contactButton}
-          >
-            <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
-          </Pressable>
-          <Pressable
-            onPress={message}
-            accessibilityRole="button"
-            accessibilityLabel="Message"
-            hitSlop={6}
-            style={styles.contactButton}
-          >
-            <MaterialIcons name="message" size={18} color={argb(BRAND_BLUE)} />
-          </Pressable>
-        </View>
-      ) : null}
-    </View>
+      <Pressable
+        onPress={message}
+        accessibilityRole="button"
+        accessibilityLabel="Message"
+        hitSlop={6}
+        style={styles.contactButton}
+      >
+        <MaterialIcons name="message" size={18} color={argb(BRAND_BLUE)} />
+      </Pressable>
+    </_WithContact>
   );
 });
 
+/** The card with the Call / Message row laid over it, `top` below the card's outer edge. */
+function _WithContact({ top, card, children }: { top: number; card: ReactNode; children: ReactNode }) {
+  return (
+    <View>
+      {card}
+      <View style={[styles.contact, { top: top + _CARD_BORDER }]}>{children}</View>
+    </View>
+  );
+}
+
+const _stripStyles = new Map<string, ViewStyle>();
+
+/**
+ * The strip down the card's left edge, from the priority's colour at the top to the status's at the bottom: a
+ * background gradient of one box (no drawing per row), made once per pair of colours.
+ */
+function _stripStyle(top: number, bottom: number): ViewStyle {
+  const key = `${top}:${bottom}`;
+  let style = _stripStyles.get(key);
+  if (style === undefined) {
+    const gradient = `linear-gradient(${argb(top)}, ${argb(bottom)})`;
+    // react-native-web hands CSS properties through; the phone has the gradient under its own name.
+    const fill: ViewStyle = Platform.select({
+      web: { backgroundImage: gradient } as ViewStyle,
+      default: { experimental_backgroundImage: gradient },
+    });
+    style = StyleSheet.create({ strip: { ...fill, width: 5, alignSelf: 'stretch' } }).strip;
+    _stripStyles.set(key, style);
+  }
+  return style;
+}
+
 const _CARD_PADDING = 12;
+const _CARD_BORDER = 1;
 const _CONTACT_BUTTON = 26; // an 18 px glyph and 4 px padding around it
 const _CONTACT_GAP = 6;
 
 const styles = StyleSheet.create({
   card: {
+    flexDirection: 'row',
     overflow: 'hidden',
     borderRadius: 14,
-    borderWidth: 1,
+    borderWidth: _CARD_BORDER,
     borderColor: argb(HAIRLINE),
     backgroundColor: argb(WHITE),
   },
-  main: { flexDirection: 'row' },
-  strip: { width: 5, alignSelf: 'stretch' },
   body: { flex: 1, padding: _CARD_PADDING, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
@@ -199,13 +228,20 @@ const styles = StyleSheet.create({
   title: { color: argb(INK), fontSize: 15, ...nunito('semiBold') },
   side: { alignItems: 'flex-end', maxWidth: '38%' },
   assignee: { marginTop: 2, fontSize: 12, textAlign: 'right', ...nunito('semiBold') },
+  assigned: { color: argb(BRAND_DARK_BLUE) },
+  unassigned: { color: argb(MUTED) },
   contactRoom: { width: 2 * _CONTACT_BUTTON + _CONTACT_GAP, height: _CONTACT_BUTTON, marginTop: 4 },
-  contact: { position: 'absolute', right: _CARD_PADDING, flexDirection: 'row', gap: _CONTACT_GAP },
+  contact: {
+    position: 'absolute',
+    right: _CARD_BORDER + _CARD_PADDING,
+    flexDirection: 'row',
+    gap: _CONTACT_GAP,
+  },
   contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(SCREEN_BACKGROUND) },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12 },
+  location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12, ...nunito('regular') },
   // The date keeps its width and its distance; the location gives way with an ellipsis.
   overdue: { flexShrink: 0, marginLeft: 8, color: argb(FAILURE_RED), fontSize: 12, ...nunito('bold') },
-  moment: { flexShrink: 0, marginLeft: 8, color: argb(MUTED), fontSize: 12 },
+  moment: { flexShrink: 0, marginLeft: 8, color: argb(MUTED), fontSize: 12, ...nunito('regular') },
 });

@@ -1,6 +1,14 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { startTransition, useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
@@ -178,6 +186,7 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            renderScrollComponent={Platform.select({ web: _yieldingScroller })}
             testID="work-orders-flash-list"
           />
         )}
@@ -189,6 +198,16 @@ export function WorkOrdersListScreen({
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {
   return `${order.id}#${index}`;
+}
+
+/**
+ * The web list's scroller: the rows a scroll brings in render as a transition, which React splits into short
+ * slices between frames and input; only their commit and layout remain one task. FlashList calls this as a plain
+ * function with its own props, its ref among them, so it must not use hooks.
+ */
+function _yieldingScroller(props: ScrollViewProps) {
+  const { onScroll } = props;
+  return <ScrollView {...props} onScroll={onScroll && ((event) => startTransition(() => onScroll(event)))} />;
 }
 
 function _Gap() {

@@ -1,5 +1,3 @@
-import { StyleSheet, View } from 'react-native';
-
 import { argb } from '../utils/argb';
 import type { SvgNode } from './svg_markup';
 import { SvgPicture } from './svg_picture';
@@ -45,14 +43,7 @@ export function gradientNodes({
   ];
 }
 
-/**
- * A linear gradient filling its parent, out of the layout flow (an SVG has an intrinsic 150 px height on the
- * web and would stretch the parent) and never taking a touch.
- */
+/** A linear gradient filling its parent, out of the layout flow and never taking a touch. */
 export function GradientFill({ preserveAspectRatio, ...gradient }: GradientFillProps) {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <SvgPicture nodes={gradientNodes(gradient)} preserveAspectRatio={preserveAspectRatio} />
-    </View>
-  );
+  return <SvgPicture nodes={gradientNodes(gradient)} preserveAspectRatio={preserveAspectRatio} />;
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { SvgNode, SvgTag } from './svg_markup';
@@ -22,7 +23,10 @@ function _render(node: SvgNode, key: number) {
   );
 }
 
-/** A drawing filling its parent (the phone draws it shape by shape). */
+/**
+ * A drawing filling its parent, out of the layout flow and never taking a touch; the phone draws it shape by
+ * shape.
+ */
 export function SvgPicture({
   nodes,
   preserveAspectRatio,
@@ -31,8 +35,10 @@ export function SvgPicture({
   preserveAspectRatio?: string;
 }) {
   return (
-    <Svg width="100%" height="100%" preserveAspectRatio={preserveAspectRatio}>
-      {nodes.map(_render)}
-    </Svg>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%" preserveAspectRatio={preserveAspectRatio}>
+        {nodes.map(_render)}
+      </Svg>
+    </View>
   );
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { svgBackgroundImage, svgMarkup, type SvgNode } from './svg_markup';
 
 /**
- * A drawing filling its parent. The browser shows it as one background image: it draws the whole picture at
+ * A drawing filling its parent, out of the layout flow and never taking a touch. The browser shows it as one background image: it draws the whole picture at
  * once, where an element per shape would cost layout and style work on every render.
  */
 export function SvgPicture({

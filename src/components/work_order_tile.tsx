@@ -1,17 +1,10 @@
 import { memo, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { MaterialIcons } from '../theme/material_icons';
 import type { WorkOrder } from '../models/work_order';
 import { Badge } from './badge';
+import { GradientFill } from './gradient_fill';
 import { useMessenger } from '../core/messenger';
 import { useIsMounted } from '../core/use_is_mounted';
 import { priorityColor, statusColor, statusIcon } from '../theme/job_status_style';
@@ -102,7 +95,17 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       style={styles.card}
       testID="work-order-tile"
     >
-      <View style={_stripStyle(pColor, sColor)} />
+      <View style={styles.strip}>
+        {/* From the priority's colour at the top to the status's at the bottom. */}
+        <GradientFill
+          id={`woStrip${pColor.toString(16)}${sColor.toString(16)}`}
+          stops={[
+            { offset: 0, color: pColor },
+            { offset: 1, color: sColor },
+          ]}
+          to={{ x: 0, y: 1 }}
+        />
+      </View>
       <View style={styles.body}>
         <View style={styles.top}>
           <View style={[styles.iconSquare, tintOf(sColor).fill]}>
@@ -184,28 +187,6 @@ function _WithContact({ top, card, children }: { top: number; card: ReactNode; c
   );
 }
 
-const _stripStyles = new Map<string, ViewStyle>();
-
-/**
- * The strip down the card's left edge, from the priority's colour at the top to the status's at the bottom: a
- * background gradient of one box (no drawing per row), made once per pair of colours.
- */
-function _stripStyle(top: number, bottom: number): ViewStyle {
-  const key = `${top}:${bottom}`;
-  let style = _stripStyles.get(key);
-  if (style === undefined) {
-    const gradient = `linear-gradient(${argb(top)}, ${argb(bottom)})`;
-    // react-native-web hands CSS properties through; the phone has the gradient under its own name.
-    const fill: ViewStyle = Platform.select({
-      web: { backgroundImage: gradient } as ViewStyle,
-      default: { experimental_backgroundImage: gradient },
-    });
-    style = StyleSheet.create({ strip: { ...fill, width: 5, alignSelf: 'stretch' } }).strip;
-    _stripStyles.set(key, style);
-  }
-  return style;
-}
-
 const _CARD_PADDING = 12;
 const _CARD_BORDER = 1;
 const _CONTACT_BUTTON = 26; // an 18 px glyph and 4 px padding around it
@@ -238,6 +219,7 @@ const styles = StyleSheet.create({
     gap: _CONTACT_GAP,
   },
   contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(SCREEN_BACKGROUND) },
+  strip: { width: 5, alignSelf: 'stretch' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12, ...nunito('regular') },

@@ -47,6 +47,18 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('DashboardScreen', () => {
+  it("shows the session's first list in its first frame when it has already arrived, without asking again", () => {
+    const api = new FakeWorkOrderApi(new Error('must not be asked'));
+    api.arrivedFirstList = FIXTURE.map((f) => aWorkOrder(f));
+    renderScreen(
+      <DashboardScreen onOpenJobs={jest.fn()} isLocating={false} onRefreshLocation={() => undefined} />,
+      { api, auth: new FakeAuthService(aUser({ id: 'u1', name: 'Thandi' })) },
+    );
+    expect(screen.queryByTestId('dashboard-progress')).toBeNull();
+    expect(tile('Open').props.accessibilityLabel).toBe('Open: 5');
+    expect(api.calls).toEqual([]);
+  });
+
   it('computes the tiles from the answer and the own job cards', async () => {
     renderDashboard();
     expect(await screen.findByText('My work queue')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -113,6 +113,12 @@ export function DashboardScreen({
 
   // The figures of the last finished load: a reload keeps them on screen, a failed load replaces them with
   // the failure line, and a reload after that failure shows progress rather than the figures from before it.
+  // Right after sign-in the first list has usually arrived while the shell was built: then the figures show
+  // in the first frame instead of after a frame of progress.
+  const [arrived] = useState(() => {
+    const orders = api.takeArrivedFirstList();
+    return orders ? { initial: _computeStats(orders, userId, new Date()) } : undefined;
+  });
   const {
     status,
     settled: stats,
@@ -121,7 +127,7 @@ export function DashboardScreen({
   } = useLatestLoad<_DashStats>(async () => {
     const orders = await api.myOrders();
     return _computeStats(orders, userId, new Date());
-  });
+  }, arrived);
 
   const openJobCard = useOpenJobCard(reload);
   const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);

@@ -434,4 +434,20 @@ describe('the first list of a session', () => {
     await expect(api.myOrders()).resolves.toHaveLength(1);
     expect(seen).toHaveLength(2);
   });
+
+  it('is handed over at once when it has arrived, taken once, and never when stale or not yet here', async () => {
+    api.startFirstList(false);
+    expect(api.takeArrivedFirstList()).toBeUndefined();
+    await api.myOrders().then(() => api.startFirstList(false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.takeArrivedFirstList()?.map((o) => o.id)).toEqual(['1']);
+    expect(api.takeArrivedFirstList()).toBeUndefined();
+    api.startFirstList(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    now = 15_001;
+    expect(api.takeArrivedFirstList()).toBeUndefined();
+    api.startFirstList(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.takeArrivedFirstList()).toBeUndefined();
+  });
 });

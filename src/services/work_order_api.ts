@@ -51,6 +51,14 @@ function _fileName(uri: string): string {
 
 type _FirstList = 'queue' | 'mine';
 
+type _HeadStart = {
+  list: _FirstList;
+  answer: Promise<WorkOrder[]>;
+  startedAt: number;
+  /** The answer once it has arrived, for a screen that can show it in its very first frame. */
+  arrived?: WorkOrder[];
+};
+
 /** How long a head start stays usable: longer than any first screen takes to mount, short enough to be fresh. */
 export const FIRST_LIST_FRESH_MS = 15_000;
 
@@ -60,7 +68,7 @@ export const FIRST_LIST_FRESH_MS = 15_000;
  * Every other call is a fresh request.
  */
 export class WorkOrderApi {
-  private _head: { list: _FirstList; answer: Promise<WorkOrder[]>; startedAt: number } | undefined;
+  private _head: _HeadStart | undefined;
 
   constructor(
     private readonly _client: ApiClient,
@@ -74,9 +82,25 @@ export class WorkOrderApi {
   startFirstList(isSenior: boolean): void {
     const list: _FirstList = isSenior ? 'queue' : 'mine';
     const answer = this._fetch(list, undefined);
+    const head: _HeadStart = { list, answer, startedAt: this._now() };
     // Nobody may take it; a failure reaches only the screen that does.
-    answer.catch(() => undefined);
-    this._head = { list, answer, startedAt: this._now() };
+    answer.then(
+      (orders) => (head.arrived = orders),
+      () => undefined,
+    );
+    this._head = head;
+  }
+
+  /**
+   * The technician's first list when it has already arrived (and is still fresh), taken over like a call to
+   * `myOrders()` would; else nothing, and the head start stays for that call.
+   */
+  takeArrivedFirstList(): WorkOrder[] | undefined {
+    const head = this._head;
+    if (head?.list !== 'mine' || head.arrived === undefined) return undefined;
+    if (this._now() - head.startedAt > FIRST_LIST_FRESH_MS) return undefined;
+    this._head = undefined;
+    return head.arrived;
   }
 
   /** Forgets the head start, so no list of an ended session reaches the next one. */

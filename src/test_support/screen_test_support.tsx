@@ -43,6 +43,13 @@ type _Answer = WorkOrder[] | Error | Promise<WorkOrder[]>;
 export class FakeWorkOrderApi {
   readonly calls: { op: 'myOrders' | 'queue'; status: string | undefined }[] = [];
   constructor(public answer: _Answer = []) {}
+  /** The session's first list as if it had arrived before the screen was built. */
+  arrivedFirstList: WorkOrder[] | undefined;
+  takeArrivedFirstList(): WorkOrder[] | undefined {
+    const orders = this.arrivedFirstList;
+    this.arrivedFirstList = undefined;
+    return orders;
+  }
   myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
     return this._answer('myOrders', status);
   }

@@ -43,7 +43,37 @@ export function gradientNodes({
   ];
 }
 
+const _CSS_DIRECTIONS: readonly [x: number, y: number, direction: string][] = [
+  [0, 1, 'to bottom'],
+  [1, 0, 'to right'],
+  [1, 1, 'to bottom right'],
+];
+
+/**
+ * The same gradient as a CSS `linear-gradient`, where CSS draws exactly what the SVG does: in box fractions
+ * from the top-left corner to the bottom-left, top-right or bottom-right one (a corner-to-corner CSS gradient
+ * runs its colour bands along the other diagonal, as the box-stretched SVG does). Else undefined.
+ */
+export function cssLinearGradient({
+  stops,
+  from = { x: 0, y: 0 },
+  to = { x: 1, y: 0 },
+  userSpace = false,
+}: Omit<GradientFillProps, 'id' | 'preserveAspectRatio'>): string | undefined {
+  if (userSpace || from.x !== 0 || from.y !== 0) return undefined;
+  const direction = _CSS_DIRECTIONS.find(([x, y]) => x === to.x && y === to.y)?.[2];
+  if (direction === undefined) return undefined;
+  const colours = stops.map((stop) => `${argb(stop.color)} ${Math.round(stop.offset * 10000) / 100}%`);
+  return `linear-gradient(${direction}, ${colours.join(', ')})`;
+}
+
 /** A linear gradient filling its parent, out of the layout flow and never taking a touch. */
 export function GradientFill({ preserveAspectRatio, ...gradient }: GradientFillProps) {
-  return <SvgPicture nodes={gradientNodes(gradient)} preserveAspectRatio={preserveAspectRatio} />;
+  return (
+    <SvgPicture
+      nodes={gradientNodes(gradient)}
+      preserveAspectRatio={preserveAspectRatio}
+      cssImage={cssLinearGradient(gradient)}
+    />
+  );
 }

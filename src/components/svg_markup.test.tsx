@@ -1,4 +1,4 @@
-import { gradientNodes } from './gradient_fill';
+import { cssLinearGradient, gradientNodes } from './gradient_fill';
 import { svgBackgroundImage, svgMarkup } from './svg_markup';
 
 describe('svgMarkup', () => {
@@ -25,5 +25,22 @@ describe('svgMarkup', () => {
     const image = svgBackgroundImage(markup);
     expect(image.startsWith('url("data:image/svg+xml,')).toBe(true);
     expect(decodeURIComponent(image.slice('url("data:image/svg+xml,'.length, -2))).toBe(markup);
+  });
+});
+
+describe('cssLinearGradient', () => {
+  const stops = [
+    { offset: 0, color: 0xff3874ff },
+    { offset: 0.55, color: 0xff1b4fd8 },
+  ];
+  it.each([
+    [{ x: 0, y: 1 }, false, 'linear-gradient(to bottom, #3874ff 0%, #1b4fd8 55%)'],
+    [undefined, false, 'linear-gradient(to right, #3874ff 0%, #1b4fd8 55%)'],
+    [{ x: 1, y: 1 }, false, 'linear-gradient(to bottom right, #3874ff 0%, #1b4fd8 55%)'],
+    // CSS cannot draw these as the SVG does: the drawing is used.
+    [{ x: 0.5, y: 1 }, false, undefined],
+    [{ x: 0, y: 1 }, true, undefined],
+  ])('to %j (pixels: %s) is %s', (to, userSpace, css) => {
+    expect(cssLinearGradient({ stops, to, userSpace })).toBe(css);
   });
 });

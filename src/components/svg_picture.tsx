@@ -33,6 +33,8 @@ export function SvgPicture({
 }: {
   nodes: readonly SvgNode[];
   preserveAspectRatio?: string;
+  /** A CSS image that draws the same, which a browser shows instead (cheaper than an SVG image). */
+  cssImage?: string;
 }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">

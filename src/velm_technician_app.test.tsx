@@ -7,11 +7,12 @@ import { Observable } from './core/observable';
 import { ServiceRegistry } from './core/service_registry';
 import { AuthProviders, AuthUser } from './models/auth_user';
 import { AuthService } from './services/auth_service';
+import { WorkOrderApi } from './services/work_order_api';
 import { BiometricService } from './services/biometric_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { aBiometricService, aMicrosoftAuthService } from './test_support/sign_in_support';
 import { AppProviders } from './main';
-import { VelmTechnicianApp } from './velm_technician_app';
+import { FIRST_LIST_WAIT_MS, VelmTechnicianApp } from './velm_technician_app';
 
 // The phone's notification facility has no native module under Jest; the fake behaves like it.
 jest.mock('./platform/local_notifications', () => ({
@@ -71,8 +72,13 @@ class FakeAuth extends Observable {
 
 const tech = AuthUser.fromJson({ id: 7, name: 'Thandi', role_name: 'Technician' });
 
+/** The session's first list as the root sees it: on its way (a promise) or not. */
+let firstListArrival: Promise<void> | undefined;
+const workOrders = { firstListArrival: () => firstListArrival } as unknown as WorkOrderApi;
+
 async function renderRoot(auth: FakeAuth) {
   const registry = new ServiceRegistry()
+    .register(WorkOrderApi, workOrders)
     .register(AuthService, auth as unknown as AuthService)
     .register(BiometricService, (await aBiometricService()).service)
     .register(MicrosoftAuthService, aMicrosoftAuthService(auth as unknown as AuthService).service);
@@ -141,5 +147,29 @@ describe('VelmTechnicianApp', () => {
     act(() => auth.set({ user: tech, hasToken: true }));
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(screen.queryByText('Job card 42')).toBeNull();
+  });
+
+  it.each([
+    ['until the first list arrives', (arrive: () => void) => arrive(), 10],
+    ['no longer than the limit when it is slow', (_arrive: () => void) => undefined, FIRST_LIST_WAIT_MS],
+  ])('keeps the signed-in screens back %s', async (_case, settle, afterMs) => {
+    let arrived!: () => void;
+    firstListArrival = new Promise((resolve) => (arrived = resolve));
+    const auth = new FakeAuth();
+    auth.set({ loading: false });
+    await renderRoot(auth);
+    jest.useFakeTimers();
+    try {
+      act(() => auth.set({ user: tech, hasToken: true }));
+      expect(screen.getByTestId('session-loading')).toBeOnTheScreen();
+      await act(async () => {
+        settle(arrived);
+        jest.advanceTimersByTime(afterMs);
+      });
+      expect(screen.getByText('Shell')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+      firstListArrival = undefined;
+    }
   });
 });

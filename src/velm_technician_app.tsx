@@ -4,9 +4,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { ModalHost } from './core/modal_host';
 import { ProgressView } from './components/progress_view';
-import { useWatch } from './core/service_registry';
+import { useService, useWatch } from './core/service_registry';
 import { LoginScreen } from './screens/login_screen';
 import { AuthService } from './services/auth_service';
+import { WorkOrderApi } from './services/work_order_api';
 import type * as SignedInModule from './signed_in_app';
 import { INK, SCREEN_BACKGROUND } from './theme/palette';
 import { nunito } from './theme/typography';
@@ -56,8 +57,34 @@ function SignedOut() {
   );
 }
 
+/** How long the signed-in screens wait for the session's first list before they show without it. */
+export const FIRST_LIST_WAIT_MS = 500;
+
+/**
+ * Right after sign-in the technician's first list is usually a moment away. The screens wait for it (briefly)
+ * so they are drawn once, with it, rather than drawn with progress and drawn again, which takes longer.
+ */
+function useFirstListWait(): boolean {
+  const api = useService(WorkOrderApi);
+  const [arrival] = useState(() => api.firstListArrival());
+  const [isWaiting, setWaiting] = useState(arrival !== undefined);
+  useEffect(() => {
+    if (arrival === undefined) return;
+    let isCurrent = true;
+    const stop = () => isCurrent && setWaiting(false);
+    const timer = setTimeout(stop, FIRST_LIST_WAIT_MS);
+    void arrival.then(stop);
+    return () => {
+      isCurrent = false;
+      clearTimeout(timer);
+    };
+  }, [arrival]);
+  return isWaiting;
+}
+
 /** The signed-in screens, at once when they are loaded; else a progress view, or a way to try again. */
 function SignedIn({ session }: { session: string }) {
+  const isWaiting = useFirstListWait();
   const [module, setModule] = useState(_loaded);
   const [failed, setFailed] = useState(false);
   // A load runs whenever the screens are missing and no failure is on show; Try again clears the failure.
@@ -73,8 +100,8 @@ function SignedIn({ session }: { session: string }) {
     };
   }, [module, failed]);
 
-  if (module) return <module.SignedInApp session={session} />;
-  if (!failed) return <ProgressView testID="session-loading" />;
+  if (module && !isWaiting) return <module.SignedInApp session={session} />;
+  if (!failed || module) return <ProgressView testID="session-loading" />;
   return (
     <View style={styles.failed}>
       <Text style={styles.failedText} accessibilityRole="alert">

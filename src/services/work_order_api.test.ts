@@ -439,7 +439,10 @@ describe('the first list of a session', () => {
     api.startFirstList(false);
     expect(api.takeArrivedFirstList()).toBeUndefined();
     await api.myOrders().then(() => api.startFirstList(false));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const arrival = api.firstListArrival();
+    expect(arrival).toBeDefined();
+    await arrival;
+    expect(api.firstListArrival()).toBeUndefined();
     expect(api.takeArrivedFirstList()?.map((o) => o.id)).toEqual(['1']);
     expect(api.takeArrivedFirstList()).toBeUndefined();
     api.startFirstList(false);

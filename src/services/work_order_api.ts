@@ -92,6 +92,19 @@ export class WorkOrderApi {
   }
 
   /**
+   * Settles when the technician's first list has arrived or failed; undefined when there is no such list on
+   * its way (none asked for, a senior's, or already here).
+   */
+  firstListArrival(): Promise<void> | undefined {
+    const head = this._head;
+    if (head?.list !== 'mine' || head.arrived !== undefined) return undefined;
+    return head.answer.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
    * The technician's first list when it has already arrived (and is still fresh), taken over like a call to
    * `myOrders()` would; else nothing, and the head start stays for that call.
    */

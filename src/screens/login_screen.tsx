@@ -3,13 +3,14 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type TextInput as RNTextInput,
 } from 'react-native';
-import { Button, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
 import { FieldBackdrop } from '../components/field_backdrop';
@@ -33,6 +34,7 @@ const _ENTER_MS = 700;
 // The content starts this fraction of its own height below its place and slides up.
 const _ENTER_OFFSET = 0.08;
 const _REQUIRED = 'Required';
+const _SIGN_IN_RIPPLE = { color: withOpacity(WHITE, 0.24) };
 
 type _FieldErrors = { identity?: string; password?: string };
 
@@ -292,15 +294,20 @@ export function LoginScreen() {
               </HelperText>
             ) : null}
 
-            <TouchableRipple
+            {/* A plain pressable: the phone draws its own ripple; in the browser a JS ripple would cost the
+                tap a frame or two before the sign-in is even sent. */}
+            <Pressable
               onPress={submit}
               disabled={busy}
-              rippleColor={withOpacity(WHITE, 0.24)}
+              android_ripple={_SIGN_IN_RIPPLE}
               accessibilityRole="button"
               accessibilityLabel="Sign in"
               accessibilityState={{ disabled: busy, busy }}
-              style={[styles.signIn, busy && styles.signInBusy]}
-              borderless
+              style={({ pressed }) => [
+                styles.signIn,
+                pressed && styles.signInPressed,
+                busy && styles.signInBusy,
+              ]}
               testID="login-submit"
             >
               {busy ? (
@@ -313,7 +320,7 @@ export function LoginScreen() {
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}
-            </TouchableRipple>
+            </Pressable>
 
             {providers?.microsoft === true ? (
               <>
@@ -384,7 +391,9 @@ const styles = StyleSheet.create({
     backgroundColor: argb(BRAND_BLUE),
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
   },
+  signInPressed: { opacity: 0.9 },
   signInBusy: { opacity: 0.85 },
   signInText: { ...nunito('bold'), fontSize: 16, color: argb(WHITE) },
   footer: { ...nunito('semiBold'), fontSize: 13, color: argb(INK), textAlign: 'center', marginTop: 24 },

@@ -78,7 +78,8 @@ export function LoginScreen() {
   const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
   // The keyboard's done action stays available while busy; one sign-in at a time.
   const signInFlight = useSingleFlight();
-  const busy = signInFlight.isBusy;
+  // Once signed in, the screen is only on its way out (it stays while the first screen gets its data).
+  const busy = signInFlight.isBusy || auth.isSignedIn;
   const modals = useModals();
   const entrance = useEntrance();
 
@@ -175,7 +176,7 @@ export function LoginScreen() {
   }, [microsoft, _completeMicrosoftUri]);
 
   const submit = useCallback(() => {
-    if (isSigningIn()) return;
+    if (isSigningIn() || auth.isSignedIn) return;
     const found: _FieldErrors = {
       identity: identity.trim() === '' ? _REQUIRED : undefined,
       // A password of blanks is a password.
@@ -184,7 +185,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.identity !== undefined || found.password !== undefined) return;
     void _signInWith(identity, password);
-  }, [identity, password, isSigningIn, _signInWith]);
+  }, [auth, identity, password, isSigningIn, _signInWith]);
 
   const identityLabel = isDirectory ? 'Email or username' : 'Email';
 

@@ -148,47 +148,27 @@ describe('VelmTechnicianApp', () => {
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(screen.queryByText('Job card 42')).toBeNull();
   });
+
   it.each([
     ['until the first list arrives', (arrive: () => void) => arrive(), 10],
     ['no longer than the limit when it is slow', (_arrive: () => void) => undefined, FIRST_LIST_WAIT_MS],
-  ])(
-    'keeps the sign-in screen up after a sign-in %s, then shows the signed-in screens',
-    async (_case, settle, afterMs) => {
-      let arrived!: () => void;
-      firstListArrival = new Promise((resolve) => (arrived = resolve));
-      const auth = new FakeAuth();
-      auth.set({ loading: false });
-      await renderRoot(auth);
-      jest.useFakeTimers();
-      try {
-        act(() => auth.set({ user: tech, hasToken: true }));
-        expect(isLoginShown()).toBe(true);
-        expect(screen.queryByText('Shell')).toBeNull();
-        await act(async () => {
-          settle(arrived);
-          jest.advanceTimersByTime(afterMs);
-        });
-        expect(screen.getByText('Shell')).toBeOnTheScreen();
-        expect(isLoginShown()).toBe(false);
-      } finally {
-        jest.useRealTimers();
-        firstListArrival = undefined;
-      }
-    },
-  );
-
-  it('shows progress, not the sign-in screen, while a restored session waits for its first list', async () => {
+  ])('keeps the signed-in screens back %s', async (_case, settle, afterMs) => {
     let arrived!: () => void;
     firstListArrival = new Promise((resolve) => (arrived = resolve));
     const auth = new FakeAuth();
+    auth.set({ loading: false });
     await renderRoot(auth);
+    jest.useFakeTimers();
     try {
-      act(() => auth.set({ loading: false, user: tech, hasToken: true }));
+      act(() => auth.set({ user: tech, hasToken: true }));
       expect(screen.getByTestId('session-loading')).toBeOnTheScreen();
-      expect(isLoginShown()).toBe(false);
-      await act(async () => arrived());
-      expect(await screen.findByText('Shell')).toBeOnTheScreen();
+      await act(async () => {
+        settle(arrived);
+        jest.advanceTimersByTime(afterMs);
+      });
+      expect(screen.getByText('Shell')).toBeOnTheScreen();
     } finally {
+      jest.useRealTimers();
       firstListArrival = undefined;
     }
   });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -61,19 +61,17 @@ function SignedOut() {
 export const FIRST_LIST_WAIT_MS = 500;
 
 /**
- * Right after a session begins the technician's first list is usually a moment away. The signed-in screens
- * wait for it (briefly), so they are drawn once, with it, rather than drawn with progress and again with the
- * list, which takes longer. True while they wait.
+ * Right after sign-in the technician's first list is usually a moment away. The screens wait for it (briefly)
+ * so they are drawn once, with it, rather than drawn with progress and drawn again, which takes longer.
  */
-function useFirstListWait(session: string | undefined): boolean {
+function useFirstListWait(): boolean {
   const api = useService(WorkOrderApi);
-  // The session's start asks for the list before the root renders the session.
-  const arrival = useMemo(() => (session === undefined ? undefined : api.firstListArrival()), [api, session]);
-  const [over, setOver] = useState<Promise<void> | undefined>(undefined);
+  const [arrival] = useState(() => api.firstListArrival());
+  const [isWaiting, setWaiting] = useState(arrival !== undefined);
   useEffect(() => {
     if (arrival === undefined) return;
     let isCurrent = true;
-    const stop = () => isCurrent && setOver(arrival);
+    const stop = () => isCurrent && setWaiting(false);
     const timer = setTimeout(stop, FIRST_LIST_WAIT_MS);
     void arrival.then(stop);
     return () => {
@@ -81,11 +79,12 @@ function useFirstListWait(session: string | undefined): boolean {
       clearTimeout(timer);
     };
   }, [arrival]);
-  return arrival !== undefined && over !== arrival;
+  return isWaiting;
 }
 
 /** The signed-in screens, at once when they are loaded; else a progress view, or a way to try again. */
 function SignedIn({ session }: { session: string }) {
+  const isWaiting = useFirstListWait();
   const [module, setModule] = useState(_loaded);
   const [failed, setFailed] = useState(false);
   // A load runs whenever the screens are missing and no failure is on show; Try again clears the failure.
@@ -101,8 +100,8 @@ function SignedIn({ session }: { session: string }) {
     };
   }, [module, failed]);
 
-  if (module) return <module.SignedInApp session={session} />;
-  if (!failed) return <ProgressView testID="session-loading" />;
+  if (module && !isWaiting) return <module.SignedInApp session={session} />;
+  if (!failed || module) return <ProgressView testID="session-loading" />;
   return (
     <View style={styles.failed}>
       <Text style={styles.failedText} accessibilityRole="alert">
@@ -122,17 +121,10 @@ function SignedIn({ session }: { session: string }) {
  */
 export function VelmTechnicianApp() {
   const auth = useWatch(AuthService);
-  const session = auth.isSignedIn ? `user:${auth.user?.id ?? ''}` : undefined;
-  const state = auth.loading ? 'loading' : (session ?? 'signed-out');
-  // Whether this session began on the sign-in screen (rather than being restored at start): that screen then
-  // stays, busy, while the signed-in screens wait for the first list, instead of a progress view.
-  const [current, setCurrent] = useState({ state, fromSignIn: false });
-  if (current.state !== state) setCurrent({ state, fromSignIn: current.state === 'signed-out' });
-  const isWaiting = useFirstListWait(session);
 
   if (auth.loading) return <ProgressView testID="session-loading" />;
-  if (session === undefined || (isWaiting && current.fromSignIn)) return <SignedOut />;
-  if (isWaiting) return <ProgressView testID="session-loading" />;
+  if (!auth.isSignedIn) return <SignedOut />;
+  const session = `user:${auth.user?.id ?? ''}`;
   return <SignedIn key={session} session={session} />;
 }
 

@@ -78,8 +78,7 @@ export function LoginScreen() {
   const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
   // The keyboard's done action stays available while busy; one sign-in at a time.
   const signInFlight = useSingleFlight();
-  // Once signed in, the screen is only on its way out (it stays while the first screen gets its data).
-  const busy = signInFlight.isBusy || auth.isSignedIn;
+  const busy = signInFlight.isBusy;
   const modals = useModals();
   const entrance = useEntrance();
 
@@ -176,7 +175,7 @@ export function LoginScreen() {
   }, [microsoft, _completeMicrosoftUri]);
 
   const submit = useCallback(() => {
-    if (isSigningIn() || auth.isSignedIn) return;
+    if (isSigningIn()) return;
     const found: _FieldErrors = {
       identity: identity.trim() === '' ? _REQUIRED : undefined,
       // A password of blanks is a password.
@@ -185,7 +184,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.identity !== undefined || found.password !== undefined) return;
     void _signInWith(identity, password);
-  }, [auth, identity, password, isSigningIn, _signInWith]);
+  }, [identity, password, isSigningIn, _signInWith]);
 
   const identityLabel = isDirectory ? 'Email or username' : 'Email';
 

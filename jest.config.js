@@ -16,6 +16,9 @@ const esm = [
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')}))`];
 
 module.exports = {
+  // On a fresh machine a test's first render transforms the modules it pulls in (several seconds when the
+  // workers start together); the default 5 s then fails a test that is not slow at all.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'node',

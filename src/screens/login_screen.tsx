@@ -221,18 +221,12 @@ export function LoginScreen() {
 
             {biometric.enabled ? (
               <>
-                <Button
-                  mode="outlined"
+                <_OtherEntry
                   icon="fingerprint"
+                  label="Unlock with biometrics"
                   onPress={_biometricLogin}
                   disabled={busy}
-                  textColor={argb(BRAND_TEXT_BLUE)}
-                  style={styles.outlined}
-                  labelStyle={nunito('bold')}
-                  accessibilityLabel="Unlock with biometrics"
-                >
-                  Unlock with biometrics
-                </Button>
+                />
                 <_OrDivider label="or use password" />
               </>
             ) : null}
@@ -325,18 +319,12 @@ export function LoginScreen() {
             {providers?.microsoft === true ? (
               <>
                 <_OrDivider label="or" />
-                <Button
-                  mode="outlined"
+                <_OtherEntry
                   icon="cloud-outline"
+                  label="Sign in with Microsoft"
                   onPress={_microsoftLogin}
                   disabled={busy}
-                  textColor={argb(BRAND_TEXT_BLUE)}
-                  style={styles.outlined}
-                  labelStyle={nunito('bold')}
-                  accessibilityLabel="Sign in with Microsoft"
-                >
-                  Sign in with Microsoft
-                </Button>
+                />
               </>
             ) : null}
           </View>
@@ -346,6 +334,34 @@ export function LoginScreen() {
         </Animated.View>
       </ScrollView>
     </FieldBackdrop>
+  );
+}
+
+/** One of the other ways of signing in: an outlined button named by its text. */
+function _OtherEntry({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      textColor={argb(BRAND_TEXT_BLUE)}
+      style={styles.outlined}
+      labelStyle={nunito('bold')}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
   );
 }
 

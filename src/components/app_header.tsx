@@ -28,6 +28,7 @@ const _ICON_SIZE = 24;
 const _BUTTON_SIZE = 40;
 const _BUTTON_MARGIN = 6;
 const _HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 } as const;
+const _BADGE_SIZE = 18;
 const _RIPPLE = { color: withOpacity(INK, 0.12), borderless: true } as const;
 
 /**
@@ -125,8 +126,6 @@ export function HeaderBadge({ count, testID }: { count: number; testID?: string 
     </View>
   );
 }
-
-const _BADGE_SIZE = 18;
 
 const styles = StyleSheet.create({
   root: { backgroundColor: argb(WHITE), zIndex: 0 },

@@ -226,6 +226,29 @@ describe('HomeShell', () => {
     expect(push.isPolling).toBe(true);
   });
 
+  it('while sign-out runs the app bar button is busy and ignores presses', async () => {
+    const { auth } = renderShell();
+    let finish: () => void = () => undefined;
+    auth.signOut = () => {
+      auth.signOutCalls += 1;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    await screen.findByText('My work queue');
+    const barButton = () => screen.getAllByRole('button', { name: 'Sign out' })[0];
+    expect(barButton()).not.toBeBusy();
+    fireEvent.press(barButton());
+    await screen.findByText('Sign out?');
+    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(barButton()).toBeBusy());
+    expect(barButton()).toBeDisabled();
+    fireEvent.press(barButton());
+    await act(async () => undefined);
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    expect(auth.signOutCalls).toBe(1);
+    await act(async () => finish());
+  });
+
   it('a broken brand image gives way to the gradient square', async () => {
     renderShell();
     fireEvent(screen.getByTestId('shell-brand-image'), 'error');

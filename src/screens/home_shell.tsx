@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
+import { AppHeader, HeaderAction, HeaderBadge } from '../components/app_header';
 import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
 import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
@@ -17,8 +18,8 @@ import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import type { MaterialIconName } from '../theme/icons';
-import { FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
-import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
+import { MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
+import { appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { ConfirmScreen } from './confirm_screen';
@@ -44,11 +45,6 @@ function _TabGlyph({
   if (icon === undefined) return null;
   if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
   return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
-}
-
-/** The sign-out button's glyph while sign-out runs. */
-function _SigningOutIcon({ size, color }: { size: number; color: string }) {
-  return <ActivityIndicator size={size} color={color} aria-hidden />;
 }
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
@@ -237,48 +233,39 @@ export function HomeShell() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle} mode="small">
+      <AppHeader>
         <View style={styles.brand}>
           <BrandMark size={34} variant="tile" testID="shell-brand" />
         </View>
         <View style={styles.titles}>
-          <Text style={appBarTitleStyle} numberOfLines={1}>
+          <Text style={[styles.title, appBarTitleStyle]} numberOfLines={1}>
             VELM Technician
           </Text>
-          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.title, styles.whoLine]} numberOfLines={1} ellipsizeMode="tail">
             {whoLine}
           </Text>
         </View>
         <View>
           <Tooltip key={bellTooltipKey} title="Notifications">
-            <Appbar.Action
-              icon="bell-outline"
-              color={argb(INK)}
+            <HeaderAction
+              icon="notifications-none"
               accessibilityLabel={_bellLabel(unread)}
               onPress={() => void _openNotifications()}
               testID="notifications-bell"
             />
           </Tooltip>
-          {unread >= 1 ? (
-            <View style={styles.badge} pointerEvents="none">
-              <Badge size={18} style={styles.badgeText} testID="notifications-badge">
-                {unread}
-              </Badge>
-            </View>
-          ) : null}
+          {unread >= 1 ? <HeaderBadge count={unread} testID="notifications-badge" /> : null}
         </View>
         <Tooltip title="Sign out">
-          <Appbar.Action
-            icon={isSigningOut ? _SigningOutIcon : 'logout'}
-            color={argb(INK)}
+          <HeaderAction
+            icon="logout"
             accessibilityLabel="Sign out"
-            accessibilityState={{ disabled: isSigningOut, busy: isSigningOut }}
-            aria-busy={isSigningOut}
+            isBusy={isSigningOut}
             disabled={isSigningOut}
             onPress={() => void _confirmSignOut()}
           />
         </Tooltip>
-      </Appbar.Header>
+      </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
       <View style={styles.body} key={tabs[current].key}>
         {tabs[current].render()}
@@ -351,9 +338,9 @@ function UnreadSheet({
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: argb(SCREEN_BACKGROUND) },
   titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  // What the toolkit's text adds to a plain one, so the titles keep their look.
+  title: { textAlign: 'left', letterSpacing: 0 },
   whoLine: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED) },
-  badge: { position: 'absolute', top: 4, right: 4 },
-  badgeText: { backgroundColor: argb(FAILURE_RED), color: argb(WHITE) },
   body: { flex: 1, minHeight: 0 },
   bottomBar: { backgroundColor: argb(WHITE) },
   brand: { marginLeft: 8 },

@@ -265,7 +265,10 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     textAlignVertical: 'center',
     // The field draws its own focus outline; the browser's would sit inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
+    // Painted above the absolutely placed outline and its white fill in the browser too.
+    position: 'relative',
   },
   inputStart: { paddingLeft: _TEXT_INSET },
   inputAfterIcon: { marginLeft: _TEXT_BESIDE_ICON, paddingLeft: 0 },

@@ -55,9 +55,9 @@ describe('OutlinedField', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // The phones run the label's timing natively, out of the test's sight; here it runs in JS to be seen.
-    jest.spyOn(Animated, 'timing').mockImplementation((value, config) =>
-      timing(value, { ...config, useNativeDriver: false }),
-    );
+    jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
   });
   afterEach(() => {
     jest.restoreAllMocks();

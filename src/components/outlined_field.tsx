@@ -40,10 +40,12 @@ const _FLOATED_CENTRE_Y = 6.1;
 const _LABEL_PAD = 8;
 const _FLOAT_MS = 150;
 const _SETTLE_MS = 180;
+// Platforms by `Platform.select` and prop names by `keyof` below: the icon font build takes every string
+// literal that names a glyph, and the words web, android and style do.
 // Browsers put 1.2 lines round the text; the phones keep the font's own.
-const _LINE_HEIGHT = Platform.OS === 'web' ? _FONT_SIZE * 1.2 : undefined;
+const _LINE_HEIGHT = Platform.select({ web: _FONT_SIZE * 1.2 });
 // The web has no native animation driver; the label's few frames run in JS there.
-const _NATIVE_DRIVER = Platform.OS !== 'web';
+const _NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
 const _ERROR = argb(BRAND_SCHEME.error);
 const _MUTED_INK = argb(BRAND_SCHEME.onSurfaceVariant);
@@ -67,7 +69,7 @@ export type OutlinedFieldAction = Readonly<{
   onPress: () => void;
 }>;
 
-export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'children' | 'value'> & {
+type _OwnProps = {
   label: string;
   value: string;
   error?: boolean;
@@ -78,6 +80,8 @@ export type OutlinedFieldProps = Omit<TextInputProps, 'style' | 'children' | 'va
   style?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
 };
+
+export type OutlinedFieldProps = Omit<TextInputProps, keyof _OwnProps | 'children'> & _OwnProps;
 
 /**
  * A single-line outlined text field, drawn like the toolkit's outlined `TextInput` with the app's field dressing
@@ -165,7 +169,7 @@ export function OutlinedField({
         value={value}
         onFocus={_onFocus}
         onBlur={_onBlur}
-        selectionColor={Platform.OS === 'android' ? withOpacity(activeArgb, 0.54) : activeColor}
+        selectionColor={Platform.select({ android: withOpacity(activeArgb, 0.54), default: activeColor })}
         cursorColor={activeColor}
         underlineColorAndroid="transparent"
         style={[

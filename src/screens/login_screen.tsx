@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,12 +8,13 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type TextInput as RNTextInput,
+  type TextInput,
 } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
 import { FieldBackdrop } from '../components/field_backdrop';
+import { OutlinedField } from '../components/outlined_field';
 import { ApiConfig } from '../config/api_config';
 import { useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
@@ -24,7 +25,7 @@ import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
 import { MicrosoftAuthService } from '../services/microsoft_auth_service';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../theme/palette';
-import { BUTTON_RADIUS, cardStyle, decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
+import { BUTTON_RADIUS, cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
@@ -75,7 +76,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<_FieldErrors>({});
-  const passwordRef = useRef<RNTextInput & ComponentRef<typeof TextInput>>(null);
+  const passwordRef = useRef<TextInput>(null);
   // The keyboard's done action stays available while busy; one sign-in at a time.
   const signInFlight = useSingleFlight();
   const busy = signInFlight.isBusy;
@@ -231,14 +232,13 @@ export function LoginScreen() {
               </>
             ) : null}
 
-            <TextInput
-              {...fieldProps}
-              style={[fieldProps.style, styles.field]}
+            <OutlinedField
+              style={styles.field}
               label={identityLabel}
               accessibilityLabel={identityLabel}
               value={identity}
               onChangeText={setIdentity}
-              left={<TextInput.Icon icon="account-outline" {...decorativeFieldIconProps} />}
+              leftIcon="person-outline"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -256,23 +256,20 @@ export function LoginScreen() {
               </HelperText>
             ) : null}
 
-            <TextInput
-              {...fieldProps}
+            <OutlinedField
               ref={passwordRef}
-              style={[fieldProps.style, styles.field]}
+              style={styles.field}
               label="Password"
               accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon="lock-outline" {...decorativeFieldIconProps} />}
-              right={
-                <TextInput.Icon
-                  icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-                  onPress={() => setObscure((o) => !o)}
-                  accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-                />
-              }
+              leftIcon="lock-outline"
+              rightAction={{
+                icon: obscure ? 'visibility' : 'visibility-off',
+                onPress: () => setObscure((o) => !o),
+                accessibilityLabel: obscure ? 'Show password' : 'Hide password',
+              }}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"

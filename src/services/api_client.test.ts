@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
-import { ApiClient, ApiException, RequestTimeoutError, sendEarly, TOKEN_KEY } from './api_client';
+import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
@@ -374,60 +374,6 @@ describe('transport failures', () => {
     expect(viaGet).toBeInstanceOf(ApiException);
     expect((viaGet as ApiException).message.startsWith(reach(downBase))).toBe(true);
     expect((viaGet as ApiException).code).toBeUndefined();
-  });
-});
-
-describe('a request sent early, before the client exists', () => {
-  const sentTo = (path: string) => seen.filter((request) => request.url === path).length;
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  };
-
-  it('answers the first token-less GET of its address, once: the next one is sent anew', async () => {
-    answer = { status: 200, contentType: json, body: '{"data":{"microsoft":true}}' };
-    sendEarly('/api/v1/auth/providers');
-    await until(() => sentTo('/base/api/v1/auth/providers') === 1);
-    const api = client();
-    await expect(api.get('api/v1/auth/providers')).resolves.toEqual({ data: { microsoft: true } });
-    expect(sentTo('/base/api/v1/auth/providers')).toBe(1);
-    await api.get('/api/v1/auth/providers');
-    expect(sentTo('/base/api/v1/auth/providers')).toBe(2);
-  });
-
-  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
-    ['another address', (api) => api.get('/other')],
-    [
-      'the same address with a token',
-      async (api) => {
-        await api.setToken('t1');
-        return api.get('/early');
-      },
-    ],
-    ['a POST to the same address', (api) => api.post('/early')],
-  ])('leaves %s to its own request', async (_case, send) => {
-    answer = { status: 200, contentType: json, body: '{}' };
-    sendEarly('/early');
-    await until(() => sentTo('/base/early') === 1);
-    await send(client());
-    expect(seen).toHaveLength(2);
-  });
-
-  it("ends within the taking request's time limit", async () => {
-    answer = { status: 200, body: '{}', delayMs: 400 };
-    sendEarly('/slow');
-    const error = await client({ timeoutMs: 50 })
-      .get('/slow')
-      .catch((e: unknown) => e);
-    expect((error as ApiException).message).toMatch(/TimeoutError: Request timeout after 0\.05 s\)$/);
-    expect(sentTo('/base/slow')).toBe(1);
-  });
-
-  it('is not sent to an address the client would refuse', async () => {
-    const sent = jest.spyOn(globalThis, 'fetch');
-    ApiConfig.setOverride('http://velm.example/app');
-    sendEarly('/api/v1/auth/providers');
-    expect(sent).not.toHaveBeenCalled();
-    sent.mockRestore();
   });
 });
 

@@ -206,52 +206,6 @@ function _isRedirect(response: Response, requested: string): boolean {
   );
 }
 
-/** The headers of every JSON request; with the bearer token when one is held. */
-function _requestHeaders(token: string | undefined, { json }: { json: boolean }): Record<string, string> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (json) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
-
-type _EarlyRequest = { url: string; answer: Promise<Response>; controller: AbortController };
-
-let _early: _EarlyRequest | undefined;
-
-/**
- * Sends the token-less GET of `path` at once, before any client exists: at start-up the rest of the code is
- * still loading, and the server answers meanwhile. The first client request for the same address without a
- * token takes the answer over (once), and checks and decodes it like any answer of its own.
- */
-export function sendEarly(path: string): void {
-  const base = ApiConfig.baseUrl;
-  if (!isAllowedServerAddress(base, { allowHttp: BuildSettings.allowHttp })) return;
-  const url = _joinPath(base, path);
-  const controller = new AbortController();
-  const answer = fetch(url, {
-    method: 'GET',
-    headers: _requestHeaders(undefined, { json: true }),
-    redirect: 'manual',
-    signal: controller.signal,
-  });
-  // Nobody may take it; a failure reaches only the request that does.
-  answer.catch(() => undefined);
-  _early = { url, answer, controller };
-}
-
-/** The early answer when `init` asks for exactly what it asked for; the request's abort then reaches it. */
-function _takeEarly(url: string, init: RequestInit): Promise<Response> | undefined {
-  const early = _early;
-  const headers = init.headers as Record<string, string> | undefined;
-  if (early?.url !== url || (init.method ?? 'GET') !== 'GET' || headers?.Authorization !== undefined)
-    return undefined;
-  _early = undefined;
-  const { signal } = init;
-  if (signal?.aborted) early.controller.abort();
-  else signal?.addEventListener('abort', () => early.controller.abort(), { once: true });
-  return early.answer;
-}
-
 type _Answer = {
   status: number;
   contentType: string | null;
@@ -273,7 +227,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this._secureStore = options.secureStore;
-    this._fetch = options.fetch ?? ((input, init) => _takeEarly(input, init) ?? fetch(input, init));
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? 30_000;
     this._uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
     this._allowHttp = options.allowHttp ?? BuildSettings.allowHttp;
@@ -362,7 +316,10 @@ export class ApiClient {
   }
 
   private _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
-    return _requestHeaders(this._token, { json });
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this._token) headers.Authorization = `Bearer ${this._token}`;
+    return headers;
   }
 
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */

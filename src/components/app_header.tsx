@@ -1,35 +1,19 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type PressableProps,
-  type PressableStateCallbackType,
-  type ViewStyle,
-} from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
 import { FAILURE_RED, HAIRLINE, INK, WHITE } from '../theme/palette';
-import { argb, withOpacity } from '../utils/argb';
+import { argb } from '../utils/argb';
+import { IconAction, type IconActionProps } from './icon_action';
 
 // The toolkit's small app bar, drawn from plain views: its surface, elevation layers and animated icon
 // buttons cost the first signed-in frame more than they show on a flat white bar.
 
 const _BAR_HEIGHT = 64;
-const _ICON_SIZE = 24;
-// A 40 px round button with 6 px around it, pressable 10 px further out: the toolkit's icon button.
-const _BUTTON_SIZE = 40;
+// The toolkit's app bar icon button: 6 px around it, pressable 10 px further out.
 const _BUTTON_MARGIN = 6;
 const _HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 } as const;
 const _BADGE_SIZE = 18;
-const _RIPPLE = { color: withOpacity(INK, 0.12), borderless: true } as const;
 
 /**
  * The white app bar with its bottom hairline; it pads itself below the status bar and clear of side cut-outs.
@@ -44,75 +28,11 @@ export function AppHeader({ children }: { children: ReactNode }) {
   );
 }
 
-export type HeaderActionProps = Pick<
-  PressableProps,
-  // What a tooltip wrapped around the button hands it to follow the pointer and long presses.
-  'onPress' | 'onLongPress' | 'onPressOut' | 'onHoverIn' | 'onHoverOut' | 'delayLongPress' | 'testID'
-> & {
-  icon: MaterialIconName;
-  accessibilityLabel: string;
-  disabled?: boolean;
-  /** A spinner instead of the glyph, and announced busy, while the action runs. */
-  isBusy?: boolean;
-};
+export type HeaderActionProps = Omit<IconActionProps, 'color' | 'style' | 'hitSlop'>;
 
 /** A round icon button of the app bar: a 24 px glyph in app bar ink, greyed out while disabled. */
-export function HeaderAction({
-  icon,
-  accessibilityLabel,
-  disabled = false,
-  isBusy = false,
-  ...rest
-}: HeaderActionProps) {
-  const theme = useTheme();
-  const color = disabled ? theme.colors.onSurfaceDisabled : argb(INK);
-  return (
-    <View style={styles.actionFrame}>
-      <Pressable
-        {...rest}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled, busy: isBusy }}
-        aria-busy={isBusy}
-        android_ripple={_RIPPLE}
-        hitSlop={_HIT_SLOP}
-        style={(state) => _actionStyle(state, disabled)}
-      >
-        {isBusy ? (
-          <ActivityIndicator size={_ICON_SIZE} color={color} aria-hidden />
-        ) : (
-          <MaterialIcons
-            name={icon}
-            size={_ICON_SIZE}
-            color={color}
-            style={styles.glyph}
-            pointerEvents="none"
-            selectable={false}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
-        )}
-      </Pressable>
-    </View>
-  );
-}
-
-/** The browser's pointer feedback (a phone draws its own ripple): a faint wash on hover, a deeper one pressed. */
-function _actionStyle(state: PressableStateCallbackType & { hovered?: boolean }, disabled: boolean) {
-  if (Platform.OS !== 'web') return styles.action;
-  return [
-    styles.action,
-    webStyles.action,
-    disabled
-      ? webStyles.disabled
-      : state.pressed
-        ? webStyles.pressed
-        : state.hovered
-          ? webStyles.hovered
-          : null,
-  ];
+export function HeaderAction(props: HeaderActionProps) {
+  return <IconAction {...props} color={INK} hitSlop={_HIT_SLOP} style={styles.action} />;
 }
 
 /** A count on a red pill, pinned to the top right corner of the action it sits over. */
@@ -138,15 +58,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: argb(HAIRLINE),
   },
-  actionFrame: {
-    width: _BUTTON_SIZE,
-    height: _BUTTON_SIZE,
-    margin: _BUTTON_MARGIN,
-    borderRadius: _BUTTON_SIZE / 2,
-    overflow: 'hidden',
-  },
-  action: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  glyph: { backgroundColor: 'transparent', lineHeight: _ICON_SIZE },
+  action: { margin: _BUTTON_MARGIN },
   badgeFrame: { position: 'absolute', top: 4, right: 4 },
   badge: {
     alignSelf: 'flex-end',
@@ -161,12 +73,4 @@ const styles = StyleSheet.create({
     backgroundColor: argb(FAILURE_RED),
     color: argb(WHITE),
   },
-});
-
-// Styles only the browser knows (it has no ripple); a phone never reads them.
-const webStyles = StyleSheet.create({
-  action: { cursor: 'pointer', transition: '150ms background-color' } as ViewStyle,
-  hovered: { backgroundColor: withOpacity(INK, 0.06) },
-  pressed: { backgroundColor: withOpacity(INK, 0.12) },
-  disabled: { cursor: 'auto' },
 });

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -17,6 +16,7 @@ import type { MaterialIconName } from '../theme/icons';
 import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../theme/palette';
 import { FIELD_RADIUS } from '../theme/surfaces';
+import { IconAction } from './icon_action';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 
@@ -49,8 +49,6 @@ const _NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
 const _ERROR = argb(BRAND_SCHEME.error);
 const _MUTED_INK = argb(BRAND_SCHEME.onSurfaceVariant);
-const _HOVER = withOpacity(BRAND_SCHEME.onSurfaceVariant, 0.06);
-const _PRESSED = withOpacity(BRAND_SCHEME.onSurfaceVariant, 0.12);
 
 type _FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type _BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
@@ -103,7 +101,6 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const input = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
-  const [hovered, setHovered] = useState(false);
   const floated = focused || value !== '';
   const float = useAnimatedFlag(floated);
 
@@ -205,26 +202,14 @@ export function OutlinedField({
         </View>
       ) : null}
       {rightAction !== undefined ? (
-        <Pressable
+        <IconAction
+          icon={rightAction.icon}
+          color={BRAND_SCHEME.onSurfaceVariant}
           onPress={_onActionPress}
-          onHoverIn={() => setHovered(true)}
-          onHoverOut={() => setHovered(false)}
-          accessibilityRole="button"
           accessibilityLabel={rightAction.accessibilityLabel}
           hitSlop={6}
-          style={({ pressed }) => [
-            styles.button,
-            pressed ? styles.buttonPressed : hovered ? styles.buttonHovered : null,
-          ]}
-        >
-          <MaterialIcons
-            name={rightAction.icon}
-            size={_ICON}
-            color={_MUTED_INK}
-            style={styles.glyph}
-            {..._hidden}
-          />
-        </Pressable>
+          style={styles.button}
+        />
       ) : null}
     </View>
   );
@@ -309,13 +294,5 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: _ICON_INSET - (_BUTTON - _ICON) / 2,
     top: _OUTLINE_TOP + (_HEIGHT - _OUTLINE_TOP - _BUTTON) / 2,
-    width: _BUTTON,
-    height: _BUTTON,
-    borderRadius: _BUTTON / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
   },
-  buttonHovered: { backgroundColor: _HOVER },
-  buttonPressed: { backgroundColor: _PRESSED },
 });

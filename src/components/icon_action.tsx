@@ -1,0 +1,118 @@
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type PressableProps,
+  type PressableStateCallbackType,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import type { MaterialIconName } from '../theme/icons';
+import { MaterialIcons } from '../theme/material_icons';
+import { argb, withOpacity } from '../utils/argb';
+
+// The toolkit's icon button: a 24 px glyph on a 40 px round target.
+const _ICON_SIZE = 24;
+const _SIZE = 40;
+const _IS_BROWSER = Platform.select({ web: true, default: false });
+
+export type IconActionProps = Pick<
+  PressableProps,
+  // What a tooltip wrapped around the button hands it to follow the pointer and long presses.
+  | 'onPress'
+  | 'onLongPress'
+  | 'onPressOut'
+  | 'onHoverIn'
+  | 'onHoverOut'
+  | 'delayLongPress'
+  | 'testID'
+  | 'hitSlop'
+> & {
+  icon: MaterialIconName;
+  accessibilityLabel: string;
+  /** The glyph's colour (faded while disabled); its ripple and washes are the same colour, faint. */
+  color: number;
+  disabled?: boolean;
+  /** A spinner instead of the glyph, and announced busy, while the action runs. */
+  isBusy?: boolean;
+  /** Where the round button sits (margins or an absolute place); its size is its own. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A round button showing one glyph, which assistive technology skips (the button carries the name). The phone
+ * draws a ripple; the browser a faint wash on hover and a deeper one while pressed.
+ */
+export function IconAction({
+  icon,
+  accessibilityLabel,
+  color,
+  disabled = false,
+  isBusy = false,
+  style,
+  ...rest
+}: IconActionProps) {
+  // Material's opacity for disabled content, as the theme's `onSurfaceDisabled` has it.
+  const ink = disabled ? withOpacity(color, 0.38) : argb(color);
+  return (
+    <View style={[styles.frame, style]}>
+      <Pressable
+        {...rest}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled, busy: isBusy }}
+        aria-busy={isBusy}
+        android_ripple={{ color: withOpacity(color, 0.12), borderless: true }}
+        style={(state) => _pressableStyle(state, color, disabled)}
+      >
+        {isBusy ? (
+          <ActivityIndicator size={_ICON_SIZE} color={ink} aria-hidden />
+        ) : (
+          <MaterialIcons
+            name={icon}
+            size={_ICON_SIZE}
+            color={ink}
+            style={styles.glyph}
+            pointerEvents="none"
+            selectable={false}
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function _pressableStyle(
+  state: PressableStateCallbackType & { hovered?: boolean },
+  color: number,
+  disabled: boolean,
+): StyleProp<ViewStyle> {
+  if (!_IS_BROWSER) return styles.pressable;
+  if (disabled) return [styles.pressable, webStyles.idle];
+  const wash = state.pressed ? 0.12 : state.hovered === true ? 0.06 : 0;
+  return [
+    styles.pressable,
+    webStyles.pointer,
+    wash > 0 ? { backgroundColor: withOpacity(color, wash) } : null,
+  ];
+}
+
+const styles = StyleSheet.create({
+  frame: { width: _SIZE, height: _SIZE, borderRadius: _SIZE / 2, overflow: 'hidden' },
+  pressable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  glyph: { backgroundColor: 'transparent', lineHeight: _ICON_SIZE },
+});
+
+// Styles only the browser knows (it has no ripple); a phone never reads them.
+const webStyles = StyleSheet.create({
+  pointer: { cursor: 'pointer', transition: '150ms background-color' } as ViewStyle,
+  idle: { cursor: 'auto' },
+});

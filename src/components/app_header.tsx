@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FAILURE_RED, HAIRLINE, INK, WHITE } from '../theme/palette';
 import { argb } from '../utils/argb';
-import { IconAction, type IconActionProps } from './icon_action';
+import { IconAction, type IconActionControl } from './icon_action';
 
 // The toolkit's small app bar, drawn from plain views: its surface, elevation layers and animated icon
 // buttons cost the first signed-in frame more than they show on a flat white bar.
@@ -28,7 +28,7 @@ export function AppHeader({ children }: { children: ReactNode }) {
   );
 }
 
-export type HeaderActionProps = Omit<IconActionProps, 'color' | 'style' | 'hitSlop'>;
+export type HeaderActionProps = IconActionControl;
 
 /** A round icon button of the app bar: a 24 px glyph in app bar ink, greyed out while disabled. */
 export function HeaderAction(props: HeaderActionProps) {

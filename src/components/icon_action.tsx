@@ -19,25 +19,23 @@ const _ICON_SIZE = 24;
 const _SIZE = 40;
 const _IS_BROWSER = Platform.select({ web: true, default: false });
 
-export type IconActionProps = Pick<
+/** What the button does and says: everything but its colour and place. */
+export type IconActionControl = Pick<
   PressableProps,
   // What a tooltip wrapped around the button hands it to follow the pointer and long presses.
-  | 'onPress'
-  | 'onLongPress'
-  | 'onPressOut'
-  | 'onHoverIn'
-  | 'onHoverOut'
-  | 'delayLongPress'
-  | 'testID'
-  | 'hitSlop'
+  'onPress' | 'onLongPress' | 'onPressOut' | 'onHoverIn' | 'onHoverOut' | 'delayLongPress' | 'testID'
 > & {
   icon: MaterialIconName;
   accessibilityLabel: string;
-  /** The glyph's colour (faded while disabled); its ripple and washes are the same colour, faint. */
-  color: number;
   disabled?: boolean;
   /** A spinner instead of the glyph, and announced busy, while the action runs. */
   isBusy?: boolean;
+};
+
+export type IconActionProps = IconActionControl & {
+  /** The glyph's colour (faded while disabled); its ripple and washes are the same colour, faint. */
+  color: number;
+  hitSlop?: PressableProps['hitSlop'];
   /** Where the round button sits (margins or an absolute place); its size is its own. */
   style?: StyleProp<ViewStyle>;
 };

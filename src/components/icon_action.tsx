@@ -16,7 +16,7 @@ import { argb, withOpacity } from '../utils/argb';
 
 // The toolkit's icon button: a 24 px glyph on a 40 px round target.
 const _ICON_SIZE = 24;
-const _SIZE = 40;
+export const ICON_ACTION_SIZE = 40;
 const _IS_BROWSER = Platform.select({ web: true, default: false });
 
 /** What the button does and says: everything but its colour and place. */
@@ -104,7 +104,12 @@ function _pressableStyle(
 }
 
 const styles = StyleSheet.create({
-  frame: { width: _SIZE, height: _SIZE, borderRadius: _SIZE / 2, overflow: 'hidden' },
+  frame: {
+    width: ICON_ACTION_SIZE,
+    height: ICON_ACTION_SIZE,
+    borderRadius: ICON_ACTION_SIZE / 2,
+    overflow: 'hidden',
+  },
   pressable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   glyph: { backgroundColor: 'transparent', lineHeight: _ICON_SIZE },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -16,7 +16,7 @@ import type { MaterialIconName } from '../theme/icons';
 import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../theme/palette';
 import { FIELD_RADIUS } from '../theme/surfaces';
-import { IconAction } from './icon_action';
+import { ICON_ACTION_SIZE, IconAction } from './icon_action';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 
@@ -26,7 +26,6 @@ const _HEIGHT = 56;
 const _OUTLINE_TOP = 6;
 const _ICON = 24;
 const _ICON_INSET = 16;
-const _BUTTON = 40;
 const _TEXT_INSET = 16;
 const _TEXT_BESIDE_ICON = _ICON_INSET + _ICON + _TEXT_INSET;
 const _INPUT_TOP = 8;
@@ -138,16 +137,22 @@ export function OutlinedField({
   const isOutlineActive = focused || error;
   const restX = leftIcon !== undefined ? _TEXT_BESIDE_ICON : _TEXT_INSET;
   const labelBoxX = restX - _LABEL_PAD;
-  const labelTransform = [
-    { translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, _FLOATED_PATCH_X - labelBoxX] }) },
-    {
-      translateY: float.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, _FLOATED_CENTRE_Y - (_INPUT_TOP + _INPUT_HEIGHT / 2)],
-      }),
-    },
-    { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, _FLOATED_SCALE] }) },
-  ];
+  // Made once per place: a keystroke renders the field again and must not rebuild the label's animation.
+  const labelTransform = useMemo(
+    () => [
+      {
+        translateX: float.interpolate({ inputRange: [0, 1], outputRange: [0, _FLOATED_PATCH_X - labelBoxX] }),
+      },
+      {
+        translateY: float.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, _FLOATED_CENTRE_Y - (_INPUT_TOP + _INPUT_HEIGHT / 2)],
+        }),
+      },
+      { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, _FLOATED_SCALE] }) },
+    ],
+    [float, labelBoxX],
+  );
 
   return (
     <View style={style}>
@@ -292,7 +297,7 @@ const styles = StyleSheet.create({
   glyph: { lineHeight: _ICON, backgroundColor: 'transparent' },
   button: {
     position: 'absolute',
-    right: _ICON_INSET - (_BUTTON - _ICON) / 2,
-    top: _OUTLINE_TOP + (_HEIGHT - _OUTLINE_TOP - _BUTTON) / 2,
+    right: _ICON_INSET - (ICON_ACTION_SIZE - _ICON) / 2,
+    top: _OUTLINE_TOP + (_HEIGHT - _OUTLINE_TOP - ICON_ACTION_SIZE) / 2,
   },
 });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { discardPartial } from '../src/routes/photos';
 import { photoRecords } from '../src/store/photos';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 
@@ -33,6 +34,22 @@ async function form(phase: string | null, files: Part[], field = 'photos[]') {
     contentType: encoded.headers.get('content-type') ?? '',
   };
 }
+
+it('leaves no partial file behind when an upload fails while its file is still being opened', async () => {
+  // Without waiting for the stream, a few in a few hundred of these outlived their removal.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'partial-'));
+  for (let i = 0; i < 300; i += 1) {
+    const file = path.join(dir, `${i}.upload`);
+    const sink = createWriteStream(file, { flags: 'wx' });
+    sink.on('error', () => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    sink.destroy(new Error('refused'));
+    await discardPartial(sink, file);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.deepEqual(readdirSync(dir), []);
+  rmSync(dir, { recursive: true });
+});
 
 describe('photos', () => {
   let world: World;

@@ -1,7 +1,7 @@
 // Photo uploads and downloads of one job card. Everything that can refuse an upload (sign-in, scope, status,
 // phase) is checked before a byte of a file is read; files stream to disk within their caps.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -136,6 +136,18 @@ class ImageGate extends Transform {
   }
 }
 
+/**
+ * Removes a partly written file once its stream has let go of it. A pipeline can fail while the file is still
+ * being opened; removing it before the open completes would leave the file behind.
+ */
+export async function discardPartial(sink: WriteStream, file: string): Promise<void> {
+  if (!sink.closed) {
+    sink.destroy();
+    await new Promise<void>((resolve) => sink.once('close', () => resolve()));
+  }
+  await unlink(file).catch(() => undefined);
+}
+
 async function storeFile(
   ctx: Ctx,
   part: MultipartFile,
@@ -153,8 +165,9 @@ async function storeFile(
   );
   const id = randomUUID();
   const partial = path.join(ctx.photosDir, `${id}.upload`);
+  const sink = createWriteStream(partial, { flags: 'wx' });
   try {
-    await pipeline(part.file, gate, createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(part.file, gate, sink);
     if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
     if (!gate.kind) throw notPhoto();
     const storedName = `${id}${gate.kind.extension}`;
@@ -168,7 +181,7 @@ async function storeFile(
       size: gate.size,
     };
   } catch (error) {
-    await unlink(partial).catch(() => undefined);
+    await discardPartial(sink, partial);
     // The rest of this file is not wanted any more.
     part.file.resume();
     if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);

@@ -33,7 +33,11 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-type Session = { context: BrowserContext; page: Page; cdp: CDPSession };
+type Session = { context: BrowserContext; page: Page; cdp: CDPSession; seen: (key: string) => Promise<void> };
+
+// The page's watcher calls this binding at the frame it notes; the bench does not poll the page, whose script
+// (Playwright's, injected on first use) would otherwise run inside the window being measured.
+const _SEEN_BINDING = '__benchSeen';
 
 async function _open(browser: Browser): Promise<Session> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -42,7 +46,29 @@ async function _open(browser: Browser): Promise<Session> {
   page.setDefaultTimeout(_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
+  const calls = new Set<string>();
+  const waiting = new Map<string, () => void>();
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== _SEEN_BINDING) return;
+    calls.add(event.payload);
+    waiting.get(event.payload)?.();
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: _SEEN_BINDING });
+  const seen = (key: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (calls.has(key)) return resolve();
+      const timer = setTimeout(
+        () => reject(new Error(`The page did not show what "${key}" waits for within ${_TIMEOUT_MS} ms.`)),
+        _TIMEOUT_MS,
+      );
+      waiting.set(key, () => {
+        clearTimeout(timer);
+        waiting.delete(key);
+        resolve();
+      });
+    });
+  return { context, page, cdp, seen };
 }
 
 /** What the page watcher looks for: text nodes with one of `texts`, inside a button when `inButton`. */
@@ -52,12 +78,9 @@ function _watch(spec: WatchSpec): string {
   return `window.__benchWatch(${JSON.stringify(spec)});`;
 }
 
-async function _seenAt(page: Page, key: string): Promise<{ at: number; tapAt: number | null }> {
+async function _seenAt({ page, seen }: Session, key: string): Promise<{ at: number; tapAt: number | null }> {
+  await seen(key);
   const slot = `window.__bench[${JSON.stringify(key)}]`;
-  await page.waitForFunction(`${slot} !== undefined && ${slot}.at !== null`, undefined, {
-    timeout: _TIMEOUT_MS,
-    polling: 50,
-  });
   return page.evaluate<{ at: number; tapAt: number | null }>(`({ at: ${slot}.at, tapAt: ${slot}.tapAt })`);
 }
 
@@ -119,13 +142,14 @@ export async function coldStart(
   buttonText: string,
   { settleMs = 2_000, idleWindowMs = 3_000 } = {},
 ): Promise<ColdStart> {
-  const { context, page, cdp } = await _open(browser);
+  const session = await _open(browser);
+  const { context, page, cdp } = session;
   try {
     await cdp.send('Network.enable');
     const fonts = _trackFonts(cdp);
     await page.addInitScript({ content: _watch({ key: 'start', texts: [buttonText], inButton: true }) });
     await page.goto(url, { waitUntil: 'commit' });
-    const { at } = await _seenAt(page, 'start');
+    const { at } = await _seenAt(session, 'start');
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     await _settled(fonts, 10_000);
     const early = [...fonts.values()].filter((load) => load.wallMs <= timeOrigin + at);
@@ -166,13 +190,14 @@ export async function signInToFirstTile(
   credentials: Credentials,
   jobNumbers: string[],
 ): Promise<number> {
-  const { context, page } = await _open(browser);
+  const session = await _open(browser);
+  const { context, page } = session;
   try {
     await _signInScreen(page, url);
     await _fillSignIn(page, credentials);
     await page.evaluate(_watch({ key: 'tile', texts: jobNumbers, inButton: false }));
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    const { at, tapAt } = await _seenAt(page, 'tile');
+    const { at, tapAt } = await _seenAt(session, 'tile');
     if (tapAt === null) throw new Error('The tap on "Sign in" was not seen by the page.');
     return at - tapAt;
   } finally {
@@ -205,7 +230,8 @@ export async function longList(
   jobNumbers: string[],
   { wheelSteps = 12, wheelPx = 1_500 } = {},
 ): Promise<LongList> {
-  const { context, page } = await _open(browser);
+  const session = await _open(browser);
+  const { context, page } = session;
   try {
     await _signInScreen(page, url);
     await _fillSignIn(page, credentials);
@@ -215,7 +241,7 @@ export async function longList(
     await page.waitForTimeout(1_000);
     await page.evaluate(_watch({ key: 'list', texts: jobNumbers, inButton: false }));
     await myJobs.click();
-    const { at, tapAt } = await _seenAt(page, 'list');
+    const { at, tapAt } = await _seenAt(session, 'list');
     if (tapAt === null) throw new Error('The tap on "My jobs" was not seen by the page.');
     await page.waitForTimeout(1_500);
     const mounted = await _mountedRows(page, jobNumbers);

@@ -42,6 +42,9 @@
         observer.disconnect();
         requestAnimationFrame(() => {
           slot.at = performance.now();
+          // The bench listens for this instead of polling the page, which would run its own script in the
+          // window it measures.
+          if (typeof window.__benchSeen === 'function') window.__benchSeen(key);
         });
       }
     };

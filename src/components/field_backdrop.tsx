@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { blendArgb, withOpacity } from '../utils/argb';
 import { BackdropLayer } from './backdrop_motion';
@@ -126,10 +126,14 @@ const _FieldPattern = memo(function _FieldPattern({ w, h }: { w: number; h: numb
  * (see BackdropLayer), so an idle sign-in screen costs no rendering.
  */
 export function FieldBackdrop({ children }: { children?: ReactNode }) {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  // The backdrop fills the window in practice: drawn at the window's size in the first frame, corrected
+  // once measured. The pattern waits for the measure.
+  const [size, setSize] = useState<_Size>(_windowSize);
+  const [isMeasured, setMeasured] = useState(false);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    if (!size || size.w !== width || size.h !== height) setSize({ w: width, h: height });
+    setMeasured(true);
+    if (size.w !== width || size.h !== height) setSize({ w: width, h: height });
   };
   return (
     <View style={styles.fill} onLayout={onLayout} testID="field-backdrop">
@@ -137,7 +141,7 @@ export function FieldBackdrop({ children }: { children?: ReactNode }) {
       <BackdropLayer motion="fade">
         <_Gradient id="fieldBackdropGradientEnd" v={1} size={size} />
       </BackdropLayer>
-      {size ? (
+      {isMeasured ? (
         <BackdropLayer motion="drift">
           <_FieldPattern w={size.w} h={size.h} />
         </BackdropLayer>
@@ -147,29 +151,27 @@ export function FieldBackdrop({ children }: { children?: ReactNode }) {
   );
 }
 
+type _Size = { w: number; h: number };
+
+function _windowSize(): _Size {
+  const { width, height } = Dimensions.get('window');
+  return { w: width, h: height };
+}
+
 /** The gradient as it stands at animation value v. */
-const _Gradient = memo(function _Gradient({
-  id,
-  v,
-  size,
-}: {
-  id: string;
-  v: number;
-  size: { w: number; h: number } | null;
-}) {
+const _Gradient = memo(function _Gradient({ id, v, size }: { id: string; v: number; size: _Size }) {
   const gradient = _backdropGradient(v);
-  // Box coordinates (-1..1) become points of the area. In pixels once it is measured, so the colour bands
-  // run square to the gradient line on a tall screen too (a bounding-box gradient would shear them).
-  const frac = (n: number) => (n + 1) / 2;
-  const point = ([x, y]: _Point) =>
-    size ? { x: frac(x) * size.w, y: frac(y) * size.h } : { x: frac(x), y: frac(y) };
+  // Box coordinates (-1..1) become points of the area, in pixels, so the colour bands run square to the
+  // gradient line on a tall screen too (a bounding-box gradient would shear them).
+  const point = ([x, y]: _Point) => ({ x: ((x + 1) / 2) * size.w, y: ((y + 1) / 2) * size.h });
   return (
     <GradientFill
       id={id}
       stops={gradient.stops}
       from={point(gradient.from)}
       to={point(gradient.to)}
-      userSpace={size !== null}
+      userSpace
+      box={{ width: size.w, height: size.h }}
     />
   );
 });

@@ -12,6 +12,8 @@ export type GradientFillProps = {
   from?: { x: number; y: number };
   to?: { x: number; y: number };
   userSpace?: boolean;
+  /** The box's size, for a gradient in pixels: with it a browser draws the gradient in CSS. */
+  box?: { width: number; height: number };
   preserveAspectRatio?: string;
 };
 
@@ -22,7 +24,7 @@ export function gradientNodes({
   from = { x: 0, y: 0 },
   to = { x: 1, y: 0 },
   userSpace = false,
-}: Omit<GradientFillProps, 'preserveAspectRatio'>): SvgNode[] {
+}: Omit<GradientFillProps, 'preserveAspectRatio' | 'box'>): SvgNode[] {
   return [
     {
       tag: 'linearGradient',
@@ -49,31 +51,63 @@ const _CSS_DIRECTIONS: readonly [x: number, y: number, direction: string][] = [
   [1, 1, 'to bottom right'],
 ];
 
+const _percent = (fraction: number) => `${Math.round(fraction * 10000) / 100}%`;
+
 /**
  * The same gradient as a CSS `linear-gradient`, where CSS draws exactly what the SVG does: in box fractions
  * from the top-left corner to the bottom-left, top-right or bottom-right one (a corner-to-corner CSS gradient
- * runs its colour bands along the other diagonal, as the box-stretched SVG does). Else undefined.
+ * runs its colour bands along the other diagonal, as the box-stretched SVG does), or in pixels along any line
+ * when the box's size is known. Else undefined.
  */
 export function cssLinearGradient({
   stops,
   from = { x: 0, y: 0 },
   to = { x: 1, y: 0 },
   userSpace = false,
+  box,
 }: Omit<GradientFillProps, 'id' | 'preserveAspectRatio'>): string | undefined {
-  if (userSpace || from.x !== 0 || from.y !== 0) return undefined;
+  if (userSpace) return box ? _cssLineGradient(stops, from, to, box) : undefined;
+  if (from.x !== 0 || from.y !== 0) return undefined;
   const direction = _CSS_DIRECTIONS.find(([x, y]) => x === to.x && y === to.y)?.[2];
   if (direction === undefined) return undefined;
-  const colours = stops.map((stop) => `${argb(stop.color)} ${Math.round(stop.offset * 10000) / 100}%`);
+  const colours = stops.map((stop) => `${argb(stop.color)} ${_percent(stop.offset)}`);
   return `linear-gradient(${direction}, ${colours.join(', ')})`;
 }
 
+/**
+ * A gradient along the line from `from` to `to` (pixels) in a box of that size. CSS puts its gradient line
+ * through the box's centre at an angle, just long enough to reach the far corners; each stop moves to where the
+ * SVG line puts it along that direction. Both pad beyond the ends with the end colours.
+ */
+function _cssLineGradient(
+  stops: readonly GradientStop[],
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { width, height }: { width: number; height: number },
+): string | undefined {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const length = Math.hypot(dx, dy);
+  if (length === 0 || width <= 0 || height <= 0) return undefined;
+  const ux = dx / length;
+  const uy = dy / length;
+  // CSS angles turn clockwise from "to top"; y grows downwards.
+  const degrees = (Math.atan2(ux, -uy) * 180) / Math.PI;
+  const cssLength = Math.abs(width * ux) + Math.abs(height * uy);
+  const startAlong = (from.x - width / 2) * ux + (from.y - height / 2) * uy;
+  const colours = stops.map(
+    (stop) => `${argb(stop.color)} ${_percent((stop.offset * length + startAlong) / cssLength + 0.5)}`,
+  );
+  return `linear-gradient(${Math.round(degrees * 1000) / 1000}deg, ${colours.join(', ')})`;
+}
+
 /** A linear gradient filling its parent, out of the layout flow and never taking a touch. */
-export function GradientFill({ preserveAspectRatio, ...gradient }: GradientFillProps) {
+export function GradientFill({ preserveAspectRatio, box, ...gradient }: GradientFillProps) {
   return (
     <SvgPicture
       nodes={gradientNodes(gradient)}
       preserveAspectRatio={preserveAspectRatio}
-      cssImage={cssLinearGradient(gradient)}
+      cssImage={cssLinearGradient({ ...gradient, box })}
     />
   );
 }

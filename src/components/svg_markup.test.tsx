@@ -43,4 +43,19 @@ describe('cssLinearGradient', () => {
   ])('to %j (pixels: %s) is %s', (to, userSpace, css) => {
     expect(cssLinearGradient({ stops, to, userSpace })).toBe(css);
   });
+
+  // In pixels with the box's size, any line: CSS runs its line through the centre, reaching the far corners.
+  it.each([
+    // Half-way across a 200 × 100 box, left to right: the stops sit a quarter in from each side.
+    [{ x: 50, y: 50 }, { x: 150, y: 50 }, 'linear-gradient(90deg, #3874ff 25%, #1b4fd8 52.5%)', 0],
+    // Corner to corner of a square: the same as "to bottom right".
+    [{ x: 0, y: 0 }, { x: 100, y: 100 }, 'linear-gradient(135deg, #3874ff 0%, #1b4fd8 55%)', 100],
+    // Upwards from below the box: the first stop lies beyond the bottom edge.
+    [{ x: 100, y: 150 }, { x: 100, y: 50 }, 'linear-gradient(0deg, #3874ff -50%, #1b4fd8 5%)', 0],
+    // A line of no length has no direction: the drawing is used.
+    [{ x: 10, y: 10 }, { x: 10, y: 10 }, undefined, 0],
+  ])('from %j to %j in pixels is %s', (from, to, css, side) => {
+    const box = side ? { width: side, height: side } : { width: 200, height: 100 };
+    expect(cssLinearGradient({ stops, from, to, userSpace: true, box })).toBe(css);
+  });
 });

@@ -105,6 +105,10 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
     () => messenger.version,
   );
   const shown = messenger.current;
+  // The bar's portal joins the screen with the first message, not at start-up: nothing to draw till then.
+  const [hasShown, setHasShown] = useState(shown !== null);
+  if (shown !== null && !hasShown) setHasShown(true);
+  if (shown === null && !hasShown) return null;
   const stays = shown?.durationMs === null;
   return (
     <Portal>

@@ -68,31 +68,34 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
   return (
     <_OfferContext.Provider value={offer}>
       {children}
-      <Portal>
-        <Dialog visible={isOpen} onDismiss={() => void answer(false)} style={styles.dialog}>
-          <View role="dialog" aria-label="Enable biometric login?">
-            <Dialog.Icon icon="fingerprint" color={argb(BRAND_BLUE)} />
-            <Dialog.Title style={styles.title}>Enable biometric login?</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.text}>
-                Use fingerprint or face unlock next time instead of typing your password.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => void answer(false)} textColor={argb(BRAND_TEXT_BLUE)}>
-                Not now
-              </Button>
-              <Button
-                onPress={() => void answer(true)}
-                textColor={argb(BRAND_TEXT_BLUE)}
-                labelStyle={nunito('bold')}
-              >
-                Enable
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      {/* Only where the offer can be made (the service knows from start-up): elsewhere nothing to host. */}
+      {biometric.available ? (
+        <Portal>
+          <Dialog visible={isOpen} onDismiss={() => void answer(false)} style={styles.dialog}>
+            <View role="dialog" aria-label="Enable biometric login?">
+              <Dialog.Icon icon="fingerprint" color={argb(BRAND_BLUE)} />
+              <Dialog.Title style={styles.title}>Enable biometric login?</Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.text}>
+                  Use fingerprint or face unlock next time instead of typing your password.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => void answer(false)} textColor={argb(BRAND_TEXT_BLUE)}>
+                  Not now
+                </Button>
+                <Button
+                  onPress={() => void answer(true)}
+                  textColor={argb(BRAND_TEXT_BLUE)}
+                  labelStyle={nunito('bold')}
+                >
+                  Enable
+                </Button>
+              </Dialog.Actions>
+            </View>
+          </Dialog>
+        </Portal>
+      ) : null}
     </_OfferContext.Provider>
   );
 }

@@ -3,14 +3,19 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
+  type PressableStateCallbackType,
+  type ViewStyle,
   type TextInput,
 } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+// The screen's texts carry their own face and colour: the platform's text, without Paper's theming pass.
+import { HelperText } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
 import { FieldBackdrop } from '../components/field_backdrop';
@@ -24,6 +29,8 @@ import { useSingleFlight } from '../core/use_single_flight';
 import { AuthService } from '../services/auth_service';
 import { BiometricService } from '../services/biometric_service';
 import { MicrosoftAuthService } from '../services/microsoft_auth_service';
+import type { MaterialIconName } from '../theme/icons';
+import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../theme/palette';
 import { BUTTON_RADIUS, cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
@@ -317,7 +324,7 @@ export function LoginScreen() {
               <>
                 <_OrDivider label="or" />
                 <_OtherEntry
-                  icon="cloud-outline"
+                  icon="cloud-queue"
                   label="Sign in with Microsoft"
                   onPress={_microsoftLogin}
                   disabled={busy}
@@ -334,33 +341,57 @@ export function LoginScreen() {
   );
 }
 
-/** One of the other ways of signing in: an outlined button named by its text. */
+/**
+ * One of the other ways of signing in: an outlined button named by its text, drawn as Material's outlined
+ * button with a leading icon (40 high inside its 1 px outline, an 18 px glyph).
+ */
 function _OtherEntry({
   icon,
   label,
   onPress,
   disabled,
 }: {
-  icon: string;
+  icon: MaterialIconName;
   label: string;
   onPress: () => void;
   disabled: boolean;
 }) {
+  const ink = disabled ? _DISABLED_INK : argb(BRAND_TEXT_BLUE);
   return (
-    <Button
-      mode="outlined"
-      icon={icon}
+    <Pressable
       onPress={onPress}
       disabled={disabled}
-      textColor={argb(BRAND_TEXT_BLUE)}
-      style={styles.outlined}
-      labelStyle={nunito('bold')}
+      accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      android_ripple={_OUTLINED_RIPPLE}
+      style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
+        styles.outlined,
+        disabled ? styles.outlinedDisabled : _IS_BROWSER && styles.outlinedPointer,
+        !disabled && _IS_BROWSER && (state.pressed || state.hovered === true)
+          ? { backgroundColor: withOpacity(BRAND_TEXT_BLUE, state.pressed ? 0.12 : 0.08) }
+          : null,
+      ]}
     >
-      {label}
-    </Button>
+      <MaterialIcons name={icon} size={18} color={ink} style={styles.outlinedIcon} {..._HIDDEN} />
+      <Text style={[styles.outlinedLabel, { color: ink }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
+
+const _IS_BROWSER = Platform.select({ web: true, default: false });
+const _OUTLINED_RIPPLE = { color: withOpacity(BRAND_TEXT_BLUE, 0.12) };
+const _DISABLED_INK = withOpacity(INK, 0.38);
+const _HIDDEN = {
+  pointerEvents: 'none',
+  selectable: false,
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 /** A thin line either side of a short word, between two ways of signing in. */
 function _OrDivider({ label }: { label: string }) {
@@ -374,7 +405,24 @@ function _OrDivider({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
+  outlined: {
+    minWidth: 64,
+    height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Material's leading-icon button: 16 before the icon, 24 after the label.
+    paddingLeft: 16,
+    paddingRight: 24,
+    borderRadius: BUTTON_RADIUS,
+    borderWidth: 1,
+    borderColor: argb(BRAND_BLUE),
+    overflow: 'hidden',
+  },
+  outlinedDisabled: { borderColor: withOpacity(INK, 0.12) },
+  outlinedPointer: { cursor: 'pointer', transition: '150ms background-color' } as ViewStyle,
+  outlinedIcon: { marginRight: 8, lineHeight: 18, backgroundColor: 'transparent' },
+  outlinedLabel: { ...nunito('bold'), fontSize: 14, lineHeight: 20, letterSpacing: 0.1 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: argb(MUTED) },
   dividerText: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), marginHorizontal: 12 },

@@ -38,6 +38,7 @@ import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
 import { useOfferBiometricEnrol } from './biometric_enrol_offer';
 
+const _IS_BROWSER = Platform.select({ web: true, default: false });
 const _ENTER_MS = 700;
 // The content starts this fraction of its own height below its place and slides up.
 const _ENTER_OFFSET = 0.08;
@@ -46,9 +47,16 @@ const _SIGN_IN_RIPPLE = { color: withOpacity(WHITE, 0.24) };
 
 type _FieldErrors = { identity?: string; password?: string };
 
-/** Fades the content in and slides it up once, when the screen is created. */
-function useEntrance(): { opacity: Animated.Value; translateY: Animated.AnimatedInterpolation<number> } & {
-  onLayout: (e: LayoutChangeEvent) => void;
+/**
+ * Fades the content in and slides it up once, when the screen is created. A browser takes the offset as a
+ * share of the content's own height; the phone measures the content first (its layout is cheap there), so the
+ * browser renders the screen once instead of again when the size arrives.
+ */
+function useEntrance(): {
+  opacity: Animated.Value;
+  translateY: Animated.AnimatedInterpolation<number | string>;
+} & {
+  onLayout: ((e: LayoutChangeEvent) => void) | undefined;
 } {
   const [enter] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
@@ -62,9 +70,11 @@ function useEntrance(): { opacity: Animated.Value; translateY: Animated.Animated
     animation.start();
     return () => animation.stop();
   }, [enter]);
-  const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [height * _ENTER_OFFSET, 0] });
-  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
-  return { opacity: enter, translateY, onLayout };
+  const translateY = _IS_BROWSER
+    ? enter.interpolate({ inputRange: [0, 1], outputRange: [`${_ENTER_OFFSET * 100}%`, '0%'] })
+    : enter.interpolate({ inputRange: [0, 1], outputRange: [height * _ENTER_OFFSET, 0] });
+  const measure = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+  return { opacity: enter, translateY, onLayout: _IS_BROWSER ? undefined : measure };
 }
 
 /**
@@ -381,7 +391,6 @@ function _OtherEntry({
   );
 }
 
-const _IS_BROWSER = Platform.select({ web: true, default: false });
 const _OUTLINED_RIPPLE = { color: withOpacity(BRAND_TEXT_BLUE, 0.12) };
 const _DISABLED_INK = withOpacity(INK, 0.38);
 const _HIDDEN = {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -28,6 +28,9 @@ import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
 const QUEUE_LENGTH = 8;
+// The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a
+// render of their own right after, so the first frame does not wait for them.
+const FIRST_QUEUE_TILES = 3;
 // Undated job cards queue after every dated one.
 const NO_DUE_DATE = new Date(9999, 0, 1).getTime();
 
@@ -131,6 +134,8 @@ export function DashboardScreen({
 
   const openJobCard = useOpenJobCard(reload);
   const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
+  const queueLength = stats?.workQueue.length ?? 0;
+  const shownTiles = useDeferredValue(queueLength, Math.min(FIRST_QUEUE_TILES, queueLength));
 
   return (
     <ScrollView
@@ -147,7 +152,7 @@ export function DashboardScreen({
         onRefreshLocation={onRefreshLocation}
       />
       {stats ? (
-        <_Figures stats={stats} onOpenJobs={onOpenJobs} onOpenOrder={openOrder} />
+        <_Figures stats={stats} shownTiles={shownTiles} onOpenJobs={onOpenJobs} onOpenOrder={openOrder} />
       ) : status === 'failed' ? (
         <Text style={styles.failure}>
           {error instanceof ApiException ? error.message : 'Could not load your field metrics.'}
@@ -172,10 +177,13 @@ function _priorityTile(stats: _DashStats): { value: string; color: number } {
 
 function _Figures({
   stats,
+  shownTiles,
   onOpenJobs,
   onOpenOrder,
 }: {
   stats: _DashStats;
+  /** How many of the queue's tiles to draw in this render. */
+  shownTiles: number;
   onOpenJobs: () => void;
   onOpenOrder: (order: WorkOrder) => void;
 }) {
@@ -224,9 +232,16 @@ function _Figures({
       {stats.workQueue.length === 0 ? (
         <Text style={styles.emptyQueue}>No open jobs in your queue.</Text>
       ) : (
-        stats.workQueue.map((order, i) => (
-          <WorkOrderTile key={`${order.id}-${i}`} order={order} onPress={onOpenOrder} showAssignee={false} />
-        ))
+        stats.workQueue
+          .slice(0, shownTiles)
+          .map((order, i) => (
+            <WorkOrderTile
+              key={`${order.id}-${i}`}
+              order={order}
+              onPress={onOpenOrder}
+              showAssignee={false}
+            />
+          ))
       )}
     </View>
   );

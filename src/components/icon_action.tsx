@@ -12,6 +12,7 @@ import {
 
 import type { MaterialIconName } from '../theme/icons';
 import { MaterialIcons } from '../theme/material_icons';
+import { decorativeGlyphProps } from '../theme/surfaces';
 import { argb, withOpacity } from '../utils/argb';
 
 // The toolkit's icon button: a 24 px glyph on a 40 px round target.
@@ -75,12 +76,7 @@ export function IconAction({
             size={_ICON_SIZE}
             color={ink}
             style={styles.glyph}
-            pointerEvents="none"
-            selectable={false}
-            accessible={false}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
+            {...decorativeGlyphProps}
           />
         )}
       </Pressable>

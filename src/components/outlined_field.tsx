@@ -15,7 +15,7 @@ import { BRAND_SCHEME } from '../theme/brand_scheme';
 import type { MaterialIconName } from '../theme/icons';
 import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../theme/palette';
-import { FIELD_RADIUS } from '../theme/surfaces';
+import { FIELD_RADIUS, hiddenFromReaders } from '../theme/surfaces';
 import { ICON_ACTION_SIZE, IconAction } from './icon_action';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
@@ -51,13 +51,6 @@ const _MUTED_INK = argb(BRAND_SCHEME.onSurfaceVariant);
 
 type _FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type _BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
-
-const _hidden = {
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
 
 /** The icon button at the end of a field, named by its own label. */
 export type OutlinedFieldAction = Readonly<{
@@ -189,7 +182,7 @@ export function OutlinedField({
             right: (rightAction !== undefined ? _TEXT_BESIDE_ICON : _TEXT_INSET) - _LABEL_PAD,
           },
         ]}
-        {..._hidden}
+        {...hiddenFromReaders}
       >
         <Animated.View style={[styles.label, { transform: labelTransform }]}>
           <View style={styles.labelPatch} />
@@ -202,8 +195,14 @@ export function OutlinedField({
         </Animated.View>
       </View>
       {leftIcon !== undefined ? (
-        <View pointerEvents="none" style={styles.leftIcon} {..._hidden}>
-          <MaterialIcons name={leftIcon} size={_ICON} color={_MUTED_INK} style={styles.glyph} {..._hidden} />
+        <View pointerEvents="none" style={styles.leftIcon} {...hiddenFromReaders}>
+          <MaterialIcons
+            name={leftIcon}
+            size={_ICON}
+            color={_MUTED_INK}
+            style={styles.glyph}
+            {...hiddenFromReaders}
+          />
         </View>
       ) : null}
       {rightAction !== undefined ? (

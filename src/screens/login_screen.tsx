@@ -32,7 +32,7 @@ import { MicrosoftAuthService } from '../services/microsoft_auth_service';
 import type { MaterialIconName } from '../theme/icons';
 import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../theme/palette';
-import { BUTTON_RADIUS, cardStyle } from '../theme/surfaces';
+import { BUTTON_RADIUS, cardStyle, decorativeGlyphProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { LoginErrorMessage } from '../utils/login_errors';
@@ -383,7 +383,13 @@ function _OtherEntry({
           : null,
       ]}
     >
-      <MaterialIcons name={icon} size={18} color={ink} style={styles.outlinedIcon} {..._HIDDEN} />
+      <MaterialIcons
+        name={icon}
+        size={18}
+        color={ink}
+        style={styles.outlinedIcon}
+        {...decorativeGlyphProps}
+      />
       <Text style={[styles.outlinedLabel, { color: ink }]} numberOfLines={1}>
         {label}
       </Text>
@@ -393,15 +399,6 @@ function _OtherEntry({
 
 const _OUTLINED_RIPPLE = { color: withOpacity(BRAND_TEXT_BLUE, 0.12) };
 const _DISABLED_INK = withOpacity(INK, 0.38);
-const _HIDDEN = {
-  pointerEvents: 'none',
-  selectable: false,
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
 /** A thin line either side of a short word, between two ways of signing in. */
 function _OrDivider({ label }: { label: string }) {
   return (

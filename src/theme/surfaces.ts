@@ -25,6 +25,21 @@ export const fieldProps = {
   style: { backgroundColor: argb(WHITE) },
 } as const;
 
+/** Hides a piece that only decorates from assistive technology, on the phone and in the browser. */
+export const hiddenFromReaders = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/** A glyph that only decorates: hidden from assistive technology, taking no touch and no text selection. */
+export const decorativeGlyphProps = {
+  ...hiddenFromReaders,
+  pointerEvents: 'none',
+  selectable: false,
+} as const;
+
 /**
  * Props for a `TextInput.Icon` that only decorates its field: no button, nothing to focus, hidden from assistive
  * technology (the field carries the name).

@@ -137,3 +137,22 @@ export async function signIn(page: Page, server: Server, identity: string, passw
   await page.getByLabel('Password', { exact: true }).first().fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
+
+/**
+ * The job list's tile for `woNumber`, scrolled to as a person would: the list mounts only the rows near the
+ * screen, so a tile far below the fold is not there until the list has moved towards it.
+ */
+export async function scrollToTile(page: Page, woNumber: string): Promise<Locator> {
+  const tile = page.getByText(woNumber, { exact: true }).first();
+  const list = page.getByTestId('work-orders-flash-list');
+  await list.waitFor();
+  const box = await list.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 50 && !(await tile.isVisible()); step += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(80);
+  }
+  await tile.scrollIntoViewIfNeeded();
+  await expect(tile).toBeVisible();
+  return tile;
+}

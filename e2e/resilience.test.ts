@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { expect, signIn, test as base, type Server } from './fixtures';
+import { expect, scrollToTile, signIn, test as base, type Server } from './fixtures';
 
 type Card = { id: number; wo_number: string; title: string; status: string };
 
@@ -45,7 +45,7 @@ async function serverDetail(server: Server, id: number) {
 async function openCard(page: Page, server: Server, card: Card) {
   await signIn(page, server, 'tech1');
   await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
-  await page.getByText(card.wo_number, { exact: true }).click();
+  await (await scrollToTile(page, card.wo_number)).click();
 }
 
 const FAILURE_RED = 'rgb(230, 55, 87)';
@@ -185,14 +185,14 @@ test.describe('a session that expires in the middle of the job list', () => {
     ],
     [
       'a job card is opened',
-      (page: Page, card: Card) => page.getByText(card.wo_number, { exact: true }).click(),
+      async (page: Page, card: Card) => (await scrollToTile(page, card.wo_number)).click(),
     ],
   ] as const) {
     test(`the sign-in screen follows when ${how}`, async ({ page, server }) => {
       const card = await cardOf(server, 'on_hold');
       await signIn(page, server, 'tech1');
       await tab(page, 'My jobs').click();
-      await expect(page.getByText(card.wo_number, { exact: true })).toBeVisible();
+      await scrollToTile(page, card.wo_number);
       await server.dev('expire-tokens');
       await act(page, card);
       await expect(button(page, 'Sign in')).toBeVisible();

@@ -186,6 +186,7 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            drawDistance={_DRAW_DISTANCE}
             renderScrollComponent={Platform.select({ web: _yieldingScroller })}
             testID="work-orders-flash-list"
           />
@@ -194,6 +195,10 @@ export function WorkOrdersListScreen({
     </View>
   );
 }
+
+// The phone's own default. The browser's 500 px made a fast scroll refill about 13 rows at a time, and their
+// commit and layout are one task there; with 250 it is about 8.
+const _DRAW_DISTANCE = 250;
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {

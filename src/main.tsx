@@ -14,8 +14,9 @@ import { location } from './platform/location';
 import { completeSignInPopup, oidcClient } from './platform/oidc_client';
 import { createMemoryPreferences, loadPreferences, type Preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
-import { ApiClient } from './services/api_client';
+import { ApiClient, type FetchFn } from './services/api_client';
 import { AuthService } from './services/auth_service';
+import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
 import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
@@ -28,6 +29,7 @@ import { PAPER_SETTINGS } from './theme/icons';
 import { FONTS_GATE_FIRST_FRAME } from './theme/fonts/font_files';
 import { loadTypeface } from './theme/fonts/load_typeface';
 import { buildVarnelTheme } from './theme/paper_theme';
+import { takeEarlyRequests } from './start/early_requests';
 import { argb } from './utils/argb';
 import { VelmTechnicianApp } from './velm_technician_app';
 
@@ -42,8 +44,8 @@ export type AppServices = {
 };
 
 /** Builds the services on the loaded preference store, wires them together and places them in one registry. */
-export function buildServices(preferences: Preferences): AppServices {
-  const api = new ApiClient({ secureStore });
+export function buildServices(preferences: Preferences, { fetch }: { fetch?: FetchFn } = {}): AppServices {
+  const api = new ApiClient({ secureStore, fetch });
   const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
   const biometric = new BiometricService(biometricPrompt, secureStore, () => Promise.resolve(preferences));
   const microsoft = new MicrosoftAuthService(auth, { oidc: oidcClient, links: deepLinks });
@@ -119,10 +121,15 @@ async function _preferences(): Promise<Preferences> {
   }
 }
 
-/** Builds the services and runs the start-up loads; never fails. */
-export async function start(): Promise<AppServices> {
-  const services = buildServices(await _preferences());
+/**
+ * Builds the services and runs the start-up loads; never fails. A request the entry sent early answers the
+ * API client's first request of the same, and is dropped once start-up is over if nothing took it.
+ */
+export async function start(early: EarlyRequest | undefined = takeEarlyRequests()): Promise<AppServices> {
+  const answering = early && answeringEarly((input, init) => fetch(input, init), early);
+  const services = buildServices(await _preferences(), { fetch: answering?.fetch });
   await startUp(services);
+  answering?.release();
   return services;
 }
 
@@ -192,6 +199,7 @@ function StartUpGate({ started }: { started: Promise<AppServices> }) {
 export function main(): void {
   // The web build's Microsoft popup comes back to this app's own page, which only hands the address back.
   if (completeSignInPopup()) {
+    takeEarlyRequests()?.abort();
     registerRootComponent(function SignInReturn() {
       return null;
     });

@@ -5,6 +5,7 @@ import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
 import { isAllowedServerAddress } from '../utils/address_security';
 import { ApiException } from './api_exception';
+import { jsonRequestHeaders } from './request_headers';
 
 // Callers take the error type from the client they call.
 export { ApiException } from './api_exception';
@@ -315,13 +316,6 @@ export class ApiClient {
     return this._decode(answer);
   }
 
-  private _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (json) headers['Content-Type'] = 'application/json';
-    if (this._token) headers.Authorization = `Bearer ${this._token}`;
-    return headers;
-  }
-
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
   private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
     this._refuseInsecure(base);
@@ -365,7 +359,7 @@ export class ApiClient {
     const sentToken = this._token;
     const response = await this._fetch(url, {
       ...init,
-      headers: this._headers({ json }),
+      headers: jsonRequestHeaders({ json, token: this._token }),
       redirect: 'manual',
       signal,
     });

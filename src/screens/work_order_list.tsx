@@ -196,9 +196,9 @@ export function WorkOrdersListScreen({
   );
 }
 
-// The phone's own default. The browser's 500 px made a fast scroll refill about 13 rows at a time, and their
-// commit and layout are one task there; with 250 it is about 8.
-const _DRAW_DISTANCE = 250;
+// In the browser a scroll's new rows are committed and laid out in one task, so it draws about a row beyond each
+// edge: its own 500 px made a fast scroll refill 13 rows at a time, 150 px about 6. The phone keeps its default.
+const _DRAW_DISTANCE = Platform.OS === 'web' ? 150 : undefined;
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {

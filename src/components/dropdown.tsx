@@ -8,7 +8,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Menu, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
+import { Menu, TextInput } from '../theme/paper_signed_in';
 
 import { useFocusOnMount } from '../core/use_focus_on_mount';
 import { BRAND_TEXT_BLUE, INK } from '../theme/palette';

@@ -7,7 +7,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Divider, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Divider, IconButton } from '../theme/paper_signed_in';
 
 import { MaterialIcons } from '../theme/material_icons';
 import type { AppNotification } from '../models/app_notification';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, List, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { Icon, List } from '../theme/paper_signed_in';
 
 import { INK, WHITE } from '../theme/palette';
 import { cardStyle } from '../theme/surfaces';

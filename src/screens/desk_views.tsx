@@ -3,7 +3,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Appbar } from '../theme/paper_signed_in';
 
 import { ApiException } from '../services/api_client';
 import { BRAND_BLUE, INK, MUTED } from '../theme/palette';

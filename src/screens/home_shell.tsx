@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Tooltip, TouchableRipple } from '../theme/paper_signed_in';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from '../components/app_header';

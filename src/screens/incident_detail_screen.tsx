@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { IconButton, Tooltip } from '../theme/paper_signed_in';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { Appbar, ProgressBar } from '../../theme/paper_signed_in';
 
 import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger, type MessageOptions } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';

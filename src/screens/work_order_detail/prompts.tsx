@@ -1,6 +1,7 @@
 import { useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { TextInput } from '../../theme/paper_signed_in';
 
 import type { Modals } from '../../core/modal_host';
 import { useFocusOnMount } from '../../core/use_focus_on_mount';

@@ -7,7 +7,8 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { Switch, TextInput } from '../../../theme/paper_signed_in';
 
 import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { Divider, IconButton } from '../../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { Badge } from '../../../components/badge';

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../../../theme/material_icons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { IconButton } from '../../../theme/paper_signed_in';
 
 import { AuthNetworkImage } from '../../../components/auth_network_image';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { IconButton } from '../../../theme/paper_signed_in';
 
 import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { IconButton } from '../../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';

@@ -198,7 +198,7 @@ export function WorkOrdersListScreen({
 
 // In the browser a scroll's new rows are committed and laid out in one task, so it draws about a row beyond each
 // edge: its own 500 px made a fast scroll refill 13 rows at a time, 150 px about 6. The phone keeps its default.
-const _DRAW_DISTANCE = Platform.OS === 'web' ? 150 : undefined;
+const _DRAW_DISTANCE = Platform.select({ web: 150 });
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {

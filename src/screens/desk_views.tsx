@@ -1,6 +1,6 @@
 // Small views shared by the senior's screens: the pushed screen's title bar, the centred load states and the
 // long list with its header.
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type ListRenderItem } from '../components/flash_list';
 import { useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

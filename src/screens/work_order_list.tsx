@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type ListRenderItem } from '../components/flash_list';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,

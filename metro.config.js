@@ -10,7 +10,25 @@ const { checkServerOrigin, settingsDigest } = require('./build_settings');
 
 checkServerOrigin();
 
-const config = getDefaultConfig(__dirname);
+// Chrome compiles every function of a script that opens with this comment while it streams the script in,
+// off the main thread, instead of one at a time on the main thread at each function's first call. Nearly all
+// of both web bundles runs at start or in the first signed-in frame, so the browser's first frames come
+// sooner. Other engines read it as a comment, and the phone's Hermes bytecode is compiled ahead anyway.
+const _COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function _compileHintFirst({ graph, premodules }) {
+  // Only the exported web build: a development bundle is several times larger and mostly never runs.
+  if (graph.transformOptions?.platform !== 'web' || graph.transformOptions.dev) return premodules;
+  const hint = {
+    path: '\0velm:compile-hint',
+    dependencies: new Map(),
+    inverseDependencies: new Set(),
+    getSource: () => Buffer.from(_COMPILE_HINT),
+    output: [{ type: 'js/script/virtual', data: { code: _COMPILE_HINT, lineCount: 1, map: [] } }],
+  };
+  return [hint, ...premodules];
+}
+
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [_compileHintFirst] });
 config.cacheVersion = `${config.cacheVersion ?? ''}+velm-${settingsDigest()}`;
 
 // The web build's fonts are WOFF2 subsets (assets/fonts).

@@ -21,12 +21,11 @@ function exportWeb(outputDir, env) {
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
 
-function bundleText(outputDir) {
+function bundleFiles(outputDir) {
   const dir = path.join(outputDir, '_expo/static/js/web');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
-    .join('\n');
+    .map((name) => ({ name, text: readFileSync(path.join(dir, name), 'utf8') }));
 }
 
 test('each web build carries its own server origin', { timeout: 240_000 }, () => {
@@ -38,7 +37,19 @@ test('each web build carries its own server origin', { timeout: 240_000 }, () =>
       const out = path.join(work, `web-${i}`);
       const built = exportWeb(out, { EXPO_PUBLIC_VELM_SERVER_ORIGIN: origin });
       assert.equal(built.status, 0, built.output);
-      return bundleText(out);
+      const files = bundleFiles(out);
+      // The start bundle and the lazily loaded signed-in one: Chrome compiles a script off the main thread
+      // only when the hint is its very first line.
+      assert.ok(
+        files.length >= 2,
+        `expected the start and signed-in bundles, got ${files.map((f) => f.name)}`,
+      );
+      for (const { name, text } of files)
+        assert.ok(
+          text.startsWith('//# allFunctionsCalledOnLoad\n'),
+          `${name} does not open with the compile hint`,
+        );
+      return files.map((file) => file.text).join('\n');
     });
     origins.forEach((origin, i) => {
       const other = origins[1 - i];

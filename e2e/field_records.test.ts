@@ -84,6 +84,11 @@ test.describe('field records on a job card', () => {
     await button(page, 'Risk').click();
     await page.getByRole('menuitem', { name: 'High' }).click();
     await page.getByLabel('Estimated hours', { exact: true }).fill(' 2,5 ');
+    // Space toggles a checkbox, as in any form; the row does not scroll the sheet instead.
+    const risk = page.getByRole('checkbox', { name: 'Immediate safety risk', exact: true });
+    await risk.focus();
+    await page.keyboard.press('Space');
+    await expect(risk).toHaveAttribute('aria-checked', 'true');
     await button(page, 'Save site check').click();
 
     await expect(page.getByText('Site check saved')).toBeVisible();
@@ -92,9 +97,10 @@ test.describe('field records on a job card', () => {
     await expect(stage.getByText(/Corroded valve seat\s+Risk: High/)).toBeVisible();
     const token = await server.token('tech1');
     const { json } = await server.api(`/work-orders/${card.id}`, token);
-    expect((json as { assessment?: { root_cause?: string } }).assessment?.root_cause).toBe(
-      'Corroded valve seat',
-    );
+    const assessment = (json as { assessment?: { root_cause?: string; immediate_safety_risk?: unknown } })
+      .assessment;
+    expect(assessment?.root_cause).toBe('Corroded valve seat');
+    expect(assessment?.immediate_safety_risk).toBeTruthy();
   });
 
   test('the work is recorded, and labour, material and assistance rows are added and removed', async ({
@@ -218,6 +224,15 @@ test.describe('field records on a job card', () => {
     const message = page.getByLabel('Message', { exact: true });
     await expect(message).toHaveValue(`Update on ${card!.wo_number}: `);
     await message.fill(`Update on ${card!.wo_number}: the plumber arrives at 10:00`);
+    // The in-app chip is on at first, and next after the message for the keyboard: Space turns it off and on.
+    const inApp = page.getByRole('checkbox', { name: 'In-app', exact: true });
+    await expect(inApp).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    await expect(inApp).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(inApp).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
+    await expect(inApp).toHaveAttribute('aria-checked', 'true');
     const sent = page.waitForResponse((r) => r.url().endsWith(`/work-orders/${card!.id}/notify-requester`));
     await button(page, 'Send').click();
     expect((await sent).status()).toBe(200);

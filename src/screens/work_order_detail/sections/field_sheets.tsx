@@ -1,6 +1,5 @@
 import { useState, type ComponentRef, type ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { Switch, TextInput } from '../../../theme/paper_signed_in';
 
+import { CheckboxPressable } from '../../../components/checkbox_pressable';
 import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';
 import { MaterialIcons } from '../../../theme/material_icons';
@@ -142,10 +142,9 @@ function _CheckRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      role="checkbox"
-      aria-checked={value}
+    <CheckboxPressable
+      onToggle={() => onChange(!value)}
+      checked={value}
       accessibilityLabel={label}
       style={styles.checkRow}
     >
@@ -155,7 +154,7 @@ function _CheckRow({
         color={argb(value ? BRAND_BLUE : MUTED)}
       />
       <Text style={styles.rowLabel}>{label}</Text>
-    </Pressable>
+    </CheckboxPressable>
   );
 }
 

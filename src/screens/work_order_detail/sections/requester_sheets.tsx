@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { IconButton } from '../../../theme/paper_signed_in';
 
+import { CheckboxPressable } from '../../../components/checkbox_pressable';
 import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
 import { MaterialIcons } from '../../../theme/material_icons';
@@ -156,18 +157,17 @@ function _ChannelChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
+    <CheckboxPressable
+      onToggle={onPress}
+      checked={isSelected}
       disabled={!isEnabled}
-      role="checkbox"
-      aria-checked={isSelected}
       aria-disabled={!isEnabled}
       accessibilityLabel={label}
       style={[styles.chip, isSelected && styles.chipSelected, !isEnabled && styles.chipDisabled]}
     >
       {isSelected ? <MaterialIcons name="check" size={18} color={argb(BRAND_TEXT_BLUE)} /> : null}
       <Text style={styles.chipText}>{label}</Text>
-    </Pressable>
+    </CheckboxPressable>
   );
 }
 

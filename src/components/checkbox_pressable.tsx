@@ -19,7 +19,7 @@ export function CheckboxPressable({ checked, onToggle, disabled, ...props }: Che
     if (!disabled && !event.repeat) onToggle();
   };
   // The view layer hands key handlers to the element; the phone's types do not list them.
-  const keys = Platform.OS === 'web' ? ({ onKeyDown } as object) : undefined;
+  const keys = Platform.select<object>({ web: { onKeyDown } });
   return (
     <Pressable
       {...props}

@@ -81,14 +81,18 @@ test.describe('field records on a job card', () => {
     const cause = page.getByLabel('What is causing the fault?', { exact: true });
     await expect(cause).toBeFocused();
     await cause.fill('  Corroded valve seat  ');
-    await button(page, 'Risk').click();
+    const risk = button(page, 'Risk');
+    await expect(risk).toHaveAttribute('aria-expanded', 'false');
+    await risk.click();
+    await expect(page.getByTestId('dropdown-Risk')).toHaveAttribute('aria-expanded', 'true');
     await page.getByRole('menuitem', { name: 'High' }).click();
+    await expect(risk).toHaveAttribute('aria-expanded', 'false');
     await page.getByLabel('Estimated hours', { exact: true }).fill(' 2,5 ');
     // Space toggles a checkbox, as in any form; the row does not scroll the sheet instead.
-    const risk = page.getByRole('checkbox', { name: 'Immediate safety risk', exact: true });
-    await risk.focus();
+    const safety = page.getByRole('checkbox', { name: 'Immediate safety risk', exact: true });
+    await safety.focus();
     await page.keyboard.press('Space');
-    await expect(risk).toHaveAttribute('aria-checked', 'true');
+    await expect(safety).toHaveAttribute('aria-checked', 'true');
     await button(page, 'Save site check').click();
 
     await expect(page.getByText('Site check saved')).toBeVisible();

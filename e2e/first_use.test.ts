@@ -121,10 +121,14 @@ test.describe('a first day in the field', () => {
     await signIn(page, server, 'tech1');
     await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
     await expect(page.getByText(activeLine(active), { exact: true })).toBeVisible();
-    await page
-      .getByRole('button', { name: /^Closed/ })
-      .first()
-      .click();
+    // The chosen chip is pressed for a screen reader, and only that one.
+    const allChip = page.getByRole('button', { name: /^All/ }).first();
+    const closedChip = page.getByRole('button', { name: /^Closed/ }).first();
+    await expect(allChip).toHaveAttribute('aria-pressed', 'true');
+    await expect(closedChip).toHaveAttribute('aria-pressed', 'false');
+    await closedChip.click();
+    await expect(closedChip).toHaveAttribute('aria-pressed', 'true');
+    await expect(allChip).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByText(activeLine(active), { exact: true })).toBeVisible();
 
     await server.dev('faults', { count: 1, path: '/api/v1/work-orders/my', status: 500 });

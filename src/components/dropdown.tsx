@@ -63,7 +63,8 @@ export function Dropdown<T extends string>({
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityValue={{ text: chosen?.label ?? '' }}
-            accessibilityState={{ disabled, expanded: isOpen }}
+            aria-disabled={disabled}
+            aria-expanded={isOpen}
             testID={`dropdown-${label}`}
           >
             {/* The field only draws; the press belongs to the wrapper, so no keyboard or caret appears. */}

@@ -25,6 +25,7 @@ import { WorkOrderApi } from '../services/work_order_api';
 import type { MaterialIconName } from '../theme/icons';
 import { statusColor, statusIcon } from '../theme/job_status_style';
 import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
+import { chosenButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -238,7 +239,7 @@ function _Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: isSelected }}
+      {...chosenButtonProps(isSelected)}
       style={[
         styles.chip,
         isSelected

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { argb } from '../utils/argb';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from './palette';
 import { nunito } from './typography';
@@ -32,6 +34,18 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/**
+ * A button that stays chosen among others (a filter chip, the picked option): selected to the phone's reader. The
+ * browser's view layer drops `accessibilityState`, and a button may not carry `aria-selected` there, so it is
+ * pressed instead.
+ */
+export function chosenButtonProps(isChosen: boolean): { accessibilityState: { selected: boolean } } {
+  return {
+    accessibilityState: { selected: isChosen },
+    ...Platform.select<object>({ web: { 'aria-pressed': isChosen } }),
+  };
+}
 
 /** A glyph that only decorates: hidden from assistive technology, taking no touch and no text selection. */
 export const decorativeGlyphProps = {

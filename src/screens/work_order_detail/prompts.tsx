@@ -6,7 +6,7 @@ import { TextInput } from '../../theme/paper_signed_in';
 import type { Modals } from '../../core/modal_host';
 import { useFocusOnMount } from '../../core/use_focus_on_mount';
 import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
-import { fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
+import { chosenButtonProps, fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
@@ -198,7 +198,7 @@ function ReasonDropdown({
         onPress={() => setOpen((open) => !open)}
         accessibilityRole="button"
         accessibilityLabel={`Reason: ${value}`}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         testID="reason-dropdown"
       >
         <View pointerEvents="none">
@@ -224,7 +224,7 @@ function ReasonDropdown({
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={reason}
-                accessibilityState={{ selected: isChosen }}
+                {...chosenButtonProps(isChosen)}
                 style={({ pressed }) => [styles.option, (pressed || isChosen) && styles.optionChosen]}
               >
                 <Text style={[styles.optionText, isChosen && styles.optionTextChosen]}>{reason}</Text>

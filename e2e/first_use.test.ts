@@ -60,6 +60,9 @@ test.describe('a first day in the field', () => {
     await server.dev('faults', { count: 1, path: `/api/v1/work-orders/${card.id}/accept`, delayMs: 3000 });
     await accept.click();
     await expect(page.getByRole('progressbar').first()).toBeVisible();
+    // A screen reader hears the running action as busy and not to be pressed again.
+    await expect(accept).toHaveAttribute('aria-busy', 'true');
+    await expect(accept).toHaveAttribute('aria-disabled', 'true');
     const column = page.getByTestId('work-order-detail-column');
     await expect(column.getByText(card.wo_number, { exact: true })).toBeVisible();
     const box = await column.boundingBox();

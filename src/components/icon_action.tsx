@@ -63,7 +63,7 @@ export function IconAction({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled, busy: isBusy }}
+        aria-disabled={disabled}
         aria-busy={isBusy}
         android_ripple={{ color: withOpacity(color, 0.12), borderless: true }}
         style={(state) => _pressableStyle(state, color, disabled)}

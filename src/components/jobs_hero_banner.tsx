@@ -89,7 +89,8 @@ export function JobsHeroBanner({
           accessibilityLabel="Refresh my location"
           // The label above replaces the row's own texts for a screen reader; the place is its value.
           accessibilityValue={{ text: locationLabel ?? 'Tap to pick your current location' }}
-          accessibilityState={{ busy: isLocating, disabled: isLocating }}
+          aria-busy={isLocating}
+          aria-disabled={isLocating}
           style={styles.locationRow}
         >
           {isLocating ? (

@@ -310,7 +310,8 @@ export function LoginScreen() {
               android_ripple={_SIGN_IN_RIPPLE}
               accessibilityRole="button"
               accessibilityLabel="Sign in"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               style={({ pressed }) => [
                 styles.signIn,
                 pressed && styles.signInPressed,
@@ -373,7 +374,7 @@ function _OtherEntry({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       android_ripple={_OUTLINED_RIPPLE}
       style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
         styles.outlined,

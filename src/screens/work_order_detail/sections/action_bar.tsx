@@ -32,7 +32,8 @@ export function StickyActionBar({
         disabled={isBusy}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: isBusy, busy: isBusy }}
+        aria-disabled={isBusy}
+        aria-busy={isBusy}
         style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
       >
         {isBusy ? (

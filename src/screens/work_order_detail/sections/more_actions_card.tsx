@@ -27,7 +27,7 @@ export function MoreActionsCard({
           disabled={isBusy}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          accessibilityState={{ disabled: isBusy }}
+          aria-disabled={isBusy}
           style={[styles.row, isBusy && styles.rowBusy]}
         >
           <MaterialIcons name={action.icon} size={22} color={argb(action.color)} />

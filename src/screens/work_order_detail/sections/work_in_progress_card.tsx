@@ -106,7 +106,7 @@ function _ActivityRow({
       disabled={!onPress}
       accessibilityRole="button"
       accessibilityLabel={count === undefined ? label : `${label} (${count})`}
-      accessibilityState={{ disabled: !onPress }}
+      aria-disabled={!onPress}
       style={styles.activityRow}
     >
       <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} />

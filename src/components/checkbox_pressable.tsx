@@ -1,6 +1,9 @@
 import { Platform, Pressable, type PressableProps } from 'react-native';
 
-export type CheckboxPressableProps = Omit<PressableProps, 'onPress' | 'role' | 'aria-checked'> & {
+export type CheckboxPressableProps = Omit<
+  PressableProps,
+  'onPress' | 'role' | 'aria-checked' | 'aria-disabled'
+> & {
   checked: boolean;
   onToggle: () => void;
 };
@@ -8,9 +11,10 @@ export type CheckboxPressableProps = Omit<PressableProps, 'onPress' | 'role' | '
 type _KeyEvent = { key?: string; repeat?: boolean; preventDefault(): void };
 
 /**
- * A pressable that is a checkbox to assistive technology, its state as `aria-checked`. A tap or Enter toggles
- * it; in the browser Space does too, as on any checkbox: the view layer gives Space only to buttons, and
- * without this it would scroll the page instead.
+ * A pressable that is a checkbox to assistive technology, its state as `aria-checked` and `aria-disabled` (the
+ * browser's view layer does not derive the latter from `disabled`). A tap or Enter toggles it; in the browser
+ * Space does too, as on any checkbox: the view layer gives Space only to buttons, and without this it would
+ * scroll the page instead.
  */
 export function CheckboxPressable({ checked, onToggle, disabled, ...props }: CheckboxPressableProps) {
   const onKeyDown = (event: _KeyEvent) => {
@@ -25,6 +29,7 @@ export function CheckboxPressable({ checked, onToggle, disabled, ...props }: Che
       {...props}
       {...keys}
       disabled={disabled}
+      aria-disabled={disabled ?? undefined}
       onPress={onToggle}
       role="checkbox"
       aria-checked={checked}

@@ -161,7 +161,6 @@ function _ChannelChip({
       onToggle={onPress}
       checked={isSelected}
       disabled={!isEnabled}
-      aria-disabled={!isEnabled}
       accessibilityLabel={label}
       style={[styles.chip, isSelected && styles.chipSelected, !isEnabled && styles.chipDisabled]}
     >

@@ -6,7 +6,8 @@ import { HomeShell } from './screens/home_shell';
 import { IncidentDetailScreen } from './screens/incident_detail_screen';
 import { TechniciansScreen } from './screens/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail';
-import { instantRoute, type RootStackParamList } from './navigation/instant_route';
+import { instantRoute } from './navigation/instant_route';
+import type { RootStackParamList } from './navigation/routes';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';
 import { argb } from './utils/argb';
 

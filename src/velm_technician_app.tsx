@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ModalHost } from './core/modal_host';
 import { ProgressView } from './components/progress_view';
@@ -12,6 +12,7 @@ import type * as SignedInModule from './signed_in_app';
 import { INK, SCREEN_BACKGROUND } from './theme/palette';
 import { nunito } from './theme/typography';
 import { argb } from './utils/argb';
+import { AppButton } from './components/app_button';
 
 type _SignedInModule = typeof SignedInModule;
 
@@ -107,9 +108,9 @@ function SignedIn({ session }: { session: string }) {
       <Text style={styles.failedText} accessibilityRole="alert">
         The app could not load its screens. Check your connection and try again.
       </Text>
-      <Button mode="contained" onPress={() => setFailed(false)}>
+      <AppButton preset="filled" onPress={() => setFailed(false)}>
         Try again
-      </Button>
+      </AppButton>
     </View>
   );
 }

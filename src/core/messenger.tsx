@@ -13,10 +13,6 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { argb } from '../utils/argb';
 import { Observable } from './observable';
 
-export const MESSAGE_SUCCESS = 0xff25b003;
-export const MESSAGE_FAILURE = 0xffe63757;
-export const MESSAGE_MISSING = 0xffe5780b;
-
 export type MessageOptions = {
   text: string;
   /** ARGB background; the toolkit's standard dark surface when absent. */

@@ -10,14 +10,14 @@ import {
   type ReactNode,
 } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../components/bottom_sheet';
 import { captureFocus } from '../platform/focus';
 import { FAILURE_RED, INK, WHITE } from '../theme/palette';
-import { textButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
+import { AppButton } from '../components/app_button';
 
 export type SheetOptions = {
   /** The sheet's name for assistive technology, usually its heading. */
@@ -223,16 +223,12 @@ function _ConfirmDialog({
             <Text variant="bodyMedium">{options.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button {...textButtonProps} accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
+            <AppButton preset="text" accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
               {cancelLabel}
-            </Button>
-            <Button
-              {...textButtonProps}
-              accessibilityLabel={options.confirmLabel}
-              onPress={() => onAnswer(true)}
-            >
+            </AppButton>
+            <AppButton preset="text" accessibilityLabel={options.confirmLabel} onPress={() => onAnswer(true)}>
               {options.confirmLabel}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -255,9 +251,9 @@ function _AlertDialog({ options, onClose }: { options: AlertOptions; onClose: ()
             <Text style={styles.alertText}>{options.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button {...textButtonProps} onPress={onClose} accessibilityLabel={okLabel}>
+            <AppButton preset="text" onPress={onClose} accessibilityLabel={okLabel}>
               {okLabel}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </View>
       </Dialog>

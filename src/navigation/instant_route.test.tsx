@@ -3,7 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { instantRoute, openScreen, type RootStackParamList } from './instant_route';
+import { instantRoute } from './instant_route';
+import { openScreen, type RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,11 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { MESSAGE_MISSING, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
+import { AppButton } from '../components/app_button';
+
+import { useMessenger } from '../core/messenger';
 import { useService } from '../core/service_registry';
 import { BiometricService } from '../services/biometric_service';
-import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, WHITE } from '../theme/palette';
+import { BRAND_BLUE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -57,9 +59,9 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
       if (!yes || details === null) return;
       try {
         await biometric.enable(details.identity, details.password);
-        if (isMounted.current) messenger.show({ text: 'Biometric login enabled', color: MESSAGE_SUCCESS });
+        if (isMounted.current) messenger.show({ text: 'Biometric login enabled', color: SUCCESS_GREEN });
       } catch (error) {
-        if (isMounted.current) messenger.show({ text: String(error), color: MESSAGE_MISSING });
+        if (isMounted.current) messenger.show({ text: String(error), color: WARNING_ORANGE });
       }
     },
     [biometric, messenger],
@@ -81,16 +83,12 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
                 </Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button onPress={() => void answer(false)} textColor={argb(BRAND_TEXT_BLUE)}>
+                <AppButton preset="text" onPress={() => void answer(false)}>
                   Not now
-                </Button>
-                <Button
-                  onPress={() => void answer(true)}
-                  textColor={argb(BRAND_TEXT_BLUE)}
-                  labelStyle={nunito('bold')}
-                >
+                </AppButton>
+                <AppButton preset="text" onPress={() => void answer(true)}>
                   Enable
-                </Button>
+                </AppButton>
               </Dialog.Actions>
             </View>
           </Dialog>

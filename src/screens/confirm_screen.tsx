@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService } from '../core/service_registry';
-import { useOpenJobCard } from '../core/use_open_job_card';
+import { useOpenJobCard } from '../navigation/routes';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { WorkOrder } from '../models/work_order';
 import { WorkOrderApi } from '../services/work_order_api';
-import { CentredLine, CentredProgress, DeskList, DeskListHeader, failureText } from './desk_views';
+import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+import { DeskList, DeskListHeader } from './desk_views';
 
 /** "{count} finished job{s}", or the empty line. */
 export function confirmHeader(count: number): string {
@@ -29,8 +30,8 @@ export function ConfirmScreen() {
     [openOrder],
   );
 
-  if (status === 'failed') return <CentredLine text={failureText(error)} />;
-  if (data === undefined) return <CentredProgress testID="confirm-progress" />;
+  if (status === 'failed') return <LoadFailure text={failureText(error)} onRetry={reload} />;
+  if (data === undefined) return <LoadProgress testID="confirm-progress" />;
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>

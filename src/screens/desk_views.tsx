@@ -2,20 +2,14 @@
 // long list with its header.
 import { FlashList, type ListRenderItem } from '../components/flash_list';
 import { useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Appbar } from '../theme/paper_signed_in';
 
-import { ApiException } from '../services/api_client';
-import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
+import { INK, MUTED } from '../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-
-/** What a screen shows for a failed load: the server's words, else the failure's text form. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 /** The navigation a pushed screen gets from the stack. */
 export type PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
@@ -29,24 +23,6 @@ export function PushedTitleBar({ title, navigation }: { title: string; navigatio
       ) : null}
       <Appbar.Content title={title} titleStyle={appBarTitleStyle} />
     </Appbar.Header>
-  );
-}
-
-export function CentredProgress({ testID }: { testID?: string }) {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={argb(BRAND_BLUE)} accessibilityLabel="Loading" testID={testID} />
-    </View>
-  );
-}
-
-export function CentredLine({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.line} accessibilityRole="alert">
-        {text}
-      </Text>
-    </View>
   );
 }
 
@@ -111,6 +87,4 @@ const styles = StyleSheet.create({
   header: { gap: 4, marginBottom: 12 },
   headerTitle: { ...nunito('bold'), fontSize: 17, color: argb(INK) },
   hint: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  line: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
 });

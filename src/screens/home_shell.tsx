@@ -6,7 +6,7 @@ import { MaterialIcons } from '../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from '../components/app_header';
 import { BrandMark } from '../components/brand_mark';
 import { NotificationsSheetContent } from '../components/notifications_sheet';
-import { MESSAGE_FAILURE, useBottomBarLayout, useMessenger } from '../core/messenger';
+import { useBottomBarLayout, useMessenger } from '../core/messenger';
 import { useService, useWatch } from '../core/service_registry';
 import { useModals } from '../core/modal_host';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -18,7 +18,7 @@ import { BiometricService } from '../services/biometric_service';
 import { LocationService } from '../services/location_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import type { MaterialIconName } from '../theme/icons';
-import { MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
+import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
 import { appBarTitleStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
@@ -93,7 +93,7 @@ export function HomeShell() {
         action: { label: 'Map', onPress: () => void openUrl(picked.mapsUrl, 'external') },
       });
     } else if (location.error) {
-      messenger.show({ text: location.error, color: MESSAGE_FAILURE });
+      messenger.show({ text: location.error, color: FAILURE_RED });
     }
   }, [location, messenger, isMounted]);
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MESSAGE_FAILURE, MESSAGE_SUCCESS } from '../core/messenger';
 import type { JsonMap } from '../models/json';
 import { openUrl } from '../platform/url_launcher';
 import { ApiException } from '../services/api_client';
@@ -8,6 +7,7 @@ import { IncidentApi } from '../services/incident_api';
 import { FakeIncidentApi } from '../test_support/incident_fakes';
 import { renderScreen } from '../test_support/screen_test_support';
 import { IncidentDetailScreen } from './incident_detail_screen';
+import { FAILURE_RED, SUCCESS_GREEN } from '../theme/palette';
 
 jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -100,7 +100,7 @@ describe('IncidentDetailScreen', () => {
     // `reassigned` without anyone before is a first assignment.
     expect(messenger.current).toMatchObject({
       text: 'Assigned to Thabo Mokoena. Job card created and notifications sent.',
-      color: MESSAGE_SUCCESS,
+      color: SUCCESS_GREEN,
     });
     expect(await screen.findByText('Assigned technician')).toBeTruthy();
     expect(incidents.calls.filter((c) => c.startsWith('detail'))).toHaveLength(2);
@@ -154,7 +154,7 @@ describe('IncidentDetailScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Assign Thabo Mokoena' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Assign' }));
     await waitFor(() =>
-      expect(messenger.current).toMatchObject({ text: failure.message, color: MESSAGE_FAILURE }),
+      expect(messenger.current).toMatchObject({ text: failure.message, color: FAILURE_RED }),
     );
     await waitFor(() => expect(api.calls.filter((c) => c.startsWith('detail'))).toHaveLength(detailLoads));
     expect(await screen.findByRole('button', { name: 'Assign Thabo Mokoena' })).toBeTruthy();

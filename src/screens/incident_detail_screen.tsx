@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { IconButton, Tooltip } from '../theme/paper_signed_in';
 
 import { MaterialIcons } from '../theme/material_icons';
-import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger } from '../core/messenger';
+import { useMessenger } from '../core/messenger';
 import { useModals, type ConfirmOptions } from '../core/modal_host';
 import { useService } from '../core/service_registry';
 import { useIsMounted } from '../core/use_is_mounted';
@@ -15,22 +15,18 @@ import type {
   IncidentTechnician,
   IncidentWorkOrder,
 } from '../models/facility_incident';
-import { openScreen } from '../navigation/instant_route';
+import { openScreen } from '../navigation/routes';
 import { ApiException } from '../services/api_client';
 import { assignOutcomeOf, IncidentApi } from '../services/incident_api';
 import { materialIcon } from '../theme/icons';
-import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../theme/palette';
-import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import {
-  CentredLine,
-  CentredProgress,
-  failureText,
-  PushedTitleBar,
-  type PushedNavigation,
-} from './desk_views';
+import { PushedTitleBar, type PushedNavigation } from './desk_views';
+import { AppButton } from '../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
 
 export type IncidentDetailScreenProps = {
   route: { params: { reference: string } };
@@ -103,11 +99,11 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
           if (!isMounted()) return;
           const outcome = assignOutcomeOf(answer);
           const previous = (outcome.previousAssignee ?? current).trim();
-          messenger.show({ text: assignedText(name, outcome.reassigned, previous), color: MESSAGE_SUCCESS });
+          messenger.show({ text: assignedText(name, outcome.reassigned, previous), color: SUCCESS_GREEN });
           reload();
         } catch (error) {
           if (!isMounted()) return;
-          messenger.show({ text: failureText(error), color: MESSAGE_FAILURE });
+          messenger.show({ text: failureText(error), color: FAILURE_RED });
           // Someone else assigned it meanwhile: show the incident as the server now has it.
           if (error instanceof ApiException && error.statusCode === 409) reload();
         } finally {
@@ -140,8 +136,8 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
         onOpenOrder={openOrder}
       />
     );
-  } else if (load.status === 'failed') body = <CentredLine text={failureText(load.error)} />;
-  else body = <CentredProgress testID="incident-progress" />;
+  } else if (load.status === 'failed') body = <LoadFailure text={failureText(load.error)} onRetry={reload} />;
+  else body = <LoadProgress testID="incident-progress" />;
 
   return (
     <View style={styles.screen}>
@@ -200,15 +196,15 @@ function _Page({
               Assignment is locked. Press Reassign to cancel this job card and choose someone else. Both
               technicians will be notified.
             </Text>
-            <Button
-              {...outlinedButtonProps}
+            <AppButton
+              preset="outlined"
               icon={materialIcon('swap-horiz')}
               onPress={onReassign}
               disabled={isBusy}
               accessibilityLabel="Reassign"
             >
               Reassign
-            </Button>
+            </AppButton>
           </View>
         </>
       ) : (
@@ -222,15 +218,15 @@ function _Page({
               : 'Confirm the person, then their job card is created and they are notified.'}
           </Text>
           {isReassigning ? (
-            <Button
-              mode="text"
+            <AppButton
+              preset="text"
               onPress={onKeep}
               disabled={isBusy}
               accessibilityLabel="Keep current assignment"
               style={styles.keep}
             >
               Keep current assignment
-            </Button>
+            </AppButton>
           ) : null}
           {detail.technicians.length === 0 ? (
             <Text style={styles.grey}>No technicians in this work area.</Text>

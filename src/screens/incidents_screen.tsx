@@ -2,21 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
 import { useService } from '../core/service_registry';
-import { useReloadOnReturn } from '../core/use_open_job_card';
+import { useReloadOnReturn, openScreen } from '../navigation/routes';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { FacilityIncident } from '../models/facility_incident';
-import { openScreen } from '../navigation/instant_route';
 import { ApiException } from '../services/api_client';
 import { IncidentApi } from '../services/incident_api';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED } from '../theme/palette';
-import { cardStyle, outlinedButtonProps } from '../theme/surfaces';
+import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
+import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { CentredProgress, DeskList, DeskListHeader } from './desk_views';
+import { LoadFailure, LoadProgress } from '../components/load_state';
+import { DeskList, DeskListHeader } from './desk_views';
 
 /** "{n} incident{s}", or the empty line. */
 export function incidentsHeader(count: number): string {
@@ -57,20 +56,8 @@ export function IncidentsScreen() {
     [openIncident],
   );
 
-  if (status === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} />
-        <Text style={styles.failure} accessibilityRole="alert">
-          {_failureText(error)}
-        </Text>
-        <Button {...outlinedButtonProps} onPress={reload} accessibilityLabel="Retry">
-          Retry
-        </Button>
-      </View>
-    );
-  }
-  if (data === undefined) return <CentredProgress testID="incidents-progress" />;
+  if (status === 'failed') return <LoadFailure text={_failureText(error)} onRetry={reload} />;
+  if (data === undefined) return <LoadProgress testID="incidents-progress" />;
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>
@@ -130,8 +117,6 @@ function _IncidentCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  failure: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
   card: { flexDirection: 'row', padding: 14, gap: 10 },
   grow: { flex: 1, minWidth: 0, gap: 2 },
   title: { ...nunito('bold'), fontSize: 15, color: argb(INK) },

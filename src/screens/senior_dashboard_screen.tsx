@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
-import { useReloadOnReturn } from '../core/use_open_job_card';
+import { useReloadOnReturn, openScreen } from '../navigation/routes';
 import { useLatestLoad } from '../core/use_latest_load';
 import type { FacilityIncident } from '../models/facility_incident';
 import type { WorkOrder } from '../models/work_order';
-import { openScreen } from '../navigation/instant_route';
 import { AuthService } from '../services/auth_service';
 import { IncidentApi } from '../services/incident_api';
 import { WorkOrderApi } from '../services/work_order_api';
@@ -20,8 +19,9 @@ import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../theme/pal
 import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { failureText } from './desk_views';
+import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
 import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
+import { AppButton } from '../components/app_button';
 
 const SECTION_LENGTH = 5;
 
@@ -101,17 +101,9 @@ export function SeniorDashboardScreen({
           onOpenOrder={openOrder}
         />
       ) : status === 'failed' ? (
-        <Text style={styles.failure} accessibilityRole="alert">
-          {failureText(error)}
-        </Text>
+        <LoadFailure text={failureText(error)} onRetry={reload} />
       ) : (
-        <ActivityIndicator
-          style={styles.progress}
-          size="large"
-          color={argb(BRAND_BLUE)}
-          accessibilityLabel="Loading"
-          testID="senior-dashboard-progress"
-        />
+        <LoadProgress testID="senior-dashboard-progress" />
       )}
     </ScrollView>
   );
@@ -269,9 +261,9 @@ function _Section({
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {title}
         </Text>
-        <Button compact mode="text" onPress={onSeeAll} accessibilityLabel={`See all: ${title}`}>
+        <AppButton preset="text" compact onPress={onSeeAll} accessibilityLabel={`See all: ${title}`}>
           See all
-        </Button>
+        </AppButton>
       </View>
       {children}
     </View>
@@ -311,14 +303,6 @@ function _IncidentRow({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 24 },
-  progress: { marginTop: 48 },
-  failure: {
-    marginTop: 32,
-    marginHorizontal: 24,
-    textAlign: 'center',
-    ...nunito('semiBold'),
-    color: argb(INK),
-  },
   body: { padding: 16, gap: 14 },
   kpiRow: { flexDirection: 'row', gap: 8 },
   kpi: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },

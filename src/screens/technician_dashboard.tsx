@@ -1,15 +1,14 @@
 import { useCallback, useDeferredValue, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
-import { useOpenJobCard } from '../core/use_open_job_card';
+import { useOpenJobCard } from '../navigation/routes';
 import { useLatestLoad } from '../core/use_latest_load';
 import { useService, useWatch } from '../core/service_registry';
 import type { WorkOrder } from '../models/work_order';
-import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
 import type { MaterialIconName } from '../theme/icons';
@@ -23,9 +22,10 @@ import {
   WARNING_ORANGE,
   WHITE,
 } from '../theme/palette';
-import { textButtonProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
+import { AppButton } from '../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
 
 const QUEUE_LENGTH = 8;
 // The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a
@@ -154,16 +154,13 @@ export function DashboardScreen({
       {stats ? (
         <_Figures stats={stats} shownTiles={shownTiles} onOpenJobs={onOpenJobs} onOpenOrder={openOrder} />
       ) : status === 'failed' ? (
-        <Text style={styles.failure}>
-          {error instanceof ApiException ? error.message : 'Could not load your field metrics.'}
-        </Text>
-      ) : (
-        <ActivityIndicator
-          style={styles.progress}
-          size="large"
-          accessibilityLabel="Loading"
-          testID="dashboard-progress"
+        <LoadFailure
+          text={failureText(error, 'Could not load your field metrics.')}
+          tone="warning"
+          onRetry={reload}
         />
+      ) : (
+        <LoadProgress testID="dashboard-progress" />
       )}
     </ScrollView>
   );
@@ -225,9 +222,9 @@ function _Figures({
       </View>
       <View style={styles.queueHeading}>
         <Text style={styles.queueTitle}>My work queue</Text>
-        <Button {...textButtonProps} compact onPress={onOpenJobs} accessibilityLabel="See all">
+        <AppButton preset="text" compact onPress={onOpenJobs} accessibilityLabel="See all">
           See all
-        </Button>
+        </AppButton>
       </View>
       {stats.workQueue.length === 0 ? (
         <Text style={styles.emptyQueue}>No open jobs in your queue.</Text>
@@ -311,8 +308,6 @@ function _BucketChip({ label, count }: { label: string; count: number }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 24 },
-  progress: { marginTop: 48 },
-  failure: { marginTop: 32, marginHorizontal: 24, textAlign: 'center', color: argb(WARNING_ORANGE) },
   body: { padding: 16, gap: 16 },
   kpiRow: { flexDirection: 'row', gap: 8 },
   kpiTile: {

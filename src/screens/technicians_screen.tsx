@@ -1,7 +1,7 @@
 import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { useMessenger } from '../core/messenger';
@@ -15,15 +15,9 @@ import { cardStyle } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import {
-  CentredLine,
-  CentredProgress,
-  DeskList,
-  DeskListHeader,
-  failureText,
-  PushedTitleBar,
-  type PushedNavigation,
-} from './desk_views';
+import { DeskList, DeskListHeader, PushedTitleBar, type PushedNavigation } from './desk_views';
+import { AppButton } from '../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
 
 export type TechniciansScreenProps = {
   route: { params: { technicians: readonly AreaTechnician[] } };
@@ -57,8 +51,8 @@ export function TechniciansScreen({ route, navigation }: TechniciansScreenProps)
   );
 
   let body;
-  if (status === 'failed') body = <CentredLine text={failureText(error)} />;
-  else if (data === undefined) body = <CentredProgress testID="technicians-progress" />;
+  if (status === 'failed') body = <LoadFailure text={failureText(error)} onRetry={reload} />;
+  else if (data === undefined) body = <LoadProgress testID="technicians-progress" />;
   else
     body = (
       <DeskList
@@ -112,15 +106,15 @@ function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; s
         <_Count label="Open" value={openWorkOrders} color={openWorkOrders >= 1 ? WARNING_ORANGE : MUTED} />
         <_Count label="Completed" value={completedWorkOrders} color={SUCCESS_GREEN} />
       </View>
-      <Button
-        mode="contained-tonal"
+      <AppButton
+        preset="tonal"
         icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
         onPress={() => void callPhoneNumber(screen, phone, name)}
         accessibilityLabel={hasPhone ? `Call ${name}` : `No number on file for ${name}`}
         style={styles.callButton}
       >
         {hasPhone ? `Call ${name}` : 'No number on file'}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { EmptyJobsState } from '../components/empty_jobs_state';
 import { JobsHeroBanner } from '../components/jobs_hero_banner';
 import { WorkOrderTile } from '../components/work_order_tile';
 import { useService, useWatch } from '../core/service_registry';
-import { useOpenJobCard } from '../core/use_open_job_card';
+import { useOpenJobCard } from '../navigation/routes';
 import { useLatestLoad } from '../core/use_latest_load';
 import { WorkOrder } from '../models/work_order';
 import { ApiException } from '../services/api_client';

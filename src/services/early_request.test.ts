@@ -118,7 +118,9 @@ describe('the early requests of start-up', () => {
     ApiConfig.setOverride(undefined);
     // The built-in address of a test run is not reachable, so the early request is answered here.
     const answer = () =>
-      Promise.resolve(new Response(JSON.stringify(ANSWER), { headers: { 'Content-Type': 'application/json' } }));
+      Promise.resolve(
+        new Response(JSON.stringify(ANSWER), { headers: { 'Content-Type': 'application/json' } }),
+      );
     sendEarlyRequests(answer);
     sendEarlyRequests(answer);
     const early = takeEarlyRequests();

@@ -1,6 +1,7 @@
 import type { Messenger } from '../core/messenger';
 import { openUrl } from '../platform/url_launcher';
 import { dialablePhone, smsAddress } from '../utils/phone_numbers';
+import { FAILURE_RED, WARNING_ORANGE } from '../theme/palette';
 
 /** What a call or text needs from the screen it starts on. */
 export type CallingScreen = {
@@ -10,15 +11,12 @@ export type CallingScreen = {
 };
 
 const _MESSAGE_MS = 4000;
-// The messenger's amber (data missing) and red (action failed), kept here so this module loads without the UI kit.
-const _MISSING_AMBER = 0xffe5780b;
-const _FAILURE_RED = 0xffe63757;
 
 function _showMissing(screen: CallingScreen, name: string): void {
   screen.messenger.show({
     text:
       name === '' ? 'No phone number on file for this technician.' : `No phone number on file for ${name}.`,
-    color: _MISSING_AMBER,
+    color: WARNING_ORANGE,
     durationMs: _MESSAGE_MS,
   });
 }
@@ -34,7 +32,7 @@ export async function callPhoneNumber(screen: CallingScreen, stored: string, nam
   if (!isOpened && screen.isMounted()) {
     screen.messenger.show({
       text: 'Could not open the phone dialler.',
-      color: _FAILURE_RED,
+      color: FAILURE_RED,
       durationMs: _MESSAGE_MS,
     });
   }
@@ -54,6 +52,6 @@ export async function textPhoneNumber(
   }
   const isOpened = await openUrl(smsAddress(number, prefill), 'external');
   if (!isOpened && screen.isMounted()) {
-    screen.messenger.show({ text: 'Could not open messages.', color: _FAILURE_RED, durationMs: _MESSAGE_MS });
+    screen.messenger.show({ text: 'Could not open messages.', color: FAILURE_RED, durationMs: _MESSAGE_MS });
   }
 }

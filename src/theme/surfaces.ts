@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { argb } from '../utils/argb';
-import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from './palette';
+import { BRAND_BLUE, HAIRLINE, INK, WHITE } from './palette';
 import { nunito } from './typography';
 
 // Component dressings the toolkit's theme cannot express on its own.
@@ -65,30 +65,6 @@ export const decorativeFieldIconProps = {
   tabIndex: -1,
   'aria-hidden': true,
   forceTextInputFocus: false,
-} as const;
-
-/** Props for a filled Paper `Button`: white on the readable text blue (white on the brand blue is 4.1:1). */
-export const filledButtonProps = {
-  mode: 'contained',
-  buttonColor: argb(BRAND_TEXT_BLUE),
-  textColor: argb(WHITE),
-  style: { borderRadius: BUTTON_RADIUS, elevation: 0, shadowOpacity: 0 },
-  labelStyle: { ...nunito('bold') },
-} as const;
-
-/** Props for an outlined Paper `Button`: the brand border, its label in the readable text blue. */
-export const outlinedButtonProps = {
-  mode: 'outlined',
-  textColor: argb(BRAND_TEXT_BLUE),
-  style: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
-  labelStyle: { ...nunito('bold') },
-} as const;
-
-/** Props for a text Paper `Button` (dialog actions, links): the label in the readable text blue. */
-export const textButtonProps = {
-  mode: 'text',
-  textColor: argb(BRAND_TEXT_BLUE),
-  labelStyle: { ...nunito('bold') },
 } as const;
 
 /** White, flat app bar with dark text, title left-aligned. */

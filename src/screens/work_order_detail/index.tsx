@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from '../../theme/paper_signed_in';
 
-import { MESSAGE_FAILURE, MESSAGE_SUCCESS, useMessenger, type MessageOptions } from '../../core/messenger';
+import { useMessenger, type MessageOptions } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
@@ -13,7 +13,7 @@ import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
@@ -23,7 +23,7 @@ import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
 import { ImagesEvidenceCard } from './sections/images_evidence_card';
-import { LoadError, LoadingJobCard } from './sections/load_state';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { MoreActionsCard } from './sections/more_actions_card';
 import { NotesActivityCard } from './sections/notes_activity_card';
 import { ProgressCard } from './sections/progress_card';
@@ -82,7 +82,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
         // A message with an action stays until it is used or closed; a plain one goes by itself.
         messenger.show({
           text: successText,
-          color: MESSAGE_SUCCESS,
+          color: SUCCESS_GREEN,
           durationMs: successAction ? null : 1400,
           action: successAction,
         });
@@ -100,7 +100,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
           messenger.hide();
           messenger.show({
             text: isReported ? error.message : ACTION_FAILED,
-            color: MESSAGE_FAILURE,
+            color: FAILURE_RED,
             durationMs: 4000,
           });
           reload();
@@ -144,7 +144,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
       const reason = location.error;
       messenger.show({
         text: reason !== undefined && reason !== '' ? reason : 'Location unavailable',
-        color: MESSAGE_FAILURE,
+        color: FAILURE_RED,
       });
       return;
     }
@@ -160,7 +160,12 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
   const isBusy = action.isBusy;
   let body: React.ReactNode;
   if (detail === undefined) {
-    body = load.status === 'failed' ? <LoadError error={load.error} onRetry={reload} /> : <LoadingJobCard />;
+    body =
+      load.status === 'failed' ? (
+        <LoadFailure text={failureText(load.error, 'Failed to load')} onRetry={reload} />
+      ) : (
+        <LoadProgress label="Loading job card" />
+      );
   } else {
     const primary = primaryAction(detail);
     const secondaries = secondaryActions(detail);

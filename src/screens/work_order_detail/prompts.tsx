@@ -1,16 +1,17 @@
 import { useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { TextInput } from '../../theme/paper_signed_in';
 
 import type { Modals } from '../../core/modal_host';
 import { useFocusOnMount } from '../../core/use_focus_on_mount';
 import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
-import { chosenButtonProps, fieldProps, filledButtonProps, outlinedButtonProps } from '../../theme/surfaces';
+import { chosenButtonProps, fieldProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
 import { RestoredNote } from './sections/field_sheets';
+import { AppButton } from '../../components/app_button';
 
 type _SheetOpener = Pick<Modals, 'openSheet'>;
 
@@ -248,22 +249,12 @@ function SheetButtons({
 }) {
   return (
     <View style={styles.buttons}>
-      <Button
-        {...outlinedButtonProps}
-        onPress={onCancel}
-        accessibilityLabel="Cancel"
-        style={[outlinedButtonProps.style, styles.button]}
-      >
+      <AppButton preset="outlined" onPress={onCancel} accessibilityLabel="Cancel" style={styles.button}>
         Cancel
-      </Button>
-      <Button
-        {...filledButtonProps}
-        onPress={onConfirm}
-        accessibilityLabel={confirmLabel}
-        style={[filledButtonProps.style, styles.button]}
-      >
+      </AppButton>
+      <AppButton preset="filled" onPress={onConfirm} accessibilityLabel={confirmLabel} style={styles.button}>
         {confirmLabel}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 
-import { MESSAGE_FAILURE, MESSAGE_SUCCESS, type Messenger } from '../../core/messenger';
+import { type Messenger } from '../../core/messenger';
 import type { Modals } from '../../core/modal_host';
 import type { PhotoPhase, WorkOrderDetail } from '../../models/work_order';
 import type { JobPhoto } from '../../models/work_order_records';
@@ -59,6 +59,7 @@ import {
 } from './sections/photo_sheets';
 import { MessageRequesterSheet, RequesterDetailsSheet } from './sections/requester_sheets';
 import type { ActivityKind } from './sections/work_in_progress_card';
+import { FAILURE_RED, SUCCESS_GREEN } from '../../theme/palette';
 
 export type FieldRecordsScreen = {
   id: string;
@@ -293,7 +294,7 @@ function _fieldRecords(
             `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ${reason}`,
           );
         }
-        if (isMounted()) messenger.show({ text: 'Photo uploaded', color: MESSAGE_SUCCESS, durationMs: 1400 });
+        if (isMounted()) messenger.show({ text: 'Photo uploaded', color: SUCCESS_GREEN, durationMs: 1400 });
       },
       uploadProgressText({ read: 0, sent: 0, total }),
     );
@@ -316,7 +317,7 @@ function _fieldRecords(
         if (isMounted()) {
           messenger.show({
             text: error instanceof ImagePickerError ? error.message : 'Could not open the photo picker.',
-            color: MESSAGE_FAILURE,
+            color: FAILURE_RED,
             durationMs: 4000,
           });
         }

@@ -6,7 +6,7 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Switch, TextInput } from '../../../theme/paper_signed_in';
 
 import { CheckboxPressable } from '../../../components/checkbox_pressable';
@@ -14,7 +14,7 @@ import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';
 import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, INK, MUTED, WARNING_ORANGE } from '../../../theme/palette';
-import { fieldProps, filledButtonProps } from '../../../theme/surfaces';
+import { fieldProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
 import {
@@ -28,6 +28,7 @@ import {
   type SiteCheckForm,
   type WorkRecordForm,
 } from '../rules/field_forms';
+import { AppButton } from '../../../components/app_button';
 
 /** Every form sheet: what it starts from, whether that is a kept draft, and how it closes. */
 type _SheetProps<T> = {
@@ -73,14 +74,9 @@ export function SheetFrame({
       {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {isRestored ? <RestoredNote /> : null}
       {children}
-      <Button
-        {...filledButtonProps}
-        onPress={onConfirm}
-        accessibilityLabel={confirmLabel}
-        style={[filledButtonProps.style, styles.confirm]}
-      >
+      <AppButton preset="filled" onPress={onConfirm} accessibilityLabel={confirmLabel} style={styles.confirm}>
         {confirmLabel}
-      </Button>
+      </AppButton>
     </ScrollView>
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Divider, IconButton } from '../../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../../theme/material_icons';
@@ -9,11 +9,11 @@ import type { WorkOrderDetail } from '../../../models/work_order';
 import { materialIcon, type MaterialIconName } from '../../../theme/icons';
 import { priorityColor, statusColor } from '../../../theme/job_status_style';
 import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
-import { outlinedButtonProps, textButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
 import { RequesterRow } from './requester_row';
+import { AppButton } from '../../../components/app_button';
 
 /** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
 const _LONG_DESCRIPTION = 120;
@@ -91,17 +91,17 @@ export function HeaderCard({
         <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
 
-      <Button
-        {...outlinedButtonProps}
+      <AppButton
+        preset="outlined"
         icon={materialIcon('my-location')}
         onPress={onCheckIn}
         disabled={isBusy || isLocating}
         loading={isLocating}
         accessibilityLabel="Check in with my GPS"
-        style={[outlinedButtonProps.style, styles.checkIn]}
+        style={styles.checkIn}
       >
         Check in with my GPS
-      </Button>
+      </AppButton>
 
       {order.dueDate !== undefined ? (
         <MetaLine
@@ -129,15 +129,15 @@ export function HeaderCard({
             {order.description}
           </Text>
           {order.description.length > _LONG_DESCRIPTION ? (
-            <Button
-              {...textButtonProps}
+            <AppButton
+              preset="text"
               compact
               onPress={onToggleDescription}
               accessibilityLabel={isDescriptionExpanded ? 'Show less' : 'Read more'}
               style={styles.readMore}
             >
               {isDescriptionExpanded ? 'Show less' : 'Read more'}
-            </Button>
+            </AppButton>
           ) : null}
         </>
       ) : null}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { IconButton } from '../../../theme/paper_signed_in';
 
 import { CheckboxPressable } from '../../../components/checkbox_pressable';
@@ -8,12 +8,12 @@ import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
 import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
-import { filledButtonProps, outlinedButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
 import { requesterAddresses, toggleChannel, type Channel, type MessageForm } from '../rules/field_forms';
 import { FormField, RestoredNote } from './field_sheets';
 import { MetaLine } from './header_card';
+import { AppButton } from '../../../components/app_button';
 
 /** Who reported the fault and where, with ways to reach them. "Notify" closes the sheet with a yes. */
 export function RequesterDetailsSheet({
@@ -28,14 +28,14 @@ export function RequesterDetailsSheet({
   const addresses = requesterAddresses(order);
   const contact = (label: string, icon: Parameters<typeof materialIcon>[0], address: string | undefined) =>
     address === undefined ? null : (
-      <Button
-        {...outlinedButtonProps}
+      <AppButton
+        preset="outlined"
         icon={materialIcon(icon)}
         onPress={() => onOpenAddress(address)}
         accessibilityLabel={label}
       >
         {label}
-      </Button>
+      </AppButton>
     );
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -66,14 +66,14 @@ export function RequesterDetailsSheet({
         {contact('Call', 'call', addresses.call)}
         {contact('SMS', 'sms', addresses.sms)}
         {contact('Email', 'email', addresses.email)}
-        <Button
-          {...filledButtonProps}
+        <AppButton
+          preset="filled"
           icon={materialIcon('notifications-active')}
           onPress={() => onDone(true)}
           accessibilityLabel="Notify"
         >
           Notify
-        </Button>
+        </AppButton>
       </View>
     </ScrollView>
   );
@@ -123,22 +123,22 @@ export function MessageRequesterSheet({
         ))}
       </View>
       <View style={styles.sendRow}>
-        <Button
-          {...outlinedButtonProps}
+        <AppButton
+          preset="outlined"
           onPress={() => onDone(undefined)}
           accessibilityLabel="Cancel"
-          style={[outlinedButtonProps.style, styles.half]}
+          style={styles.half}
         >
           Cancel
-        </Button>
-        <Button
-          {...filledButtonProps}
+        </AppButton>
+        <AppButton
+          preset="filled"
           onPress={() => onDone({ message, channels })}
           accessibilityLabel="Send"
-          style={[filledButtonProps.style, styles.half]}
+          style={styles.half}
         >
           Send
-        </Button>
+        </AppButton>
       </View>
     </ScrollView>
   );

@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
 import { MUTED } from '../../../theme/palette';
-import { outlinedButtonProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { stageCards, type StageKind } from '../rules/stage_cards';
+import { AppButton } from '../../../components/app_button';
 
 export type StageCardsProps = {
   detail: WorkOrderDetail;
@@ -27,16 +27,16 @@ export function StageCards({ detail, isBusy, onEdit }: StageCardsProps) {
             <SectionHeading>{card.title}</SectionHeading>
             <Text style={styles.text}>{card.text}</Text>
             {card.button && edit ? (
-              <Button
-                {...outlinedButtonProps}
+              <AppButton
+                preset="outlined"
                 icon={materialIcon(card.button.icon)}
                 onPress={edit}
                 disabled={isBusy}
                 accessibilityLabel={card.button.label}
-                style={[outlinedButtonProps.style, styles.button]}
+                style={styles.button}
               >
                 {card.button.label}
-              </Button>
+              </AppButton>
             ) : null}
           </SectionCard>
         );

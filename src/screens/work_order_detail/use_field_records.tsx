@@ -28,36 +28,26 @@ import {
   siteCheckValues,
   workRecordForm,
   workRecordValues,
-  type AssistanceForm,
-  type ChecklistResults,
-  type LabourForm,
-  type MaterialForm,
-  type MessageForm,
-  type SiteCheckForm,
-  type WorkRecordForm,
 } from './rules/field_forms';
-import { FormDrafts, type DraftKind } from './rules/form_drafts';
+import { FormDrafts, type DraftKind, type DraftValues } from './rules/form_drafts';
 import { photoView, previewSubtitle, uploadProgressText } from './rules/photos';
 import type { RecordLine } from './rules/record_lines';
 import type { StageKind } from './rules/stage_cards';
-import {
-  AssignSheet,
-  AssistanceSheet,
-  LabourSheet,
-  MaterialSheet,
-  QualityCheckSheet,
-  SiteCheckSheet,
-  WorkRecordSheet,
-  type AssignSelection,
-} from './sections/field_sheets';
+import { AssignSheet } from './sheets/assign_sheet';
+import { AssistanceSheet } from './sheets/assistance_sheet';
+import { LabourSheet } from './sheets/labour_sheet';
+import { MaterialSheet } from './sheets/material_sheet';
 import {
   PhaseSheet,
   PhotoPreview,
   PhotoThumbnail,
   SourceSheet,
   type PhotoSource,
-} from './sections/photo_sheets';
-import { MessageRequesterSheet, RequesterDetailsSheet } from './sections/requester_sheets';
+} from './sheets/photo_sheets';
+import { QualityCheckSheet } from './sheets/quality_check_sheet';
+import { MessageRequesterSheet, RequesterDetailsSheet } from './sheets/requester_sheets';
+import { SiteCheckSheet } from './sheets/site_check_sheet';
+import { WorkRecordSheet } from './sheets/work_record_sheet';
 import type { ActivityKind } from './sections/work_in_progress_card';
 import { FAILURE_RED, SUCCESS_GREEN } from '../../theme/palette';
 
@@ -133,20 +123,32 @@ function _fieldRecords(
   const { id, api, modals, messenger, isMounted, isActionRunning, run } = screen;
 
   /** Opens a form on its kept draft or on `fresh`; resolves with what was saved. */
-  const openForm = async <T,>(
-    kind: DraftKind,
-    fresh: T,
-    render: (initial: T, isRestored: boolean, close: (value: T | undefined) => void) => ReactNode,
-  ): Promise<T | undefined> => {
-    const kept = drafts.take<T>(kind);
-    const values = await modals.openSheet<T>((close) => render(kept ?? fresh, kept !== undefined, close), {
-      accessibilityLabel: _FORM_TITLES[kind],
-    });
+  const openForm = async <K extends DraftKind>(
+    kind: K,
+    fresh: DraftValues[K],
+    render: (
+      initial: DraftValues[K],
+      isRestored: boolean,
+      close: (value: DraftValues[K] | undefined) => void,
+    ) => ReactNode,
+  ): Promise<DraftValues[K] | undefined> => {
+    const kept = drafts.take(kind);
+    const values = await modals.openSheet<DraftValues[K]>(
+      (close) => render(kept ?? fresh, kept !== undefined, close),
+      {
+        accessibilityLabel: _FORM_TITLES[kind],
+      },
+    );
     return isMounted() ? values : undefined;
   };
 
   /** Sends a form's values; keeps them when the save does not go through. */
-  const save = async (kind: DraftKind, values: unknown, action: ScreenAction, successText: string) => {
+  const save = async <K extends DraftKind>(
+    kind: K,
+    values: DraftValues[K],
+    action: ScreenAction,
+    successText: string,
+  ) => {
     const outcome = await run(action, successText);
     if (outcome === 'done') drafts.drop(kind);
     else if (outcome === 'refused' || outcome === 'failed') drafts.keep(kind, values);
@@ -159,43 +161,31 @@ function _fieldRecords(
   };
 
   const siteCheck = async () => {
-    const form = await openForm<SiteCheckForm>(
-      'siteCheck',
-      siteCheckForm(detail),
-      (initial, isRestored, close) => (
-        <SiteCheckSheet
-          initial={initial}
-          isRestored={isRestored}
-          riskLevels={detail.riskLevels}
-          onDone={close}
-        />
-      ),
-    );
+    const form = await openForm('siteCheck', siteCheckForm(detail), (initial, isRestored, close) => (
+      <SiteCheckSheet
+        initial={initial}
+        isRestored={isRestored}
+        riskLevels={detail.riskLevels}
+        onDone={close}
+      />
+    ));
     if (!form) return;
     await save('siteCheck', form, (a) => a.saveAssessment(id, siteCheckValues(form)), 'Site check saved');
   };
 
   const workRecord = async () => {
-    const form = await openForm<WorkRecordForm>(
-      'workRecord',
-      workRecordForm(detail),
-      (initial, isRestored, close) => (
-        <WorkRecordSheet initial={initial} isRestored={isRestored} onDone={close} />
-      ),
-    );
+    const form = await openForm('workRecord', workRecordForm(detail), (initial, isRestored, close) => (
+      <WorkRecordSheet initial={initial} isRestored={isRestored} onDone={close} />
+    ));
     if (!form) return;
     await save('workRecord', form, (a) => a.saveExecution(id, workRecordValues(form)), 'Work record saved');
   };
 
   const qualityCheck = async () => {
     const rows = checklistRows(detail);
-    const results = await openForm<ChecklistResults>(
-      'checklist',
-      checklistResults(detail),
-      (initial, isRestored, close) => (
-        <QualityCheckSheet initial={initial} isRestored={isRestored} rows={rows} onDone={close} />
-      ),
-    );
+    const results = await openForm('checklist', checklistResults(detail), (initial, isRestored, close) => (
+      <QualityCheckSheet initial={initial} isRestored={isRestored} rows={rows} onDone={close} />
+    ));
     if (!results) return;
     await save(
       'checklist',
@@ -212,7 +202,7 @@ function _fieldRecords(
         messenger.show({ text: 'No artisans or teams are available to assign.', durationMs: 4000 });
       return;
     }
-    const selection = await openForm<AssignSelection>(
+    const selection = await openForm(
       'assign',
       { artisan: choices.artisan, team: choices.team },
       (initial, isRestored, close) => (
@@ -224,7 +214,7 @@ function _fieldRecords(
   };
 
   const note = async () => {
-    const kept = drafts.take<string>('note');
+    const kept = drafts.take('note');
     const text = await askText(modals, {
       confirmLabel: 'Save note',
       fieldLabel: 'What did you do / find?',
@@ -237,7 +227,7 @@ function _fieldRecords(
   };
 
   const labour = async () => {
-    const form = await openForm<LabourForm>('labour', EMPTY_LABOUR, (initial, isRestored, close) => (
+    const form = await openForm('labour', EMPTY_LABOUR, (initial, isRestored, close) => (
       <LabourSheet initial={initial} isRestored={isRestored} onDone={close} />
     ));
     if (!form) return;
@@ -245,7 +235,7 @@ function _fieldRecords(
   };
 
   const material = async () => {
-    const form = await openForm<MaterialForm>('material', EMPTY_MATERIAL, (initial, isRestored, close) => (
+    const form = await openForm('material', EMPTY_MATERIAL, (initial, isRestored, close) => (
       <MaterialSheet initial={initial} isRestored={isRestored} onDone={close} />
     ));
     const values = form && materialValues(form);
@@ -255,13 +245,9 @@ function _fieldRecords(
 
   const assistance = async () => {
     const disciplines = disciplineChoices(detail);
-    const form = await openForm<AssistanceForm>(
-      'assistance',
-      assistanceForm(detail),
-      (initial, isRestored, close) => (
-        <AssistanceSheet initial={initial} isRestored={isRestored} disciplines={disciplines} onDone={close} />
-      ),
-    );
+    const form = await openForm('assistance', assistanceForm(detail), (initial, isRestored, close) => (
+      <AssistanceSheet initial={initial} isRestored={isRestored} disciplines={disciplines} onDone={close} />
+    ));
     if (!form) return;
     await save(
       'assistance',
@@ -336,7 +322,7 @@ function _fieldRecords(
 
   const messageRequester = async () => {
     const order = detail.data;
-    const form = await openForm<MessageForm>('message', messageForm(order), (initial, isRestored, close) => (
+    const form = await openForm('message', messageForm(order), (initial, isRestored, close) => (
       <MessageRequesterSheet order={order} initial={initial} isRestored={isRestored} onDone={close} />
     ));
     const outgoing = form && messageToSend(form);

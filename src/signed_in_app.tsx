@@ -5,7 +5,7 @@ import { ModalHost } from './core/modal_host';
 import { HomeShell } from './screens/home_shell';
 import { IncidentDetailScreen } from './screens/incident_detail_screen';
 import { TechniciansScreen } from './screens/technicians_screen';
-import { WorkOrderDetailScreen } from './screens/work_order_detail';
+import { WorkOrderDetailScreen } from './screens/work_order_detail/work_order_detail_screen';
 import { instantRoute } from './navigation/instant_route';
 import type { RootStackParamList } from './navigation/routes';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND, WHITE } from './theme/palette';

@@ -49,7 +49,9 @@ jest.mock('./signed_in_app', () => {
 
 // The first load also compiles the whole signed-in tree for the test run.
 const _LOAD_MS = { timeout: 15_000 };
-jest.mock('./screens/work_order_detail', () => ({ WorkOrderDetailScreen: MockDetail }));
+jest.mock('./screens/work_order_detail/work_order_detail_screen', () => ({
+  WorkOrderDetailScreen: MockDetail,
+}));
 
 /** The session as the root sees it; tests move it between the three states. */
 class FakeAuth extends Observable {

@@ -246,7 +246,7 @@ describe('requests', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, url, body: body ?? '' });
     // Even a request without body says JSON.
-    expect(seen[0].contentType).toBe('application/json');
+    expect(seen[0]?.contentType).toBe('application/json');
   });
 
   it('puts ids into paths as single encoded segments', async () => {
@@ -268,7 +268,7 @@ describe('requests', () => {
       'during',
     );
     expect(seen).toHaveLength(1);
-    const { url, contentType, body } = seen[0];
+    const { url, contentType, body } = seen[0]!;
     expect(url).toBe(`${W}/7/photos`);
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(body.match(/name="photos\[\]"/g)).toHaveLength(2);

@@ -10,34 +10,44 @@ export type PickedImageFile = { readonly uri: string; readonly fileName?: string
 /** How far an upload has come: files read so far, files the server has taken, of the files picked. */
 export type UploadProgress = { readonly read: number; readonly sent: number; readonly total: number };
 
+// What the job card's forms hold and send: each form starts from these values and sends them trimmed.
+
 export type AssessmentValues = {
-  estimatedHours: string;
-  immediateSafetyRisk: boolean;
-  notes: string;
-  riskLevel: string;
-  rootCause: string;
+  readonly rootCause: string;
+  readonly riskLevel: string;
+  readonly estimatedHours: string;
+  readonly immediateSafetyRisk: boolean;
+  readonly notes: string;
 };
 
-export type ExecutionValues = { end: string; start: string; workPerformed: string };
+export type ExecutionValues = {
+  readonly workPerformed: string;
+  readonly start: string;
+  readonly end: string;
+};
 
 export type LabourValues = {
-  actualHours: string;
-  hourlyRate: string;
-  personName: string;
-  plannedHours: string;
-  resourceRole: string;
+  readonly resourceRole: string;
+  readonly personName: string;
+  readonly plannedHours: string;
+  readonly actualHours: string;
+  readonly hourlyRate: string;
 };
 
 export type MaterialValues = {
-  fromStores: boolean;
-  name: string;
-  plannedQty: string;
-  unit: string;
-  unitCost: string;
-  usedQty: string;
+  readonly name: string;
+  readonly unit: string;
+  readonly fromStores: boolean;
+  readonly plannedQty: string;
+  readonly usedQty: string;
+  readonly unitCost: string;
 };
 
-export type AssistanceValues = { assignedDept: string; discipline: string; notes: string };
+export type AssistanceValues = {
+  readonly discipline: string;
+  readonly assignedDept: string;
+  readonly notes: string;
+};
 
 /** Adds `key` only when the text is present and not empty. */
 function _putText(body: JsonMap, key: string, value: string | undefined): void {

@@ -10,7 +10,7 @@ import { chosenButtonProps, fieldProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
-import { RestoredNote } from './sections/field_sheets';
+import { RestoredNote } from '../../components/sheet_kit';
 import { AppButton } from '../../components/app_button';
 
 type _SheetOpener = Pick<Modals, 'openSheet'>;

@@ -237,9 +237,10 @@ describe('photos and drafts', () => {
   it('keeps a draft until a save goes through', () => {
     const drafts = new FormDrafts();
     expect(drafts.take('labour')).toBeUndefined();
-    drafts.keep('labour', { role: 'x' });
-    expect(drafts.take('labour')).toEqual({ role: 'x' });
-    expect(drafts.take('labour')).toEqual({ role: 'x' });
+    const typed = { ...EMPTY_LABOUR, resourceRole: 'x' };
+    drafts.keep('labour', typed);
+    expect(drafts.take('labour')).toEqual(typed);
+    expect(drafts.take('labour')).toEqual(typed);
     drafts.drop('labour');
     expect(drafts.take('labour')).toBeUndefined();
   });

@@ -8,18 +8,21 @@ import type {
   MaterialValues,
 } from '../../../services/work_order_api';
 
-// What the job card's forms start from and what they send. Values are kept as typed; `…Values` functions
-// trim them into what the server is sent (numbers stay the text typed).
+// What the job card's forms start from and what they send. A form holds its API value type as typed; the
+// `…Values` functions trim it into what the server is sent (numbers stay the text typed).
 
-export type SiteCheckForm = {
-  readonly rootCause: string;
-  readonly riskLevel: string;
-  readonly estimatedHours: string;
-  readonly immediateSafetyRisk: boolean;
-  readonly notes: string;
-};
+/**
+ * The values with every text trimmed, but for the `untouched` keys: choices are sent as they were offered.
+ */
+function _trimmed<T extends object>(values: T, untouched: readonly (keyof T)[] = []): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) {
+    out[key] = typeof value === 'string' && !untouched.includes(key as keyof T) ? value.trim() : value;
+  }
+  return out as T;
+}
 
-export function siteCheckForm(detail: WorkOrderDetail): SiteCheckForm {
+export function siteCheckForm(detail: WorkOrderDetail): AssessmentValues {
   const assessment = detail.assessment;
   const stored = assessment?.riskLevel ?? '';
   return {
@@ -31,29 +34,19 @@ export function siteCheckForm(detail: WorkOrderDetail): SiteCheckForm {
   };
 }
 
-export function siteCheckValues(form: SiteCheckForm): AssessmentValues {
-  return {
-    rootCause: form.rootCause.trim(),
-    riskLevel: form.riskLevel,
-    estimatedHours: form.estimatedHours.trim(),
-    immediateSafetyRisk: form.immediateSafetyRisk,
-    notes: form.notes.trim(),
-  };
+export function siteCheckValues(form: AssessmentValues): AssessmentValues {
+  return _trimmed(form, ['riskLevel']);
 }
 
-export type WorkRecordForm = { readonly workPerformed: string; readonly start: string; readonly end: string };
-
-export function workRecordForm(detail: WorkOrderDetail): WorkRecordForm {
+export function workRecordForm(detail: WorkOrderDetail): ExecutionValues {
   return { workPerformed: detail.workPerformed, start: detail.executionStart, end: detail.executionEnd };
 }
 
-export function workRecordValues(form: WorkRecordForm): ExecutionValues {
-  return { workPerformed: form.workPerformed.trim(), start: form.start.trim(), end: form.end.trim() };
+export function workRecordValues(form: ExecutionValues): ExecutionValues {
+  return _trimmed(form);
 }
 
-export type ChecklistResult = 'pending' | 'pass' | 'fail' | 'na';
-
-export const CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [
+const _CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [
   { value: 'pending', label: 'Pending' },
   { value: 'pass', label: 'Pass' },
   { value: 'fail', label: 'Fail' },
@@ -81,15 +74,18 @@ export function checklistRows(detail: WorkOrderDetail): ChecklistRow[] {
 
 /** The four result choices, plus the stored code itself when the server holds one of its own. */
 export function checklistChoices(current: string): readonly DropdownOption<string>[] {
-  return CHECKLIST_RESULTS.some((choice) => choice.value === current)
-    ? CHECKLIST_RESULTS
-    : [...CHECKLIST_RESULTS, { value: current, label: `${current} (as recorded)` }];
+  return _CHECKLIST_RESULTS.some((choice) => choice.value === current)
+    ? _CHECKLIST_RESULTS
+    : [..._CHECKLIST_RESULTS, { value: current, label: `${current} (as recorded)` }];
 }
 
 /** The results as the server is sent them: every key with its code, as an object of own entries. */
 export function checklistBody(results: ChecklistResults): Record<string, string> {
   return Object.fromEntries(results);
 }
+
+/** Who the job goes to: an artisan's id and a team's id, each empty for nobody / no team. */
+export type AssignSelection = { readonly artisan: string; readonly team: string };
 
 export type AssignChoices = {
   /** Absent when the job card offers no artisans. */
@@ -126,15 +122,7 @@ export function assignChoices(detail: WorkOrderDetail): AssignChoices | undefine
   };
 }
 
-export type LabourForm = {
-  readonly resourceRole: string;
-  readonly personName: string;
-  readonly plannedHours: string;
-  readonly actualHours: string;
-  readonly hourlyRate: string;
-};
-
-export const EMPTY_LABOUR: LabourForm = {
+export const EMPTY_LABOUR: LabourValues = {
   resourceRole: '',
   personName: '',
   plannedHours: '',
@@ -142,26 +130,11 @@ export const EMPTY_LABOUR: LabourForm = {
   hourlyRate: '',
 };
 
-export function labourValues(form: LabourForm): LabourValues {
-  return {
-    resourceRole: form.resourceRole.trim(),
-    personName: form.personName.trim(),
-    plannedHours: form.plannedHours.trim(),
-    actualHours: form.actualHours.trim(),
-    hourlyRate: form.hourlyRate.trim(),
-  };
+export function labourValues(form: LabourValues): LabourValues {
+  return _trimmed(form);
 }
 
-export type MaterialForm = {
-  readonly name: string;
-  readonly unit: string;
-  readonly fromStores: boolean;
-  readonly plannedQty: string;
-  readonly usedQty: string;
-  readonly unitCost: string;
-};
-
-export const EMPTY_MATERIAL: MaterialForm = {
+export const EMPTY_MATERIAL: MaterialValues = {
   name: '',
   unit: '',
   fromStores: false,
@@ -170,21 +143,13 @@ export const EMPTY_MATERIAL: MaterialForm = {
   unitCost: '',
 };
 
-/** Undefined while the material has no name: the form stays open. */
-export function materialValues(form: MaterialForm): MaterialValues | undefined {
-  const name = form.name.trim();
-  if (name === '') return undefined;
-  return {
-    name,
-    unit: form.unit.trim(),
-    fromStores: form.fromStores,
-    plannedQty: form.plannedQty.trim(),
-    usedQty: form.usedQty.trim(),
-    unitCost: form.unitCost.trim(),
-  };
+/** Undefined while the material has no name: nothing is sent and the form stays open. */
+export function materialValues(form: MaterialValues): MaterialValues | undefined {
+  const values = _trimmed(form);
+  return values.name === '' ? undefined : values;
 }
 
-export const DEFAULT_DISCIPLINES: readonly string[] = [
+const _DEFAULT_DISCIPLINES: readonly string[] = [
   'Electrician assistance',
   'Plumbing assistance',
   'Safety officer',
@@ -196,21 +161,15 @@ export const DEFAULT_DISCIPLINES: readonly string[] = [
 ];
 
 export function disciplineChoices(detail: Pick<WorkOrderDetail, 'disciplines'>): readonly string[] {
-  return detail.disciplines.length > 0 ? detail.disciplines : DEFAULT_DISCIPLINES;
+  return detail.disciplines.length > 0 ? detail.disciplines : _DEFAULT_DISCIPLINES;
 }
 
-export type AssistanceForm = {
-  readonly discipline: string;
-  readonly assignedDept: string;
-  readonly notes: string;
-};
-
-export function assistanceForm(detail: Pick<WorkOrderDetail, 'disciplines'>): AssistanceForm {
+export function assistanceForm(detail: Pick<WorkOrderDetail, 'disciplines'>): AssistanceValues {
   return { discipline: disciplineChoices(detail)[0] ?? '', assignedDept: '', notes: '' };
 }
 
-export function assistanceValues(form: AssistanceForm): AssistanceValues {
-  return { discipline: form.discipline, assignedDept: form.assignedDept.trim(), notes: form.notes.trim() };
+export function assistanceValues(form: AssistanceValues): AssistanceValues {
+  return _trimmed(form, ['discipline']);
 }
 
 export type Channel = 'in_app' | 'email' | 'sms';

@@ -1,14 +1,26 @@
-/** The forms of a job card whose typed values are kept when the server refuses them. */
-export type DraftKind =
-  | 'siteCheck'
-  | 'workRecord'
-  | 'checklist'
-  | 'assign'
-  | 'note'
-  | 'labour'
-  | 'material'
-  | 'assistance'
-  | 'message';
+import type {
+  AssessmentValues,
+  AssistanceValues,
+  ExecutionValues,
+  LabourValues,
+  MaterialValues,
+} from '../../../services/work_order_api';
+import type { AssignSelection, ChecklistResults, MessageForm } from './field_forms';
+
+/** The forms of a job card whose typed values are kept when the server refuses them, with what each holds. */
+export type DraftValues = {
+  siteCheck: AssessmentValues;
+  workRecord: ExecutionValues;
+  checklist: ChecklistResults;
+  assign: AssignSelection;
+  note: string;
+  labour: LabourValues;
+  material: MaterialValues;
+  assistance: AssistanceValues;
+  message: MessageForm;
+};
+
+export type DraftKind = keyof DraftValues;
 
 /**
  * What a person typed into a form whose save did not go through, offered again the next time that form opens,
@@ -18,11 +30,12 @@ export class FormDrafts {
   private readonly _drafts = new Map<DraftKind, unknown>();
 
   /** The kept values of `kind`, or undefined when there are none. */
-  take<T>(kind: DraftKind): T | undefined {
-    return this._drafts.get(kind) as T | undefined;
+  take<K extends DraftKind>(kind: K): DraftValues[K] | undefined {
+    // Only `keep` fills the map, under the kind its values belong to.
+    return this._drafts.get(kind) as DraftValues[K] | undefined;
   }
 
-  keep(kind: DraftKind, values: unknown): void {
+  keep<K extends DraftKind>(kind: K, values: DraftValues[K]): void {
     this._drafts.set(kind, values);
   }
 

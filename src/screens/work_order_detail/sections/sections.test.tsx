@@ -5,14 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { JsonMap } from '../../../models/json';
 import { WorkOrderDetail } from '../../../models/work_order';
-import { aWorkOrder } from '../../../test_support/work_order_builders';
-import { EMPTY_MATERIAL } from '../rules/field_forms';
-import { MaterialSheet, SiteCheckSheet } from './field_sheets';
 import { HeaderCard } from './header_card';
 import { ImagesEvidenceCard } from './images_evidence_card';
 import { NotesActivityCard } from './notes_activity_card';
 import { ProgressCard } from './progress_card';
-import { MessageRequesterSheet } from './requester_sheets';
 import { WorkInProgressCard } from './work_in_progress_card';
 
 const detailOf = (data: JsonMap, rest: JsonMap = {}) => WorkOrderDetail.fromJson({ data, ...rest });
@@ -207,52 +203,5 @@ describe('images & evidence', () => {
     expect(screen.getByText('After')).toBeOnTheScreen();
     expect(screen.getByText('done.jpg')).toBeOnTheScreen();
     expect(screen.queryByText('Before')).toBeNull();
-  });
-});
-
-describe('form sheet toggles', () => {
-  it('the safety-risk box and the from-stores switch are named controls and save what was set', () => {
-    const onSiteCheck = jest.fn();
-    show(
-      <SiteCheckSheet
-        initial={{ rootCause: '', riskLevel: '', estimatedHours: '', immediateSafetyRisk: false, notes: '' }}
-        riskLevels={['Low']}
-        onDone={onSiteCheck}
-      />,
-    );
-    const risk = screen.getByRole('checkbox', { name: 'Immediate safety risk' });
-    expect(risk).not.toBeChecked();
-    fireEvent.press(risk);
-    expect(risk).toBeChecked();
-    fireEvent.press(screen.getByRole('button', { name: 'Save site check' }));
-    expect(onSiteCheck).toHaveBeenCalledWith(expect.objectContaining({ immediateSafetyRisk: true }));
-    screen.unmount();
-
-    const onMaterial = jest.fn();
-    show(<MaterialSheet initial={{ ...EMPTY_MATERIAL, name: 'Valve' }} onDone={onMaterial} />);
-    // The switch itself carries the row's name (a tap on the row's text flips it as well).
-    fireEvent(screen.getByLabelText('From stores'), 'valueChange', true);
-    fireEvent.press(screen.getByRole('button', { name: 'Add material' }));
-    expect(onMaterial).toHaveBeenCalledWith(expect.objectContaining({ fromStores: true }));
-  });
-
-  it('the channel chips are checkboxes; one without an address is disabled and stays off', () => {
-    const onDone = jest.fn();
-    show(
-      <MessageRequesterSheet
-        order={aWorkOrder({ requesterEmail: 'z@velm.test', requesterPhone: '' })}
-        initial={{ message: 'Hello', channels: ['in_app'] }}
-        onDone={onDone}
-      />,
-    );
-    const chip = (name: string) => screen.getByRole('checkbox', { name });
-    expect(chip('In-app')).toBeChecked();
-    fireEvent.press(chip('Email'));
-    fireEvent.press(chip('SMS'));
-    expect(chip('Email')).toBeChecked();
-    expect(chip('SMS')).toBeDisabled();
-    expect(chip('SMS')).not.toBeChecked();
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    expect(onDone).toHaveBeenCalledWith({ message: 'Hello', channels: ['in_app', 'email'] });
   });
 });

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import { holdImage } from '../platform/image_source';
-import { ApiClient } from '../services/api_client';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/service_registry';
+import { holdImage } from '../../../platform/image_source';
+import { ApiClient } from '../../../services/api_client';
 import { AuthNetworkImage, IMAGE_TIMEOUT_MS } from './auth_network_image';
 
 const mockReleased: string[] = [];
-jest.mock('../platform/image_source', () => ({
+jest.mock('../../../platform/image_source', () => ({
   holdImage: jest.fn(async (blob: { id: string }) => ({
     uri: `held:${blob.id}`,
     release: () => mockReleased.push(blob.id),

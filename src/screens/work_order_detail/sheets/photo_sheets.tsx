@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '../../../theme/paper_signed_in';
 
-import { AuthNetworkImage } from '../../../components/auth_network_image';
+import { AuthNetworkImage } from './auth_network_image';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';
 import { PHOTO_PHASES, type PhotoPhase } from '../../../models/work_order';
 import { materialIcon, type MaterialIconName } from '../../../theme/icons';

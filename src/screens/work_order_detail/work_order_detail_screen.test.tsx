@@ -11,7 +11,9 @@ import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { ACTION_FAILED, WorkOrderDetailScreen as DetailScreen } from './index';
+import { rootScreenProps } from '../../test_support/root_screen_props';
+import { ACTION_FAILED } from './flows/runner';
+import { WorkOrderDetailScreen as DetailScreen } from './work_order_detail_screen';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -95,7 +97,7 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
       <ServiceRegistryProvider registry={registry}>
         <MessengerProvider messenger={messenger}>
           <ModalHost>
-            <DetailScreen route={{ params: { id: '7' } }} />
+            <DetailScreen {...rootScreenProps('WorkOrderDetail', { id: '7' })} />
           </ModalHost>
         </MessengerProvider>
       </ServiceRegistryProvider>
@@ -406,7 +408,7 @@ describe('WorkOrderDetailScreen: check-in', () => {
     expect(server.calls).toEqual([['addNote', '7', 'Checked in — Tech GPS: -33.00000, 18.41234 (±13m)']]);
     expect(texts(shown)).toEqual([['Checked in at -33.00000, 18.41234', GREEN]]);
     expect(shown[0]).toMatchObject({ durationMs: null, action: { label: 'Map' } });
-    shown[0].action!.onPress();
+    shown[0]?.action?.onPress();
     expect(openUrl).toHaveBeenCalledWith('https://www.google.com/maps?q=-33.0,18.41234', 'external');
   });
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '../../../theme/paper_signed_in';
 
-import { CheckboxPressable } from '../../../components/checkbox_pressable';
+import { CheckboxPressable } from './checkbox_pressable';
 import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
 import { MaterialIcons } from '../../../theme/material_icons';
@@ -11,8 +11,8 @@ import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
 import { requesterAddresses, toggleChannel, type Channel, type MessageForm } from '../rules/field_forms';
-import { FormField, RestoredNote } from './field_sheets';
-import { MetaLine } from './header_card';
+import { FormField, RestoredNote } from '../../../components/sheet_kit';
+import { MetaLine } from '../sections/header_card';
 import { AppButton } from '../../../components/app_button';
 
 /** Who reported the fault and where, with ways to reach them. "Notify" closes the sheet with a yes. */

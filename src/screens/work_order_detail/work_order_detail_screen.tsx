@@ -1,81 +1,69 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from '../../theme/paper_signed_in';
 
-import { useMessenger, type MessageOptions } from '../../core/messenger';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { useMessenger } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
 import { useSingleFlight } from '../../core/use_single_flight';
-import { openUrl } from '../../platform/url_launcher';
+import type { RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
-import { LocationService } from '../../services/location_service';
+import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { materialIcon } from '../../theme/icons';
 import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
-import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
-import { askForAction } from './prompts';
-import { primaryAction, secondaryActions, type LifecycleAction } from './rules/lifecycle_actions';
+import { useAssignment } from './flows/assignment';
+import { useAssistance } from './flows/assistance';
+import { useCheckIn } from './flows/check_in';
+import { useLabour } from './flows/labour';
+import { useLifecycleAction } from './flows/lifecycle_action';
+import { useMaterial } from './flows/material';
+import { useNote } from './flows/note';
+import { usePhotoThumbnail } from './flows/photo_preview';
+import { usePhotos } from './flows/photos';
+import { useQualityCheck } from './flows/quality_check';
+import { useRemoval } from './flows/removal';
+import { useRequester } from './flows/requester';
+import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } from './flows/runner';
+import { useSiteCheck } from './flows/site_check';
+import { useWorkRecord } from './flows/work_record';
+import { FormDrafts } from './rules/form_drafts';
+import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
 import { ImagesEvidenceCard } from './sections/images_evidence_card';
-import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { MoreActionsCard } from './sections/more_actions_card';
 import { NotesActivityCard } from './sections/notes_activity_card';
 import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
 import { StageCards } from './sections/stage_cards';
 import { WorkInProgressCard } from './sections/work_in_progress_card';
-import { useFieldRecords } from './use_field_records';
-
-export type WorkOrderDetailScreenProps = {
-  route: { params: { id: string | number } };
-  navigation?: { goBack: () => void; canGoBack: () => boolean };
-};
-
-/** A server action of this screen, given the API it calls. */
-export type ScreenAction = (api: WorkOrderApi) => Promise<unknown>;
-
-/** How `_run` ended: refreshed, refused with a message shown, failed silently, or not run at all. */
-export type RunOutcome = 'done' | 'refused' | 'failed' | 'skipped';
-
-/** What an action's failure reads when it is not the server's own refusal. */
-export const ACTION_FAILED = 'That did not go through. Check your connection and try again.';
 
 /** One job card with everything recorded on it; every move on it starts here. */
-export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScreenProps) {
-  const id = String(route.params.id);
+export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'WorkOrderDetail'>) {
+  const id = route.params.id;
   const api = useService(WorkOrderApi);
-  const location = useService(LocationService);
   const messenger = useMessenger();
   const modals = useModals();
   const isMounted = useIsMounted();
   const load = useLatestLoad(() => api.detail(id));
   const { reload, setData } = load;
   const action = useSingleFlight();
-  // A position request can take up to 20 s; one at a time.
-  const locating = useSingleFlight();
+  // Drafts live as long as the screen, across reloads of the job card.
+  const [drafts] = useState(() => new FormDrafts());
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
   const { run: runAction, isRunning: isActionRunning } = action;
 
-  const screen = { messenger, isMounted };
-
-  /**
-   * Runs one server action: busy, the success text at once, the call, then the job card as the server now
-   * has it. Never throws; the outcome says how it ended.
-   */
-  const _run = useCallback(
-    async (
-      serverAction: ScreenAction,
-      successText: string,
-      successAction?: MessageOptions['action'],
-    ): Promise<RunOutcome> => {
+  const run = useCallback<RunAction>(
+    async (serverAction, successText, successAction) => {
       if (!isMounted()) return 'skipped';
       const outcome = await runAction(async (): Promise<RunOutcome> => {
         messenger.hide();
@@ -112,50 +100,28 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
     [api, id, isMounted, messenger, reload, runAction, setData],
   );
 
+  const runner = useMemo<ScreenRunner>(
+    () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts }),
+    [id, api, modals, messenger, isMounted, isActionRunning, run, drafts],
+  );
+  const openActivity = useCallback(() => setActivityExpanded(true), []);
+  const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
+  const onLifecycleAction = useLifecycleAction(runner);
+  const { onCheckIn, isLocating } = useCheckIn(runner);
+  const onAssign = useAssignment(runner);
+  const onSiteCheck = useSiteCheck(runner);
+  const onWorkRecord = useWorkRecord(runner);
+  const onQualityCheck = useQualityCheck(runner);
+  const onNote = useNote(runner, { onSent: openActivity });
+  const onLabour = useLabour(runner);
+  const onMaterial = useMaterial(runner);
+  const onPhotos = usePhotos(runner, { onDone: openEvidence });
+  const onAssistance = useAssistance(runner);
+  const onRemove = useRemoval(runner);
+  const onRequester = useRequester(runner);
+  const renderThumbnail = usePhotoThumbnail(runner);
+  const screen = { messenger, isMounted };
   const detail = load.data;
-  const records = useFieldRecords(detail, {
-    id,
-    api,
-    modals,
-    messenger,
-    isMounted,
-    isActionRunning,
-    run: _run,
-    onNoteSaved: () => setActivityExpanded(true),
-    onPhotosDone: () => setEvidenceExpanded(true),
-  });
-
-  const onLifecycleAction = async (chosen: LifecycleAction) => {
-    if (isActionRunning()) return;
-    let input: string | undefined;
-    if (chosen.prompt !== undefined) {
-      input = await askForAction(modals, chosen.prompt, chosen.label);
-      if (input === undefined || !isMounted()) return;
-    }
-    await _run((workOrders) => chosen.run(workOrders, id, input), chosen.successText);
-  };
-
-  const onCheckIn = async () => {
-    if (isActionRunning() || locating.isRunning()) return;
-    // Reported below from the service's error text.
-    const position = await locating.run(() => location.pickCurrent().catch(() => undefined));
-    if (!isMounted()) return;
-    if (!position) {
-      const reason = location.error;
-      messenger.show({
-        text: reason !== undefined && reason !== '' ? reason : 'Location unavailable',
-        color: FAILURE_RED,
-      });
-      return;
-    }
-    // One message says it and offers the map; a refusal replaces it with the server's reason.
-    const mapsUrl = position.mapsUrl;
-    await _run(
-      (workOrders) => workOrders.addNote(id, `Checked in — ${position.noteSnippet}`),
-      `Checked in at ${position.shortLabel}`,
-      { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
-    );
-  };
 
   const isBusy = action.isBusy;
   let body: React.ReactNode;
@@ -182,7 +148,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
           <HeaderCard
             detail={detail}
             isBusy={isBusy}
-            isLocating={locating.isBusy}
+            isLocating={isLocating}
             isDescriptionExpanded={isDescriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((expanded) => !expanded)}
             onCallTechnician={() => void callPhoneNumber(screen, detail.assigneePhone, detail.assigneeName)}
@@ -194,17 +160,32 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
                 detail.assigneeName,
               )
             }
-            onCheckIn={() => void onCheckIn()}
-            onOpenRequester={records?.onOpenRequester}
+            onCheckIn={onCheckIn}
+            onOpenRequester={() => onRequester(detail.data)}
           />
           <ProgressCard detail={detail} />
-          <StageCards detail={detail} isBusy={isBusy} onEdit={records?.stageEdits} />
+          <StageCards
+            detail={detail}
+            isBusy={isBusy}
+            onEdit={{
+              assign: () => onAssign(detail),
+              assessment: () => onSiteCheck(detail),
+              execution: () => onWorkRecord(detail),
+              checklist: () => onQualityCheck(detail),
+            }}
+          />
           <WorkInProgressCard
             detail={detail}
             isBusy={isBusy}
             photoTotal={photoTotal(detail.photos)}
-            activities={records?.activities}
-            onRemove={records?.onRemove}
+            activities={{
+              note: onNote,
+              labour: onLabour,
+              material: onMaterial,
+              photos: onPhotos,
+              assistance: () => onAssistance(detail),
+            }}
+            onRemove={onRemove}
           />
           <NotesActivityCard
             detail={detail}
@@ -215,14 +196,10 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
             detail={detail}
             isExpanded={isEvidenceExpanded}
             onToggle={() => setEvidenceExpanded((expanded) => !expanded)}
-            renderThumbnail={records?.renderThumbnail}
+            renderThumbnail={renderThumbnail}
           />
           {secondaries.length > 0 ? (
-            <MoreActionsCard
-              actions={secondaries}
-              isBusy={isBusy}
-              onPress={(chosen) => void onLifecycleAction(chosen)}
-            />
+            <MoreActionsCard actions={secondaries} isBusy={isBusy} onPress={onLifecycleAction} />
           ) : null}
           {detail.canVerify ? <SeniorCheckCard /> : null}
         </ScrollView>
@@ -232,7 +209,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
             icon={primary.icon}
             color={primary.color}
             isBusy={isBusy}
-            onPress={() => void onLifecycleAction(primary)}
+            onPress={() => onLifecycleAction(primary)}
           />
         ) : null}
       </>
@@ -242,7 +219,7 @@ export function WorkOrderDetailScreen({ route, navigation }: WorkOrderDetailScre
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        {navigation?.canGoBack() ? (
+        {navigation.canGoBack() ? (
           // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
           <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         ) : null}

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../theme/material_icons';
+import { MaterialIcons } from '../../../theme/material_icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useService } from '../core/service_registry';
-import { holdImage } from '../platform/image_source';
-import { ApiClient } from '../services/api_client';
-import { BRAND_BLUE, MUTED, PALE_BLUE } from '../theme/palette';
-import { argb } from '../utils/argb';
+import { useService } from '../../../core/service_registry';
+import { holdImage } from '../../../platform/image_source';
+import { ApiClient } from '../../../services/api_client';
+import { BRAND_BLUE, MUTED, PALE_BLUE } from '../../../theme/palette';
+import { argb } from '../../../utils/argb';
 
 /** How long an image may take to arrive. */
 export const IMAGE_TIMEOUT_MS = 30_000;

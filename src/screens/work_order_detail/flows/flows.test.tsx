@@ -1,21 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Messenger, MessengerProvider, type MessageOptions } from '../../core/messenger';
-import { ModalHost } from '../../core/modal_host';
-import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
-import type { JsonMap } from '../../models/json';
-import { WorkOrderDetail } from '../../models/work_order';
-import { imagePicker } from '../../platform/image_picker';
-import type { FakeImagePicker } from '../../platform/image_picker/fake';
-import { ApiClient, ApiException } from '../../services/api_client';
-import { LocationService } from '../../services/location_service';
-import { WorkOrderApi, type UploadProgress } from '../../services/work_order_api';
-import { WorkOrderDetailScreen } from './index';
+import { Messenger, MessengerProvider, type MessageOptions } from '../../../core/messenger';
+import { ModalHost } from '../../../core/modal_host';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/service_registry';
+import type { JsonMap } from '../../../models/json';
+import { WorkOrderDetail } from '../../../models/work_order';
+import { imagePicker } from '../../../platform/image_picker';
+import type { FakeImagePicker } from '../../../platform/image_picker/fake';
+import { ApiClient, ApiException } from '../../../services/api_client';
+import { LocationService } from '../../../services/location_service';
+import { WorkOrderApi, type UploadProgress } from '../../../services/work_order_api';
+import { rootScreenProps } from '../../../test_support/root_screen_props';
+import { WorkOrderDetailScreen } from '../work_order_detail_screen';
 
-jest.mock('../../platform/image_picker', () => {
-  const { createFakeImagePicker } = jest.requireActual('../../platform/image_picker/fake');
-  const { ImagePickerError } = jest.requireActual('../../platform/image_picker/contract');
+jest.mock('../../../platform/image_picker', () => {
+  const { createFakeImagePicker } = jest.requireActual('../../../platform/image_picker/fake');
+  const { ImagePickerError } = jest.requireActual('../../../platform/image_picker/contract');
   return { imagePicker: createFakeImagePicker(), ImagePickerError };
 });
 
@@ -51,7 +52,7 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
       <ServiceRegistryProvider registry={registry}>
         <MessengerProvider messenger={messenger}>
           <ModalHost>
-            <WorkOrderDetailScreen route={{ params: { id: '7' } }} />
+            <WorkOrderDetailScreen {...rootScreenProps('WorkOrderDetail', { id: '7' })} />
           </ModalHost>
         </MessengerProvider>
       </ServiceRegistryProvider>

@@ -1,0 +1,48 @@
+import { useCallback } from 'react';
+
+import { useService } from '../../../core/service_registry';
+import { useSingleFlight } from '../../../core/use_single_flight';
+import { openUrl } from '../../../platform/url_launcher';
+import { LocationService } from '../../../services/location_service';
+import { FAILURE_RED } from '../../../theme/palette';
+import type { ScreenRunner } from './runner';
+
+/**
+ * Checking in: the technician's position, then a note saying where, under one message that offers the map.
+ * `isLocating` is true while the position is being found.
+ */
+export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLocating: boolean } {
+  const location = useService(LocationService);
+  // A position request can take up to 20 s; one at a time.
+  const locating = useSingleFlight();
+  const { id, messenger, isMounted, isActionRunning, run } = runner;
+  const { run: locate, isRunning: isLocatingNow } = locating;
+
+  const checkIn = useCallback(async () => {
+    // Reported below from the service's error text.
+    const position = await locate(() => location.pickCurrent().catch(() => undefined));
+    if (!isMounted()) return;
+    if (!position) {
+      const reason = location.error;
+      messenger.show({
+        text: reason !== undefined && reason !== '' ? reason : 'Location unavailable',
+        color: FAILURE_RED,
+      });
+      return;
+    }
+    // One message says it and offers the map; a refusal replaces it with the server's reason.
+    const mapsUrl = position.mapsUrl;
+    await run(
+      (api) => api.addNote(id, `Checked in — ${position.noteSnippet}`),
+      `Checked in at ${position.shortLabel}`,
+      { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
+    );
+  }, [id, isMounted, locate, location, messenger, run]);
+
+  const onCheckIn = useCallback(() => {
+    if (isActionRunning() || isLocatingNow()) return;
+    void checkIn();
+  }, [checkIn, isActionRunning, isLocatingNow]);
+
+  return { onCheckIn, isLocating: locating.isBusy };
+}

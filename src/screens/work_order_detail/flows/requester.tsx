@@ -1,0 +1,42 @@
+import { useCallback } from 'react';
+
+import type { WorkOrder } from '../../../models/work_order';
+import { openUrl } from '../../../platform/url_launcher';
+import { messageForm, messageToSend } from '../rules/field_forms';
+import { MessageRequesterSheet, RequesterDetailsSheet } from '../sheets/requester_sheets';
+import { openForm, saveForm } from './form_flow';
+import { startFlow, type ScreenRunner } from './runner';
+
+async function _messageRequester(runner: ScreenRunner, order: WorkOrder): Promise<void> {
+  const form = await openForm(runner, 'message', messageForm(order), (initial, isRestored, close) => (
+    <MessageRequesterSheet order={order} initial={initial} isRestored={isRestored} onDone={close} />
+  ));
+  const outgoing = form && messageToSend(form);
+  if (!form || !outgoing) return;
+  await saveForm(
+    runner,
+    'message',
+    form,
+    (api) => api.notifyRequester(runner.id, outgoing.channels, outgoing.message),
+    'Message sent',
+  );
+}
+
+async function _requester(runner: ScreenRunner, order: WorkOrder): Promise<void> {
+  const notify = await runner.modals.openSheet<true>(
+    (close) => (
+      <RequesterDetailsSheet
+        order={order}
+        onOpenAddress={(address) => void openUrl(address, 'default')}
+        onDone={close}
+      />
+    ),
+    { accessibilityLabel: 'Requester details', fullHeight: true },
+  );
+  if (notify && runner.isMounted()) await _messageRequester(runner, order);
+}
+
+/** The requester: who reported the fault and how to reach them, and a message sent through the server. */
+export function useRequester(runner: ScreenRunner): (order: WorkOrder) => void {
+  return useCallback((order) => startFlow(runner, () => _requester(runner, order)), [runner]);
+}

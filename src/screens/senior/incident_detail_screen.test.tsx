@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonMap } from '../models/json';
-import { openUrl } from '../platform/url_launcher';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { FakeIncidentApi } from '../test_support/incident_fakes';
-import { renderScreen } from '../test_support/screen_test_support';
+import type { JsonMap } from '../../models/json';
+import { openUrl } from '../../platform/url_launcher';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { FakeIncidentApi } from '../../test_support/incident_fakes';
+import { renderScreen } from '../../test_support/screen_test_support';
 import { IncidentDetailScreen } from './incident_detail_screen';
-import { FAILURE_RED, SUCCESS_GREEN } from '../theme/palette';
+import { FAILURE_RED, SUCCESS_GREEN } from '../../theme/palette';
 
-jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 const TECHNICIANS = [
   { name: 'Thabo Mokoena', work_area: 'North', phone: '021 555' },

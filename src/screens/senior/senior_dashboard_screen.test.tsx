@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { FacilityIncident } from '../models/facility_incident';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { anIncident, aTechnician, FakeIncidentApi } from '../test_support/incident_fakes';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
-import { aWorkOrder } from '../test_support/work_order_builders';
+import type { FacilityIncident } from '../../models/facility_incident';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { anIncident, aTechnician, FakeIncidentApi } from '../../test_support/incident_fakes';
+import {
+  aUser,
+  FakeAuthService,
+  FakeWorkOrderApi,
+  renderScreen,
+} from '../../test_support/screen_test_support';
+import { aWorkOrder } from '../../test_support/work_order_builders';
 import { SeniorDashboardScreen } from './senior_dashboard_screen';
 
 function renderDashboard(incidents: FakeIncidentApi, api = new FakeWorkOrderApi()) {

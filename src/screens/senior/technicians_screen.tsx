@@ -3,21 +3,28 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { useMessenger } from '../core/messenger';
-import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { AreaTechnician } from '../models/facility_incident';
-import { IncidentApi } from '../services/incident_api';
-import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import { DeskList, DeskListHeader, PushedTitleBar, type PushedNavigation } from './desk_views';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+import { MaterialIcons } from '../../theme/material_icons';
+import { useMessenger } from '../../core/messenger';
+import { useService } from '../../core/service_registry';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useLatestLoad } from '../../core/use_latest_load';
+import type { AreaTechnician } from '../../models/facility_incident';
+import { IncidentApi } from '../../services/incident_api';
+import {
+  BRAND_BLUE,
+  INK,
+  MUTED,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+} from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
+import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
+import { DeskList, DeskListHeader, PushedTitleBar, type PushedNavigation } from './senior_views';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 
 export type TechniciansScreenProps = {
   route: { params: { technicians: readonly AreaTechnician[] } };

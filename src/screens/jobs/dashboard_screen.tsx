@@ -2,16 +2,16 @@ import { useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { JobsHeroBanner } from '../components/jobs_hero_banner';
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useOpenJobCard } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import { useService, useWatch } from '../core/service_registry';
-import type { WorkOrder } from '../models/work_order';
-import { AuthService } from '../services/auth_service';
-import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/icons';
+import { MaterialIcons } from '../../theme/material_icons';
+import { JobsHeroBanner } from './jobs_hero_banner';
+import { WorkOrderTile } from './work_order_tile';
+import { useOpenJobCard } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import { useService, useWatch } from '../../core/service_registry';
+import type { WorkOrder } from '../../models/work_order';
+import { AuthService } from '../../services/auth_service';
+import { WorkOrderApi } from '../../services/work_order_api';
+import type { MaterialIconName } from '../../theme/icons';
 import {
   BRAND_BLUE,
   FAILURE_RED,
@@ -21,11 +21,11 @@ import {
   SUCCESS_GREEN,
   WARNING_ORANGE,
   WHITE,
-} from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+} from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 
 const QUEUE_LENGTH = 8;
 // The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aWorkOrder } from '../test_support/work_order_builders';
-import { ApiException } from '../services/api_client';
-import { statusColor, statusIcon } from '../theme/job_status_style';
-import { SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
-import { argb } from '../utils/argb';
+import { aWorkOrder } from '../../test_support/work_order_builders';
+import { ApiException } from '../../services/api_client';
+import { statusColor, statusIcon } from '../../theme/job_status_style';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
 import {
   aUser,
   FakeAuthService,
@@ -12,8 +12,8 @@ import {
   glyphOf,
   iconWith,
   renderScreen,
-} from '../test_support/screen_test_support';
-import { WorkOrdersListScreen } from './work_order_list';
+} from '../../test_support/screen_test_support';
+import { WorkOrdersListScreen } from './work_orders_list_screen';
 
 // Server order, as the list call answers it.
 const CARDS = [

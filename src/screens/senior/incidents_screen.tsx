@@ -4,18 +4,18 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useService } from '../core/service_registry';
-import { useReloadOnReturn, openScreen } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { FacilityIncident } from '../models/facility_incident';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { LoadFailure, LoadProgress } from '../components/load_state';
-import { DeskList, DeskListHeader } from './desk_views';
+import { useService } from '../../core/service_registry';
+import { useReloadOnReturn, openScreen } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import type { FacilityIncident } from '../../models/facility_incident';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { LoadFailure, LoadProgress } from '../../components/load_state';
+import { DeskList, DeskListHeader } from './senior_views';
 
 /** "{n} incident{s}", or the empty line. */
 export function incidentsHeader(count: number): string {

@@ -1,24 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServerContract } from '../config/server_contract';
-import type { JsonMap } from '../models/json';
-import { aWorkOrder } from '../test_support/work_order_builders';
-import { createFakeLocalNotifications } from '../platform/local_notifications/fake';
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
-import { createMemoryPreferences } from '../platform/preferences';
-import { openUrl } from '../platform/url_launcher';
-import { BiometricService } from '../services/biometric_service';
-import { LocationService } from '../services/location_service';
-import { createFakeBiometricPrompt } from '../platform/biometric_prompt/fake';
-import { createMemorySecureStore } from '../platform/secure_store/fake';
-import { aBiometricService } from '../test_support/sign_in_support';
-import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
-import { IncidentApi } from '../services/incident_api';
-import { FakeIncidentApi } from '../test_support/incident_fakes';
+import { ServerContract } from '../../config/server_contract';
+import type { JsonMap } from '../../models/json';
+import { aWorkOrder } from '../../test_support/work_order_builders';
+import { createFakeLocalNotifications } from '../../platform/local_notifications/fake';
+import { createFakeLocation, type FakeLocationOptions } from '../../platform/location/fake';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { openUrl } from '../../platform/url_launcher';
+import { BiometricService } from '../../services/biometric_service';
+import { LocationService } from '../../services/location_service';
+import { createFakeBiometricPrompt } from '../../platform/biometric_prompt/fake';
+import { createMemorySecureStore } from '../../platform/secure_store/fake';
+import { aBiometricService } from '../../test_support/sign_in_support';
+import { POLL_INTERVAL_MS, PushNotificationService } from '../../services/push_notification_service';
+import { IncidentApi } from '../../services/incident_api';
+import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { HomeShell } from './home_shell';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
+import {
+  aUser,
+  FakeAuthService,
+  FakeWorkOrderApi,
+  renderScreen,
+} from '../../test_support/screen_test_support';
 
-jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 /** The notification endpoints as the server keeps them: the unread list, and a read mark per id. */
 class FakeNotificationsServer {

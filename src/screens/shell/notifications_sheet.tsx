@@ -8,14 +8,14 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../theme/paper_signed_in';
+import { Divider, IconButton } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../theme/material_icons';
-import type { AppNotification } from '../models/app_notification';
-import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
-import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { MaterialIcons } from '../../theme/material_icons';
+import type { AppNotification } from '../../models/app_notification';
+import { sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
 
 export type NotificationsSheetContentProps = {
   items: readonly AppNotification[];

@@ -2,31 +2,31 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton, Tooltip } from '../theme/paper_signed_in';
+import { IconButton, Tooltip } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { useMessenger } from '../core/messenger';
-import { useModals, type ConfirmOptions } from '../core/modal_host';
-import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useLatestLoad } from '../core/use_latest_load';
+import { MaterialIcons } from '../../theme/material_icons';
+import { useMessenger } from '../../core/messenger';
+import { useModals, type ConfirmOptions } from '../../core/modal_host';
+import { useService } from '../../core/service_registry';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useLatestLoad } from '../../core/use_latest_load';
 import type {
   FacilityIncidentDetail,
   IncidentTechnician,
   IncidentWorkOrder,
-} from '../models/facility_incident';
-import { openScreen } from '../navigation/routes';
-import { ApiException } from '../services/api_client';
-import { assignOutcomeOf, IncidentApi } from '../services/incident_api';
-import { materialIcon } from '../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import { PushedTitleBar, type PushedNavigation } from './desk_views';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+} from '../../models/facility_incident';
+import { openScreen } from '../../navigation/routes';
+import { ApiException } from '../../services/api_client';
+import { assignOutcomeOf, IncidentApi } from '../../services/incident_api';
+import { materialIcon } from '../../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
+import { PushedTitleBar, type PushedNavigation } from './senior_views';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 
 export type IncidentDetailScreenProps = {
   route: { params: { reference: string } };

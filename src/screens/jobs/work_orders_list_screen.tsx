@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '../components/flash_list';
+import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,23 +11,23 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { EmptyJobsState } from '../components/empty_jobs_state';
-import { JobsHeroBanner } from '../components/jobs_hero_banner';
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useService, useWatch } from '../core/service_registry';
-import { useOpenJobCard } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import { WorkOrder } from '../models/work_order';
-import { ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/icons';
-import { statusColor, statusIcon } from '../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
-import { chosenButtonProps } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { MaterialIcons } from '../../theme/material_icons';
+import { EmptyJobsState } from './empty_jobs_state';
+import { JobsHeroBanner } from './jobs_hero_banner';
+import { WorkOrderTile } from './work_order_tile';
+import { useService, useWatch } from '../../core/service_registry';
+import { useOpenJobCard } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import { WorkOrder } from '../../models/work_order';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { WorkOrderApi } from '../../services/work_order_api';
+import type { MaterialIconName } from '../../theme/icons';
+import { statusColor, statusIcon } from '../../theme/job_status_style';
+import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
+import { chosenButtonProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
 const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;

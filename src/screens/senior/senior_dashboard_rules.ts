@@ -1,5 +1,5 @@
-import type { AreaTechnician, FacilityIncident } from '../models/facility_incident';
-import type { WorkOrder } from '../models/work_order';
+import type { AreaTechnician, FacilityIncident } from '../../models/facility_incident';
+import type { WorkOrder } from '../../models/work_order';
 
 /** The raw material of one dashboard load. */
 export type Desk = {

@@ -79,6 +79,10 @@ export class FakeNavigation {
   isFocused(): boolean {
     return true;
   }
+  /** The screen under test is the first of its stack: no way back. */
+  canGoBack(): boolean {
+    return false;
+  }
   returnToOpener(): void {
     for (const listener of [...this._focusListeners]) listener();
   }

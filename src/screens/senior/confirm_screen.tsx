@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { WorkOrderTile } from '../jobs/work_order_tile';
 import { useService } from '../../core/service_registry';
-import { useOpenJobCard } from '../../navigation/routes';
+import { useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';
 import type { WorkOrder } from '../../models/work_order';
 import { WorkOrderApi } from '../../services/work_order_api';
@@ -22,8 +22,8 @@ export function ConfirmScreen() {
   const api = useService(WorkOrderApi);
   const { status, data, error, reload } = useLatestLoad(() => api.queue({ status: 'completed' }));
 
-  const openJobCard = useOpenJobCard(reload);
-  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee />,

@@ -84,8 +84,17 @@ describe('SeniorDashboardScreen', () => {
     ).toEqual([1, 1, 1]);
 
     fireEvent.press(screen.getByLabelText('To assign: 1'));
-    expect(navigation.pushed).toEqual([
-      { name: 'Technicians', params: { technicians: incidents.technicianList } },
+    // The list goes as plain data, field for field.
+    expect(navigation.pushed).toStrictEqual([
+      {
+        name: 'Technicians',
+        params: {
+          technicians: [
+            { name: 'A', workArea: '', openWorkOrders: 0, completedWorkOrders: 0, phone: '' },
+            { name: 'B', workArea: '', openWorkOrders: 1, completedWorkOrders: 0, phone: '' },
+          ],
+        },
+      },
     ]);
     act(() => navigation.returnToOpener());
     fireEvent.press(screen.getByRole('button', { name: 'Incident I0: Case 0' }));

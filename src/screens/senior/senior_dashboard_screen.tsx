@@ -7,7 +7,7 @@ import { MaterialIcons } from '../../theme/material_icons';
 import { JobsHeroBanner } from '../jobs/jobs_hero_banner';
 import { WorkOrderTile } from '../jobs/work_order_tile';
 import { useService, useWatch } from '../../core/service_registry';
-import { useReloadOnReturn, openScreen } from '../../navigation/routes';
+import { openScreen, useOpenIncident, useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';
 import type { FacilityIncident } from '../../models/facility_incident';
 import type { WorkOrder } from '../../models/work_order';
@@ -21,6 +21,7 @@ import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
+import { techniciansParams } from './technicians_screen';
 import { AppButton } from '../../components/app_button';
 
 const SECTION_LENGTH = 5;
@@ -62,18 +63,16 @@ export function SeniorDashboardScreen({
   const desk = status === 'failed' ? undefined : data;
   const figures = useMemo(() => (desk ? deskFigures(desk) : undefined), [desk]);
 
-  const reloadOnReturn = useReloadOnReturn(reload);
+  const openIncidentOf = useOpenIncident(reload);
   const openIncident = useCallback(
-    (incident: FacilityIncident) =>
-      reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),
-    [navigation, reloadOnReturn],
+    (incident: FacilityIncident) => openIncidentOf(incident.reference),
+    [openIncidentOf],
   );
-  const openOrder = useCallback(
-    (order: WorkOrder) => reloadOnReturn(openScreen(navigation, 'WorkOrderDetail', { id: order.id })),
-    [navigation, reloadOnReturn],
-  );
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
+  // The list closing reloads nothing: it changes nothing the dashboard shows.
   const openTechnicians = useCallback(() => {
-    if (desk) void openScreen(navigation, 'Technicians', { technicians: desk.technicians });
+    if (desk) void openScreen(navigation, 'Technicians', techniciansParams(desk.technicians));
   }, [navigation, desk]);
 
   return (

@@ -14,10 +14,10 @@ import { argb } from '../../utils/argb';
 /** The navigation a pushed screen gets from the stack. */
 export type PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
 
-export function PushedTitleBar({ title, navigation }: { title: string; navigation?: PushedNavigation }) {
+export function PushedTitleBar({ title, navigation }: { title: string; navigation: PushedNavigation }) {
   return (
     <Appbar.Header style={appBarStyle} mode="small">
-      {navigation?.canGoBack() ? (
+      {navigation.canGoBack() ? (
         // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
         <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
       ) : null}

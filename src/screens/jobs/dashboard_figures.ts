@@ -9,7 +9,7 @@ import {
 } from '../../models/work_order_status';
 
 /** How many job cards the dashboard's work queue shows. */
-export const QUEUE_LENGTH = 8;
+const _QUEUE_LENGTH = 8;
 
 // Undated job cards queue after every dated one.
 const _NO_DUE_DATE = new Date(9999, 0, 1).getTime();
@@ -20,7 +20,7 @@ export function isAwaitingVerification(status: JobStatus): boolean {
 }
 
 /** A priority as a known code: the server's text compared without case; anything else is no code. */
-export function priorityCodeOf(order: WorkOrder): PriorityCode | undefined {
+function _priorityCodeOf(order: WorkOrder): PriorityCode | undefined {
   const code = order.priority.toLowerCase();
   return isPriorityCode(code) ? code : undefined;
 }
@@ -29,7 +29,7 @@ const _PRIORITY_RANK: Readonly<Record<PriorityCode, number>> = { critical: 0, hi
 
 /** 0 for critical up to 3 for low; a priority the app does not know ranks with low. */
 export function priorityRank(order: WorkOrder): number {
-  const code = priorityCodeOf(order);
+  const code = _priorityCodeOf(order);
   return code === undefined ? _PRIORITY_RANK.low : _PRIORITY_RANK[code];
 }
 
@@ -57,7 +57,7 @@ export type DashboardFigures = {
   acceptedCount: number;
   inProgressCount: number;
   onHoldCount: number;
-  /** The most urgent open job cards, `QUEUE_LENGTH` at most. */
+  /** The most urgent open job cards, eight at most. */
   workQueue: WorkOrder[];
 };
 
@@ -79,13 +79,13 @@ export function dashboardFigures(orders: readonly WorkOrder[], userId: string, n
     doneThisMonthCount: count(own, (o) =>
       doneOn(o, (at) => at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth()),
     ),
-    criticalCount: count(open, (o) => priorityCodeOf(o) === 'critical'),
-    highCount: count(open, (o) => priorityCodeOf(o) === 'high'),
+    criticalCount: count(open, (o) => _priorityCodeOf(o) === 'critical'),
+    highCount: count(open, (o) => _priorityCodeOf(o) === 'high'),
     pendingVerificationCount: count(own, (o) => isAwaitingVerification(o.status)),
     newCount: withStatus('open', 'assigned'),
     acceptedCount: withStatus('accepted'),
     inProgressCount: withStatus('in_progress'),
     onHoldCount: withStatus('on_hold'),
-    workQueue: [...open].sort(queueOrder).slice(0, QUEUE_LENGTH),
+    workQueue: [...open].sort(queueOrder).slice(0, _QUEUE_LENGTH),
   };
 }

@@ -1,5 +1,5 @@
-// Small views shared by the senior's screens: the pushed screen's title bar, the centred load states and the
-// long list with its header.
+// Small views shared by the senior's screens: the pushed screen's title bar, and the long list with its
+// header.
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,9 +12,9 @@ import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 
 /** The navigation a pushed screen gets from the stack. */
-export type PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
+type _PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
 
-export function PushedTitleBar({ title, navigation }: { title: string; navigation: PushedNavigation }) {
+export function PushedTitleBar({ title, navigation }: { title: string; navigation: _PushedNavigation }) {
   return (
     <Appbar.Header style={appBarStyle} mode="small">
       {navigation.canGoBack() ? (

@@ -2,9 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { ModalHost } from './core/modal_host';
-import { HomeShell } from './screens/home_shell';
-import { IncidentDetailScreen } from './screens/incident_detail_screen';
-import { TechniciansScreen } from './screens/technicians_screen';
+import { HomeShell } from './screens/shell/home_shell';
+import { IncidentDetailScreen } from './screens/senior/incident_detail_screen';
+import { TechniciansScreen } from './screens/senior/technicians_screen';
 import { WorkOrderDetailScreen } from './screens/work_order_detail/work_order_detail_screen';
 import { instantRoute } from './navigation/instant_route';
 import type { RootStackParamList } from './navigation/routes';

@@ -35,7 +35,7 @@ function MockDetail({ route }: { route: { params: { id: string } } }) {
   return <Text>Job card {route.params.id}</Text>;
 }
 
-jest.mock('./screens/home_shell', () => ({ HomeShell: MockShell }));
+jest.mock('./screens/shell/home_shell', () => ({ HomeShell: MockShell }));
 
 // How many loads of the signed-in screens fail before one goes through (a dropped connection on the web).
 let mockFailedLoads = 0;

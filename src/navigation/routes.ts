@@ -2,15 +2,19 @@ import { StackActions, useNavigation, type NavigationAction } from '@react-navig
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import type { AreaTechnician } from '../models/facility_incident';
+import type { AreaTechnicianFields } from '../models/facility_incident';
 import { useIsMounted } from '../core/use_is_mounted';
 
-/** Screens of the signed-in root stack and the params each takes. */
+/**
+ * Screens of the signed-in root stack and the params each takes. Params are plain data (no class instances,
+ * no functions), as the navigation state may be copied and compared.
+ */
 export type RootStackParamList = {
   HomeShell: undefined;
   WorkOrderDetail: { id: string };
   IncidentDetail: { reference: string };
-  Technicians: { technicians: readonly AreaTechnician[] };
+  /** The list the opener has just loaded, shown at once; an empty one makes the screen load its own. */
+  Technicians: { technicians: readonly AreaTechnicianFields[] };
 };
 
 /** A root screen's props, from the table above: its `route.params` and its `navigation`. */
@@ -68,7 +72,7 @@ export function useReloadOnReturn(onReturn: () => void): (opened: Promise<void>)
 }
 
 /** Opens a job card over the calling screen and runs `onReturn` when it closes (see `useReloadOnReturn`). */
-export function useOpenJobCard(onReturn: () => void): (id: string) => void {
+export function useOpenWorkOrder(onReturn: () => void): (id: string) => void {
   const navigation = useNavigation();
   const reloadOnReturn = useReloadOnReturn(onReturn);
   return useCallback(

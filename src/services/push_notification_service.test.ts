@@ -73,7 +73,6 @@ beforeEach(async () => {
 
 describe('init', () => {
   it('asks for permission and creates the job alerts channel', () => {
-    expect(service.initialised).toBe(true);
     expect(phone.permissionRequests).toBe(1);
     expect(phone.channels).toEqual([
       {
@@ -94,7 +93,6 @@ describe('init', () => {
     broken.createChannel = () => Promise.reject(new Error('No channel support'));
     const quiet = new PushNotificationService(server.client, broken, prefs);
     await expect(quiet.init()).resolves.toBeUndefined();
-    expect(quiet.initialised).toBe(false);
     server.state.data = [note(1)];
     await quiet.pollOnce();
     expect(quiet.unreadCount).toBe(1);
@@ -107,7 +105,7 @@ describe('pollOnce', () => {
   it('raises five alerts out of seven new ones, remembers all seven, and raises none of them again', async () => {
     server.state.data = ids(1, 7).map((id) => note(id));
     const counts: number[] = [];
-    service.setUnreadCountListener((count) => counts.push(count));
+    service.subscribe(() => counts.push(service.unreadCount));
     await service.pollOnce();
     expect(phone.shown.map((n) => n.title)).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
     expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(ids(1, 7));
@@ -250,7 +248,7 @@ describe('markRead', () => {
     server.state.data = [note(1), note('1', { title: 'again' }), note(2)];
     await service.pollOnce();
     const counts: number[] = [];
-    service.setUnreadCountListener((count) => counts.push(count));
+    service.subscribe(() => counts.push(service.unreadCount));
     await service.markRead('1');
     expect(server.state.posts).toEqual([ServerContract.notificationRead('1')]);
     expect(service.unreadItems).toEqual([AppNotification.fromJson(note(2))]);
@@ -300,7 +298,7 @@ describe('overlapping polls and mark-read', () => {
   it('shares a poll already running: one request, applied once, for every caller', async () => {
     const held = heldAnswers();
     const counts: number[] = [];
-    service.setUnreadCountListener((count) => counts.push(count));
+    service.subscribe(() => counts.push(service.unreadCount));
     const timer = service.pollOnce();
     const bell = service.pollOnce();
     await settle();
@@ -352,7 +350,6 @@ describe('polling', () => {
     await advance(90_000);
     expect(server.state.gets).toHaveLength(4);
     service.stopPolling();
-    expect(service.isPolling).toBe(false);
     await advance(200_000);
     expect(server.state.gets).toHaveLength(4);
   });

@@ -52,7 +52,6 @@ export class PushNotificationService extends Observable {
   private _floor = 0;
   /** The poll in flight with its ticket; a poll asked for meanwhile shares it while it can still apply. */
   private _inFlight: { ticket: number; done: Promise<void> } | undefined;
-  private _onUnreadCount: ((count: number) => void) | undefined;
 
   constructor(
     private readonly _client: NotificationsClient,
@@ -62,14 +61,6 @@ export class PushNotificationService extends Observable {
     super();
   }
 
-  get initialised(): boolean {
-    return this._initialised;
-  }
-
-  get isPolling(): boolean {
-    return this._timer !== undefined;
-  }
-
   get unreadCount(): number {
     return this._unreadItems.length;
   }
@@ -77,11 +68,6 @@ export class PushNotificationService extends Observable {
   /** The notifications of the last successful poll, in the server's order. */
   get unreadItems(): readonly AppNotification[] {
     return this._unreadItems;
-  }
-
-  /** The shell's badge callback; `undefined` clears it. */
-  setUnreadCountListener(listener: ((count: number) => void) | undefined): void {
-    this._onUnreadCount = listener;
   }
 
   /**
@@ -178,7 +164,6 @@ export class PushNotificationService extends Observable {
   private _setUnread(items: readonly AppNotification[]): void {
     this._unreadItems = items;
     this.notify();
-    this._onUnreadCount?.(items.length);
   }
 
   private async _raise(item: AppNotification): Promise<void> {

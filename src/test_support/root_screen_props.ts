@@ -1,17 +1,16 @@
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
+import { FakeNavigation } from './screen_test_support';
 
 /**
- * Props for rendering a root screen on its own: its route with `params`, and a navigation object with nothing
- * to go back to (a test may replace any of its methods).
+ * A root screen's props for a test: its route with `params`, and `navigation` (pass the same fake to
+ * `renderScreen`, so what the screen opens is recorded in one place).
  */
-export function rootScreenProps<Name extends keyof RootStackParamList>(
-  name: Name,
-  params: RootStackParamList[Name],
-  navigation: Partial<RootScreenProps<Name>['navigation']> = {},
-): RootScreenProps<Name> {
-  // A stand-in for the navigator's own objects: only what the screens call is there.
-  return {
-    route: { key: `${name}-test`, name, params },
-    navigation: { canGoBack: () => false, goBack: () => undefined, ...navigation },
-  } as unknown as RootScreenProps<Name>;
+export function rootScreenProps<N extends keyof RootStackParamList>(
+  name: N,
+  params: RootStackParamList[N],
+  navigation: FakeNavigation = new FakeNavigation(),
+): RootScreenProps<N> {
+  // The library's route type is a conditional one that a generic `N` never narrows.
+  const route = { key: `${name}-under-test`, name, params } as unknown as RootScreenProps<N>['route'];
+  return { route, navigation: navigation as unknown as RootScreenProps<N>['navigation'] };
 }

@@ -79,6 +79,11 @@ export class FakeNavigation {
   isFocused(): boolean {
     return true;
   }
+  /** The screen under test is the first of its stack: no way back. */
+  canGoBack(): boolean {
+    return false;
+  }
+  goBack(): void {}
   returnToOpener(): void {
     for (const listener of [...this._focusListeners]) listener();
   }

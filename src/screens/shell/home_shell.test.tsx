@@ -1,24 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ServerContract } from '../config/server_contract';
-import type { JsonMap } from '../models/json';
-import { aWorkOrder } from '../test_support/work_order_builders';
-import { createFakeLocalNotifications } from '../platform/local_notifications/fake';
-import { createFakeLocation, type FakeLocationOptions } from '../platform/location/fake';
-import { createMemoryPreferences } from '../platform/preferences';
-import { openUrl } from '../platform/url_launcher';
-import { BiometricService } from '../services/biometric_service';
-import { LocationService } from '../services/location_service';
-import { createFakeBiometricPrompt } from '../platform/biometric_prompt/fake';
-import { createMemorySecureStore } from '../platform/secure_store/fake';
-import { aBiometricService } from '../test_support/sign_in_support';
-import { POLL_INTERVAL_MS, PushNotificationService } from '../services/push_notification_service';
-import { IncidentApi } from '../services/incident_api';
-import { FakeIncidentApi } from '../test_support/incident_fakes';
+import { ServerContract } from '../../config/server_contract';
+import type { JsonMap } from '../../models/json';
+import { aWorkOrder } from '../../test_support/work_order_builders';
+import { createFakeLocalNotifications } from '../../platform/local_notifications/fake';
+import { createFakeLocation, type FakeLocationOptions } from '../../platform/location/fake';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { openUrl } from '../../platform/url_launcher';
+import { BiometricService } from '../../services/biometric_service';
+import { LocationService } from '../../services/location_service';
+import { createFakeBiometricPrompt } from '../../platform/biometric_prompt/fake';
+import { createMemorySecureStore } from '../../platform/secure_store/fake';
+import { aBiometricService } from '../../test_support/sign_in_support';
+import { POLL_INTERVAL_MS, PushNotificationService } from '../../services/push_notification_service';
+import { IncidentApi } from '../../services/incident_api';
+import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { HomeShell } from './home_shell';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
+import {
+  aUser,
+  FakeAuthService,
+  FakeWorkOrderApi,
+  renderScreen,
+} from '../../test_support/screen_test_support';
 
-jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 /** The notification endpoints as the server keeps them: the unread list, and a read mark per id. */
 class FakeNotificationsServer {
@@ -50,6 +55,7 @@ function renderShell({
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
+  const isPolling = watchPolling(push);
   const fakeLocation = createFakeLocation(location);
   const locationService = new LocationService(fakeLocation);
   const api = new FakeWorkOrderApi([aWorkOrder({ id: '7', woNumber: 'WO-7', status: 'assigned' })]);
@@ -73,7 +79,34 @@ function renderShell({
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
-  return { ...result, server, push, locationService, fakeLocation };
+  return { ...result, server, isPolling, locationService, fakeLocation };
+}
+
+/**
+ * Whether the shell keeps the service polling: started and not stopped since. The service's own tests show
+ * what a running poll does; here it is what the shell asks of it.
+ */
+function watchPolling(push: PushNotificationService): () => boolean {
+  let isPolling = false;
+  const start = push.startPolling.bind(push);
+  const stop = push.stopPolling.bind(push);
+  push.startPolling = () => {
+    start();
+    isPolling = true;
+  };
+  push.stopPolling = () => {
+    stop();
+    isPolling = false;
+  };
+  return () => isPolling;
+}
+
+/** The Sign out buttons: the app bar's comes first, the dialog's (once open) last. */
+function signOutButtons() {
+  const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+  const [bar, dialog] = [buttons.at(0), buttons.at(-1)];
+  if (bar === undefined || dialog === undefined) throw new Error('no Sign out button');
+  return { bar, dialog };
 }
 
 function bell() {
@@ -97,7 +130,7 @@ describe('HomeShell', () => {
     await waitFor(() => expect(api.calls).toEqual([{ op, status: undefined }]));
   });
 
-  it("a senior's dashboard tiles lead to the Confirm and Incidents tabs", async () => {
+  it("a senior's dashboard tiles lead to the Confirm, Incidents and Jobs tabs", async () => {
     const { api } = renderShell({ isSenior: true });
     fireEvent.press(await screen.findByRole('button', { name: 'To confirm: 0' }));
     expect(await screen.findByText('1 finished job')).toBeTruthy(); // the fake answers its one card to every status
@@ -106,6 +139,11 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Incidents: 0' }));
     expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Job cards: 1' }));
+    expect(await screen.findByTestId('work-orders-list')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Jobs' })).toBeSelected();
   });
 
   it('builds the chosen tab afresh; "See all" switches to My jobs', async () => {
@@ -180,25 +218,23 @@ describe('HomeShell', () => {
   });
 
   it('signs out only after confirmation, stopping the poll first', async () => {
-    const { auth, push } = renderShell();
+    const { auth, isPolling } = renderShell();
     await screen.findByText('My work queue');
-    expect(push.isPolling).toBe(true);
+    expect(isPolling()).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     expect(screen.getByText('You will need your password to sign in again.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await act(async () => undefined);
-    expect(push.isPolling).toBe(true);
+    expect(isPolling()).toBe(true);
     expect(auth.signOutCalls).toBe(0);
 
-    // The app bar's button comes first, the dialog's last.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' })[0]);
+    fireEvent.press(signOutButtons().bar);
     await act(async () => undefined);
-    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
-    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(signOutButtons().dialog);
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
-    expect(push.isPolling).toBe(false);
+    expect(isPolling()).toBe(false);
   });
 
   it('with biometric sign-in enabled the sign-out dialog promises it next time, and sign-out keeps it', async () => {
@@ -208,22 +244,21 @@ describe('HomeShell', () => {
     await screen.findByText('My work queue');
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('You can still use biometric sign-in next time.')).toBeTruthy();
-    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
-    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(signOutButtons().dialog);
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
     expect(service.enabled).toBe(true);
     expect(Object.keys(store.entries())).toHaveLength(2);
   });
 
   it('closing the sign-out dialog by its backdrop counts as no', async () => {
-    const { auth, push } = renderShell();
+    const { auth, isPolling } = renderShell();
     await screen.findByText('My work queue');
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await act(async () => undefined);
     expect(auth.signOutCalls).toBe(0);
-    expect(push.isPolling).toBe(true);
+    expect(isPolling()).toBe(true);
   });
 
   it('while sign-out runs the app bar button is busy and ignores presses', async () => {
@@ -234,12 +269,11 @@ describe('HomeShell', () => {
       return new Promise<void>((resolve) => (finish = resolve));
     };
     await screen.findByText('My work queue');
-    const barButton = () => screen.getAllByRole('button', { name: 'Sign out' })[0];
+    const barButton = () => signOutButtons().bar;
     expect(barButton()).not.toBeBusy();
     fireEvent.press(barButton());
     await screen.findByText('Sign out?');
-    const buttons = screen.getAllByRole('button', { name: 'Sign out' });
-    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(signOutButtons().dialog);
     await waitFor(() => expect(barButton()).toBeBusy());
     expect(barButton()).toBeDisabled();
     fireEvent.press(barButton());
@@ -258,10 +292,10 @@ describe('HomeShell', () => {
   });
 
   it('stops polling when it goes away', async () => {
-    const { push, unmount } = renderShell();
+    const { isPolling, unmount } = renderShell();
     await screen.findByText('My work queue');
     unmount();
-    expect(push.isPolling).toBe(false);
+    expect(isPolling()).toBe(false);
   });
 
   it('picks the position after the first frame and shows it on the banner', async () => {

@@ -1,44 +1,41 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Tooltip, TouchableRipple } from '../theme/paper_signed_in';
+import { BottomNavigation, Tooltip, TouchableRipple } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { AppHeader, HeaderAction, HeaderBadge } from '../components/app_header';
-import { BrandMark } from '../components/brand_mark';
-import { NotificationsSheetContent } from '../components/notifications_sheet';
-import { useBottomBarLayout, useMessenger } from '../core/messenger';
-import { useService, useWatch } from '../core/service_registry';
-import { useModals } from '../core/modal_host';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useSingleFlight } from '../core/use_single_flight';
-import type { AppNotification } from '../models/app_notification';
-import { openUrl } from '../platform/url_launcher';
-import { AuthService } from '../services/auth_service';
-import { BiometricService } from '../services/biometric_service';
-import { LocationService } from '../services/location_service';
-import { PushNotificationService } from '../services/push_notification_service';
-import type { MaterialIconName } from '../theme/icons';
-import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../theme/palette';
-import { appBarTitleStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { ConfirmScreen } from './confirm_screen';
-import { IncidentsScreen } from './incidents_screen';
-import { SeniorDashboardScreen } from './senior_dashboard_screen';
-import { DashboardScreen } from './technician_dashboard';
-import { WorkOrdersListScreen } from './work_order_list';
-
-/** A tab's icon: one Material glyph, or an outlined glyph with a filled one for the selected tab. */
-type _TabIcon = MaterialIconName | { outlined: MaterialIconName; filled: MaterialIconName };
-
-type _Tab = { key: string; title: string; icon: _TabIcon; render: () => ReactNode };
+import { MaterialIcons } from '../../theme/material_icons';
+import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
+import { BrandMark } from '../../components/brand_mark';
+import { NotificationsSheet } from './notifications_sheet';
+import { useBottomBarLayout, useMessenger } from '../../core/messenger';
+import { useService, useWatch } from '../../core/service_registry';
+import { useModals } from '../../core/modal_host';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useSingleFlight } from '../../core/use_single_flight';
+import { openUrl } from '../../platform/url_launcher';
+import { AuthService } from '../../services/auth_service';
+import { BiometricService } from '../../services/biometric_service';
+import { LocationService } from '../../services/location_service';
+import { PushNotificationService } from '../../services/push_notification_service';
+import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
+import { appBarTitleStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import {
+  SENIOR_TABS,
+  TECHNICIAN_TABS,
+  tabNamed,
+  type TabContext,
+  type TabIcon,
+  type TabName,
+  type TabTable,
+} from './tabs';
 
 function _TabGlyph({
   icon,
   isFocused,
   color,
 }: {
-  icon: _TabIcon | undefined;
+  icon: TabIcon | undefined;
   isFocused: boolean;
   color: string;
 }) {
@@ -63,7 +60,7 @@ export function HomeShell() {
   const messenger = useMessenger();
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
-  const [index, setIndex] = useState(0);
+  const [chosenTab, setChosenTab] = useState<TabName>('dashboard');
   const [isSigningOut, setIsSigningOut] = useState(false);
   // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
   const [bellTooltipKey, setBellTooltipKey] = useState(0);
@@ -106,84 +103,21 @@ export function HomeShell() {
   const isSenior = user?.isSenior ?? false;
   const locationLabel = useWatch(LocationService, (service) => service.label);
   const isLocating = useWatch(LocationService, (service) => service.busy);
-  const goToTab = setIndex;
-
-  const tabs: _Tab[] = isSenior
-    ? [
-        {
-          key: 'dashboard',
-          title: 'Dashboard',
-          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
-          render: () => (
-            <SeniorDashboardScreen
-              onOpenIncidents={() => goToTab(1)}
-              onOpenJobs={() => goToTab(2)}
-              onOpenConfirm={() => goToTab(3)}
-            />
-          ),
-        },
-        {
-          key: 'incidents',
-          title: 'Incidents',
-          icon: { outlined: 'move-to-inbox', filled: 'inbox' },
-          render: () => <IncidentsScreen />,
-        },
-        {
-          key: 'jobs',
-          title: 'Jobs',
-          icon: { outlined: 'work-outline', filled: 'work' },
-          render: () => (
-            <WorkOrdersListScreen
-              locationLabel={locationLabel}
-              isLocating={isLocating}
-              onRefreshLocation={() => void rePickQuietly()}
-              isSenior
-            />
-          ),
-        },
-        {
-          key: 'confirm',
-          title: 'Confirm',
-          icon: { outlined: 'check-circle-outline', filled: 'check-circle' },
-          render: () => <ConfirmScreen />,
-        },
-      ]
-    : [
-        {
-          key: 'dashboard',
-          title: 'Dashboard',
-          icon: { outlined: 'space-dashboard', filled: 'dashboard' },
-          render: () => (
-            <DashboardScreen
-              onOpenJobs={() => goToTab(1)}
-              locationLabel={locationLabel}
-              isLocating={isLocating}
-              onRefreshLocation={() => void rePickWithMap()}
-            />
-          ),
-        },
-        {
-          key: 'my-jobs',
-          title: 'My jobs',
-          icon: { outlined: 'work-outline', filled: 'work' },
-          render: () => (
-            <WorkOrdersListScreen
-              locationLabel={locationLabel}
-              isLocating={isLocating}
-              onRefreshLocation={() => void rePickWithMap()}
-              isSenior={false}
-            />
-          ),
-        },
-      ];
-  // After a role change the old position may not exist in the new list.
-  const current = index < tabs.length ? index : 0;
-  if (index !== current) setIndex(current);
+  const tabs: TabTable<TabName> = isSenior ? SENIOR_TABS : TECHNICIAN_TABS;
+  // A name the role has no tab of (after a change of role) shows the role's first tab.
+  const current = tabNamed(tabs, chosenTab);
+  const tabContext: TabContext<TabName> = {
+    locationLabel,
+    isLocating,
+    // A technician's re-pick offers the map; a senior's only says where.
+    onRefreshLocation: () => void (isSenior ? rePickQuietly() : rePickWithMap()),
+    goToTab: setChosenTab,
+  };
 
   const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
   const { run: runBell } = bellFlight;
-  const _openNotifications = useCallback(
+  const openNotifications = useCallback(
     () =>
       runBell(async () => {
         // The sheet opens at once with the last list; the poll refreshes it in place.
@@ -191,7 +125,7 @@ export function HomeShell() {
         setBellTooltipKey((k) => k + 1);
         await modals.openSheet<true>(
           (close) => (
-            <UnreadSheet
+            <NotificationsSheet
               refresh={refresh}
               onPick={async (item) => {
                 if (item.id !== '') await push.markRead(item.id);
@@ -207,7 +141,7 @@ export function HomeShell() {
   );
 
   const { run: runSignOut } = signOutFlight;
-  const _confirmSignOut = useCallback(
+  const confirmSignOut = useCallback(
     () =>
       runSignOut(async () => {
         const yes = await modals.confirm({
@@ -229,7 +163,7 @@ export function HomeShell() {
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
-  const routes = tabs.map(({ key, title }) => ({ key, title }));
+  const routes = tabs.map(({ name, title }) => ({ key: name, title }));
 
   return (
     <View style={styles.screen}>
@@ -250,7 +184,7 @@ export function HomeShell() {
             <HeaderAction
               icon="notifications-none"
               accessibilityLabel={_bellLabel(unread)}
-              onPress={() => void _openNotifications()}
+              onPress={() => void openNotifications()}
               testID="notifications-bell"
             />
           </Tooltip>
@@ -262,29 +196,33 @@ export function HomeShell() {
             accessibilityLabel="Sign out"
             isBusy={isSigningOut}
             disabled={isSigningOut}
-            onPress={() => void _confirmSignOut()}
+            onPress={() => void confirmSignOut()}
           />
         </Tooltip>
       </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
-      <View style={styles.body} key={tabs[current].key}>
-        {tabs[current].render()}
+      <View style={styles.body} key={current.name}>
+        {current.render(tabContext)}
       </View>
       <View onLayout={onBottomBarLayout}>
         <BottomNavigation.Bar
-          navigationState={{ index: current, routes }}
+          navigationState={{ index: tabs.indexOf(current), routes }}
           onTabPress={({ route }) => {
-            const next = routes.findIndex((r) => r.key === route.key);
-            if (next !== -1) setIndex(next);
+            const next = tabs.find((tab) => tab.name === route.key);
+            if (next) setChosenTab(next.name);
           }}
           // The bar draws a focused and an unfocused layer and fades between them: filled shows when selected.
           renderIcon={({ route, color, focused }) => (
-            <_TabGlyph icon={tabs.find((t) => t.key === route.key)?.icon} isFocused={focused} color={color} />
+            <_TabGlyph
+              icon={tabs.find((t) => t.name === route.key)?.icon}
+              isFocused={focused}
+              color={color}
+            />
           )}
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
           // Tabs on every platform (the bar picks buttons on iOS), reachable by the keyboard like every control.
-          renderTouchable={({ key, route: _route, children, accessibilityState, ...rest }) => (
+          renderTouchable={({ key, route, children, accessibilityState, ...rest }) => (
             <TouchableRipple
               key={key}
               {...rest}
@@ -300,38 +238,6 @@ export function HomeShell() {
         />
       </View>
     </View>
-  );
-}
-
-/** The unread alerts as the service now has them; it follows each poll while open. */
-function UnreadSheet({
-  refresh,
-  onPick,
-  onClose,
-}: {
-  /** The poll started as the sheet opened; the sheet shows that it runs. */
-  refresh: Promise<void>;
-  onPick: (item: AppNotification) => Promise<void>;
-  onClose: () => void;
-}) {
-  const push = useWatch(PushNotificationService);
-  const [isRefreshing, setIsRefreshing] = useState(true);
-  useEffect(() => {
-    let isCurrent = true;
-    void refresh.finally(() => {
-      if (isCurrent) setIsRefreshing(false);
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [refresh]);
-  return (
-    <NotificationsSheetContent
-      items={push.unreadItems}
-      isRefreshing={isRefreshing}
-      onPick={(item) => void onPick(item)}
-      onClose={onClose}
-    />
   );
 }
 

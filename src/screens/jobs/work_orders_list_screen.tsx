@@ -1,36 +1,37 @@
-import { FlashList, type ListRenderItem } from '../components/flash_list';
-import { startTransition, useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ScrollViewProps,
-} from 'react-native';
+import { FlashList, type ListRenderItem } from '../../components/flash_list';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { EmptyJobsState } from '../components/empty_jobs_state';
-import { JobsHeroBanner } from '../components/jobs_hero_banner';
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useService, useWatch } from '../core/service_registry';
-import { useOpenJobCard } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import { WorkOrder } from '../models/work_order';
-import { ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/icons';
-import { statusColor, statusIcon } from '../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
-import { chosenButtonProps } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { MaterialIcons } from '../../theme/material_icons';
+import { EmptyJobsState } from './empty_jobs_state';
+import { JobsHeroBanner } from './jobs_hero_banner';
+import { listScrolling } from './list_scrolling';
+import { WorkOrderTile } from './work_order_tile';
+import { useService, useWatch } from '../../core/service_registry';
+import { useOpenWorkOrder } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import { WorkOrder } from '../../models/work_order';
+import { isVerifiedStatus, type StatusCode } from '../../models/work_order_status';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { WorkOrderApi } from '../../services/work_order_api';
+import type { MaterialIconName } from '../../theme/icons';
+import { statusColor, statusIcon } from '../../theme/job_status_style';
+import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
+import { chosenButtonProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
-const FILTERS = ['assigned', 'accepted', 'in_progress', 'on_hold', 'completed', 'closed'] as const;
+const FILTERS = [
+  'assigned',
+  'accepted',
+  'in_progress',
+  'on_hold',
+  'completed',
+  'closed',
+] as const satisfies readonly StatusCode[];
 type Filter = (typeof FILTERS)[number];
 
 const SENIOR_ALL_CLEAR =
@@ -66,8 +67,7 @@ async function _fetch(
   // "Closed" asks for everything and keeps closed and verified job cards, in the server's order.
   const status = filter === undefined || filter === 'closed' ? undefined : filter;
   const all = isSenior ? await api.queue({ status }) : await api.myOrders({ status });
-  const orders =
-    filter === 'closed' ? all.filter((o) => o.status === 'closed' || o.status === 'inspected') : all;
+  const orders = filter === 'closed' ? all.filter((o) => isVerifiedStatus(o.status)) : all;
   // A status chip's answer holds only that status, so the count stays the one of the last full load.
   const count = status === undefined ? _bannerCount(all, isSenior) : lastCount;
   return { filter, orders, count };
@@ -114,8 +114,8 @@ export function WorkOrdersListScreen({
     [reload],
   );
 
-  const openJobCard = useOpenJobCard(reload);
-  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,
@@ -187,8 +187,8 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
-            drawDistance={_DRAW_DISTANCE}
-            renderScrollComponent={Platform.select({ web: _yieldingScroller })}
+            drawDistance={listScrolling.drawDistance}
+            renderScrollComponent={listScrolling.renderScrollComponent}
             testID="work-orders-flash-list"
           />
         )}
@@ -197,23 +197,9 @@ export function WorkOrdersListScreen({
   );
 }
 
-// In the browser a scroll's new rows are committed and laid out in one task, so it draws about a row beyond each
-// edge: its own 500 px made a fast scroll refill 13 rows at a time, 150 px about 6. The phone keeps its default.
-const _DRAW_DISTANCE = Platform.select({ web: 150 });
-
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.
 function _key(order: WorkOrder, index: number): string {
   return `${order.id}#${index}`;
-}
-
-/**
- * The web list's scroller: the rows a scroll brings in render as a transition, which React splits into short
- * slices between frames and input; only their commit and layout remain one task. FlashList calls this as a plain
- * function with its own props, its ref among them, so it must not use hooks.
- */
-function _yieldingScroller(props: ScrollViewProps) {
-  const { onScroll } = props;
-  return <ScrollView {...props} onScroll={onScroll && ((event) => startTransition(() => onScroll(event)))} />;
 }
 
 function _Gap() {

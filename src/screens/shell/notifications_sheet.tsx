@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,34 +8,70 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../theme/paper_signed_in';
+import { Divider, IconButton } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../theme/material_icons';
-import type { AppNotification } from '../models/app_notification';
-import { sheetBodyOf, sheetTitleOf } from '../models/app_notification';
-import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { MaterialIcons } from '../../theme/material_icons';
+import type { AppNotification } from '../../models/app_notification';
+import { sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { useWatch } from '../../core/service_registry';
+import { PushNotificationService } from '../../services/push_notification_service';
 
-export type NotificationsSheetContentProps = {
+/**
+ * The bell's sheet, 62 % of the screen high: the unread alerts as the service now has them, under the heading;
+ * it follows each poll while open, and a tap on a row hands it to `onPick`.
+ */
+export function NotificationsSheet({
+  refresh,
+  onPick,
+  onClose,
+}: {
+  /** The poll started as the sheet opened; the sheet shows that it runs. */
+  refresh: Promise<void>;
+  onPick: (item: AppNotification) => Promise<void>;
+  onClose: () => void;
+}) {
+  const push = useWatch(PushNotificationService);
+  const { height } = useWindowDimensions();
+  const [isRefreshing, setIsRefreshing] = useState(true);
+  useEffect(() => {
+    let isCurrent = true;
+    void refresh.finally(() => {
+      if (isCurrent) setIsRefreshing(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [refresh]);
+  return (
+    <_SheetContent
+      height={Math.round(height * 0.62)}
+      items={push.unreadItems}
+      isRefreshing={isRefreshing}
+      onPick={(item) => void onPick(item)}
+      onClose={onClose}
+    />
+  );
+}
+
+function _SheetContent({
+  height,
+  items,
+  isRefreshing,
+  onPick,
+  onClose,
+}: {
+  height: number;
   items: readonly AppNotification[];
   /** A poll runs: the list shown is the last one and may change in place. */
   isRefreshing: boolean;
   onPick: (item: AppNotification) => void;
   onClose: () => void;
-};
-
-/** The bell's sheet: 62 % of the screen high, the unread alerts listed under the heading; a tap on a row
- * hands it to `onPick`. */
-export function NotificationsSheetContent({
-  items,
-  isRefreshing,
-  onPick,
-  onClose,
-}: NotificationsSheetContentProps) {
-  const { height } = useWindowDimensions();
+}) {
   return (
-    <View style={{ height: Math.round(height * 0.62) }}>
+    <View style={{ height }}>
       <View style={styles.sheet}>
         <View style={styles.header}>
           <Text style={styles.heading} accessibilityRole="header">

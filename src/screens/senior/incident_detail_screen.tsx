@@ -1,37 +1,31 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton, Tooltip } from '../theme/paper_signed_in';
+import { IconButton, Tooltip } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { useMessenger } from '../core/messenger';
-import { useModals, type ConfirmOptions } from '../core/modal_host';
-import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useLatestLoad } from '../core/use_latest_load';
+import { MaterialIcons } from '../../theme/material_icons';
+import { useMessenger } from '../../core/messenger';
+import { useModals, type ConfirmOptions } from '../../core/modal_host';
+import { useService } from '../../core/service_registry';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useLatestLoad } from '../../core/use_latest_load';
 import type {
   FacilityIncidentDetail,
   IncidentTechnician,
   IncidentWorkOrder,
-} from '../models/facility_incident';
-import { openScreen } from '../navigation/routes';
-import { ApiException } from '../services/api_client';
-import { assignOutcomeOf, IncidentApi } from '../services/incident_api';
-import { materialIcon } from '../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import { PushedTitleBar, type PushedNavigation } from './desk_views';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
-
-export type IncidentDetailScreenProps = {
-  route: { params: { reference: string } };
-  navigation?: PushedNavigation;
-};
+} from '../../models/facility_incident';
+import { openScreen, type RootScreenProps } from '../../navigation/routes';
+import { ApiException } from '../../services/api_client';
+import { assignOutcomeOf, IncidentApi } from '../../services/incident_api';
+import { materialIcon } from '../../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
+import { PushedTitleBar } from './senior_views';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 
 /** The texts of the question asked before an assignment. */
 export function assignQuestion(
@@ -60,12 +54,11 @@ export function assignedText(name: string, reassigned: boolean, previous: string
 }
 
 /** One incident of the work area; where the senior gives it to a technician. */
-export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreenProps) {
+export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'IncidentDetail'>) {
   const reference = route.params.reference;
   const api = useService(IncidentApi);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const opener = useNavigation();
   const load = useLatestLoad(() => api.detail(reference));
   const reloadDetail = load.reload;
   const [isBusy, setBusy] = useState(false);
@@ -79,19 +72,19 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
     reloadDetail();
   }, [reloadDetail]);
 
-  const _confirmAssign = useCallback(
+  const confirmAssign = useCallback(
     (name: string, previous: string | undefined, reassign: boolean) =>
       modals.confirm(assignQuestion(name, previous, reassign)),
     [modals],
   );
 
-  const _assign = useCallback(
+  const assign = useCallback(
     async (detail: FacilityIncidentDetail, name: string, reassign: boolean) => {
       if (assigningRef.current) return;
       assigningRef.current = true;
       try {
         const current = detail.incident.currentAssignee;
-        const isConfirmed = await _confirmAssign(name, current === '' ? undefined : current, reassign);
+        const isConfirmed = await confirmAssign(name, current === '' ? undefined : current, reassign);
         if (!isConfirmed || !isMounted()) return;
         setBusy(true);
         try {
@@ -113,12 +106,12 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
         assigningRef.current = false;
       }
     },
-    [_confirmAssign, api, isMounted, messenger, reference, reload],
+    [confirmAssign, api, isMounted, messenger, reference, reload],
   );
 
   const openOrder = useCallback(
-    (order: IncidentWorkOrder) => void openScreen(opener, 'WorkOrderDetail', { id: order.id }),
-    [opener],
+    (order: IncidentWorkOrder) => void openScreen(navigation, 'WorkOrderDetail', { id: order.id }),
+    [navigation],
   );
 
   const detail = load.data;
@@ -132,7 +125,7 @@ export function IncidentDetailScreen({ route, navigation }: IncidentDetailScreen
         screen={{ messenger, isMounted }}
         onReassign={() => setReassigning(true)}
         onKeep={() => setReassigning(false)}
-        onAssign={(name) => void _assign(detail, name, isReassigning)}
+        onAssign={(name) => void assign(detail, name, isReassigning)}
         onOpenOrder={openOrder}
       />
     );

@@ -1,19 +1,20 @@
 // The senior's list screens: technicians, incidents and the confirmation queue.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openUrl } from '../platform/url_launcher';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
-import { argb } from '../utils/argb';
-import { anIncident, aTechnician, FakeIncidentApi } from '../test_support/incident_fakes';
-import { FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
-import { aWorkOrder } from '../test_support/work_order_builders';
+import { openUrl } from '../../platform/url_launcher';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
+import { anIncident, aTechnician, FakeIncidentApi } from '../../test_support/incident_fakes';
+import { rootScreenProps } from '../../test_support/root_screen_props';
+import { FakeNavigation, FakeWorkOrderApi, renderScreen } from '../../test_support/screen_test_support';
+import { aWorkOrder } from '../../test_support/work_order_builders';
 import { ConfirmScreen } from './confirm_screen';
 import { IncidentsScreen } from './incidents_screen';
-import { TechniciansScreen } from './technicians_screen';
+import { TechniciansScreen, techniciansParams } from './technicians_screen';
 
-jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 function countColor(testID: string): unknown {
   const value = screen.getByTestId(testID).children[0] as unknown as { props: { style: unknown } };
@@ -30,9 +31,9 @@ describe('TechniciansScreen', () => {
   ];
 
   function renderTechnicians(list = handedOver, api = new FakeIncidentApi()) {
-    renderScreen(<TechniciansScreen route={{ params: { technicians: list } }} />, {
-      extra: [[IncidentApi, api]],
-    });
+    const navigation = new FakeNavigation();
+    const props = rootScreenProps('Technicians', techniciansParams(list), navigation);
+    renderScreen(<TechniciansScreen {...props} />, { navigation, extra: [[IncidentApi, api]] });
     return api;
   }
 

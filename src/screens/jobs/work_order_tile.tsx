@@ -1,13 +1,13 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { MaterialIcons } from '../theme/material_icons';
-import type { WorkOrder } from '../models/work_order';
-import { Badge } from './badge';
-import { GradientFill } from './gradient_fill';
-import { useMessenger } from '../core/messenger';
-import { useIsMounted } from '../core/use_is_mounted';
-import { priorityColor, statusColor, statusIcon } from '../theme/job_status_style';
+import { MaterialIcons } from '../../theme/material_icons';
+import type { WorkOrder } from '../../models/work_order';
+import { Badge } from '../../components/badge';
+import { GradientFill } from '../../components/gradient_fill';
+import { useMessenger } from '../../core/messenger';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { priorityColor, statusColor, statusIcon } from '../../theme/job_status_style';
 import {
   BRAND_BLUE,
   BRAND_DARK_BLUE,
@@ -19,12 +19,12 @@ import {
   SCREEN_BACKGROUND,
   SUCCESS_GREEN,
   WHITE,
-} from '../theme/palette';
-import { tintOf } from '../theme/tints';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { formatDateTime } from '../utils/date_format';
-import { callPhoneNumber, textPhoneNumber } from '../services/phone_launcher';
+} from '../../theme/palette';
+import { tintOf } from '../../theme/tints';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { formatDateTime } from '../../utils/date_format';
+import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { WorkOrderFields } from '../models/work_order';
-import { aWorkOrder } from '../test_support/work_order_builders';
-import { ApiException } from '../services/api_client';
-import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../theme/palette';
-import { argb } from '../utils/argb';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
-import { DashboardScreen } from './technician_dashboard';
+import type { WorkOrderFields } from '../../models/work_order';
+import { aWorkOrder } from '../../test_support/work_order_builders';
+import { ApiException } from '../../services/api_client';
+import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
+import {
+  aUser,
+  FakeAuthService,
+  FakeWorkOrderApi,
+  renderScreen,
+} from '../../test_support/screen_test_support';
+import { DashboardScreen } from './dashboard_screen';
 
 // A fixed "now": Wednesday 12 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 12, 10, 0, 0);

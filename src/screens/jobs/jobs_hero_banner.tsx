@@ -1,11 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { GradientFill } from './gradient_fill';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { GradientFill } from '../../components/gradient_fill';
 
 export type JobsHeroBannerProps = {
   name: string;

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { FacilityIncident } from '../models/facility_incident';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { anIncident, aTechnician, FakeIncidentApi } from '../test_support/incident_fakes';
-import { aUser, FakeAuthService, FakeWorkOrderApi, renderScreen } from '../test_support/screen_test_support';
-import { aWorkOrder } from '../test_support/work_order_builders';
+import type { FacilityIncident } from '../../models/facility_incident';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { anIncident, aTechnician, FakeIncidentApi } from '../../test_support/incident_fakes';
+import {
+  aUser,
+  FakeAuthService,
+  FakeWorkOrderApi,
+  renderScreen,
+} from '../../test_support/screen_test_support';
+import { aWorkOrder } from '../../test_support/work_order_builders';
 import { SeniorDashboardScreen } from './senior_dashboard_screen';
 
 function renderDashboard(incidents: FakeIncidentApi, api = new FakeWorkOrderApi()) {
@@ -79,8 +84,17 @@ describe('SeniorDashboardScreen', () => {
     ).toEqual([1, 1, 1]);
 
     fireEvent.press(screen.getByLabelText('To assign: 1'));
-    expect(navigation.pushed).toEqual([
-      { name: 'Technicians', params: { technicians: incidents.technicianList } },
+    // The list goes as plain data, field for field.
+    expect(navigation.pushed).toStrictEqual([
+      {
+        name: 'Technicians',
+        params: {
+          technicians: [
+            { name: 'A', workArea: '', openWorkOrders: 0, completedWorkOrders: 0, phone: '' },
+            { name: 'B', workArea: '', openWorkOrders: 1, completedWorkOrders: 0, phone: '' },
+          ],
+        },
+      },
     ]);
     act(() => navigation.returnToOpener());
     fireEvent.press(screen.getByRole('button', { name: 'Incident I0: Case 0' }));

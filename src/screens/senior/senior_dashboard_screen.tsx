@@ -3,25 +3,26 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { JobsHeroBanner } from '../components/jobs_hero_banner';
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useService, useWatch } from '../core/service_registry';
-import { useReloadOnReturn, openScreen } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { FacilityIncident } from '../models/facility_incident';
-import type { WorkOrder } from '../models/work_order';
-import { AuthService } from '../services/auth_service';
-import { IncidentApi } from '../services/incident_api';
-import { WorkOrderApi } from '../services/work_order_api';
-import { type MaterialIconName } from '../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+import { MaterialIcons } from '../../theme/material_icons';
+import { JobsHeroBanner } from '../jobs/jobs_hero_banner';
+import { WorkOrderTile } from '../jobs/work_order_tile';
+import { useService, useWatch } from '../../core/service_registry';
+import { openScreen, useOpenIncident, useOpenWorkOrder } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import type { FacilityIncident } from '../../models/facility_incident';
+import type { WorkOrder } from '../../models/work_order';
+import { AuthService } from '../../services/auth_service';
+import { IncidentApi } from '../../services/incident_api';
+import { WorkOrderApi } from '../../services/work_order_api';
+import { type MaterialIconName } from '../../theme/icons';
+import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
-import { AppButton } from '../components/app_button';
+import { techniciansParams } from './technicians_screen';
+import { AppButton } from '../../components/app_button';
 
 const SECTION_LENGTH = 5;
 
@@ -62,18 +63,16 @@ export function SeniorDashboardScreen({
   const desk = status === 'failed' ? undefined : data;
   const figures = useMemo(() => (desk ? deskFigures(desk) : undefined), [desk]);
 
-  const reloadOnReturn = useReloadOnReturn(reload);
+  const openIncidentOf = useOpenIncident(reload);
   const openIncident = useCallback(
-    (incident: FacilityIncident) =>
-      reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),
-    [navigation, reloadOnReturn],
+    (incident: FacilityIncident) => openIncidentOf(incident.reference),
+    [openIncidentOf],
   );
-  const openOrder = useCallback(
-    (order: WorkOrder) => reloadOnReturn(openScreen(navigation, 'WorkOrderDetail', { id: order.id })),
-    [navigation, reloadOnReturn],
-  );
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
+  // The list closing reloads nothing: it changes nothing the dashboard shows.
   const openTechnicians = useCallback(() => {
-    if (desk) void openScreen(navigation, 'Technicians', { technicians: desk.technicians });
+    if (desk) void openScreen(navigation, 'Technicians', techniciansParams(desk.technicians));
   }, [navigation, desk]);
 
   return (

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonMap } from '../models/json';
-import { openUrl } from '../platform/url_launcher';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { FakeIncidentApi } from '../test_support/incident_fakes';
-import { renderScreen } from '../test_support/screen_test_support';
+import type { JsonMap } from '../../models/json';
+import { openUrl } from '../../platform/url_launcher';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { FakeIncidentApi } from '../../test_support/incident_fakes';
+import { rootScreenProps } from '../../test_support/root_screen_props';
+import { FakeNavigation, renderScreen } from '../../test_support/screen_test_support';
 import { IncidentDetailScreen } from './incident_detail_screen';
-import { FAILURE_RED, SUCCESS_GREEN } from '../theme/palette';
+import { FAILURE_RED, SUCCESS_GREEN } from '../../theme/palette';
 
-jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 const TECHNICIANS = [
   { name: 'Thabo Mokoena', work_area: 'North', phone: '021 555' },
@@ -33,7 +34,10 @@ function detailJson(incident: JsonMap = {}): JsonMap {
 
 function renderDetail(api = new FakeIncidentApi()) {
   if (Object.keys(api.detailJson).length === 0) api.detailJson = detailJson();
-  const result = renderScreen(<IncidentDetailScreen route={{ params: { reference: 'INC-1' } }} />, {
+  const navigation = new FakeNavigation();
+  const props = rootScreenProps('IncidentDetail', { reference: 'INC-1' }, navigation);
+  const result = renderScreen(<IncidentDetailScreen {...props} />, {
+    navigation,
     extra: [[IncidentApi, api]],
   });
   return { ...result, incidents: api };

@@ -1,5 +1,7 @@
-import type { AreaTechnician, FacilityIncident } from '../models/facility_incident';
-import type { WorkOrder } from '../models/work_order';
+import type { AreaTechnician, FacilityIncident } from '../../models/facility_incident';
+import type { WorkOrder } from '../../models/work_order';
+import { isDoneStatus, isVerifiedStatus } from '../../models/work_order_status';
+import { isAwaitingVerification } from '../jobs/dashboard_figures';
 
 /** The raw material of one dashboard load. */
 export type Desk = {
@@ -11,8 +13,6 @@ export type Desk = {
 /** A whole number from 0 to 100 with the labels it was formed from; no score when there was nothing to rate. */
 export type AreaScore = { readonly score: number | undefined; readonly note: string };
 
-const _DONE: ReadonlySet<string> = new Set(['completed', 'inspected', 'closed']);
-const _RESOLVED: ReadonlySet<string> = new Set(['inspected', 'closed']);
 const _CLOSED_INCIDENT: ReadonlySet<string> = new Set(['work completed', 'closed']);
 
 /** Incident statuses are free texts: compared lower-cased. */
@@ -52,10 +52,10 @@ export function areaScore(
     });
   }
   if (workOrders.length > 0) {
-    const done = workOrders.filter((o) => _DONE.has(o.status)).length;
+    const done = workOrders.filter((o) => isDoneStatus(o.status)).length;
     ratios.push({ part: done, whole: workOrders.length, label: `Completed ${done}/${workOrders.length}` });
     if (done > 0) {
-      const resolved = workOrders.filter((o) => _RESOLVED.has(o.status)).length;
+      const resolved = workOrders.filter((o) => isVerifiedStatus(o.status)).length;
       ratios.push({ part: resolved, whole: done, label: `Resolved ${resolved}/${done}` });
     }
   }
@@ -79,7 +79,7 @@ export function deskFigures({ incidents, workOrders, technicians }: Desk): DeskF
   return {
     openIncidents,
     openWorkOrders: workOrders.filter((o) => o.isOpen),
-    toConfirm: workOrders.filter((o) => o.status === 'completed').length,
+    toConfirm: workOrders.filter((o) => isAwaitingVerification(o.status)).length,
     overdue: workOrders.filter((o) => o.isOverdue).length,
     critical: openIncidents.filter((i) => i.priority.toLowerCase() === 'critical').length,
     freeTechnicians: technicians.filter((t) => t.isAvailable).length,

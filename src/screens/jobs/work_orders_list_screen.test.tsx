@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aWorkOrder } from '../test_support/work_order_builders';
-import { ApiException } from '../services/api_client';
-import { statusColor, statusIcon } from '../theme/job_status_style';
-import { SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
-import { argb } from '../utils/argb';
+import { aWorkOrder } from '../../test_support/work_order_builders';
+import { ApiException } from '../../services/api_client';
+import { statusColor, statusIcon } from '../../theme/job_status_style';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
 import {
   aUser,
   FakeAuthService,
@@ -12,14 +12,16 @@ import {
   glyphOf,
   iconWith,
   renderScreen,
-} from '../test_support/screen_test_support';
-import { WorkOrdersListScreen } from './work_order_list';
+} from '../../test_support/screen_test_support';
+import { WorkOrdersListScreen } from './work_orders_list_screen';
 
+const ASSIGNED = aWorkOrder({ id: '1', woNumber: 'WO-1', status: 'assigned' });
+const ON_HOLD = aWorkOrder({ id: '3', woNumber: 'WO-3', status: 'on_hold' });
 // Server order, as the list call answers it.
 const CARDS = [
-  aWorkOrder({ id: '1', woNumber: 'WO-1', status: 'assigned' }),
+  ASSIGNED,
   aWorkOrder({ id: '2', woNumber: 'WO-2', status: 'inspected' }),
-  aWorkOrder({ id: '3', woNumber: 'WO-3', status: 'on_hold' }),
+  ON_HOLD,
   aWorkOrder({ id: '4', woNumber: 'WO-4', status: 'closed' }),
   aWorkOrder({ id: '5', woNumber: 'WO-5', status: 'completed' }),
 ];
@@ -66,7 +68,7 @@ describe('WorkOrdersListScreen', () => {
 
   it.each([
     // chip, status sent, what the server answers, what is shown
-    ['On hold', 'on_hold', [CARDS[2]], ['WO-3']],
+    ['On hold', 'on_hold', [ON_HOLD], ['WO-3']],
     // Closed asks for everything and keeps closed and verified cards, in the server's order.
     ['Closed', undefined, CARDS, ['WO-2', 'WO-4']],
     ['All', undefined, CARDS, ['WO-1', 'WO-2', 'WO-3', 'WO-4', 'WO-5']],
@@ -118,7 +120,7 @@ describe('WorkOrdersListScreen', () => {
   });
 
   it('a Closed filter that matches nothing in the answer shows "Nothing here"', async () => {
-    renderList({ api: new FakeWorkOrderApi([CARDS[0], CARDS[2]]) });
+    renderList({ api: new FakeWorkOrderApi([ASSIGNED, ON_HOLD]) });
     await screen.findByText('WO-1');
     fireEvent.press(screen.getByRole('button', { name: 'Closed' }));
     expect(await screen.findByText('Nothing here')).toBeTruthy();

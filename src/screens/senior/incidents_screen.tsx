@@ -1,21 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useService } from '../core/service_registry';
-import { useReloadOnReturn, openScreen } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { FacilityIncident } from '../models/facility_incident';
-import { ApiException } from '../services/api_client';
-import { IncidentApi } from '../services/incident_api';
-import { BRAND_BLUE, INK, MUTED } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { LoadFailure, LoadProgress } from '../components/load_state';
-import { DeskList, DeskListHeader } from './desk_views';
+import { useService } from '../../core/service_registry';
+import { useOpenIncident } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import type { FacilityIncident } from '../../models/facility_incident';
+import { ApiException } from '../../services/api_client';
+import { IncidentApi } from '../../services/incident_api';
+import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { LoadFailure, LoadProgress } from '../../components/load_state';
+import { DeskList, DeskListHeader } from './senior_views';
 
 /** "{n} incident{s}", or the empty line. */
 export function incidentsHeader(count: number): string {
@@ -41,14 +40,12 @@ function _failureText(error: unknown): string {
 /** The senior's "Incidents" tab: the incidents routed to the work area, each opening its assignment page. */
 export function IncidentsScreen() {
   const api = useService(IncidentApi);
-  const navigation = useNavigation();
   const { status, data, error, reload } = useLatestLoad(() => api.mine());
 
-  const reloadOnReturn = useReloadOnReturn(reload);
+  const openIncidentOf = useOpenIncident(reload);
   const openIncident = useCallback(
-    (incident: FacilityIncident) =>
-      reloadOnReturn(openScreen(navigation, 'IncidentDetail', { reference: incident.reference })),
-    [navigation, reloadOnReturn],
+    (incident: FacilityIncident) => openIncidentOf(incident.reference),
+    [openIncidentOf],
   );
 
   const renderItem = useCallback<ListRenderItem<FacilityIncident>>(

@@ -1,28 +1,31 @@
 import type { ListRenderItem } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { useMessenger } from '../core/messenger';
-import { useService } from '../core/service_registry';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { AreaTechnician } from '../models/facility_incident';
-import { IncidentApi } from '../services/incident_api';
-import { BRAND_BLUE, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
-import { cardStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
-import { callPhoneNumber, type CallingScreen } from '../services/phone_launcher';
-import { DeskList, DeskListHeader, PushedTitleBar, type PushedNavigation } from './desk_views';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
-
-export type TechniciansScreenProps = {
-  route: { params: { technicians: readonly AreaTechnician[] } };
-  navigation?: PushedNavigation;
-};
+import { MaterialIcons } from '../../theme/material_icons';
+import { useMessenger } from '../../core/messenger';
+import { useService } from '../../core/service_registry';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useLatestLoad } from '../../core/use_latest_load';
+import { AreaTechnician, type AreaTechnicianFields } from '../../models/facility_incident';
+import type { RootScreenProps } from '../../navigation/routes';
+import { IncidentApi } from '../../services/incident_api';
+import {
+  BRAND_BLUE,
+  INK,
+  MUTED,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+} from '../../theme/palette';
+import { cardStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
+import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
+import { DeskList, DeskListHeader, PushedTitleBar } from './senior_views';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 
 /** "{available} available of {total}", or the empty line. */
 export function techniciansHeader(technicians: readonly AreaTechnician[]): string {
@@ -31,15 +34,22 @@ export function techniciansHeader(technicians: readonly AreaTechnician[]): strin
   return `${available} available of ${technicians.length}`;
 }
 
+/** The technicians as a route carries them: their plain fields. */
+export function techniciansParams(technicians: readonly AreaTechnician[]): {
+  technicians: AreaTechnicianFields[];
+} {
+  return { technicians: technicians.map((technician) => ({ ...technician })) };
+}
+
 /**
  * The work area's technicians with their load. Opened with the list the dashboard has just loaded, which
  * shows at once; only pull-to-refresh (or an empty hand-over) asks the server.
  */
-export function TechniciansScreen({ route, navigation }: TechniciansScreenProps) {
+export function TechniciansScreen({ route, navigation }: RootScreenProps<'Technicians'>) {
   const api = useService(IncidentApi);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const handedOver = route.params.technicians;
+  const [handedOver] = useState(() => route.params.technicians.map((fields) => new AreaTechnician(fields)));
   const { status, data, error, reload } = useLatestLoad<readonly AreaTechnician[]>(
     () => api.technicians(),
     handedOver.length > 0 ? { initial: handedOver } : undefined,

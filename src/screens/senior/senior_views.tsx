@@ -1,23 +1,23 @@
-// Small views shared by the senior's screens: the pushed screen's title bar, the centred load states and the
-// long list with its header.
-import { FlashList, type ListRenderItem } from '../components/flash_list';
+// Small views shared by the senior's screens: the pushed screen's title bar, and the long list with its
+// header.
+import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Appbar } from '../theme/paper_signed_in';
+import { Appbar } from '../../theme/paper_signed_in';
 
-import { INK, MUTED } from '../theme/palette';
-import { appBarStyle, appBarTitleStyle } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { INK, MUTED } from '../../theme/palette';
+import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
 
 /** The navigation a pushed screen gets from the stack. */
-export type PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
+type _PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
 
-export function PushedTitleBar({ title, navigation }: { title: string; navigation?: PushedNavigation }) {
+export function PushedTitleBar({ title, navigation }: { title: string; navigation: _PushedNavigation }) {
   return (
     <Appbar.Header style={appBarStyle} mode="small">
-      {navigation?.canGoBack() ? (
+      {navigation.canGoBack() ? (
         // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
         <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
       ) : null}

@@ -2,14 +2,14 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useService } from '../core/service_registry';
-import { useOpenJobCard } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import type { WorkOrder } from '../models/work_order';
-import { WorkOrderApi } from '../services/work_order_api';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
-import { DeskList, DeskListHeader } from './desk_views';
+import { WorkOrderTile } from '../jobs/work_order_tile';
+import { useService } from '../../core/service_registry';
+import { useOpenWorkOrder } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import type { WorkOrder } from '../../models/work_order';
+import { WorkOrderApi } from '../../services/work_order_api';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { DeskList, DeskListHeader } from './senior_views';
 
 /** "{count} finished job{s}", or the empty line. */
 export function confirmHeader(count: number): string {
@@ -22,8 +22,8 @@ export function ConfirmScreen() {
   const api = useService(WorkOrderApi);
   const { status, data, error, reload } = useLatestLoad(() => api.queue({ status: 'completed' }));
 
-  const openJobCard = useOpenJobCard(reload);
-  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee />,

@@ -1,11 +1,11 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import type { MaterialIconName } from '../theme/icons';
-import { INK, MUTED, WHITE } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
+import { MaterialIcons } from '../../theme/material_icons';
+import type { MaterialIconName } from '../../theme/icons';
+import { INK, MUTED, WHITE } from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
 
 export type EmptyJobsStateProps = {
   title: string;

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FAILURE_RED, HAIRLINE, INK, WHITE } from '../theme/palette';
-import { argb } from '../utils/argb';
-import { IconAction, type IconActionControl } from './icon_action';
+import { FAILURE_RED, HAIRLINE, INK, WHITE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
+import { IconAction, type IconActionControl } from '../../components/icon_action';
 
 // The toolkit's small app bar, drawn from plain views: its surface, elevation layers and animated icon
 // buttons cost the first signed-in frame more than they show on a flat white bar.

@@ -2,16 +2,16 @@ import { useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { JobsHeroBanner } from '../components/jobs_hero_banner';
-import { WorkOrderTile } from '../components/work_order_tile';
-import { useOpenJobCard } from '../navigation/routes';
-import { useLatestLoad } from '../core/use_latest_load';
-import { useService, useWatch } from '../core/service_registry';
-import type { WorkOrder } from '../models/work_order';
-import { AuthService } from '../services/auth_service';
-import { WorkOrderApi } from '../services/work_order_api';
-import type { MaterialIconName } from '../theme/icons';
+import { MaterialIcons } from '../../theme/material_icons';
+import { JobsHeroBanner } from './jobs_hero_banner';
+import { WorkOrderTile } from './work_order_tile';
+import { useOpenWorkOrder } from '../../navigation/routes';
+import { useLatestLoad } from '../../core/use_latest_load';
+import { useService, useWatch } from '../../core/service_registry';
+import type { WorkOrder } from '../../models/work_order';
+import { AuthService } from '../../services/auth_service';
+import { WorkOrderApi } from '../../services/work_order_api';
+import type { MaterialIconName } from '../../theme/icons';
 import {
   BRAND_BLUE,
   FAILURE_RED,
@@ -21,79 +21,16 @@ import {
   SUCCESS_GREEN,
   WARNING_ORANGE,
   WHITE,
-} from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
-import { AppButton } from '../components/app_button';
-import { failureText, LoadFailure, LoadProgress } from '../components/load_state';
+} from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { AppButton } from '../../components/app_button';
+import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { dashboardFigures, type DashboardFigures } from './dashboard_figures';
 
-const QUEUE_LENGTH = 8;
 // The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a
 // render of their own right after, so the first frame does not wait for them.
 const FIRST_QUEUE_TILES = 3;
-// Undated job cards queue after every dated one.
-const NO_DUE_DATE = new Date(9999, 0, 1).getTime();
-
-type _DashStats = {
-  openCount: number;
-  overdueCount: number;
-  doneTodayCount: number;
-  doneThisMonthCount: number;
-  criticalCount: number;
-  highCount: number;
-  pendingVerificationCount: number;
-  newCount: number;
-  acceptedCount: number;
-  inProgressCount: number;
-  onHoldCount: number;
-  workQueue: WorkOrder[];
-};
-
-function _prioRank(order: WorkOrder): number {
-  switch (order.priority.toLowerCase()) {
-    case 'critical':
-      return 0;
-    case 'high':
-      return 1;
-    case 'medium':
-      return 2;
-    default:
-      return 3;
-  }
-}
-
-function _queueOrder(a: WorkOrder, b: WorkOrder): number {
-  const rank = _prioRank(a) - _prioRank(b);
-  if (rank !== 0) return rank;
-  if (a.isOverdue !== b.isOverdue) return a.isOverdue ? -1 : 1;
-  return (a.dueDate?.getTime() ?? NO_DUE_DATE) - (b.dueDate?.getTime() ?? NO_DUE_DATE);
-}
-
-function _computeStats(orders: readonly WorkOrder[], userId: string, now: Date): _DashStats {
-  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const open = orders.filter((o) => o.isOpen);
-  const own = orders.filter((o) => o.assigneeUserId === userId);
-  const count = (list: readonly WorkOrder[], test: (o: WorkOrder) => boolean) => list.filter(test).length;
-  const doneOn = (o: WorkOrder, test: (at: Date) => boolean) =>
-    o.completedAt !== undefined && test(o.completedAt);
-  const bucket = (code: string) => count(orders, (o) => o.status === code);
-  return {
-    openCount: open.length,
-    overdueCount: count(own, (o) => o.isOverdue),
-    doneTodayCount: count(own, (o) => doneOn(o, (at) => at.getTime() >= startOfToday.getTime())),
-    doneThisMonthCount: count(own, (o) =>
-      doneOn(o, (at) => at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth()),
-    ),
-    criticalCount: count(open, (o) => o.priority.toLowerCase() === 'critical'),
-    highCount: count(open, (o) => o.priority.toLowerCase() === 'high'),
-    pendingVerificationCount: count(own, (o) => o.status === 'completed'),
-    newCount: bucket('open') + bucket('assigned'),
-    acceptedCount: bucket('accepted'),
-    inProgressCount: bucket('in_progress'),
-    onHoldCount: bucket('on_hold'),
-    workQueue: [...open].sort(_queueOrder).slice(0, QUEUE_LENGTH),
-  };
-}
 
 export type DashboardScreenProps = {
   /** Switches the shell to its job list tab. */
@@ -120,20 +57,20 @@ export function DashboardScreen({
   // in the first frame instead of after a frame of progress.
   const [arrived] = useState(() => {
     const orders = api.takeArrivedFirstList();
-    return orders ? { initial: _computeStats(orders, userId, new Date()) } : undefined;
+    return orders ? { initial: dashboardFigures(orders, userId, new Date()) } : undefined;
   });
   const {
     status,
     settled: stats,
     error,
     reload,
-  } = useLatestLoad<_DashStats>(async () => {
+  } = useLatestLoad<DashboardFigures>(async () => {
     const orders = await api.myOrders();
-    return _computeStats(orders, userId, new Date());
+    return dashboardFigures(orders, userId, new Date());
   }, arrived);
 
-  const openJobCard = useOpenJobCard(reload);
-  const openOrder = useCallback((order: WorkOrder) => openJobCard(order.id), [openJobCard]);
+  const openWorkOrder = useOpenWorkOrder(reload);
+  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
   const queueLength = stats?.workQueue.length ?? 0;
   const shownTiles = useDeferredValue(queueLength, Math.min(FIRST_QUEUE_TILES, queueLength));
 
@@ -166,7 +103,7 @@ export function DashboardScreen({
   );
 }
 
-function _priorityTile(stats: _DashStats): { value: string; color: number } {
+function _priorityTile(stats: DashboardFigures): { value: string; color: number } {
   if (stats.criticalCount >= 1) return { value: 'CRITICAL', color: FAILURE_RED };
   if (stats.highCount >= 1) return { value: 'HIGH', color: WARNING_ORANGE };
   return { value: 'None', color: MUTED };
@@ -178,7 +115,7 @@ function _Figures({
   onOpenJobs,
   onOpenOrder,
 }: {
-  stats: _DashStats;
+  stats: DashboardFigures;
   /** How many of the queue's tiles to draw in this render. */
   shownTiles: number;
   onOpenJobs: () => void;

@@ -1,5 +1,5 @@
-import { AreaTechnician, FacilityIncident } from '../models/facility_incident';
-import { aWorkOrder } from '../test_support/work_order_builders';
+import { AreaTechnician, FacilityIncident } from '../../models/facility_incident';
+import { aWorkOrder } from '../../test_support/work_order_builders';
 import { areaScore, deskFigures } from './senior_dashboard_rules';
 
 /** `assigned` incidents held by a person, then `team` held only by the team's name, then unassigned ones. */

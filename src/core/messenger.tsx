@@ -7,9 +7,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 
+import { TechnicalDetails } from '../components/technical_details';
+import { WHITE } from '../theme/palette';
 import { argb } from '../utils/argb';
 import { Observable } from './observable';
 
@@ -20,6 +22,8 @@ export type MessageOptions = {
   /** Milliseconds on screen; `null` keeps the message until dismissed or its action is tapped. */
   durationMs?: number | null;
   action?: { label: string; onPress: () => void };
+  /** What IT support needs to trace a failure: shown only after a tap on "Details" under the text. */
+  details?: string;
 };
 
 type Shown = MessageOptions & { key: number };
@@ -129,8 +133,20 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
         }
         testID="messenger"
       >
-        {shown?.text ?? ''}
+        {shown?.details !== undefined ? (
+          <View style={styles.withDetails}>
+            <Text style={styles.text}>{shown.text}</Text>
+            <TechnicalDetails key={shown.key} details={shown.details} isOnColour />
+          </View>
+        ) : (
+          (shown?.text ?? '')
+        )}
       </Snackbar>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  withDetails: { gap: 2 },
+  text: { color: argb(WHITE) },
+});

@@ -18,6 +18,7 @@ import { ApiClient, type FetchFn } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
+import { DraftStore } from './services/draft_store';
 import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
@@ -53,10 +54,13 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
   const incidents = new IncidentApi(api);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
+  const drafts = new DraftStore(preferences);
 
   // A request answered 401 while a token was held: the client has already dropped the token.
   api.onSessionExpired = () => {
     notifications.stopPolling();
+    // Before the screens go: the job card on display is where the same person comes back to.
+    drafts.rememberReturn();
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };
@@ -80,7 +84,8 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
     .register(AuthService, auth)
     .register(BiometricService, biometric)
     .register(MicrosoftAuthService, microsoft)
-    .register(LocationService, locationService);
+    .register(LocationService, locationService)
+    .register(DraftStore, drafts);
 
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
 }

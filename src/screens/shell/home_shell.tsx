@@ -6,6 +6,7 @@ import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
 import { NotificationsSheet } from './notifications_sheet';
+import { useReturnToOpenCard } from './return_to_card';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
 import { useModals } from '../../core/modal_host';
@@ -100,6 +101,7 @@ export function HomeShell() {
   }, [location, messenger, isMounted]);
 
   const user = auth.user;
+  const returnedFromCard = useReturnToOpenCard(user?.id);
   const isSenior = user?.isSenior ?? false;
   const locationLabel = useWatch(LocationService, (service) => service.label);
   const isLocating = useWatch(LocationService, (service) => service.busy);
@@ -201,7 +203,7 @@ export function HomeShell() {
         </Tooltip>
       </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
-      <View style={styles.body} key={current.name}>
+      <View style={styles.body} key={`${current.name}:${returnedFromCard}`}>
         {current.render(tabContext)}
       </View>
       <View onLayout={onBottomBarLayout}>

@@ -8,20 +8,19 @@ import { useModals } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
-import { useSingleFlight } from '../../core/use_single_flight';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiException } from '../../services/api_client';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
 import { useAssistance } from './flows/assistance';
+import { useCardDrafts } from './flows/card_drafts';
 import { useCheckIn } from './flows/check_in';
 import { useLabour } from './flows/labour';
-import { useLifecycleAction } from './flows/lifecycle_action';
+import { moveControl, useLifecycleAction } from './flows/lifecycle_action';
 import { useMaterial } from './flows/material';
 import { useNote } from './flows/note';
 import { usePhotoThumbnail } from './flows/photo_preview';
@@ -29,11 +28,12 @@ import { usePhotos } from './flows/photos';
 import { useQualityCheck } from './flows/quality_check';
 import { useRemoval } from './flows/removal';
 import { useRequester } from './flows/requester';
-import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } from './flows/runner';
+import type { ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
+import { useActionRunner } from './flows/use_action_runner';
 import { useWorkRecord } from './flows/work_record';
-import { FormDrafts } from './rules/form_drafts';
 import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { headerControls } from './rules/offered_controls';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
@@ -54,51 +54,12 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const isMounted = useIsMounted();
   const load = useLatestLoad(() => api.detail(id));
   const { reload, setData } = load;
-  const action = useSingleFlight();
-  // Drafts live as long as the screen, across reloads of the job card.
-  const [drafts] = useState(() => new FormDrafts());
+  const { viewerId, drafts } = useCardDrafts(id);
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
-  const { run: runAction, isRunning: isActionRunning } = action;
-
-  const run = useCallback<RunAction>(
-    async (serverAction, successText, successAction) => {
-      if (!isMounted()) return 'skipped';
-      const outcome = await runAction(async (): Promise<RunOutcome> => {
-        messenger.hide();
-        // A message with an action stays until it is used or closed; a plain one goes by itself.
-        messenger.show({
-          text: successText,
-          color: SUCCESS_GREEN,
-          durationMs: successAction ? null : 1400,
-          action: successAction,
-        });
-        try {
-          await serverAction(api);
-          if (!isMounted()) return 'skipped';
-          const fresh = await api.detail(id);
-          if (!isMounted()) return 'skipped';
-          setData(fresh);
-          return 'done';
-        } catch (error) {
-          if (!isMounted()) return 'skipped';
-          const isReported = error instanceof ApiException;
-          // The early success text must not stand for a failure: any other error gets the plain words.
-          messenger.hide();
-          messenger.show({
-            text: isReported ? error.message : ACTION_FAILED,
-            color: FAILURE_RED,
-            durationMs: 4000,
-          });
-          reload();
-          return isReported ? 'refused' : 'failed';
-        }
-      });
-      return outcome ?? 'skipped';
-    },
-    [api, id, isMounted, messenger, reload, runAction, setData],
-  );
+  const action = useActionRunner({ id, api, messenger, isMounted, setData, reload });
+  const { run, isRunning: isActionRunning, runningControl } = action;
 
   const runner = useMemo<ScreenRunner>(
     () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts }),
@@ -117,7 +78,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const onMaterial = useMaterial(runner);
   const onPhotos = usePhotos(runner, { onDone: openEvidence });
   const onAssistance = useAssistance(runner);
-  const onRemove = useRemoval(runner);
+  const removal = useRemoval(runner);
   const onRequester = useRequester(runner);
   const renderThumbnail = usePhotoThumbnail(runner);
   const screen = { messenger, isMounted };
@@ -148,7 +109,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           <HeaderCard
             detail={detail}
             isBusy={isBusy}
-            isLocating={isLocating}
+            isLocating={isLocating || runningControl === 'checkIn'}
+            controls={headerControls(detail, viewerId)}
             isDescriptionExpanded={isDescriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((expanded) => !expanded)}
             onCallTechnician={() => void callPhoneNumber(screen, detail.assigneePhone, detail.assigneeName)}
@@ -185,7 +147,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
               photos: onPhotos,
               assistance: () => onAssistance(detail),
             }}
-            onRemove={onRemove}
+            onRemove={removal.remove}
+            hidden={removal.hidden}
           />
           <NotesActivityCard
             detail={detail}
@@ -209,6 +172,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             icon={primary.icon}
             color={primary.color}
             isBusy={isBusy}
+            isRunning={runningControl === moveControl(primary)}
             onPress={() => onLifecycleAction(primary)}
           />
         ) : null}

@@ -30,12 +30,15 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
       });
       return;
     }
-    // One message says it and offers the map; a refusal replaces it with the server's reason.
+    // Once the server has the note, one message says so and offers the map.
     const mapsUrl = position.mapsUrl;
     await run(
       (api) => api.addNote(id, `Checked in — ${position.noteSnippet}`),
       `Checked in at ${position.shortLabel}`,
-      { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
+      {
+        control: 'checkIn',
+        successAction: { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
+      },
     );
   }, [id, isMounted, locate, location, messenger, run]);
 

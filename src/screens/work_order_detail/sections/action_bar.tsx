@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,34 +10,62 @@ import { WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
-/** The sticky bar under the job card with its one main action. */
+/** How long a changed action ignores taps: a second tap meant for the action before must not reach it. */
+export const CHANGED_ACTION_PAUSE_MS = 800;
+
+/** Whether a tap at `now` reaches an action that took its place at `changedAt` (undefined: never changed). */
+export function isTapForThisAction(changedAt: number | undefined, now: number): boolean {
+  return changedAt === undefined || now - changedAt >= CHANGED_ACTION_PAUSE_MS;
+}
+
+/** `onPress`, deaf for a moment whenever `action` (what the button does) changes under the finger. */
+function useSettledPress(action: string, onPress: () => void): () => void {
+  const changedAt = useRef<number | undefined>(undefined);
+  const last = useRef(action);
+  useEffect(() => {
+    if (last.current === action) return;
+    last.current = action;
+    changedAt.current = Date.now();
+  }, [action]);
+  return useCallback(() => {
+    if (isTapForThisAction(changedAt.current, Date.now())) onPress();
+  }, [onPress]);
+}
+
+/**
+ * The sticky bar under the job card with its one main action. While any action runs it is disabled; while its
+ * own runs it shows so (`isRunning`).
+ */
 export function StickyActionBar({
   label,
   icon,
   color,
   onPress,
   isBusy,
+  isRunning = isBusy,
 }: {
   label: string;
   icon: MaterialIconName;
   color: number;
   onPress: () => void;
   isBusy: boolean;
+  isRunning?: boolean;
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
+  const press = useSettledPress(label, onPress);
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
       <Pressable
-        onPress={onPress}
+        onPress={press}
         disabled={isBusy}
         accessibilityRole="button"
         accessibilityLabel={label}
         aria-disabled={isBusy}
-        aria-busy={isBusy}
+        aria-busy={isRunning}
         style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
       >
-        {isBusy ? (
+        {isRunning ? (
           <ActivityIndicator size="small" color={argb(WHITE)} accessibilityLabel="Working" />
         ) : (
           <MaterialIcons name={icon} size={20} color={argb(WHITE)} />

@@ -12,8 +12,11 @@ import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../the
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
+import type { HeaderControls } from '../rules/offered_controls';
 import { RequesterRow } from './requester_row';
 import { AppButton } from '../../../components/app_button';
+
+const _ALL: HeaderControls = { checkIn: true, contactTechnician: true };
 
 /** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
 const _LONG_DESCRIPTION = 120;
@@ -21,8 +24,10 @@ const _LONG_DESCRIPTION = 120;
 export type HeaderCardProps = {
   detail: WorkOrderDetail;
   isBusy: boolean;
-  /** A position request for the check-in is running. */
+  /** A position request, or the check-in note, is on its way. */
   isLocating?: boolean;
+  /** Which of the header's controls this person can use now (all, when not given). */
+  controls?: HeaderControls;
   isDescriptionExpanded: boolean;
   onToggleDescription: () => void;
   onCallTechnician: () => void;
@@ -35,6 +40,7 @@ export function HeaderCard({
   detail,
   isBusy,
   isLocating = false,
+  controls = _ALL,
   isDescriptionExpanded,
   onToggleDescription,
   onCallTechnician,
@@ -67,18 +73,22 @@ export function HeaderCard({
               </Text>
             ) : null}
           </View>
-          <IconButton
-            icon={materialIcon('call')}
-            iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
-            onPress={onCallTechnician}
-            accessibilityLabel="Call technician"
-          />
-          <IconButton
-            icon={materialIcon('sms')}
-            iconColor={argb(hasPhone ? BRAND_BLUE : MUTED)}
-            onPress={onMessageTechnician}
-            accessibilityLabel="Message technician"
-          />
+          {controls.contactTechnician ? (
+            <>
+              <IconButton
+                icon={materialIcon('call')}
+                iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+                onPress={onCallTechnician}
+                accessibilityLabel="Call technician"
+              />
+              <IconButton
+                icon={materialIcon('sms')}
+                iconColor={argb(hasPhone ? BRAND_BLUE : MUTED)}
+                onPress={onMessageTechnician}
+                accessibilityLabel="Message technician"
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
 
@@ -91,17 +101,20 @@ export function HeaderCard({
         <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
 
-      <AppButton
-        preset="outlined"
-        icon={materialIcon('my-location')}
-        onPress={onCheckIn}
-        disabled={isBusy || isLocating}
-        loading={isLocating}
-        accessibilityLabel="Check in with my GPS"
-        style={styles.checkIn}
-      >
-        Check in with my GPS
-      </AppButton>
+      {controls.checkIn ? (
+        <AppButton
+          preset="outlined"
+          icon={materialIcon('my-location')}
+          onPress={onCheckIn}
+          disabled={isBusy || isLocating}
+          loading={isLocating}
+          aria-busy={isLocating}
+          accessibilityLabel="Check in with my GPS"
+          style={styles.checkIn}
+        >
+          Check in with my GPS
+        </AppButton>
+      ) : null}
 
       {order.dueDate !== undefined ? (
         <MetaLine

@@ -11,14 +11,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRAND_SCHEME } from '../theme/brand_scheme';
-import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../theme/palette';
-import { FIELD_RADIUS, hiddenFromReaders } from '../theme/surfaces';
-import { ICON_ACTION_SIZE, IconAction } from './icon_action';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
+import { BRAND_SCHEME } from '../../theme/brand_scheme';
+import type { MaterialIconName } from '../../theme/icons';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../../theme/palette';
+import { FIELD_RADIUS, hiddenFromReaders } from '../../theme/surfaces';
+import { ICON_ACTION_SIZE, IconAction } from '../../components/icon_action';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
 
 // The geometry of the toolkit's outlined field (Material 3 sizes), so both kinds of field line up on screen:
 // 56 high, the outline 6 below the top so the floated label can sit across it.

@@ -17,25 +17,25 @@ import {
 // The screen's texts carry their own face and colour: the platform's text, without Paper's theming pass.
 import { HelperText } from 'react-native-paper';
 
-import { BrandMark } from '../components/brand_mark';
-import { FieldBackdrop } from '../components/field_backdrop';
-import { OutlinedField } from '../components/outlined_field';
-import { ApiConfig } from '../config/api_config';
-import { useMessenger } from '../core/messenger';
-import { useService, useWatch } from '../core/service_registry';
-import { useModals } from '../core/modal_host';
-import { useIsMounted } from '../core/use_is_mounted';
-import { useSingleFlight } from '../core/use_single_flight';
-import { AuthService } from '../services/auth_service';
-import { BiometricService } from '../services/biometric_service';
-import { MicrosoftAuthService } from '../services/microsoft_auth_service';
-import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../theme/palette';
-import { BUTTON_RADIUS, cardStyle, decorativeGlyphProps } from '../theme/surfaces';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
-import { LoginErrorMessage } from '../utils/login_errors';
+import { BrandMark } from '../../components/brand_mark';
+import { FieldBackdrop } from './field_backdrop';
+import { OutlinedField } from './outlined_field';
+import { ApiConfig } from '../../config/api_config';
+import { useMessenger } from '../../core/messenger';
+import { useService, useWatch } from '../../core/service_registry';
+import { useModals } from '../../core/modal_host';
+import { useIsMounted } from '../../core/use_is_mounted';
+import { useSingleFlight } from '../../core/use_single_flight';
+import { AuthService } from '../../services/auth_service';
+import { BiometricService } from '../../services/biometric_service';
+import { MicrosoftAuthService } from '../../services/microsoft_auth_service';
+import type { MaterialIconName } from '../../theme/icons';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../../theme/palette';
+import { BUTTON_RADIUS, cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
+import { nunito } from '../../theme/typography';
+import { argb, withOpacity } from '../../utils/argb';
+import { LoginErrorMessage } from '../../utils/login_errors';
 import { useOfferBiometricEnrol } from './biometric_enrol_offer';
 
 const _IS_BROWSER = Platform.select({ web: true, default: false });

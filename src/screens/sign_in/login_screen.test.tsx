@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiConfig } from '../config/api_config';
-import { Messenger, MessengerProvider } from '../core/messenger';
-import { Observable } from '../core/observable';
-import { ModalHost } from '../core/modal_host';
-import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import { AuthProviders } from '../models/auth_user';
-import { ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { BIO_PASSWORD_KEY, BiometricService } from '../services/biometric_service';
-import { MicrosoftAuthService } from '../services/microsoft_auth_service';
+import { ApiConfig } from '../../config/api_config';
+import { Messenger, MessengerProvider } from '../../core/messenger';
+import { Observable } from '../../core/observable';
+import { ModalHost } from '../../core/modal_host';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
+import { AuthProviders } from '../../models/auth_user';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { BIO_PASSWORD_KEY, BiometricService } from '../../services/biometric_service';
+import { MicrosoftAuthService } from '../../services/microsoft_auth_service';
 import {
   aBiometricService,
   aMicrosoftAuthService,
   type BiometricFixture,
-} from '../test_support/sign_in_support';
+} from '../../test_support/sign_in_support';
 import { BiometricEnrolOfferHost } from './biometric_enrol_offer';
-import { LoginErrorMessage } from '../utils/login_errors';
+import { LoginErrorMessage } from '../../utils/login_errors';
 import { LoginScreen } from './login_screen';
 
 /** The part of the session service the sign-in screen uses; `signIn` is told how to answer by each test. */

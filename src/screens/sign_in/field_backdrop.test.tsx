@@ -3,8 +3,8 @@ import { Profiler } from 'react';
 import { Animated } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { BrandMark } from './brand_mark';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BrandMark } from '../../components/brand_mark';
 import { FieldBackdrop } from './field_backdrop';
 
 beforeEach(() => jest.useFakeTimers());

@@ -35,8 +35,8 @@ import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../../theme/pale
 import { BUTTON_RADIUS, cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
-import { LoginErrorMessage } from '../../utils/login_errors';
 import { useOfferBiometricEnrol } from './biometric_enrol_offer';
+import { signInErrorOf } from './sign_in_error';
 
 const _IS_BROWSER = Platform.select({ web: true, default: false });
 const _ENTER_MS = 700;
@@ -110,7 +110,7 @@ export function LoginScreen() {
   const _showLoginError = useCallback(
     (error: unknown, fallback: string | undefined): Promise<void> => {
       if (!isMounted()) return Promise.resolve();
-      const message = LoginErrorMessage.from(error, { fallback });
+      const message = signInErrorOf(error, { fallback });
       return modals.alert({ title: message.title, message: message.message, tone: 'error' });
     },
     [isMounted, modals],

@@ -275,6 +275,26 @@ describe('LoginScreen', () => {
       expect(auth.signInWithMicrosoftTicket).not.toHaveBeenCalled();
     });
 
+    it('exchanges a ticket link that arrives while a password sign-in runs, which keeps the screen busy', async () => {
+      const auth = new FakeAuth();
+      let finishPassword: () => void = () => undefined;
+      let finishTicket: () => void = () => undefined;
+      auth.signIn.mockImplementationOnce(() => new Promise<void>((resolve) => (finishPassword = resolve)));
+      auth.signInWithMicrosoftTicket.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finishTicket = resolve)),
+      );
+      const { microsoft } = renderSignIn({ auth });
+      fill('tech1', 'secret');
+      fireEvent.press(signInButton());
+
+      await act(async () => microsoft.links.arrive('velmtech://auth?ms_ticket=t-2'));
+      expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-2');
+      await act(async () => finishTicket());
+      expect(signInButton()).toBeDisabled();
+      await act(async () => finishPassword());
+      expect(signInButton()).toBeEnabled();
+    });
+
     it('stops listening for links when it goes', () => {
       const { microsoft } = renderSignIn();
       expect(microsoft.links.listenerCount).toBe(1);

@@ -113,7 +113,10 @@ type ValidationIssue = { parentSchema?: Record<string, unknown>; instancePath?: 
 function validationAnswer(error: FastifyError): ApiError {
   const issue = (error.validation?.[0] ?? {}) as ValidationIssue;
   const message = issue.parentSchema?.[MESSAGE_KEYWORD];
-  if (typeof message === 'string') return new ApiError(422, message, 'VALIDATION');
+  // A top-level key of the body is a form field the app can show the words under.
+  const field = /^\/([^/]+)$/.exec(issue.instancePath ?? '')?.[1];
+  if (typeof message === 'string')
+    return new ApiError(422, message, 'VALIDATION', field === undefined ? {} : { field });
   if (error.validationContext === 'body' && issue.instancePath === '')
     return new ApiError(400, 'The request body must be a JSON object.', 'VALIDATION');
   return new ApiError(422, 'The request could not be read.', 'VALIDATION');

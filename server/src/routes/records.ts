@@ -125,9 +125,10 @@ export function recordRoutes(ctx: Ctx) {
       });
       const startText = optionalText(form, 'execution_start', 'The start time');
       const endText = optionalText(form, 'execution_end', 'The end time');
-      const start = startText ? typedDateTime(startText, 'The start time') : null;
-      const end = endText ? typedDateTime(endText, 'The end time') : null;
-      if (start && end && end.order < start.order) throw invalid('The end time is before the start time.');
+      const start = startText ? typedDateTime(startText, 'The start time', 'execution_start') : null;
+      const end = endText ? typedDateTime(endText, 'The end time', 'execution_end') : null;
+      if (start && end && end.order < start.order)
+        throw invalid('The end time is before the start time.', 'execution_end');
       if (!['in_progress', 'on_hold', 'completed'].includes(row.status)) {
         throw refused('The work can only be recorded once it has started.');
       }

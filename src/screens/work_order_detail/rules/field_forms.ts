@@ -51,8 +51,6 @@ export function workRecordValues(form: WorkRecordForm): ExecutionValues {
   return { workPerformed: form.workPerformed.trim(), start: form.start.trim(), end: form.end.trim() };
 }
 
-export type ChecklistResult = 'pending' | 'pass' | 'fail' | 'na';
-
 export const CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [
   { value: 'pending', label: 'Pending' },
   { value: 'pass', label: 'Pass' },

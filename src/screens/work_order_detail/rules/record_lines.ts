@@ -9,8 +9,6 @@ import { isWorkingStatus, type JobStatus } from '../../../models/work_order_stat
 import { formatDateTime } from '../../../utils/date_format';
 import { parseIsoDate } from '../../../utils/iso_date';
 
-export type RecordKind = RecordLine['kind'];
-
 export type RecordLineText = { readonly title: string; readonly value: string };
 
 const _DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { MAX_ANSWER_BYTES } from '../src/services/api_client';
 import { runKit, type KitRun } from './kit';
 import { exitCodeOf, groupFindings, reportTable, type CheckResult, type Report } from './report';
 import {
   answerHtml,
   dropCharset,
+  foreignErrorEnvelope,
+  oversize,
   redirectTo,
   renameField,
   replaceValue,
@@ -109,6 +112,8 @@ describe('the conformance kit', () => {
         dropCharset('/notifications?unread=1'),
         redirectTo('/auth/providers', 'https://sso.example.edu/login?session=abc'),
         answerHtml('/facilities/incidents?limit=300'),
+        foreignErrorEnvelope('/auth/me'),
+        oversize('/work-orders?status=closed', MAX_ANSWER_BYTES),
       ]);
       report = (await kit(proxy.origin)).report;
     });
@@ -156,6 +161,18 @@ describe('the conformance kit', () => {
         { field: '(redirect)', came: '302 to https://sso.example.edu/login' },
       ],
       ['an HTML page', '/api/v1/facilities/incidents?limit=300', 'senior', { field: '(body)' }],
+      [
+        'a failure without the error envelope',
+        '/api/v1/auth/me',
+        'none',
+        { field: 'error', came: 'missing', app: 'refuses the answer: the person sees "Request failed"' },
+      ],
+      [
+        'an answer past the size limit',
+        '/api/v1/work-orders?status=closed',
+        'senior',
+        { field: '(body)', came: `application/json, more than ${MAX_ANSWER_BYTES} bytes` },
+      ],
     ];
 
     for (const [fault, path, account, expected] of planted) {

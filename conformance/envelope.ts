@@ -70,10 +70,7 @@ function _bodyKind(exchange: Exchange): string {
   return `${type}, ${_size(exchange.size)}`;
 }
 
-/**
- * The findings of the envelope of a read that should succeed: none when the app took the answer as a JSON
- * object in UTF-8. `expectedStatus` describes the success wanted.
- */
+/** The findings of the envelope of a request that should succeed: none when the app took a JSON object in UTF-8. */
 export async function envelopeFindings(outcome: Outcome): Promise<Finding[]> {
   const exchange = outcome.exchange;
   if (exchange === undefined) {

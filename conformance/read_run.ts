@@ -264,6 +264,7 @@ export async function readRun(ctx: KitContext, options: ReadRunOptions): Promise
     const senior = await signIn(ctx, 'senior', options.senior);
     const user = senior === undefined ? undefined : await _me(ctx, senior);
     if (senior === undefined || user?.isSenior !== true) {
+      if (senior !== undefined) await signOut(senior);
       const why = senior === undefined ? 'not signed in' : 'the server does not mark this account is_senior';
       notChecked(ctx, 'senior', "The senior technician's reads", 'GET', '/api/v1/…', why);
     } else {

@@ -95,6 +95,7 @@ export class KitClient {
   private _last: Promise<Exchange> | undefined;
 
   constructor(options: KitClientOptions) {
+    // The app's own way to another server: the address override (the process has one server at a time).
     ApiConfig.setOverride(options.origin.replace(/\/+$/, '') + SERVER_PATH);
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs;

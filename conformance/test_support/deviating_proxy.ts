@@ -75,6 +75,25 @@ export function answerHtml(path: string): Fault {
   };
 }
 
+/** Failures carry another framework's envelope: `message` in place of `error`. */
+export function foreignErrorEnvelope(path: string): Fault {
+  return {
+    path,
+    change: (answer) =>
+      answer.status < 400
+        ? answer
+        : { ...answer, body: Buffer.from(JSON.stringify({ message: 'Unauthenticated.' })) },
+  };
+}
+
+/** An answer past the app's size limit: the real answer with `bytes` of padding in it. */
+export function oversize(path: string, bytes: number): Fault {
+  return {
+    path,
+    change: (answer) => _json(answer, (body) => void (body.padding = 'x'.repeat(bytes))),
+  };
+}
+
 async function _body(request: IncomingMessage): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);

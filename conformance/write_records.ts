@@ -49,6 +49,11 @@ function _deletion(
   };
 }
 
+/** Whether the stage card of `kind` offers its editing button now. */
+function _cardOffers(detail: WorkOrderDetail, kind: 'assessment' | 'execution'): boolean {
+  return stageCards(detail).some((card) => card.kind === kind && card.button !== undefined);
+}
+
 export function recordSteps(id: string, marker: string): RecordStep[] {
   const isWorking = (detail: WorkOrderDetail) => isWorkingStatus(detail.data.status);
   return [
@@ -73,8 +78,7 @@ export function recordSteps(id: string, marker: string): RecordStep[] {
     {
       name: 'Record site check',
       path: ServerContract.workOrderAction(id, 'assessment'),
-      isOffered: (detail) =>
-        stageCards(detail).some((card) => card.kind === 'assessment' && card.button !== undefined),
+      isOffered: (detail) => _cardOffers(detail, 'assessment'),
       build: (detail) => ({
         name: 'Record site check',
         path: ServerContract.workOrderAction(id, 'assessment'),
@@ -217,6 +221,25 @@ export function recordSteps(id: string, marker: string): RecordStep[] {
               : _missing('photos.before', 'one more photo', 'does not show it'),
         };
       },
+    },
+    {
+      name: 'Record the work',
+      path: ServerContract.workOrderAction(id, 'execution'),
+      isOffered: (detail) => _cardOffers(detail, 'execution'),
+      build: () => ({
+        name: 'Record the work',
+        path: ServerContract.workOrderAction(id, 'execution'),
+        run: (api) => api.saveExecution(id, { workPerformed: marker, start: '', end: '' }),
+        confirm: (after) =>
+          after.workPerformed === marker
+            ? undefined
+            : {
+                field: 'data.work_performed',
+                expected: 'the text just saved',
+                came: describeValue(after.workPerformed),
+                app: 'shows the earlier record',
+              },
+      }),
     },
   ];
 }

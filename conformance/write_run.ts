@@ -14,7 +14,7 @@ import {
   type ActionTarget,
   type LifecycleAction,
 } from '../src/screens/work_order_detail/rules/lifecycle_actions';
-import { canBeAssigned, stageCards } from '../src/screens/work_order_detail/rules/stage_cards';
+import { canBeAssigned } from '../src/screens/work_order_detail/rules/stage_cards';
 import { notChecked, type KitContext, type Session } from './session';
 import { describeValue, type Finding } from './shape';
 import { loadDetail, runStep, type WriteStep } from './write_step';
@@ -119,24 +119,6 @@ async function _technicianSteps(run: _Run, technician: Session): Promise<void> {
       const undone = await runStep(run.ctx, technician, run.id, undo);
       if (undone !== undefined) run.detail = undone;
     }
-  }
-  const executionCard = stageCards(run.detail).find((card) => card.kind === 'execution');
-  if (executionCard?.button !== undefined) {
-    const after = await runStep(run.ctx, technician, run.id, {
-      name: 'Record the work',
-      path: ServerContract.workOrderAction(run.id, 'execution'),
-      run: (api) => api.saveExecution(run.id, { workPerformed: run.marker, start: '', end: '' }),
-      confirm: (detail) =>
-        detail.workPerformed === run.marker
-          ? undefined
-          : {
-              field: 'data.work_performed',
-              expected: 'the text just saved',
-              came: describeValue(detail.workPerformed),
-              app: 'shows the earlier record',
-            },
-    });
-    if (after !== undefined) run.detail = after;
   }
   if (await _move(run, technician, 'on_hold', '"Pause work"'))
     await _move(run, technician, 'in_progress', '"Resume work"');

@@ -27,14 +27,14 @@ function expectedScore(incidents: Incident[], cards: Card[]): { score: number; n
   const labels: string[] = [];
   const assigned = incidents.filter(personHolds).length;
   ratios.push(assigned / incidents.length);
-  labels.push(`Assigned ${assigned}/${incidents.length}`);
+  labels.push(`Incidents assigned ${assigned}/${incidents.length}`);
   const done = cards.filter((c) => ['completed', 'inspected', 'closed'].includes(c.status ?? '')).length;
   ratios.push(done / cards.length);
-  labels.push(`Completed ${done}/${cards.length}`);
+  labels.push(`Job cards finished ${done}/${cards.length}`);
   if (done > 0) {
     const resolved = cards.filter((c) => ['inspected', 'closed'].includes(c.status ?? '')).length;
     ratios.push(resolved / done);
-    labels.push(`Resolved ${resolved}/${done}`);
+    labels.push(`Finished and verified ${resolved}/${done}`);
   }
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
   return { score: Math.round(mean * 100), note: labels.join(' · ') };

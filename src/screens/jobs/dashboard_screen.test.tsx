@@ -60,15 +60,15 @@ describe('DashboardScreen', () => {
       { api, auth: new FakeAuthService(aUser({ id: 'u1', name: 'Thandi' })) },
     );
     expect(screen.queryByTestId('dashboard-progress')).toBeNull();
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 5');
+    expect(tile('Active').props.accessibilityLabel).toBe('Active: 5');
     expect(api.calls).toEqual([]);
   });
 
   it('computes the tiles from the answer and the own job cards', async () => {
     renderDashboard();
     expect(await screen.findByText('My work queue')).toBeTruthy();
-    // Open: A, B, C, D, I (all of the answer); overdue: only own B (D is someone else's).
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 5');
+    // Active: A, B, C, D, I (all of the answer); overdue: only own B (D is someone else's).
+    expect(tile('Active').props.accessibilityLabel).toBe('Active: 5');
     expect(tile('Overdue').props.accessibilityLabel).toBe('Overdue: 1');
     // Completed today: own E (midnight counts); F was yesterday, H is someone else's.
     expect(tile('Completed today').props.accessibilityLabel).toBe('Completed today: 1');
@@ -126,22 +126,22 @@ describe('DashboardScreen', () => {
     expect(within(tile('Overdue')).getByText('1')).toHaveStyle({ color: argb(FAILURE_RED) });
   });
 
-  it('shows at most eight in the queue; "See all" and the Open tile go to My jobs', async () => {
+  it('shows at most eight in the queue; "See all" and the Active tile go to My jobs', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => aWorkOrder({ woNumber: `WO-${i}`, status: 'assigned' }));
     const { onOpenJobs } = renderDashboard(ten);
     await screen.findByText('My work queue');
     expect(screen.getAllByTestId('work-order-tile')).toHaveLength(8);
     fireEvent.press(screen.getByRole('button', { name: 'See all' }));
-    fireEvent.press(tile('Open'));
+    fireEvent.press(tile('Active'));
     expect(onOpenJobs).toHaveBeenCalledTimes(2);
   });
 
   it('an empty answer gives zeros, "None" and the empty-queue line', async () => {
     renderDashboard([]);
-    expect(await screen.findByText('No open jobs in your queue.')).toBeTruthy();
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 0');
+    expect(await screen.findByText('No active jobs in your queue.')).toBeTruthy();
+    expect(tile('Active').props.accessibilityLabel).toBe('Active: 0');
     expect(tile('Priority').props.accessibilityLabel).toBe('Priority: None');
-    expect(screen.getByText('No open jobs on your plate')).toBeTruthy();
+    expect(screen.getByText('No active jobs on your plate')).toBeTruthy();
   });
 
   it.each([

@@ -14,13 +14,13 @@ function renderBanner(overrides: Partial<JobsHeroBannerProps> = {}) {
 describe('JobsHeroBanner', () => {
   it.each([
     [false, undefined, 'Loading your assigned work…'],
-    [false, 0, 'No open jobs on your plate'],
+    [false, 0, 'No active jobs on your plate'],
     [false, 1, '1 active job assigned to you'],
     [false, 12, '12 active jobs assigned to you'],
     [true, undefined, 'Loading job cards in your work area…'],
-    [true, 0, 'No job cards in your work area yet'],
-    [true, 1, '1 job card in your work area'],
-    [true, 2, '2 job cards in your work area'],
+    [true, 0, 'No open job cards in your work area'],
+    [true, 1, '1 open job card in your work area'],
+    [true, 2, '2 open job cards in your work area'],
   ])('senior %s with count %s reads "%s"', (isSenior, count, line) => {
     renderBanner({ isSenior, count });
     expect(screen.getByText(line)).toBeTruthy();

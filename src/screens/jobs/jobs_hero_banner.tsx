@@ -18,14 +18,18 @@ export type JobsHeroBannerProps = {
   onRefreshLocation?: () => void;
   score?: number;
   scoreNote?: string;
+  /** Opens what the score is made of; with it, the score box carries an explanation button. */
+  onExplainScore?: () => void;
 };
 
 function _countLine(count: number | undefined, isSenior: boolean): string {
   if (count === undefined)
     return isSenior ? 'Loading job cards in your work area…' : 'Loading your assigned work…';
-  if (count === 0) return isSenior ? 'No job cards in your work area yet' : 'No open jobs on your plate';
+  if (count === 0) return isSenior ? 'No open job cards in your work area' : 'No active jobs on your plate';
   const s = count === 1 ? '' : 's';
-  return isSenior ? `${count} job card${s} in your work area` : `${count} active job${s} assigned to you`;
+  return isSenior
+    ? `${count} open job card${s} in your work area`
+    : `${count} active job${s} assigned to you`;
 }
 
 /** The greeting band at the top of the job list and both dashboards. */
@@ -38,6 +42,7 @@ export function JobsHeroBanner({
   onRefreshLocation,
   score,
   scoreNote,
+  onExplainScore,
 }: JobsHeroBannerProps) {
   const shownName = name.trim() === '' ? 'Technician' : name.trim();
   const note = isSenior ? (scoreNote ?? '').trim() : '';
@@ -73,10 +78,20 @@ export function JobsHeroBanner({
           Hi, {shownName}
         </Text>
         {isSenior && score !== undefined ? (
-          <View style={styles.scoreBox} accessibilityLabel={`Score ${score}`}>
+          <Pressable
+            style={styles.scoreBox}
+            onPress={onExplainScore}
+            disabled={!onExplainScore}
+            accessibilityRole={onExplainScore ? 'button' : undefined}
+            accessibilityLabel={`Score ${score}`}
+            accessibilityHint={onExplainScore ? 'What the score is made of' : undefined}
+          >
             <Text style={styles.scoreValue}>{score}</Text>
-            <Text style={styles.scoreCaption}>Score</Text>
-          </View>
+            <View style={styles.scoreCaptionRow}>
+              <Text style={styles.scoreCaption}>Area score</Text>
+              {onExplainScore ? <MaterialIcons name="info-outline" size={14} color={argb(WHITE)} /> : null}
+            </View>
+          </Pressable>
         ) : null}
       </View>
       {count === null ? null : <Text style={styles.countLine}>{_countLine(count, isSenior)}</Text>}
@@ -122,6 +137,8 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, color: argb(WHITE), fontSize: 24, ...nunito('extraBold') },
   scoreBox: {
     marginLeft: 12,
+    minWidth: 48,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
@@ -131,6 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   scoreValue: { color: argb(WHITE), fontSize: 26, ...nunito('extraBold') },
+  scoreCaptionRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   scoreCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
   countLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.92)', fontSize: 14 },
   scoreNote: { marginTop: 4, color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },

@@ -4,7 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
+import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
+import { isActiveStatus, openJobCardCount } from './dashboard_figures';
 import { JobsHeroBanner } from './jobs_hero_banner';
 import { listScrolling } from './list_scrolling';
 import { WorkOrderTile } from './work_order_tile';
@@ -53,9 +55,9 @@ type _Shown = {
   count: number | undefined;
 };
 
-/** The banner's figure: a technician's active job cards, or every job card of a senior's area. */
+/** The banner's figure, as the dashboard counts it: a technician's active job cards, a senior's open ones. */
 function _bannerCount(orders: readonly WorkOrder[], isSenior: boolean): number {
-  return isSenior ? orders.length : orders.filter((o) => o.isOpen).length;
+  return isSenior ? openJobCardCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
 }
 
 async function _fetch(
@@ -163,6 +165,8 @@ export function WorkOrdersListScreen({
             icon="cloud-off"
             color={WARNING_ORANGE}
             onRefresh={reload}
+            onRetry={reload}
+            details={failureDetailsOf(error)}
           />
         ) : !orders || orders.length === 0 ? (
           <EmptyJobsState

@@ -60,30 +60,40 @@ describe('SeniorDashboardScreen', () => {
     ]);
     const { actions, navigation } = renderDashboard(incidents, api);
 
-    expect(await screen.findByLabelText('Incidents: 7')).toBeTruthy();
+    expect(await screen.findByLabelText('Open incidents: 7')).toBeTruthy();
     for (const label of [
-      'Job cards: 2',
+      'Open job cards: 2',
       'To confirm: 1',
-      'To assign: 1',
+      // I3 to I6 are open and name no person; A of the two technicians has no open job card.
+      'To assign: 4',
+      'Free technicians: 1',
       '2 overdue',
       '2 critical',
       'Score 24',
     ])
       expect(screen.getByLabelText(label)).toBeTruthy();
     // 3 of 8 incidents held by a person; 1 of 3 cards done, none of them resolved.
-    expect(screen.getByText('Assigned 3/8 · Completed 1/3 · Resolved 0/1')).toBeTruthy();
-    expect(screen.getByText('2 job cards in your work area')).toBeTruthy();
+    expect(
+      screen.getByText('Incidents assigned 3/8 · Job cards finished 1/3 · Finished and verified 0/1'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 open job cards in your work area')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^Incident I\d/ })).toHaveLength(5);
     expect(screen.queryByText('Case 5')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'See all: Incidents in your work area' }));
-    fireEvent.press(screen.getByLabelText('Job cards: 2'));
+    fireEvent.press(screen.getByLabelText('Open job cards: 2'));
     fireEvent.press(screen.getByLabelText('To confirm: 1'));
+    fireEvent.press(screen.getByLabelText('To assign: 4'));
     expect(
       [actions.onOpenIncidents, actions.onOpenJobs, actions.onOpenConfirm].map((f) => f.mock.calls.length),
-    ).toEqual([1, 1, 1]);
+    ).toEqual([2, 1, 1]);
 
-    fireEvent.press(screen.getByLabelText('To assign: 1'));
+    fireEvent.press(screen.getByLabelText('Score 24'));
+    expect(await screen.findByText(/^The area score is the average of three shares/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText(/^The area score is the average/)).toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Free technicians: 1'));
     // The list goes as plain data, field for field.
     expect(navigation.pushed).toStrictEqual([
       {

@@ -89,7 +89,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   if (detail === undefined) {
     body =
       load.status === 'failed' ? (
-        <LoadFailure text={failureText(load.error, 'Failed to load')} onRetry={reload} />
+        <LoadFailure text={failureText(load.error, 'Failed to load')} error={load.error} onRetry={reload} />
       ) : (
         <LoadProgress label="Loading job card" />
       );

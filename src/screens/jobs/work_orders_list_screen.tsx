@@ -8,6 +8,7 @@ import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
 import { isActiveStatus, openJobCardCount } from './dashboard_figures';
 import { JobsHeroBanner } from './jobs_hero_banner';
+import { useListPosition } from './list_position';
 import { listScrolling } from './list_scrolling';
 import { WorkOrderTile } from './work_order_tile';
 import { useService, useWatch } from '../../core/service_registry';
@@ -116,8 +117,19 @@ export function WorkOrdersListScreen({
     [reload],
   );
 
-  const openWorkOrder = useOpenWorkOrder(reload);
-  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
+  const { listRef, onScroll, remember, returned } = useListPosition(orders, _idOf);
+  const onReturn = useCallback(() => {
+    returned();
+    reload();
+  }, [returned, reload]);
+  const openWorkOrder = useOpenWorkOrder(onReturn);
+  const openOrder = useCallback(
+    (order: WorkOrder) => {
+      remember(order.id);
+      openWorkOrder(order.id);
+    },
+    [openWorkOrder, remember],
+  );
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,
@@ -184,6 +196,8 @@ export function WorkOrdersListScreen({
           />
         ) : (
           <FlashList
+            ref={listRef}
+            onScroll={onScroll}
             data={orders}
             renderItem={renderItem}
             keyExtractor={_key}
@@ -199,6 +213,10 @@ export function WorkOrdersListScreen({
       </View>
     </View>
   );
+}
+
+function _idOf(order: WorkOrder): string {
+  return order.id;
 }
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.

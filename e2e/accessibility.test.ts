@@ -135,7 +135,7 @@ test.describe('every screen passes an axe scan without critical or serious findi
     await expect(page.getByLabel(/^Score \d+/)).toBeVisible();
     await scanInto(findings, page, 'dashboard');
 
-    await page.getByRole('button', { name: /^To assign: \d+$/ }).click();
+    await page.getByRole('button', { name: /^Free technicians: \d+$/ }).click();
     await expect(page.getByText(/ available of \d+/)).toBeVisible();
     await scanInto(findings, page, 'technicians');
     await button(page, 'Back').click();

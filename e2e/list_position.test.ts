@@ -37,7 +37,8 @@ test.describe('the job list remembers where you were', () => {
       // Step by step as a thumb would, until the tile sits inside the list (rows are recycled as they go).
       const isInList = async () => {
         if ((await tile.count()) === 0) return false;
-        const at = await tile.boundingBox();
+        // The row may be recycled for another job card between the two looks.
+        const at = await tile.boundingBox({ timeout: 500 }).catch(() => null);
         return at !== null && at.y > box.y && at.y + at.height < box.y + box.height;
       };
       for (let step = 0; step < 80 && !(await isInList()); step += 1) {

@@ -70,17 +70,17 @@ test.describe("the senior technician's desk", () => {
       '/work-orders',
     ]);
 
-    await page.getByRole('button', { name: `Incidents: ${open.length}` }).click();
+    await page.getByRole('button', { name: `Open incidents: ${open.length}` }).click();
     await expect(page.getByText(`${incidents.length} incidents`, { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await page.getByRole('button', { name: /^Job cards: \d+$/ }).click();
+    await page.getByRole('button', { name: /^Open job cards: \d+$/ }).click();
     await expect(page.getByRole('button', { name: /^All\b/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('button', { name: `To confirm: ${toConfirm}` }).click();
     await expect(page.getByText(`${toConfirm} finished job${toConfirm === 1 ? '' : 's'}`)).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
 
-    await page.getByRole('button', { name: `To assign: ${free}` }).click();
+    await page.getByRole('button', { name: `Free technicians: ${free}` }).click();
     await expect(page.getByText(`${free} available of ${technicians.length}`)).toBeVisible();
     await expect(page.getByText('Technicians', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();

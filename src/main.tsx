@@ -44,6 +44,13 @@ export type AppServices = {
   notifications: PushNotificationService;
 };
 
+/** What a person reads when the session has ended under them. */
+export function sessionEndedText(isOnJobCard: boolean): string {
+  return isOnJobCard
+    ? 'Your session has ended. Sign in again to go back to the job card: what you typed is kept.'
+    : 'Your session has ended. Please sign in again.';
+}
+
 /** Builds the services on the loaded preference store, wires them together and places them in one registry. */
 export function buildServices(preferences: Preferences, { fetch }: { fetch?: FetchFn } = {}): AppServices {
   const api = new ApiClient({ secureStore, fetch });
@@ -55,12 +62,15 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
   const drafts = new DraftStore(preferences);
+  const messenger = new Messenger();
 
   // A request answered 401 while a token was held: the client has already dropped the token.
   api.onSessionExpired = () => {
     notifications.stopPolling();
     // Before the screens go: the job card on display is where the same person comes back to.
-    drafts.rememberReturn();
+    const isOnJobCard = drafts.rememberReturn();
+    // Told once, here, for whatever request met the end; it stays over the sign-in screen until closed.
+    messenger.show({ text: sessionEndedText(isOnJobCard), durationMs: null });
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };
@@ -87,7 +97,7 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
     .register(LocationService, locationService)
     .register(DraftStore, drafts);
 
-  return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
+  return { registry, messenger, api, auth, biometric, notifications };
 }
 
 function _report(what: string, error: unknown): void {

@@ -137,7 +137,7 @@ export function useSheetSend<T>(
 export function RestoredNote() {
   return (
     <Text style={styles.restored} accessibilityLiveRegion="polite" testID="restored-note">
-      Kept from your last try: it was not saved.
+      What you typed before is kept here; it is not saved yet.
     </Text>
   );
 }

@@ -126,12 +126,16 @@ export class DraftStore {
     };
   }
 
-  /** The session has expired: the job card on display is the one to return to after the next sign-in. */
-  rememberReturn(): void {
+  /**
+   * The session has expired: the job card on display is the one to return to after the next sign-in. Says
+   * whether one was on display.
+   */
+  rememberReturn(): boolean {
     const open = this._open.at(-1);
-    if (!open) return;
+    if (!open) return false;
     this._account(open.account).returnTo = { card: open.card, at: this._now() };
     void this.flush();
+    return true;
   }
 
   /** The job card to return to for `account`, once: undefined when there is none (or it is too old). */

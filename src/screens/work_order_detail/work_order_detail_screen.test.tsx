@@ -121,7 +121,7 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
     await screen.findByText('Leaking tap');
     server.api.detail.mockRejectedValueOnce(new ApiException('Server is busy'));
     await tapBar('Accept job card');
-    expect(await screen.findByLabelText('Start work')).toBeEnabled();
+    expect(await screen.findByLabelText('Start work')).toBeOnTheScreen();
     expect(server.api.detail).toHaveBeenCalledTimes(3);
     expect(texts(shown)).toEqual([['Job accepted — the job card could not be refreshed.', undefined]]);
     expect(shown[0]?.action?.label).toBe('Refresh');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,23 +13,18 @@ import { argb } from '../../../utils/argb';
 /** How long a changed action ignores taps: a second tap meant for the action before must not reach it. */
 export const CHANGED_ACTION_PAUSE_MS = 800;
 
-/** Whether a tap at `now` reaches an action that took its place at `changedAt` (undefined: never changed). */
-export function isTapForThisAction(changedAt: number | undefined, now: number): boolean {
-  return changedAt === undefined || now - changedAt >= CHANGED_ACTION_PAUSE_MS;
-}
-
-/** `onPress`, deaf for a moment whenever `action` (what the button does) changes under the finger. */
-function useSettledPress(action: string, onPress: () => void): () => void {
-  const changedAt = useRef<number | undefined>(undefined);
-  const last = useRef(action);
+/**
+ * Whether the button still waits out the pause after `action` (what it does) changed under the finger. The
+ * first action of the screen has no pause.
+ */
+function useChangedAction(action: string): boolean {
+  const [settled, setSettled] = useState(action);
   useEffect(() => {
-    if (last.current === action) return;
-    last.current = action;
-    changedAt.current = Date.now();
-  }, [action]);
-  return useCallback(() => {
-    if (isTapForThisAction(changedAt.current, Date.now())) onPress();
-  }, [onPress]);
+    if (settled === action) return;
+    const timer = setTimeout(() => setSettled(action), CHANGED_ACTION_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [action, settled]);
+  return settled !== action;
 }
 
 /**
@@ -53,15 +48,17 @@ export function StickyActionBar({
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
-  const press = useSettledPress(label, onPress);
+  // Deaf (and said so) for a moment after the action changed, so a double tap does not reach the next one.
+  const isPausing = useChangedAction(label);
+  const isDisabled = isBusy || isPausing;
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
       <Pressable
-        onPress={press}
-        disabled={isBusy}
+        onPress={onPress}
+        disabled={isDisabled}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-disabled={isBusy}
+        aria-disabled={isDisabled}
         aria-busy={isRunning}
         style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
       >

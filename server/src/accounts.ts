@@ -1,5 +1,5 @@
 // What an account may do in the app and how the app reads it.
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { ApiError } from './errors';
 import { issueToken, workAreaName, type UserRow } from './store/users';
 

@@ -1,5 +1,5 @@
 // Serialized answers kept until the database changes, so a list read again and again is built once per change.
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { changeMark } from './store/changes';
 
 /** JSON bodies by key, all dropped at the first write of any kind (see `changeMark`). */

@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from './context';
-import { isEmpty, openDatabase } from './db';
+import { isEmpty, openDatabase } from './store/db';
 import { ApiError } from './errors';
 import { issuerPrefix, oidcIssuer } from './oidc_issuer/issuer';
 import { authenticated } from './plugins/auth_hook';

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
 
 export const API_PREFIX = '/facilities-management-system/public/api/v1';

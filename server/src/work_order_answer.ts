@@ -1,5 +1,5 @@
 // The job card as the app reads it: the card, what this caller may do with it, and its records.
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { canAssign, canVerify, DISCIPLINES, nextStatuses, RISK_LEVELS, STATUS_LABELS } from './rules';
 import { actorFor } from './scope';
 import { photoRecords } from './store/photos';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from '../context';
-import { isoTime } from '../db';
+import { isoTime } from '../store/db';
 import { invalid, notFound } from '../errors';
 import { PRIORITIES, type Priority, type Status } from '../rules';
 import { anything, body, text, type JsonBody } from '../schemas';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { isoTime, type Db } from '../db';
+import { isoTime, type Db } from '../store/db';
 import { ApiError, forbidden, invalid, notFound } from '../errors';
 import { DONE_STATUSES, PRIORITIES } from '../rules';
 import { body, flag, query, queryText, text, type JsonBody } from '../schemas';

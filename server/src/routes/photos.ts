@@ -11,7 +11,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { isoTime } from '../db';
+import { isoTime } from '../store/db';
 import { ApiError, invalid, notFound } from '../errors';
 import { PHASES, type Phase } from '../rules';
 import { idParams, type IdParams } from '../schemas';

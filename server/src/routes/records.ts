@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { isoTime } from '../db';
+import { isoTime } from '../store/db';
 import { invalid, notFound, refused } from '../errors';
 import { canVerify, CHECK_RESULTS, isWorking, RISK_LEVELS } from '../rules';
 import {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { answerCache } from '../answer_cache';
 import type { Ctx } from '../context';
-import { isoTime, type Db } from '../db';
+import { isoTime, type Db } from '../store/db';
 import { forbidden, invalid, refused } from '../errors';
 import { canAssign, canVerify, CHANNELS, isStatus, nextStatuses, STATUS_LABELS, type Status } from '../rules';
 import {

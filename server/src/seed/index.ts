@@ -2,7 +2,7 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Ctx } from '../context';
-import { clearAll } from '../db';
+import { clearAll } from '../store/db';
 import { hashPassword } from '../passwords';
 import { buildHistory } from './history';
 

@@ -1,3 +1,5 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
 
@@ -23,3 +25,6 @@ export type Ctx = {
   entraClientId: string;
   loginThrottle: LoginThrottle;
 };
+
+/** A plugin whose handlers are typed from their route schemas. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;

@@ -72,7 +72,7 @@ function userByName(ctx: Ctx, username: string) {
   return user;
 }
 
-// Checked in the order they were always read, so the first thing wrong is the one reported.
+// The first property that is wrong, in this order, is the one reported.
 const faultBody = body(
   {
     body: choice(FAULT_BODY_KINDS, `body must be one of ${FAULT_BODY_KINDS.join(', ')}.`),

@@ -1,10 +1,11 @@
-// The reference server under 100 concurrent connections on loopback, as its own process with the demo world.
+// The reference server under 200 concurrent connections on loopback, as its own process with the demo world:
+// the job list alone, one job card alone, and a mix of what signed-in phones send (one write in ten).
 import autocannon from 'autocannon';
 
 import { startReferenceServer } from './processes';
 
 export const API = '/facilities-management-system/public/api/v1';
-export const CONNECTIONS = 100;
+export const CONNECTIONS = 200;
 const WARM_UP_S = 2;
 
 export type Load = {
@@ -40,7 +41,28 @@ export async function myJobs(origin: string, token: string): Promise<{ id: unkno
   return body.data as { id: unknown; wo_number?: unknown }[];
 }
 
-/** The job list and one job card for tech1, each for `seconds` at 100 connections. */
+type Route = { name: string; requests: autocannon.Request[] };
+
+function _routes(id: string): Route[] {
+  const get = (path: string): autocannon.Request => ({ method: 'GET', path: `${API}${path}` });
+  const list = get('/work-orders/my');
+  const card = get(`/work-orders/${id}`);
+  const me = get('/auth/me');
+  const unread = get('/notifications?unread=1');
+  const note: autocannon.Request = {
+    method: 'POST',
+    path: `${API}/work-orders/${id}/note`,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ note: 'Checked under load' }),
+  };
+  return [
+    { name: 'GET /work-orders/my', requests: [list] },
+    { name: 'GET /work-orders/{id}', requests: [card] },
+    { name: 'mixed', requests: [list, card, me, unread, list, card, me, unread, list, note] },
+  ];
+}
+
+/** The job list, one job card and the mix for tech1, each for `seconds` at 200 connections. */
 export async function measureServerLoad({
   seconds,
   password,
@@ -55,23 +77,11 @@ export async function measureServerLoad({
     const mine = await myJobs(server.url, token);
     if (mine.length === 0) throw new Error('tech1 has no job cards in the demo world.');
     const routes: Load[] = [];
-    for (const [name, route] of [
-      ['GET /work-orders/my', `${API}/work-orders/my`],
-      ['GET /work-orders/{id}', `${API}/work-orders/${String(mine[0]!.id)}`],
-    ] as const) {
+    for (const { name, requests } of _routes(String(mine[0]!.id))) {
+      const options = { url: server.url, connections: CONNECTIONS, headers, requests };
       // A short discarded warm-up, so the figures are the server's steady state rather than its first JIT pass.
-      await autocannon({
-        url: `${server.url}${route}`,
-        connections: CONNECTIONS,
-        duration: WARM_UP_S,
-        headers,
-      });
-      const result = await autocannon({
-        url: `${server.url}${route}`,
-        connections: CONNECTIONS,
-        duration: seconds,
-        headers,
-      });
+      await autocannon({ ...options, duration: WARM_UP_S });
+      const result = await autocannon({ ...options, duration: seconds });
       routes.push({
         name,
         p50Ms: result.latency.p50,

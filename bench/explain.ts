@@ -8,9 +8,16 @@ import path from 'node:path';
 import { launchBrowser } from './lib/browser';
 import { bundlesOf, EMPTY_APP_ROOT, exportApp, webBundles } from './lib/build';
 import { cleanUp, hookSignals, REPO_ROOT, startReferenceServer } from './lib/processes';
-import { APP_BUTTON, EMPTY_BUTTON } from './lib/settings';
+import { fillTo, jobNumbers } from './lib/list_figures';
+import { APP_BUTTON, CREDENTIALS, EMPTY_BUTTON, LONG_LIST } from './lib/settings';
 import { byPackage, bytesBySource, readSourceMap } from './lib/source_map';
-import { exportMaps, profileStart, slowLinkWaterfall, type Request } from './lib/start_profile';
+import {
+  exportMaps,
+  profileSignIn,
+  profileStart,
+  slowLinkWaterfall,
+  type Request,
+} from './lib/start_profile';
 
 const PROFILE_RUNS = 3;
 const TOP = 25;
@@ -36,23 +43,35 @@ function _packageBytes(files: readonly string[]): Table {
 const _kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const _ms = (ms: number) => `${ms.toFixed(0)} ms`;
 
-/** Rows of both tables, the largest difference (app − empty) first. */
+/** Rows of both tables, the largest difference (app − empty) first; the app's alone when `empty` is empty. */
 function _compare(title: string, app: Table, empty: Table, unit: (value: number) => string): string[] {
   const names = [...new Set([...app.keys(), ...empty.keys()])];
   const total = (table: Table) => [...table.values()].reduce((sum, value) => sum + value, 0);
   const rows = names
     .map((name) => ({ name, app: app.get(name) ?? 0, empty: empty.get(name) ?? 0 }))
-    .sort((a, b) => b.app - b.empty - (a.app - a.empty));
+    .sort((a, b) => b.app - b.empty - (a.app - a.empty))
+    .slice(0, TOP);
+  if (empty.size === 0)
+    return [
+      `### ${title}`,
+      '',
+      `${unit(total(app))} in all; the ${TOP} largest:`,
+      '',
+      '| source | app |',
+      '| --- | ---: |',
+      ...rows.map((row) => `| ${row.name} | ${unit(row.app)} |`),
+      '',
+    ];
   return [
     `### ${title}`,
     '',
     `app ${unit(total(app))}, empty app ${unit(total(empty))}, difference ${unit(total(app) - total(empty))}; the ${TOP} largest differences:`,
     '',
-    '| package | app | empty app | difference |',
+    '| source | app | empty app | difference |',
     '| --- | ---: | ---: | ---: |',
-    ...rows
-      .slice(0, TOP)
-      .map((row) => `| ${row.name} | ${unit(row.app)} | ${unit(row.empty)} | ${unit(row.app - row.empty)} |`),
+    ...rows.map(
+      (row) => `| ${row.name} | ${unit(row.app)} | ${unit(row.empty)} | ${unit(row.app - row.empty)} |`,
+    ),
     '',
   ];
 }
@@ -118,20 +137,44 @@ async function main(): Promise<void> {
   for (let run = 0; run < PROFILE_RUNS; run += 1) {
     const a = await profileStart(browser, appServer!.url, APP_BUTTON, appMaps);
     const e = await profileStart(browser, emptyServer!.url, EMPTY_BUTTON, emptyMaps);
-    _add(appTime, a.byPackage, 1 / PROFILE_RUNS);
-    _add(emptyTime, e.byPackage, 1 / PROFILE_RUNS);
+    _add(appTime, a.bySource, 1 / PROFILE_RUNS);
+    _add(emptyTime, e.bySource, 1 / PROFILE_RUNS);
     starts.app.push(a.ms);
     starts.empty.push(e.ms);
     _log(`  run ${run + 1}: app ${_ms(a.ms)}, empty ${_ms(e.ms)}`);
   }
   lines.push(
-    '## Main thread before the first screen, by package (CPU ×4, sampled, mean of the runs)',
+    '## Main thread before the first screen (CPU ×4, sampled, mean of the runs)',
     '',
     `Navigation → button in view: app ${starts.app.map(_ms).join(', ')}; empty app ${starts.empty.map(_ms).join(', ')}.`,
     '"(program)" is V8 and Blink outside JavaScript (parsing, compiling, style, layout, paint); "(idle)" is waiting.',
     '',
-    ..._compare('Self time', appTime, emptyTime, _ms),
+    ..._compare('Self time by package', byPackage(appTime), byPackage(emptyTime), _ms),
+    ..._compare('Self time by source file', appTime, emptyTime, _ms),
   );
+
+  for (const cards of [0, LONG_LIST]) {
+    const label = cards === 0 ? 'the demo world' : `${cards.toLocaleString('en-GB')} job cards`;
+    _log(`Profiling "Sign in" → first tile with ${label}…`);
+    if (cards > 0) await fillTo(appServer!.url, cards);
+    const numbers = await jobNumbers(appServer!.url);
+    await profileSignIn(browser, appServer!.url, CREDENTIALS, numbers, appMaps);
+    const time: Table = new Map();
+    const took: number[] = [];
+    for (let run = 0; run < PROFILE_RUNS; run += 1) {
+      const profiled = await profileSignIn(browser, appServer!.url, CREDENTIALS, numbers, appMaps);
+      _add(time, profiled.bySource, 1 / PROFILE_RUNS);
+      took.push(profiled.ms);
+    }
+    lines.push(
+      `## "Sign in" tap → first tile, tech1 with ${label} (CPU ×4, mean of ${PROFILE_RUNS})`,
+      '',
+      `Tap → tile: ${took.map(_ms).join(', ')}.`,
+      '',
+      ..._compare('Self time by package', byPackage(time), new Map(), _ms),
+      ..._compare('Self time by source file', time, new Map(), _ms),
+    );
+  }
 
   _log('A cold load of each on a slow link (1.6 Mbit/s, 150 ms)…');
   lines.push('## A cold load on a slow link (1.6 Mbit/s down, 150 ms latency, CPU ×4)', '');

@@ -45,6 +45,11 @@ function _log(message: string): void {
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}`);
 }
 
+/** The machine's one-minute load average against its cores. */
+function _load(): string {
+  return `${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`;
+}
+
 function _message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -100,6 +105,7 @@ async function main(): Promise<void> {
   hookSignals();
   const chromiumPath = findChromium();
   const started = Date.now();
+  const loadAtStart = _load();
   const settings = exportSettings();
 
   _log(`Exporting both apps for the web with ${Object.keys(settings).join(', ') || 'no settings'}…`);
@@ -166,8 +172,8 @@ async function main(): Promise<void> {
     () => lighthouseFigures({ app: served.app[shipped], empty: served.empty[shipped] }),
   );
   const appUrl = served.app[shipped];
-  await _part('signin', [{ name: 'tap → first tile, beyond that round trip', unit: 'ms' }], () =>
-    signInFigures(browser, appUrl, emptyHeap),
+  await _part('signin', [{ name: 'tap → first tile beyond the round trip', unit: 'ms' }], () =>
+    signInFigures(browser, served.app, shipped, emptyHeap),
   );
   await _part('list', [{ name: '10,000 cards', unit: 'ms' }], () => longListFigures(browser, appUrl));
   await _part('decode', [{ name: 'decode + sort 10,000 job cards', unit: 'ms' }], () =>
@@ -235,6 +241,8 @@ async function main(): Promise<void> {
       node: process.version,
       machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
       'bench time': `${Math.round((Date.now() - started) / 1000)} s`,
+      // Other work on the machine moves every figure; the ratios of interleaved runs move least.
+      'load average at the start / the end': `${loadAtStart} / ${_load()}`,
     },
     figures,
   });

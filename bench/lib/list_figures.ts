@@ -15,7 +15,7 @@ function _log(message: string): void {
 const _BULK_MAX = 5_000;
 
 /** Gives tech1 job cards through the server's own test endpoint until they hold `count`. */
-async function _fillTo(url: string, count: number): Promise<unknown[]> {
+export async function fillTo(url: string, count: number): Promise<unknown[]> {
   const token = await signInOverApi(url, CREDENTIALS.identity, CREDENTIALS.password);
   let rows = await myJobs(url, token);
   for (let left = count - rows.length; left > 0; left -= _BULK_MAX) {
@@ -31,7 +31,8 @@ async function _fillTo(url: string, count: number): Promise<unknown[]> {
   return rows;
 }
 
-async function _jobNumbers(url: string): Promise<string[]> {
+/** tech1's job numbers, as the tiles show them. */
+export async function jobNumbers(url: string): Promise<string[]> {
   const token = await signInOverApi(url, CREDENTIALS.identity, CREDENTIALS.password);
   const numbers = (await myJobs(url, token)).map((row) => String(row.wo_number ?? '')).filter(Boolean);
   if (numbers.length === 0) throw new Error(`${CREDENTIALS.identity} has no job cards with numbers.`);
@@ -40,60 +41,76 @@ async function _jobNumbers(url: string): Promise<string[]> {
 
 const _BUDGET_BEYOND_ROUND_TRIP = 150;
 
-/** `emptyHeap`: the empty app's heap on its first screen, shown beside the app's after sign-in when measured. */
+type Hint = 'neither' | 'both';
+
+/**
+ * "Sign in" → the first tile on the app with the compile hint on every bundle and on none, the two
+ * interleaved; `shipped` is the variant the export writes. `emptyHeap`: the empty app's heap on its first
+ * screen, shown beside the app's after sign-in when measured.
+ */
 export async function signInFigures(
   browser: Browser,
-  url: string,
+  urls: Record<Hint, string>,
+  shipped: Hint,
   emptyHeap: number | null,
 ): Promise<Figure[]> {
-  _log(`"Sign in" → first job tile: ${RUNS} runs…`);
-  const numbers = await _jobNumbers(url);
-  const runs: SignIn[] = [];
+  _log(`"Sign in" → first job tile: ${RUNS} runs of each variant, interleaved…`);
+  const numbers = await jobNumbers(urls[shipped]);
+  const runs: Record<Hint, SignIn[]> = { neither: [], both: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    runs.push(await signInToFirstTile(browser, url, CREDENTIALS, numbers));
-    const last = runs.at(-1)!;
+    const order: Hint[] = run % 2 === 0 ? ['neither', 'both'] : ['both', 'neither'];
+    for (const hint of order)
+      runs[hint].push(await signInToFirstTile(browser, urls[hint], CREDENTIALS, numbers));
+    const last = (hint: Hint) => runs[hint].at(-1)!;
     _log(
-      `  run ${run + 1}: ${Math.round(last.ms)} ms, sign-in round trip ${Math.round(last.roundTripMs)} ms`,
+      `  run ${run + 1}: hint on neither ${Math.round(last('neither').ms)} ms (round trip ${Math.round(last('neither').roundTripMs)}), ` +
+        `on both ${Math.round(last('both').ms)} ms (round trip ${Math.round(last('both').roundTripMs)})`,
     );
   }
-  const of = (pick: (run: SignIn) => number) => ({
-    app: median(runs.map(pick)),
-    samples: { app: runs.map(pick) },
+  const of = (hint: Hint, pick: (run: SignIn) => number) => ({
+    app: median(runs[hint].map(pick)),
+    samples: { app: runs[hint].map(pick) },
   });
   const where = `tech1 (${numbers.length} job cards, demo world), CPU ×4, median of ${RUNS}`;
+  const variant = (hint: Hint) =>
+    `the compile hint on ${hint === 'both' ? 'every bundle' : 'no bundle'}${hint === shipped ? ' (as exported)' : ''}`;
+  const perHint = (hint: Hint): Figure[] => [
+    {
+      name: `tap → first tile beyond the round trip, hint on ${hint}`,
+      unit: 'ms',
+      ...of(hint, (r) => r.ms - r.roundTripMs),
+      empty: null,
+      goal: { kind: 'max', value: _BUDGET_BEYOND_ROUND_TRIP },
+      note: `${where}, ${variant(hint)}; per run, the tap → first tile less the sign-in round trip: the budget is one round trip + ${_BUDGET_BEYOND_ROUND_TRIP} ms.`,
+    },
+    {
+      name: `JS heap after sign-in, hint on ${hint}`,
+      unit: 'bytes',
+      ...of(hint, (r) => r.heapBytes),
+      empty: emptyHeap,
+      goal: null,
+      note: `${where}, ${variant(hint)}; 2 s after the first tile, after two garbage collections (empty app: its first screen, as exported).`,
+    },
+  ];
   return [
     {
       name: '"Sign in" tap → first job tile',
       unit: 'ms',
-      ...of((r) => r.ms),
+      ...of(shipped, (r) => r.ms),
       empty: null,
       goal: null,
-      note: `${where}; the tap (pointerdown) → the first frame with one of the dashboard's tiles in view.`,
+      note: `${where}, ${variant(shipped)}; the tap (pointerdown) → the first frame with one of the dashboard's tiles in view.`,
     },
     {
       name: 'sign-in request round trip',
       unit: 'ms',
-      ...of((r) => r.roundTripMs),
+      ...of(shipped, (r) => r.roundTripMs),
       empty: null,
       goal: null,
       note: `${where}; the sign-in request's own resource timing, from its start to its answer's last byte.`,
     },
-    {
-      name: 'tap → first tile, beyond that round trip',
-      unit: 'ms',
-      ...of((r) => r.ms - r.roundTripMs),
-      empty: null,
-      goal: { kind: 'max', value: _BUDGET_BEYOND_ROUND_TRIP },
-      note: `${where}; per run, the tap → first tile less the sign-in round trip: the budget is one round trip + ${_BUDGET_BEYOND_ROUND_TRIP} ms.`,
-    },
-    {
-      name: 'JS heap after sign-in',
-      unit: 'bytes',
-      ...of((r) => r.heapBytes),
-      empty: emptyHeap,
-      goal: null,
-      note: `${where}; 2 s after the first tile, after two garbage collections (empty app: its first screen).`,
-    },
+    ...perHint('neither'),
+    ...perHint('both'),
   ];
 }
 
@@ -102,8 +119,8 @@ const _HEAP_GROWTH = 0.1;
 
 export async function longListFigures(browser: Browser, url: string): Promise<Figure[]> {
   _log(`${_N} job cards: ${LIST_RUNS} runs…`);
-  await _fillTo(url, LONG_LIST);
-  const numbers = await _jobNumbers(url);
+  await fillTo(url, LONG_LIST);
+  const numbers = await jobNumbers(url);
   const runs: LongList[] = [];
   for (let run = 0; run < LIST_RUNS; run += 1) {
     runs.push(await longList(browser, url, CREDENTIALS, numbers));
@@ -185,7 +202,7 @@ export async function longListFigures(browser: Browser, url: string): Promise<Fi
 
 export async function decodeFigures(url: string): Promise<Figure[]> {
   _log(`Decode + sort of ${_N} job cards…`);
-  const rows = (await _fillTo(url, LONG_LIST)).slice(0, LONG_LIST);
+  const rows = (await fillTo(url, LONG_LIST)).slice(0, LONG_LIST);
   const result = decodeAndSort(rows);
   if (result.cards !== LONG_LIST) throw new Error(`Decoded ${result.cards} of ${LONG_LIST} job cards.`);
   return [

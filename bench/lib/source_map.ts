@@ -117,7 +117,8 @@ export function bytesBySource(bundle: string, map: SourceMap): Map<string, numbe
 /** The package a source path belongs to: the last node_modules package in it, else the app's own folder. */
 export function packageOf(source: string): string {
   if (source.startsWith('\0') || source.startsWith('__')) return '(Metro runtime and polyfills)';
-  if (source === '(unmapped)') return source;
+  // V8's own entries ("(program)", "(garbage collector)") and scripts without a map stay as they are.
+  if (source.startsWith('(')) return source;
   const parts = source.split('/');
   const last = parts.lastIndexOf('node_modules');
   if (last >= 0) {

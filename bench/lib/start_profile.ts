@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { openSession, watchFor } from './browser';
-import { byPackage, readSourceMap, sourceAt, type SourceMap } from './source_map';
+import { openSession, watchFor, type Credentials, type Session } from './browser';
+import { readSourceMap, sourceAt, type SourceMap } from './source_map';
 
 type ProfileNode = {
   id: number;
@@ -23,12 +23,57 @@ export function exportMaps(dir: string): Map<string, SourceMap> {
   return maps;
 }
 
-export type StartProfile = {
-  /** Navigation start → the first frame with the button in view. */
+/** The path of a script's address; V8 also names scripts by other strings, which stay as they are. */
+function _pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+export type Profiled = {
+  /** Milliseconds from the window's start (navigation or the tap) to the first frame with the target in view. */
   ms: number;
-  /** Main-thread milliseconds (self time) by package, and V8's own entries such as "(garbage collector)". */
-  byPackage: Map<string, number>;
+  /** Main-thread milliseconds (self time) by source file, and V8's own entries such as "(garbage collector)". */
+  bySource: Map<string, number>;
 };
+
+function _bySource(profile: Profile, maps: ReadonlyMap<string, SourceMap>): Map<string, number> {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const bySource = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = nodes.get(id)?.callFrame;
+    const delta = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    let source = frame?.functionName.startsWith('(') ? frame.functionName : '(other)';
+    if (frame?.url) {
+      const where = _pathOf(frame.url);
+      const map = maps.get(where);
+      source = map ? (sourceAt(map, frame.lineNumber, frame.columnNumber) ?? '(unmapped)') : `(${where})`;
+    }
+    bySource.set(source, (bySource.get(source) ?? 0) + delta);
+  });
+  return bySource;
+}
+
+async function _profiled(
+  session: Session,
+  maps: ReadonlyMap<string, SourceMap>,
+  key: string,
+  begin: () => Promise<void>,
+  since: 'navigation' | 'tap',
+): Promise<Profiled> {
+  const { cdp, page } = session;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await begin();
+  await session.seen(key);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const slot = `window.__bench[${JSON.stringify(key)}]`;
+  const ms = await page.evaluate<number>(since === 'tap' ? `${slot}.at - ${slot}.tapAt` : `${slot}.at`);
+  return { ms, bySource: _bySource(profile, maps) };
+}
 
 /** One cold load, profiled from navigation to the first frame with `buttonText` in view. */
 export async function profileStart(
@@ -36,35 +81,50 @@ export async function profileStart(
   url: string,
   buttonText: string,
   maps: ReadonlyMap<string, SourceMap>,
-): Promise<StartProfile> {
+): Promise<Profiled> {
   const session = await openSession(browser);
-  const { context, page, cdp } = session;
   try {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await page.addInitScript({ content: watchFor({ key: 'start', texts: [buttonText], inButton: true }) });
-    await cdp.send('Profiler.start');
-    await page.goto(url, { waitUntil: 'commit' });
-    await session.seen('start');
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const ms = await page.evaluate<number>('window.__bench.start.at');
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const bySource = new Map<string, number>();
-    profile.samples.forEach((id, index) => {
-      const frame = nodes.get(id)?.callFrame;
-      const delta = (profile.timeDeltas[index + 1] ?? 0) / 1000;
-      let source = frame?.functionName.startsWith('(') ? frame.functionName : '(other)';
-      if (frame?.url) {
-        const map = maps.get(new URL(frame.url).pathname);
-        source = map
-          ? (sourceAt(map, frame.lineNumber, frame.columnNumber) ?? '(unmapped)')
-          : `(${new URL(frame.url).pathname})`;
-      }
-      bySource.set(source, (bySource.get(source) ?? 0) + delta);
+    await session.page.addInitScript({
+      content: watchFor({ key: 'start', texts: [buttonText], inButton: true }),
     });
-    return { ms, byPackage: byPackage(bySource) };
+    return await _profiled(
+      session,
+      maps,
+      'start',
+      async () => {
+        await session.page.goto(url, { waitUntil: 'commit' });
+      },
+      'navigation',
+    );
   } finally {
-    await context.close();
+    await session.context.close();
+  }
+}
+
+/** The tap on "Sign in" (tech1) profiled to the first frame with one of `jobNumbers` in view. */
+export async function profileSignIn(
+  browser: Browser,
+  url: string,
+  credentials: Credentials,
+  jobNumbers: string[],
+  maps: ReadonlyMap<string, SourceMap>,
+): Promise<Profiled> {
+  const session = await openSession(browser);
+  const { page } = session;
+  try {
+    await page.goto(url);
+    const button = page.getByRole('button', { name: 'Sign in', exact: true });
+    await button.waitFor();
+    await page
+      .getByLabel(/^Email/)
+      .first()
+      .fill(credentials.identity);
+    await page.getByLabel('Password', { exact: true }).first().fill(credentials.password);
+    await button.hover();
+    await page.evaluate(watchFor({ key: 'tile', texts: jobNumbers, inButton: false }));
+    return await _profiled(session, maps, 'tile', () => button.click(), 'tap');
+  } finally {
+    await session.context.close();
   }
 }
 
@@ -95,6 +155,8 @@ export async function slowLinkWaterfall(
     let origin: number | null = null;
     cdp.on('Network.requestWillBeSent', (event) => {
       origin ??= event.timestamp;
+      // Pictures drawn from inline data cost no trip.
+      if (event.request.url.startsWith('data:')) return;
       open.set(event.requestId, {
         path: new URL(event.request.url).pathname,
         at: event.timestamp,

@@ -10,11 +10,12 @@ import {
   exportApp,
   exportedFontBytes,
   exportSettings,
-  hasCompileHint,
+  hintLayout,
   hbcBytes,
   webJsBytes,
   withCompileHint,
   type Export,
+  type HintLayout,
 } from './lib/build';
 import { decodeFigures, longListFigures, signInFigures } from './lib/list_figures';
 import {
@@ -74,27 +75,29 @@ function _serve(dir: string): Promise<RunningServer> {
   return startReferenceServer(['--db', ':memory:', '--seed', 'demo', '--dev', '--web', dir]);
 }
 
-async function _serveBoth(app: Export, empty: Export): Promise<{ served: Served; servers: RunningServer[] }> {
-  const builds = {
-    app: {
-      neither: withCompileHint(app, false, 'app-web-neither'),
-      both: withCompileHint(app, true, 'app-web-both'),
-    },
-    empty: {
-      neither: withCompileHint(empty, false, 'empty-web-neither'),
-      both: withCompileHint(empty, true, 'empty-web-both'),
-    },
-  };
-  const servers = await Promise.all([
-    _serve(builds.app.neither.dir),
-    _serve(builds.app.both.dir),
-    _serve(builds.empty.neither.dir),
-    _serve(builds.empty.both.dir),
-  ]);
-  const [appNeither, appBoth, emptyNeither, emptyBoth] = servers.map((server) => server.url);
+/**
+ * Both apps with the compile hint on every bundle and on none, and the app as exported when its layout is
+ * neither of those.
+ */
+async function _serveAll(
+  app: Export,
+  empty: Export,
+  layout: HintLayout,
+): Promise<{ served: Served; servers: RunningServer[] }> {
+  const dirs = [
+    withCompileHint(app, false, 'app-web-neither').dir,
+    withCompileHint(app, true, 'app-web-both').dir,
+    withCompileHint(empty, false, 'empty-web-neither').dir,
+    withCompileHint(empty, true, 'empty-web-both').dir,
+  ];
+  const own = layout === 'the bundles loaded after the start';
+  if (own) dirs.push(app.dir);
+  const servers = await Promise.all(dirs.map(_serve));
+  const [appNeither, appBoth, emptyNeither, emptyBoth, appExported] = servers.map((server) => server.url);
+  const exported = own ? appExported! : layout === 'every bundle' ? appBoth! : appNeither!;
   return {
     served: {
-      app: { neither: appNeither!, both: appBoth! },
+      app: { neither: appNeither!, both: appBoth!, exported },
       empty: { neither: emptyNeither!, both: emptyBoth! },
     },
     servers,
@@ -113,11 +116,11 @@ async function main(): Promise<void> {
   _log(`  app web in ${(appWeb.ms / 1000).toFixed(0)} s`);
   const emptyWeb = await exportApp('empty', EMPTY_APP_ROOT, 'web');
   _log(`  empty app web in ${(emptyWeb.ms / 1000).toFixed(0)} s`);
-  const shipped: Hint = hasCompileHint(appWeb) ? 'both' : 'neither';
-  if ((shipped === 'both') !== hasCompileHint(emptyWeb))
-    throw new Error(
-      'The app and the empty app were not exported alike: one has the compile hint, the other not.',
-    );
+  const layout = hintLayout(appWeb);
+  // The start bundle decides the first screen; the empty app has no other.
+  const startHint: Hint = layout === 'every bundle' ? 'both' : 'neither';
+  if ((startHint === 'both') !== (hintLayout(emptyWeb) === 'every bundle'))
+    throw new Error('The app and the empty app were not exported alike: one starts with the compile hint.');
   if (ONLY.has('bytes'))
     figures.push({
       name: 'web JS',
@@ -147,7 +150,7 @@ async function main(): Promise<void> {
   _log(
     'Starting four reference servers (each app with the compile hint on every bundle and on none) and Chromium…',
   );
-  const { served, servers } = await _serveBoth(appWeb, emptyWeb);
+  const { served, servers } = await _serveAll(appWeb, emptyWeb, layout);
   const browser = await launchBrowser();
 
   let emptyHeap: number | null = null;
@@ -158,7 +161,7 @@ async function main(): Promise<void> {
       { name: 'cold start, compile hint on both', unit: 'ms' },
     ],
     async () => {
-      const cold = await coldFigures(browser, served, shipped);
+      const cold = await coldFigures(browser, served, startHint, layout);
       emptyHeap = cold.emptyHeap;
       return cold.figures;
     },
@@ -169,11 +172,11 @@ async function main(): Promise<void> {
       { name: 'Lighthouse performance', unit: 'score' },
       { name: 'Lighthouse accessibility', unit: 'score' },
     ],
-    () => lighthouseFigures({ app: served.app[shipped], empty: served.empty[shipped] }),
+    () => lighthouseFigures({ app: served.app.exported, empty: served.empty[startHint] }),
   );
-  const appUrl = served.app[shipped];
+  const appUrl = served.app.exported;
   await _part('signin', [{ name: 'tap → first tile beyond the round trip', unit: 'ms' }], () =>
-    signInFigures(browser, served.app, shipped, emptyHeap),
+    signInFigures(browser, served.app, layout, emptyHeap),
   );
   await _part('list', [{ name: '10,000 cards', unit: 'ms' }], () => longListFigures(browser, appUrl));
   await _part('decode', [{ name: 'decode + sort 10,000 job cards', unit: 'ms' }], () =>
@@ -231,7 +234,7 @@ async function main(): Promise<void> {
         Object.entries(settings)
           .map(([k, v]) => `${k}=${v}`)
           .join(' ') || 'none',
-      'compile hint in the export as built': shipped === 'both' ? 'on every bundle' : 'on none',
+      'compile hint in the export as built': `on ${layout}`,
       'cold-start and sign-in runs': RUNS,
       'Lighthouse runs': LIGHTHOUSE_RUNS,
       [`${(10_000).toLocaleString('en-GB')}-card runs`]: LIST_RUNS,

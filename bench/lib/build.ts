@@ -102,12 +102,21 @@ export function exportedFontBytes(web: Export): { bytes: number; files: number }
 /** Chrome's compile hint, as metro_rules.js puts it on the first line of each web bundle. */
 export const COMPILE_HINT_LINE = '//# allFunctionsCalledOnLoad\n';
 
-/** Whether every bundle of `web` opens with the compile hint (false when none does; throws when mixed). */
-export function hasCompileHint(web: Export): boolean {
-  const marks = webBundles(web).map((file) => readFileSync(file, 'utf8').startsWith(COMPILE_HINT_LINE));
-  if (marks.every(Boolean)) return true;
-  if (!marks.some(Boolean)) return false;
-  throw new Error(`Some bundles of ${web.dir} open with the compile hint and some do not.`);
+/** Where an export's web bundles carry the compile hint. */
+export type HintLayout = 'every bundle' | 'no bundle' | 'the bundles loaded after the start';
+
+const _START_BUNDLE = /[\\/]index-[^\\/]*\.js$/;
+
+/** Where the bundles of `web` open with the compile hint; throws for a layout the bench does not know. */
+export function hintLayout(web: Export): HintLayout {
+  const bundles = webBundles(web).map((file) => ({
+    start: _START_BUNDLE.test(file),
+    hint: readFileSync(file, 'utf8').startsWith(COMPILE_HINT_LINE),
+  }));
+  if (bundles.every((b) => b.hint)) return 'every bundle';
+  if (!bundles.some((b) => b.hint)) return 'no bundle';
+  if (bundles.every((b) => b.hint !== b.start)) return 'the bundles loaded after the start';
+  throw new Error(`The bundles of ${web.dir} carry the compile hint in no layout the bench knows.`);
 }
 
 /**

@@ -3,6 +3,7 @@
 import type { Browser } from '@playwright/test';
 
 import { longList, signInToFirstTile, type LongList, type SignIn } from './browser';
+import type { HintLayout } from './build';
 import { decodeAndSort, median } from './decode';
 import type { Figure } from './report';
 import { myJobs, signInOverApi } from './server_load';
@@ -41,55 +42,70 @@ export async function jobNumbers(url: string): Promise<string[]> {
 
 const _BUDGET_BEYOND_ROUND_TRIP = 150;
 
-type Hint = 'neither' | 'both';
+type Variant = 'neither' | 'both' | 'exported';
+
+const _VARIANT_NAME: Record<Variant, string> = {
+  neither: 'hint on neither',
+  both: 'hint on both',
+  exported: 'as exported',
+};
 
 /**
- * "Sign in" → the first tile on the app with the compile hint on every bundle and on none, the two
- * interleaved; `shipped` is the variant the export writes. `emptyHeap`: the empty app's heap on its first
- * screen, shown beside the app's after sign-in when measured.
+ * "Sign in" → the first tile on the app with the compile hint on every bundle, on none, and as exported when
+ * that is neither, the variants interleaved. `emptyHeap`: the empty app's heap on its first screen, shown beside
+ * the app's after sign-in when measured.
  */
 export async function signInFigures(
   browser: Browser,
-  urls: Record<Hint, string>,
-  shipped: Hint,
+  urls: Record<Variant, string>,
+  layout: HintLayout,
   emptyHeap: number | null,
 ): Promise<Figure[]> {
+  const variants: Variant[] =
+    layout === 'the bundles loaded after the start' ? ['neither', 'both', 'exported'] : ['neither', 'both'];
+  const shipped: Variant =
+    layout === 'every bundle' ? 'both' : layout === 'no bundle' ? 'neither' : 'exported';
   _log(`"Sign in" → first job tile: ${RUNS} runs of each variant, interleaved…`);
-  const numbers = await jobNumbers(urls[shipped]);
-  const runs: Record<Hint, SignIn[]> = { neither: [], both: [] };
+  const numbers = await jobNumbers(urls.exported);
+  const runs = Object.fromEntries(variants.map((v) => [v, [] as SignIn[]])) as Record<Variant, SignIn[]>;
   for (let run = 0; run < RUNS; run += 1) {
-    const order: Hint[] = run % 2 === 0 ? ['neither', 'both'] : ['both', 'neither'];
-    for (const hint of order)
-      runs[hint].push(await signInToFirstTile(browser, urls[hint], CREDENTIALS, numbers));
-    const last = (hint: Hint) => runs[hint].at(-1)!;
+    const order = run % 2 === 0 ? variants : [...variants].reverse();
+    for (const v of order) runs[v].push(await signInToFirstTile(browser, urls[v], CREDENTIALS, numbers));
     _log(
-      `  run ${run + 1}: hint on neither ${Math.round(last('neither').ms)} ms (round trip ${Math.round(last('neither').roundTripMs)}), ` +
-        `on both ${Math.round(last('both').ms)} ms (round trip ${Math.round(last('both').roundTripMs)})`,
+      `  run ${run + 1}: ` +
+        variants
+          .map((v) => {
+            const last = runs[v].at(-1)!;
+            return `${_VARIANT_NAME[v]} ${Math.round(last.ms)} ms (round trip ${Math.round(last.roundTripMs)})`;
+          })
+          .join(', '),
     );
   }
-  const of = (hint: Hint, pick: (run: SignIn) => number) => ({
-    app: median(runs[hint].map(pick)),
-    samples: { app: runs[hint].map(pick) },
+  const of = (v: Variant, pick: (run: SignIn) => number) => ({
+    app: median(runs[v].map(pick)),
+    samples: { app: runs[v].map(pick) },
   });
   const where = `tech1 (${numbers.length} job cards, demo world), CPU ×4, median of ${RUNS}`;
-  const variant = (hint: Hint) =>
-    `the compile hint on ${hint === 'both' ? 'every bundle' : 'no bundle'}${hint === shipped ? ' (as exported)' : ''}`;
-  const perHint = (hint: Hint): Figure[] => [
+  const described = (v: Variant) =>
+    v === 'exported'
+      ? `the compile hint on ${layout} (as exported)`
+      : `the compile hint on ${v === 'both' ? 'every bundle' : 'no bundle'}${v === shipped ? ' (as exported)' : ''}`;
+  const perVariant = (v: Variant): Figure[] => [
     {
-      name: `tap → first tile beyond the round trip, hint on ${hint}`,
+      name: `tap → first tile beyond the round trip, ${_VARIANT_NAME[v]}`,
       unit: 'ms',
-      ...of(hint, (r) => r.ms - r.roundTripMs),
+      ...of(v, (r) => r.ms - r.roundTripMs),
       empty: null,
       goal: { kind: 'max', value: _BUDGET_BEYOND_ROUND_TRIP },
-      note: `${where}, ${variant(hint)}; per run, the tap → first tile less the sign-in round trip: the budget is one round trip + ${_BUDGET_BEYOND_ROUND_TRIP} ms.`,
+      note: `${where}, ${described(v)}; per run, the tap → first tile less the sign-in round trip: the budget is one round trip + ${_BUDGET_BEYOND_ROUND_TRIP} ms.`,
     },
     {
-      name: `JS heap after sign-in, hint on ${hint}`,
+      name: `JS heap after sign-in, ${_VARIANT_NAME[v]}`,
       unit: 'bytes',
-      ...of(hint, (r) => r.heapBytes),
+      ...of(v, (r) => r.heapBytes),
       empty: emptyHeap,
       goal: null,
-      note: `${where}, ${variant(hint)}; 2 s after the first tile, after two garbage collections (empty app: its first screen, as exported).`,
+      note: `${where}, ${described(v)}; 2 s after the first tile, after two garbage collections (empty app: its first screen, as exported).`,
     },
   ];
   return [
@@ -99,7 +115,7 @@ export async function signInFigures(
       ...of(shipped, (r) => r.ms),
       empty: null,
       goal: null,
-      note: `${where}, ${variant(shipped)}; the tap (pointerdown) → the first frame with one of the dashboard's tiles in view.`,
+      note: `${where}, ${described(shipped)}; the tap (pointerdown) → the first frame with one of the dashboard's tiles in view.`,
     },
     {
       name: 'sign-in request round trip',
@@ -109,8 +125,7 @@ export async function signInFigures(
       goal: null,
       note: `${where}; the sign-in request's own resource timing, from its start to its answer's last byte.`,
     },
-    ...perHint('neither'),
-    ...perHint('both'),
+    ...variants.flatMap(perVariant),
   ];
 }
 

@@ -5,13 +5,17 @@ import type { Browser } from '@playwright/test';
 import { coldStart, type ColdStart } from './browser';
 import { median } from './decode';
 import { lighthouse, type LighthouseRun } from './lighthouse';
+import type { HintLayout } from './build';
 import type { Figure } from './report';
 import { APP_BUTTON, EMPTY_BUTTON, LIGHTHOUSE_RUNS, RUNS } from './settings';
 
 export type Side = 'app' | 'empty';
 export type Hint = 'neither' | 'both';
-/** Where each build is served: the app and the empty app, each with the hint on every bundle or on none. */
-export type Served = Record<Side, Record<Hint, string>>;
+/**
+ * Where each build is served: the app and the empty app, each with the hint on every bundle or on none, and the
+ * app as exported.
+ */
+export type Served = { app: Record<Hint | 'exported', string>; empty: Record<Hint, string> };
 
 const _BUTTON: Record<Side, string> = { app: APP_BUTTON, empty: EMPTY_BUTTON };
 
@@ -26,10 +30,16 @@ function _log(message: string): void {
 export type ColdResult = { figures: Figure[]; emptyHeap: number };
 
 /**
- * `shipped` is the variant the export writes: the idle and font figures come from it alone. Each round loads
- * all four builds, the order of the sides and of the variants alternating from round to round.
+ * `shipped` is the variant whose start bundle is the export's (the first screen runs that bundle alone): the
+ * idle and font figures come from it. Each round loads all four builds, the order of the sides and of the
+ * variants alternating from round to round.
  */
-export async function coldFigures(browser: Browser, served: Served, shipped: Hint): Promise<ColdResult> {
+export async function coldFigures(
+  browser: Browser,
+  served: Served,
+  shipped: Hint,
+  layout: HintLayout,
+): Promise<ColdResult> {
   const runs: Record<Side, Record<Hint, ColdStart[]>> = {
     app: { neither: [], both: [] },
     empty: { neither: [], both: [] },
@@ -54,7 +64,7 @@ export async function coldFigures(browser: Browser, served: Served, shipped: Hin
     empty: _medianOf(runs.empty[hint], pick),
     samples: { app: runs.app[hint].map(pick), empty: runs.empty[hint].map(pick) },
   });
-  const shippedNote = `the export as built has the hint on ${shipped === 'both' ? 'every bundle' : 'none'}`;
+  const shippedNote = `the export as built has the hint on ${layout}`;
   const timing = (hint: Hint, goal: number): Figure => ({
     name: `cold start, compile hint on ${hint}`,
     unit: 'ms',

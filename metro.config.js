@@ -5,11 +5,15 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkServerOrigin, settingsDigest } = require('./build_settings');
-const { applyResolverRules, serializerOptions } = require('./metro_rules');
+const { applyResolverRules } = require('./metro_rules');
 
 checkServerOrigin();
 
-const config = getDefaultConfig(__dirname, serializerOptions);
+// No bundle opens with Chrome's `//# allFunctionsCalledOnLoad` compile hint. `npm run bench` measured it on
+// both apps: it sped an empty Paper app's start as much as ours, cost 1.2-1.5 MB of heap, and on the signed-in
+// bundle alone took too little off "Sign in" → first tile to tell from noise; the phone runs Hermes bytecode
+// and never reads it.
+const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+velm-${settingsDigest()}`;
 applyResolverRules(config);
 

@@ -1,32 +1,6 @@
-// The serializer hook and resolver rules of every export of this app, shared with the bench's empty app so that
-// the two are built alike (plain CommonJS: both Metro configs load it without a compile step).
-const { Buffer } = require('node:buffer');
+// The resolver rules of every export of this app, shared with the bench's empty app so that the two are built
+// alike (plain CommonJS: both Metro configs load it without a compile step).
 const path = require('node:path');
-
-// Chrome compiles every function of a script that opens with this comment while it streams the script in, off
-// the main thread, instead of one at a time on the main thread at each function's first call. Only the bundles
-// loaded after the start get it: the signed-in screens' bundle is fetched while the sign-in screen idles, and
-// compiled then it takes about a third off "Sign in" → first tile (`npm run bench`). The start bundle goes
-// without: there the hint sped an empty Paper app's start as much as ours, at about 1.5 MB more heap, and the
-// phone, which runs Hermes bytecode, never reads it.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-function _compileHintOnLaterBundles({ graph, premodules }) {
-  // Only the exported web build: a development bundle is several times larger and mostly never runs.
-  if (graph.transformOptions?.platform !== 'web' || graph.transformOptions.dev) return premodules;
-  // The start bundle carries Metro's runtime as its premodules; a bundle loaded later has none.
-  if (premodules.length > 0) return premodules;
-  const hint = {
-    path: '\0velm:compile-hint',
-    dependencies: new Map(),
-    inverseDependencies: new Set(),
-    getSource: () => Buffer.from(COMPILE_HINT),
-    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
-  };
-  return [hint];
-}
-
-/** Options for `getDefaultConfig`: the hook that runs while each bundle is serialized. */
-const serializerOptions = { unstable_beforeAssetSerializationPlugins: [_compileHintOnLaterBundles] };
 
 // Paper draws every icon through the app's own set (its `settings.icon`), so its fallback to the Community
 // icon set would only add that set's glyph map and font to the bundle. Paper already copes with the set
@@ -68,4 +42,4 @@ function applyResolverRules(config) {
   return config;
 }
 
-module.exports = { COMPILE_HINT, serializerOptions, applyResolverRules };
+module.exports = { applyResolverRules };

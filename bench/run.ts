@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   });
 
   _log(
-    'Starting four reference servers (each app with the compile hint on every bundle and on none) and Chromium…',
+    `Starting the reference servers (each app with the compile hint on every bundle and on none; the app's export has it on ${layout}) and Chromium…`,
   );
   const { served, servers } = await _serveAll(appWeb, emptyWeb, layout);
   const browser = await launchBrowser();
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
         `${load.connections} connections for ${load.seconds} s after a 2 s warm-up, tech1 in the demo world ` +
         `(${load.jobCards} job cards); ${route.requestsPerS} req/s, ${route.requests} requests, ${route.failed} failed` +
         (route.name === 'mixed'
-          ? '; list, card, me and unread notifications, one note written in ten.'
+          ? '; list, card, me and unread notifications, one notification marked read in ten.'
           : '.');
       const goal = goals[route.name];
       return [
@@ -207,7 +207,7 @@ async function main(): Promise<void> {
           empty: null,
           goal: goal === undefined ? null : { kind: 'below', value: goal },
           note,
-          ...(route.failed > 0 ? { error: `${route.failed} requests failed` } : {}),
+          ...(route.failed > 0 ? { error: `${route.failed} requests failed (${route.failures})` } : {}),
         },
       ];
     });

@@ -10,7 +10,7 @@ import { bundlesOf, EMPTY_APP_ROOT, exportApp, webBundles } from './lib/build';
 import { cleanUp, hookSignals, REPO_ROOT, startReferenceServer } from './lib/processes';
 import { fillTo, jobNumbers } from './lib/list_figures';
 import { APP_BUTTON, CREDENTIALS, EMPTY_BUTTON, LONG_LIST } from './lib/settings';
-import { byPackage, bytesBySource, readSourceMap } from './lib/source_map';
+import { byPackage, bySourceKey, bytesBySource, readSourceMap } from './lib/source_map';
 import {
   exportMaps,
   profileSignIn,
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   for (const [title, app, empty] of tables)
     lines.push(
       ..._compare(`${title}, by package`, byPackage(app), byPackage(empty), _kb),
-      ..._compare(`${title}, by source file`, app, empty, _kb),
+      ..._compare(`${title}, by source file`, bySourceKey(app), bySourceKey(empty), _kb),
     );
 
   const [appServer, emptyServer] = await Promise.all(
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     '"(program)" is V8 and Blink outside JavaScript (parsing, compiling, style, layout, paint); "(idle)" is waiting.',
     '',
     ..._compare('Self time by package', byPackage(appTime), byPackage(emptyTime), _ms),
-    ..._compare('Self time by source file', appTime, emptyTime, _ms),
+    ..._compare('Self time by source file', bySourceKey(appTime), bySourceKey(emptyTime), _ms),
   );
 
   for (const cards of [0, LONG_LIST]) {
@@ -177,7 +177,7 @@ async function main(): Promise<void> {
       `Tap → tile: ${took.map(_ms).join(', ')}.`,
       '',
       ..._compare('Self time by package', byPackage(time), new Map(), _ms),
-      ..._compare('Self time by source file', time, new Map(), _ms),
+      ..._compare('Self time by source file', bySourceKey(time), new Map(), _ms),
     );
   }
 

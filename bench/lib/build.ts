@@ -53,6 +53,8 @@ export async function exportApp(
     cwd: projectRoot,
     env: { ...exportSettings(), ..._EXPO_ENV },
     timeoutMs: 10 * 60_000,
+    // npx runs the CLI as a child of its own: a stop ends both.
+    group: true,
   });
   return { dir, platform, ms: Date.now() - started };
 }

@@ -35,8 +35,9 @@
   /**
    * Notes `performance.now()` at the first animation frame in which a wanted text node is in view, ignoring the
    * nodes already there when it starts, and the first pointerdown after it starts. Each batch of changes is
-   * searched only where it changed the page (with the wanted nodes seen but not yet in view), so the watcher
-   * costs the page little even with thousands of wanted texts and a long list mounted.
+   * searched only where it changed the page, and whether a wanted node is in view is asked once a frame, in the
+   * frame's own callback, where the layout is read anyway: the watcher costs the page little, even with
+   * thousands of wanted texts and a long list mounted.
    */
   window.__benchWatch = ({ key, texts, inButton }) => {
     const slot = { at: null, tapAt: null };
@@ -44,7 +45,7 @@
     const wanted = new Set(texts);
     const before = new Set(textNodes(wanted));
     const waiting = new Set();
-    let pending = false;
+    let frame = null;
     const found = () => {
       for (const node of waiting) {
         if (!node.isConnected) waiting.delete(node);
@@ -52,22 +53,22 @@
       }
       return false;
     };
-    const note = (nodes) => {
-      for (const node of nodes) if (!before.has(node)) waiting.add(node);
-    };
-    const settle = () => {
-      if (slot.at !== null || pending || !found()) return;
-      pending = true;
-      observer.disconnect();
-      requestAnimationFrame(() => {
+    const check = () => {
+      frame = null;
+      if (slot.at !== null) return;
+      if (found()) {
         slot.at = performance.now();
+        observer.disconnect();
         // The bench listens for this instead of polling the page, which would run its own script in the
         // window it measures.
         if (typeof window.__benchSeen === 'function') window.__benchSeen(key);
-      });
+      } else if (waiting.size > 0) frame = requestAnimationFrame(check);
+    };
+    const note = (nodes) => {
+      for (const node of nodes) if (!before.has(node)) waiting.add(node);
+      if (waiting.size > 0 && frame === null && slot.at === null) frame = requestAnimationFrame(check);
     };
     const observer = new MutationObserver((records) => {
-      if (slot.at !== null || pending) return;
       for (const record of records) {
         if (record.type === 'childList') {
           for (const added of record.addedNodes) note(textNodesIn(added, wanted, []));
@@ -75,16 +76,8 @@
           note(textNodesIn(record.target, wanted, []));
         }
       }
-      // A change of style or class may bring a waiting node into view; `settle` looks at those alone.
-      settle();
     });
-    observer.observe(document, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['style', 'class', 'hidden'],
-    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
     window.addEventListener(
       'pointerdown',
       () => {
@@ -93,7 +86,6 @@
       { capture: true },
     );
     note(textNodes(wanted));
-    settle();
   };
 
   /** Distinct texts of `texts` in the page: for job numbers, the rows a list has mounted. */

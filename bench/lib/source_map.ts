@@ -131,6 +131,25 @@ export function packageOf(source: string): string {
   return `app: ${parts.filter(Boolean).slice(0, 1).join('/') || source}`;
 }
 
+/**
+ * A source path the same for both apps: each export names sources from its own project root, so a package's
+ * file reads from its node_modules folder on.
+ */
+export function sourceKey(source: string): string {
+  const at = source.lastIndexOf('/node_modules/');
+  return at >= 0 ? source.slice(at + 1) : source;
+}
+
+/** Sums per source key of a per-source table. */
+export function bySourceKey(bySource: ReadonlyMap<string, number>): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [source, value] of bySource) {
+    const key = sourceKey(source);
+    totals.set(key, (totals.get(key) ?? 0) + value);
+  }
+  return totals;
+}
+
 /** Sums per package of a per-source table. */
 export function byPackage(bySource: ReadonlyMap<string, number>): Map<string, number> {
   const totals = new Map<string, number>();

@@ -15,9 +15,9 @@ import { MaterialIcons } from '../theme/material_icons';
 import { decorativeGlyphProps } from '../theme/surfaces';
 import { argb, withOpacity } from '../utils/argb';
 
-// The toolkit's icon button: a 24 px glyph on a 40 px round target.
+// A 24 px glyph on a 48 px round target: a gloved finger's size, more than the toolkit's 40.
 const _ICON_SIZE = 24;
-export const ICON_ACTION_SIZE = 40;
+export const ICON_ACTION_SIZE = 48;
 const _IS_BROWSER = Platform.select({ web: true, default: false });
 
 /** What the button does and says: everything but its colour and place. */

@@ -1,6 +1,15 @@
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
@@ -18,8 +27,17 @@ import { AuthService } from '../../services/auth_service';
 import { WorkOrderApi } from '../../services/work_order_api';
 import type { MaterialIconName } from '../../theme/icons';
 import { statusColor, statusIcon } from '../../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
-import { chosenButtonProps } from '../../theme/surfaces';
+import {
+  BRAND_BLUE,
+  HAIRLINE,
+  INK,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  WHITE,
+  textTone,
+} from '../../theme/palette';
+import { chosenButtonProps, decorativeGlyphProps } from '../../theme/surfaces';
+import { bannerFold, type BannerFold } from './banner_fold';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 
@@ -105,10 +123,30 @@ export function WorkOrdersListScreen({
   // chip whose job cards are not shown yet.
   const isLoadingAnew = status === 'pending' && (settled === undefined || settled.filter !== filter);
 
+  // The banner folds to one line once the tiles scroll under it, and opens again at the top of the list.
+  const [isFolded, setFolded] = useState(false);
+  const fold = useRef<BannerFold>({ isFolded: false, openHeight: 0 });
+  const onBannerLayout = useCallback((event: LayoutChangeEvent) => {
+    if (!fold.current.isFolded)
+      fold.current = { ...fold.current, openHeight: event.nativeEvent.layout.height };
+  }, []);
+  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const next = bannerFold(fold.current, contentOffset.y, contentSize.height - layoutMeasurement.height);
+    if (next.isFolded === fold.current.isFolded) return;
+    fold.current = next;
+    setFolded(next.isFolded);
+  }, []);
+  const hasTiles = !isLoadingAnew && status !== 'failed' && (orders?.length ?? 0) > 0;
+  const isBannerFolded = isFolded && hasTiles;
+
   const choose = useCallback(
     (next: Filter | undefined) => {
       filterRef.current = next;
       setFilter(next);
+      // Another chip's list starts at its top, under the open banner.
+      fold.current = { ...fold.current, isFolded: false };
+      setFolded(false);
       reload();
     },
     [reload],
@@ -125,14 +163,17 @@ export function WorkOrdersListScreen({
   const user = auth.user;
   return (
     <View style={styles.screen} testID="work-orders-list">
-      <JobsHeroBanner
-        name={user?.name ?? ''}
-        count={count}
-        isSenior={user?.isSenior ?? false}
-        locationLabel={locationLabel}
-        isLocating={isLocating}
-        onRefreshLocation={onRefreshLocation}
-      />
+      <View onLayout={onBannerLayout}>
+        <JobsHeroBanner
+          name={user?.name ?? ''}
+          count={count}
+          isSenior={user?.isSenior ?? false}
+          locationLabel={locationLabel}
+          isLocating={isLocating}
+          onRefreshLocation={onRefreshLocation}
+          isCompact={isBannerFolded}
+        />
+      </View>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -187,6 +228,8 @@ export function WorkOrdersListScreen({
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            onScroll={onListScroll}
+            scrollEventThrottle={32}
             drawDistance={listScrolling.drawDistance}
             renderScrollComponent={listScrolling.renderScrollComponent}
             testID="work-orders-flash-list"
@@ -220,21 +263,33 @@ function _Chip({
   color?: number;
 }) {
   const text = label.charAt(0).toUpperCase() + label.slice(1);
+  // A chosen chip is filled with its colour's text tone, so its white label reads.
+  const fill = textTone(color);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
       {...chosenButtonProps(isSelected)}
-      style={[
-        styles.chip,
-        isSelected
-          ? { backgroundColor: argb(color), borderColor: argb(color) }
-          : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
-      ]}
+      // The touch area is 48 dp high; the chip drawn inside it is smaller.
+      style={styles.chipTarget}
     >
-      <MaterialIcons name={icon} size={16} color={isSelected ? argb(WHITE) : argb(color)} />
-      <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
+      <View
+        style={[
+          styles.chip,
+          isSelected
+            ? { backgroundColor: argb(fill), borderColor: argb(fill) }
+            : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
+        ]}
+      >
+        <MaterialIcons
+          name={icon}
+          size={16}
+          color={isSelected ? argb(WHITE) : argb(color)}
+          {...decorativeGlyphProps}
+        />
+        <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -242,7 +297,8 @@ function _Chip({
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  chipRowContent: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chipRowContent: { paddingHorizontal: 12, paddingVertical: 2, gap: 0 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

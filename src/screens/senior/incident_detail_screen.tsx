@@ -38,11 +38,13 @@ export function assignQuestion(
         title: 'Confirm reassign',
         message: `This cancels the current assignment to ${previous ?? 'the previous technician'} and creates a new job card for ${name}. Both technicians will be notified.`,
         confirmLabel: 'Reassign',
+        confirmPreset: 'filled',
       }
     : {
         title: 'Confirm assignment',
         message: `Assign ${name} and create their job card? They will be notified.`,
         confirmLabel: 'Assign',
+        confirmPreset: 'filled',
       };
 }
 

@@ -10,9 +10,9 @@ import { IconAction, type IconActionControl } from '../../components/icon_action
 // buttons cost the first signed-in frame more than they show on a flat white bar.
 
 const _BAR_HEIGHT = 64;
-// The toolkit's app bar icon button: 6 px around it, pressable 10 px further out.
-const _BUTTON_MARGIN = 6;
-const _HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 } as const;
+// The app bar's icon buttons: 48 px targets, 2 px apart from the bar's edge and each other.
+const _BUTTON_MARGIN = 2;
+const _HIT_SLOP = { top: 6, left: 2, bottom: 6, right: 2 } as const;
 const _BADGE_SIZE = 18;
 
 /**

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Tooltip, TouchableRipple } from '../../theme/paper_signed_in';
+import { BottomNavigation, TouchableRipple } from '../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
+import { HintTooltip } from '../../components/hint_tooltip';
 import { NotificationsSheet } from './notifications_sheet';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
@@ -17,7 +18,7 @@ import { BiometricService } from '../../services/biometric_service';
 import { LocationService } from '../../services/location_service';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
-import { appBarTitleStyle } from '../../theme/surfaces';
+import { appBarTitleStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import {
@@ -40,8 +41,8 @@ function _TabGlyph({
   color: string;
 }) {
   if (icon === undefined) return null;
-  if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
-  return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+  const name = typeof icon === 'string' ? icon : isFocused ? icon.filled : icon.outlined;
+  return <MaterialIcons name={name} size={24} color={color} {...decorativeGlyphProps} />;
 }
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
@@ -180,17 +181,17 @@ export function HomeShell() {
           </Text>
         </View>
         <View>
-          <Tooltip key={bellTooltipKey} title="Notifications">
+          <HintTooltip key={bellTooltipKey} title="Notifications">
             <HeaderAction
               icon="notifications-none"
               accessibilityLabel={_bellLabel(unread)}
               onPress={() => void openNotifications()}
               testID="notifications-bell"
             />
-          </Tooltip>
+          </HintTooltip>
           {unread >= 1 ? <HeaderBadge count={unread} testID="notifications-badge" /> : null}
         </View>
-        <Tooltip title="Sign out">
+        <HintTooltip title="Sign out">
           <HeaderAction
             icon="logout"
             accessibilityLabel="Sign out"
@@ -198,7 +199,7 @@ export function HomeShell() {
             disabled={isSigningOut}
             onPress={() => void confirmSignOut()}
           />
-        </Tooltip>
+        </HintTooltip>
       </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
       <View style={styles.body} key={current.name}>

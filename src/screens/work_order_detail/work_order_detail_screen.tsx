@@ -33,7 +33,7 @@ import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } fro
 import { useSiteCheck } from './flows/site_check';
 import { useWorkRecord } from './flows/work_record';
 import { FormDrafts } from './rules/form_drafts';
-import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
@@ -135,6 +135,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   } else {
     const primary = primaryAction(detail);
     const secondaries = secondaryActions(detail);
+    const beside = besideAction(detail);
     body = (
       <>
         <ScrollView
@@ -205,11 +206,9 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
         </ScrollView>
         {primary !== undefined ? (
           <StickyActionBar
-            label={primary.label}
-            icon={primary.icon}
-            color={primary.color}
+            main={{ ...primary, onPress: () => onLifecycleAction(primary) }}
+            beside={beside && { ...beside, onPress: () => onLifecycleAction(beside) }}
             isBusy={isBusy}
-            onPress={() => onLifecycleAction(primary)}
           />
         ) : null}
       </>

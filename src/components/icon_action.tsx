@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -39,6 +40,8 @@ export type IconActionProps = IconActionControl & {
   hitSlop?: PressableProps['hitSlop'];
   /** Where the round button sits (margins or an absolute place); its size is its own. */
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for a view that must take the focus when it shows. */
+  viewRef?: Ref<View>;
 };
 
 /**
@@ -52,6 +55,7 @@ export function IconAction({
   disabled = false,
   isBusy = false,
   style,
+  viewRef,
   ...rest
 }: IconActionProps) {
   // Material's opacity for disabled content, as the theme's `onSurfaceDisabled` has it.
@@ -60,6 +64,7 @@ export function IconAction({
     <View style={[styles.frame, style]}>
       <Pressable
         {...rest}
+        ref={viewRef}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../services/api_exception';
 import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, FAILURE_RED, INK, WARNING_ORANGE } from '../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, INK, WARNING_TEXT_ORANGE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { AppButton } from './app_button';
@@ -54,5 +54,5 @@ export function LoadFailure({
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
-  warning: { color: argb(WARNING_ORANGE) },
+  warning: { color: argb(WARNING_TEXT_ORANGE) },
 });

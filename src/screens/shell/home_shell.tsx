@@ -17,7 +17,8 @@ import { AuthService } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
 import { LocationService } from '../../services/location_service';
 import { PushNotificationService } from '../../services/push_notification_service';
-import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
+import { MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
+import { locationFailureMessage } from '../../services/location_failure';
 import { appBarTitleStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
@@ -91,7 +92,7 @@ export function HomeShell() {
         action: { label: 'Map', onPress: () => void openUrl(picked.mapsUrl, 'external') },
       });
     } else if (location.error) {
-      messenger.show({ text: location.error, color: FAILURE_RED });
+      messenger.show(locationFailureMessage(location.error));
     }
   }, [location, messenger, isMounted]);
 
@@ -173,10 +174,11 @@ export function HomeShell() {
           <BrandMark size={34} variant="tile" testID="shell-brand" />
         </View>
         <View style={styles.titles}>
-          <Text style={[styles.title, appBarTitleStyle]} numberOfLines={1}>
+          <Text style={[styles.title, appBarTitleStyle]} numberOfLines={1} role="heading" aria-level={1}>
             VELM Technician
           </Text>
-          <Text style={[styles.title, styles.whoLine]} numberOfLines={1} ellipsizeMode="tail">
+          {/* Two lines when a long name and role do not fit beside the buttons of a narrow phone. */}
+          <Text style={[styles.title, styles.whoLine]} numberOfLines={2} ellipsizeMode="tail">
             {whoLine}
           </Text>
         </View>
@@ -244,10 +246,10 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: argb(SCREEN_BACKGROUND) },
-  titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 12, paddingVertical: 6, justifyContent: 'center' },
   // What the toolkit's text adds to a plain one, so the titles keep their look.
   title: { textAlign: 'left', letterSpacing: 0 },
-  whoLine: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED) },
+  whoLine: { ...nunito('semiBold'), fontSize: 13, lineHeight: 16, color: argb(MUTED) },
   body: { flex: 1, minHeight: 0 },
   bottomBar: { backgroundColor: argb(WHITE) },
   brand: { marginLeft: 8 },

@@ -13,8 +13,8 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, INK, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { IconAction } from '../../components/icon_action';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
@@ -219,12 +219,17 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         {navigation.canGoBack() ? (
-          // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
-          <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <IconAction
+            icon="arrow-back"
+            color={INK}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title="Job card" titleStyle={appBarTitleStyle} />
-        <Appbar.Action
-          icon={materialIcon('refresh')}
+        <IconAction
+          icon="refresh"
+          color={INK}
           onPress={reload}
           disabled={isBusy}
           accessibilityLabel="Refresh"

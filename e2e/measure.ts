@@ -64,7 +64,7 @@ function _measureInPage(minTarget: number): string[] {
   const controls = document.querySelectorAll(
     'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], ' +
       '[role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [role="combobox"], ' +
-      '[role="slider"], [role="adjustable"], [tabindex]:not([tabindex="-1"]):not([role="none"])',
+      '[role="slider"], [role="adjustable"], [tabindex]:not([tabindex="-1"]):not([role="none"]):not([role="presentation"])',
   );
   for (const control of Array.from(controls)) {
     if (isHidden(control)) continue;

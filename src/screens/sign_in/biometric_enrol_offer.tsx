@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { AppButton } from '../components/app_button';
-import { DialogActions, DialogFrame, DialogText, DialogTitle } from '../components/dialog_frame';
+import { AppButton } from '../../components/app_button';
+import { DialogActions, DialogFrame, DialogText, DialogTitle } from '../../components/dialog_frame';
 
-import { useMessenger } from '../core/messenger';
-import { useService } from '../core/service_registry';
-import { BiometricService } from '../services/biometric_service';
-import { BRAND_TEXT_BLUE, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { useMessenger } from '../../core/messenger';
+import { useService } from '../../core/service_registry';
+import { BiometricService } from '../../services/biometric_service';
+import { BRAND_TEXT_BLUE, SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
 
 /** Offers biometric sign-in with the details of a password sign-in that just succeeded. */
 export type OfferBiometricEnrol = (identity: string, password: string) => void;

@@ -212,10 +212,14 @@ function _ConfirmDialog({
       <DialogTitle>{options.title}</DialogTitle>
       <DialogText>{options.message}</DialogText>
       <DialogActions>
-        <AppButton preset="text" onPress={() => onAnswer(false)}>
+        <AppButton preset="text" onPress={() => onAnswer(false)} accessibilityLabel={cancelLabel}>
           {cancelLabel}
         </AppButton>
-        <AppButton preset={options.confirmPreset ?? 'text'} onPress={() => onAnswer(true)}>
+        <AppButton
+          preset={options.confirmPreset ?? 'text'}
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={options.confirmLabel}
+        >
           {options.confirmLabel}
         </AppButton>
       </DialogActions>
@@ -234,7 +238,7 @@ function _AlertDialog({ options, onClose }: { options: AlertOptions; onClose: ()
       </DialogTitle>
       <DialogText>{options.message}</DialogText>
       <DialogActions>
-        <AppButton preset="text" onPress={onClose}>
+        <AppButton preset="text" onPress={onClose} accessibilityLabel={okLabel}>
           {okLabel}
         </AppButton>
       </DialogActions>

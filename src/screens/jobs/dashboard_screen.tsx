@@ -209,6 +209,7 @@ function _KpiTile({
         style={[styles.kpiValue, { color: ink, fontSize: _kpiValueSize(value) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
+        testID="kpi-value"
       >
         {value}
       </Text>
@@ -218,11 +219,15 @@ function _KpiTile({
     </>
   );
   if (!onPress) {
-    return <View style={styles.kpiTile}>{content}</View>;
+    return (
+      <View style={styles.kpiTile} testID={`kpi-${label}`}>
+        {content}
+      </View>
+    );
   }
   return (
     // Its name is what it shows: the figure and its label.
-    <Pressable style={styles.kpiTile} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.kpiTile} onPress={onPress} accessibilityRole="button" testID={`kpi-${label}`}>
       {content}
     </Pressable>
   );
@@ -236,7 +241,7 @@ function _kpiValueSize(value: string): number {
 
 function _BucketFigure({ label, count }: { label: string; count: number }) {
   return (
-    <View style={styles.bucket}>
+    <View style={styles.bucket} testID={`bucket-${label}`}>
       <Text style={styles.bucketCount}>{count}</Text>
       <Text style={styles.bucketLabel}>{label}</Text>
     </View>

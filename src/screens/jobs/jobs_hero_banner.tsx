@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   banner: { overflow: 'hidden', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
   compact: { paddingTop: 12, paddingBottom: 12 },
   compactLine: { color: argb(WHITE), fontSize: 14, ...nunito('regular') },
-  compactGreeting: { fontSize: 16, ...nunito('extraBold') },
+  compactGreeting: { color: argb(WHITE), fontSize: 16, ...nunito('extraBold') },
   decorTop: { position: 'absolute', right: -18, top: -22 },
   decorBottom: { position: 'absolute', right: 90, bottom: -30 },
   kicker: { color: argb(WHITE), fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },

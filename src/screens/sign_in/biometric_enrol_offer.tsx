@@ -75,10 +75,10 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
           </DialogTitle>
           <DialogText>Use fingerprint or face unlock next time instead of typing your password.</DialogText>
           <DialogActions>
-            <AppButton preset="text" onPress={() => void answer(false)}>
+            <AppButton preset="text" onPress={() => void answer(false)} accessibilityLabel="Not now">
               Not now
             </AppButton>
-            <AppButton preset="text" onPress={() => void answer(true)}>
+            <AppButton preset="text" onPress={() => void answer(true)} accessibilityLabel="Enable">
               Enable
             </AppButton>
           </DialogActions>

@@ -7,7 +7,12 @@ const NOW = new Date(2025, 11, 30, 9, 0);
 describe('tileDateLine', () => {
   it.each<[string, Partial<WorkOrderFields>, TileMoment, string | undefined]>([
     ['the assignment, this year', { assignedAt: new Date(2025, 11, 21, 8) }, 'assigned', 'Assigned 21 Dec'],
-    ['the assignment, another year', { assignedAt: new Date(2024, 0, 3) }, 'assigned', 'Assigned 03 Jan 2024'],
+    [
+      'the assignment, another year',
+      { assignedAt: new Date(2024, 0, 3) },
+      'assigned',
+      'Assigned 03 Jan 2024',
+    ],
     ['the creation when never assigned', { createdAt: new Date(2025, 5, 1) }, 'assigned', 'Raised 01 Jun'],
     [
       'the completion in the Confirm queue',

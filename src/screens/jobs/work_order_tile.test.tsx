@@ -36,15 +36,7 @@ describe('WorkOrderTile', () => {
       buildingName: 'B12',
       assignedAt: ASSIGNED,
     });
-    for (const text of [
-      'WO-9',
-      'Broken tap',
-      'HIGH',
-      'ASSIGNED',
-      'PLUMBING',
-      'Main · ',
-      'B12',
-    ])
+    for (const text of ['WO-9', 'Broken tap', 'HIGH', 'ASSIGNED', 'PLUMBING', 'Main · ', 'B12'])
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(/^Assigned 05 Mar/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('work-order-tile'));

@@ -97,10 +97,12 @@ test.describe('the checks catch what they are for', () => {
       host.prepend(faint, small);
     });
     const findings = await seriousFindings(page);
-    expect(findings.some((f) => f.startsWith('color-contrast (serious)') && f.includes('Planted faint'))).toBe(
-      true,
+    expect(
+      findings.some((f) => f.startsWith('color-contrast (serious)') && f.includes('Planted faint')),
+    ).toBe(true);
+    expect(findings).toContainEqual(
+      expect.stringMatching(/^contrast \d\.\d+ under 4\.5: div "Planted faint/),
     );
-    expect(findings).toContainEqual(expect.stringMatching(/^contrast \d\.\d+ under 4\.5: div "Planted faint/));
     expect(findings).toContainEqual(expect.stringMatching(/^target \d+×\d+ under 48: button "Go"/));
   });
 });
@@ -223,7 +225,10 @@ for (const phone of PHONES) {
       await scanInto(findings, page, 'photo source');
       await closeSheet(page);
 
-      await page.getByRole('button', { name: /^Images & evidence/ }).click();
+      // A photo flow that ends (here unsaved) opens the evidence section by itself.
+      await expect(
+        page.getByRole('button', { name: /^Images & evidence.*Tap to hide details/ }),
+      ).toBeVisible();
       await button(page, 'Open photo site.png').click();
       await expect(page.getByRole('dialog', { name: 'site.png' })).toBeVisible();
       await scanInto(findings, page, 'photo preview');

@@ -29,7 +29,6 @@ async function openCard(page: Page, tab: string, chip: string, card: Card) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-
 test.describe('field records on a job card', () => {
   test('the site check of an accepted job card is recorded and then offered for update', async ({
     page,

@@ -139,10 +139,10 @@ for (const phone of PHONES) {
       await tab(page, 'My jobs').click();
       await expect(page.getByText(card.wo_number, { exact: true })).toBeVisible();
       await scanInto(findings, page, 'job list');
-      // Scrolled, the banner folds to one line.
+      // Scrolled, the banner has gone up with the tiles and the chips stay at the top.
       await page.getByTestId('work-orders-flash-list').hover();
-      await page.mouse.wheel(0, 300);
-      await expect(page.getByTestId('location-row')).toHaveCount(0);
+      await page.mouse.wheel(0, 400);
+      await expect(async () => expect(await _bannerShownPart(page)).toBe(0)).toPass();
       await scanInto(findings, page, 'job list, scrolled');
 
       await page.getByTestId('notifications-bell').click();
@@ -380,6 +380,14 @@ test("the Microsoft issuer's account chooser, its refusal and its error page", a
   findings.push(...(await axeFindings(page)).map((f) => `error page: ${f}`));
   expect(findings).toEqual([]);
 });
+
+/** How much of the job list's banner shows below the top of the list screen, in pixels. */
+async function _bannerShownPart(page: Page): Promise<number> {
+  const screenBox = await page.getByTestId('work-orders-list').boundingBox();
+  const bannerBox = await page.getByTestId('jobs-hero-banner').boundingBox();
+  if (!screenBox || !bannerBox) throw new Error('the job list is not on screen');
+  return Math.max(0, bannerBox.y + bannerBox.height - screenBox.y);
+}
 
 /** A photo on the job card, uploaded over the API as the app does, so its preview can be opened. */
 async function _uploadPhoto(server: Server, id: number): Promise<void> {

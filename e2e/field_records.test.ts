@@ -47,7 +47,8 @@ test.describe('field records on a job card', () => {
     const cause = page.getByLabel('What is causing the fault?', { exact: true });
     await expect(cause).toBeFocused();
     await cause.fill('  Corroded valve seat  ');
-    const risk = button(page, 'Risk');
+    // A drop-down is named by its label and, once chosen, its value.
+    const risk = page.getByRole('button', { name: /^Risk/ });
     await expect(risk).toHaveAttribute('aria-expanded', 'false');
     await risk.click();
     await expect(page.getByTestId('dropdown-Risk')).toHaveAttribute('aria-expanded', 'true');
@@ -112,7 +113,7 @@ test.describe('field records on a job card', () => {
     await expect(page.getByText('Gate valve 15mm', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: /^Request assistance/ }).click();
-    await button(page, 'Discipline').click();
+    await page.getByRole('button', { name: /^Discipline/ }).click();
     await page.getByRole('menuitem', { name: 'Safety officer' }).click();
     await page.getByLabel('Department', { exact: true }).fill('Campus safety');
     await button(page, 'Request').click();
@@ -181,7 +182,8 @@ test.describe('field records on a job card', () => {
     await signIn(page, server, 'tech1');
     await openCard(page, 'My jobs', 'In progress', card!);
 
-    const opener = button(page, `Requester ${card!.requester_name}`);
+    // Named by what it shows: the requester's name and "Details".
+    const opener = button(page, `${card!.requester_name} Details`);
     await opener.click();
     await expect(page.getByText('Requester details')).toBeVisible();
     await button(page, 'Close').click();
@@ -237,10 +239,10 @@ test.describe('field records on a job card', () => {
 
     await button(page, 'Assign artisan or team').click();
     await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
-    await button(page, 'Artisan').click();
+    await page.getByRole('button', { name: /^Artisan/ }).click();
     await page.getByRole('menuitem', { name: 'Lerato Nkosi' }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
-    await button(page, 'Team').click();
+    await page.getByRole('button', { name: /^Team/ }).click();
     const team = page.getByRole('menuitem').filter({ hasNotText: 'No team' }).first();
     const teamName = (await team.innerText()).trim();
     await team.click();

@@ -19,8 +19,6 @@ export type JobsHeroBannerProps = {
   onRefreshLocation?: () => void;
   score?: number;
   scoreNote?: string;
-  /** One line only (greeting and count), while the list below it is scrolled. */
-  isCompact?: boolean;
 };
 
 function _countLine(count: number | undefined, isSenior: boolean): string {
@@ -41,38 +39,22 @@ export function JobsHeroBanner({
   onRefreshLocation,
   score,
   scoreNote,
-  isCompact = false,
 }: JobsHeroBannerProps) {
   const shownName = name.trim() === '' ? 'Technician' : name.trim();
   const note = isSenior ? (scoreNote ?? '').trim() : '';
-  const gradient = (
-    <GradientFill
-      id="jobsHeroGradient"
-      stops={[
-        { offset: 0, color: BRAND_DARK_BLUE },
-        { offset: 0.55, color: BRAND_TEXT_BLUE },
-        { offset: 1, color: BANNER_LIGHT_BLUE },
-      ]}
-      to={{ x: 1, y: 1 }}
-      preserveAspectRatio="none"
-    />
-  );
-  if (isCompact) {
-    // Scrolled into the list: one line, so the tiles get the screen.
-    return (
-      <View style={[styles.banner, styles.compact]} testID="jobs-hero-banner">
-        {gradient}
-        <Text style={styles.compactLine} numberOfLines={1} ellipsizeMode="tail" role="heading" aria-level={2}>
-          <Text style={styles.compactGreeting}>Hi, {shownName}</Text>
-          {count === null ? '' : ` · ${_countLine(count, isSenior)}`}
-        </Text>
-      </View>
-    );
-  }
   const place = locationLabel ?? 'Tap to pick your current location';
   return (
     <View style={styles.banner} testID="jobs-hero-banner">
-      {gradient}
+      <GradientFill
+        id="jobsHeroGradient"
+        stops={[
+          { offset: 0, color: BRAND_DARK_BLUE },
+          { offset: 0.55, color: BRAND_TEXT_BLUE },
+          { offset: 1, color: BANNER_LIGHT_BLUE },
+        ]}
+        to={{ x: 1, y: 1 }}
+        preserveAspectRatio="none"
+      />
       <MaterialIcons
         name="handyman"
         size={120}
@@ -131,9 +113,6 @@ export function JobsHeroBanner({
 
 const styles = StyleSheet.create({
   banner: { overflow: 'hidden', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
-  compact: { paddingTop: 12, paddingBottom: 12 },
-  compactLine: { color: argb(WHITE), fontSize: 14, ...nunito('regular') },
-  compactGreeting: { color: argb(WHITE), fontSize: 16, ...nunito('extraBold') },
   decorTop: { position: 'absolute', right: -18, top: -22 },
   decorBottom: { position: 'absolute', right: 90, bottom: -30 },
   kicker: { color: argb(WHITE), fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },

@@ -1,7 +1,8 @@
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,13 +32,13 @@ import {
   BRAND_BLUE,
   HAIRLINE,
   INK,
+  SCREEN_BACKGROUND,
   SUCCESS_GREEN,
   WARNING_ORANGE,
   WHITE,
   textTone,
 } from '../../theme/palette';
 import { chosenButtonProps, decorativeGlyphProps } from '../../theme/surfaces';
-import { bannerFold, type BannerFold } from './banner_fold';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 
@@ -123,33 +124,44 @@ export function WorkOrdersListScreen({
   // chip whose job cards are not shown yet.
   const isLoadingAnew = status === 'pending' && (settled === undefined || settled.filter !== filter);
 
-  // The banner folds to one line once the tiles scroll under it, and opens again at the top of the list.
-  const [isFolded, setFolded] = useState(false);
-  const fold = useRef<BannerFold>({ isFolded: false, openHeight: 0 });
-  const onBannerLayout = useCallback((event: LayoutChangeEvent) => {
-    if (!fold.current.isFolded)
-      fold.current = { ...fold.current, openHeight: event.nativeEvent.layout.height };
-  }, []);
-  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const next = bannerFold(fold.current, contentOffset.y, contentSize.height - layoutMeasurement.height);
-    if (next.isFolded === fold.current.isFolded) return;
-    fold.current = next;
-    setFolded(next.isFolded);
-  }, []);
+  // Over a list of tiles the banner and chips lie on top of it: the banner scrolls away with the tiles and the
+  // chips stay, pinned at the top. Nothing changes size, so the tiles never jump.
   const hasTiles = !isLoadingAnew && status !== 'failed' && (orders?.length ?? 0) > 0;
-  const isBannerFolded = isFolded && hasTiles;
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onBannerLayout = useCallback(
+    (event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => scrollY.setValue(event.nativeEvent.contentOffset.y),
+    [scrollY],
+  );
+  const headerShift = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, Math.max(1, bannerHeight)],
+        outputRange: [0, -Math.max(1, bannerHeight)],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, bannerHeight],
+  );
+  const listHead = useMemo(() => <View style={{ height: headerHeight }} />, [headerHeight]);
 
   const choose = useCallback(
     (next: Filter | undefined) => {
       filterRef.current = next;
       setFilter(next);
-      // Another chip's list starts at its top, under the open banner.
-      fold.current = { ...fold.current, isFolded: false };
-      setFolded(false);
+      // Another chip's list starts at its top, under the whole banner.
+      scrollY.setValue(0);
       reload();
     },
-    [reload],
+    [reload, scrollY],
   );
 
   const openWorkOrder = useOpenWorkOrder(reload);
@@ -163,35 +175,45 @@ export function WorkOrdersListScreen({
   const user = auth.user;
   return (
     <View style={styles.screen} testID="work-orders-list">
-      <View onLayout={onBannerLayout}>
-        <JobsHeroBanner
-          name={user?.name ?? ''}
-          count={count}
-          isSenior={user?.isSenior ?? false}
-          locationLabel={locationLabel}
-          isLocating={isLocating}
-          onRefreshLocation={onRefreshLocation}
-          isCompact={isBannerFolded}
-        />
-      </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipRow}
-        contentContainerStyle={styles.chipRowContent}
+      <Animated.View
+        style={hasTiles ? [styles.overList, { transform: [{ translateY: headerShift }] }] : undefined}
+        onLayout={onHeaderLayout}
+        testID="work-orders-header"
       >
-        <_Chip label="All" icon="apps" isSelected={filter === undefined} onPress={() => choose(undefined)} />
-        {FILTERS.map((code) => (
-          <_Chip
-            key={code}
-            label={WorkOrder.labelFor(code)}
-            icon={statusIcon(code)}
-            color={statusColor(code)}
-            isSelected={filter === code}
-            onPress={() => choose(code)}
+        <View onLayout={onBannerLayout}>
+          <JobsHeroBanner
+            name={user?.name ?? ''}
+            count={count}
+            isSenior={user?.isSenior ?? false}
+            locationLabel={locationLabel}
+            isLocating={isLocating}
+            onRefreshLocation={onRefreshLocation}
           />
-        ))}
-      </ScrollView>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chipRowContent}
+        >
+          <_Chip
+            label="All"
+            icon="apps"
+            isSelected={filter === undefined}
+            onPress={() => choose(undefined)}
+          />
+          {FILTERS.map((code) => (
+            <_Chip
+              key={code}
+              label={WorkOrder.labelFor(code)}
+              icon={statusIcon(code)}
+              color={statusColor(code)}
+              isSelected={filter === code}
+              onPress={() => choose(code)}
+            />
+          ))}
+        </ScrollView>
+      </Animated.View>
       <View style={styles.listArea}>
         {isLoadingAnew ? (
           <View style={styles.centre}>
@@ -225,9 +247,12 @@ export function WorkOrdersListScreen({
             renderItem={renderItem}
             keyExtractor={_key}
             ItemSeparatorComponent={_Gap}
+            // Room at the top for the banner and chips lying over the list.
+            ListHeaderComponent={listHead}
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            progressViewOffset={headerHeight}
             onScroll={onListScroll}
             scrollEventThrottle={32}
             drawDistance={listScrolling.drawDistance}
@@ -295,7 +320,16 @@ function _Chip({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, minHeight: 0 },
+  // Clips the banner as it scrolls away above the list.
+  screen: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  overList: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: argb(SCREEN_BACKGROUND),
+  },
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chipRowContent: { paddingHorizontal: 12, paddingVertical: 2, gap: 0 },
   chipTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },

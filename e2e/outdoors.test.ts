@@ -19,12 +19,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** Whether the focused element lies inside `region`. */
 const hasFocusIn = (region: Locator) => region.evaluate((el) => el.contains(document.activeElement));
 
-/** The accessible name of whatever has the focus, or its text. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
-  });
+/** Whatever has the focus. */
+const focused = (page: Page) => page.locator(':focus');
 
 /** What the page gives assistive technology behind a modal: the app's root must be hidden and inert. */
 const rootState = (page: Page) =>
@@ -72,7 +68,7 @@ test.describe('dialogs and sheets are modal', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     expect(await rootState(page)).toEqual({ hidden: null, inert: false });
-    await expect.poll(() => focusedName(page)).toBe('Sign in');
+    await expect(focused(page)).toHaveAccessibleName('Sign in');
   });
 
   test('the sign-out question: Tab stays in it, Escape answers no and gives the focus back to its button', async ({
@@ -91,7 +87,7 @@ test.describe('dialogs and sheets are modal', () => {
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    await expect.poll(() => focusedName(page)).toBe('Sign out');
+    await expect(focused(page)).toHaveAccessibleName('Sign out');
     // Still signed in: Escape is no.
     await expect(page.getByText('My work queue')).toBeVisible();
   });
@@ -122,7 +118,7 @@ test.describe('dialogs and sheets are modal', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     expect(await rootState(page)).toEqual({ hidden: null, inert: false });
-    await expect.poll(() => focusedName(page)).toBe('Add progress note');
+    await expect(focused(page)).toHaveAccessibleName('Add progress note');
   });
 });
 
@@ -201,7 +197,7 @@ test.describe('the job list gets the screen', () => {
     await page.getByText(card.wo_number, { exact: true }).first().click();
     const stepper = page.getByTestId('lifecycle-stepper');
     await expect(stepper).toBeVisible();
-    const labels = await stepper.locator('div[dir="auto"]').evaluateAll((els) =>
+    const labels = await stepper.locator('div[dir="auto"]:not([aria-hidden="true"])').evaluateAll((els) =>
       els.map((el) => ({
         text: el.textContent,
         isWhole: el.scrollWidth <= el.clientWidth + 1 && el.getClientRects().length === 1,
@@ -209,6 +205,6 @@ test.describe('the job list gets the screen', () => {
       })),
     );
     expect(labels.map((l) => l.text)).toContain('Completed');
-    for (const label of labels) expect(label).toMatchObject({ isWhole: true, lines: 1 });
+    for (const label of labels) expect(label).toEqual({ text: label.text, isWhole: true, lines: 1 });
   });
 });

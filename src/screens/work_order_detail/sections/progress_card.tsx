@@ -50,8 +50,8 @@ function _StepLabel({ step, isShown }: { step: StepState; isShown: boolean }) {
   if (!isShown) return <View style={styles.labelSlot} />;
   return (
     <View style={styles.labelSlot}>
+      {/* No line limit: the browser would then cap the label at its step's own width. */}
       <Text
-        numberOfLines={1}
         style={[
           styles.stepLabel,
           { color: argb(step.isDone || step.isCurrent ? INK : MUTED) },

@@ -22,7 +22,7 @@ import {
   WARNING_TEXT_ORANGE,
   textTone,
 } from '../../theme/palette';
-import { cardStyle } from '../../theme/surfaces';
+import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { unbrokenPhone } from '../../utils/phone_numbers';
@@ -124,7 +124,9 @@ function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; s
       </View>
       <AppButton
         preset="tonal"
-        icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialIcons name="phone" size={size} color={color} {...decorativeGlyphProps} />
+        )}
         onPress={() => void callPhoneNumber(screen, phone, name)}
         // The name holds what the button shows, and says whom it is about.
         accessibilityLabel={hasPhone ? `Call ${name}` : `No number on file for ${name}`}

@@ -9,6 +9,7 @@ import type { MaterialIconName } from '../../../theme/icons';
 import { BRAND_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { phaseLabel } from '../rules/photos';
 import { IconAction } from '../../../components/icon_action';
 
@@ -33,7 +34,7 @@ function ChoiceRow({
       ref={focusRef}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} />
+      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { aWorkOrderDetail } from '../../../test_support/work_order_builders';
-import { besideAction, primaryAction, secondaryActions } from './lifecycle_actions';
+import { besideAction, offeredActions, primaryAction, secondaryActions } from './lifecycle_actions';
 
 function detail(status: string, nextStatuses: string[], canVerify = false) {
   return aWorkOrderDetail({ data: { status }, nextStatuses, canVerify });
@@ -44,6 +44,12 @@ describe('lifecycle actions follow what the server allows', () => {
     expect(primaryAction(d)?.label).toBe(bar);
     expect(besideAction(d)?.label).toBe(beside);
     expect(secondaryActions(d).map((a) => a.label)).toEqual(more);
+    // Together they are every action the screen shows.
+    expect(
+      offeredActions(d)
+        .map((a) => a.label)
+        .sort(),
+    ).toEqual([bar, beside, ...more].filter((label) => label !== undefined).sort());
   });
 
   it.each([

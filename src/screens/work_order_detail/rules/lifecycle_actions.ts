@@ -199,6 +199,12 @@ function _offered(detail: WorkOrderDetail): LifecycleAction[] {
     });
 }
 
+/** Every action the screen shows now: the bar's main one, the one beside it, then "More actions". */
+export function offeredActions(detail: WorkOrderDetail): LifecycleAction[] {
+  const shown = [primaryAction(detail), besideAction(detail), ...secondaryActions(detail)];
+  return shown.filter((action): action is LifecycleAction => action !== undefined);
+}
+
 /** The one action of the sticky bar, or none. */
 export function primaryAction(detail: WorkOrderDetail): LifecycleAction | undefined {
   return _offered(detail).find((action) => action.place === 'bar');

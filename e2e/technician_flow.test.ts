@@ -22,7 +22,8 @@ test.describe('technician job flow', () => {
     const cards = await myCards(server, 'tech1');
     const activeCount = cards.filter(ACTIVE).length;
     await signIn(page, server, 'tech1');
-    const openTile = page.getByRole('button', { name: new RegExp(`^Active\\D*${activeCount}\\b`) });
+    // Named by what it shows: the figure, then its label.
+    const openTile = page.getByRole('button', { name: `${activeCount} Active`, exact: true });
     await expect(openTile).toBeVisible();
     await expect(page.getByText('My work queue')).toBeVisible();
 

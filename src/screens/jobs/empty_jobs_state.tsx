@@ -8,6 +8,7 @@ import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { AppButton } from '../../components/app_button';
 import { TechnicalDetails } from '../../components/technical_details';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 export type EmptyJobsStateProps = {
   title: string;
@@ -41,7 +42,13 @@ export function EmptyJobsState({
     >
       <View style={[styles.halo, { backgroundColor: withOpacity(color, 0.12) }]}>
         <View style={[styles.ring, { borderColor: argb(color) }]}>
-          <MaterialIcons name={icon} size={40} color={argb(color)} testID="empty-jobs-icon" />
+          <MaterialIcons
+            name={icon}
+            size={40}
+            color={argb(color)}
+            testID="empty-jobs-icon"
+            {...decorativeGlyphProps}
+          />
         </View>
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>

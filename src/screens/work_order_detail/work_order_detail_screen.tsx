@@ -11,8 +11,8 @@ import { useLatestLoad } from '../../core/use_latest_load';
 import type { RootScreenProps } from '../../navigation/routes';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, SCREEN_BACKGROUND } from '../../theme/palette';
+import { BRAND_BLUE, INK, SCREEN_BACKGROUND } from '../../theme/palette';
+import { IconAction } from '../../components/icon_action';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
@@ -32,7 +32,7 @@ import type { ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
 import { useActionRunner } from './flows/use_action_runner';
 import { useWorkRecord } from './flows/work_record';
-import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { headerControls } from './rules/offered_controls';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
@@ -96,6 +96,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   } else {
     const primary = primaryAction(detail);
     const secondaries = secondaryActions(detail);
+    const beside = besideAction(detail);
     body = (
       <>
         <ScrollView
@@ -168,12 +169,19 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
         </ScrollView>
         {primary !== undefined ? (
           <StickyActionBar
-            label={primary.label}
-            icon={primary.icon}
-            color={primary.color}
+            main={{
+              ...primary,
+              onPress: () => onLifecycleAction(primary),
+              isRunning: runningControl === moveControl(primary),
+            }}
+            beside={
+              beside && {
+                ...beside,
+                onPress: () => onLifecycleAction(beside),
+                isRunning: runningControl === moveControl(beside),
+              }
+            }
             isBusy={isBusy}
-            isRunning={runningControl === moveControl(primary)}
-            onPress={() => onLifecycleAction(primary)}
           />
         ) : null}
       </>
@@ -184,12 +192,17 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         {navigation.canGoBack() ? (
-          // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
-          <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <IconAction
+            icon="arrow-back"
+            color={INK}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title="Job card" titleStyle={appBarTitleStyle} />
-        <Appbar.Action
-          icon={materialIcon('refresh')}
+        <IconAction
+          icon="refresh"
+          color={INK}
           onPress={reload}
           disabled={isBusy}
           accessibilityLabel="Refresh"

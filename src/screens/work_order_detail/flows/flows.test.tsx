@@ -67,10 +67,12 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
   return { shown, api: fullApi };
 }
 
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+// A control by its label, or (a row named by the texts it shows) by its text.
+const press = (label: string) =>
+  fireEvent.press(screen.queryByLabelText(label) ?? screen.getByRole('button', { name: label }));
 
 async function pickDuringPhotos() {
-  await screen.findByLabelText('Upload photos');
+  await screen.findByRole('button', { name: 'Upload photos' });
   press('Upload photos');
   press('During');
   await act(async () => undefined);
@@ -153,7 +155,7 @@ describe('a refused save', () => {
       )
       .mockResolvedValueOnce(undefined);
     const { shown } = renderDetail({ addLabour });
-    await screen.findByLabelText('Record labour');
+    await screen.findByRole('button', { name: 'Record labour' });
 
     press('Record labour');
     fireEvent.changeText(screen.getByLabelText('Role'), ' Electrician ');
@@ -171,7 +173,7 @@ describe('a refused save', () => {
     expect(addLabour).toHaveBeenLastCalledWith('7', expect.objectContaining({ actualHours: '3' }));
     expect(screen.queryByLabelText('Hours worked')).toBeNull();
 
-    await waitFor(() => expect(screen.getByLabelText('Record labour')).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Record labour' })).toBeEnabled());
     press('Record labour');
     expect(screen.queryByTestId('restored-note')).toBeNull();
     expect(screen.getByLabelText('Role').props.value).toBe('');
@@ -179,7 +181,7 @@ describe('a refused save', () => {
 
   it('keeps what was typed in a sheet closed without sending, and "Cancel" drops it', async () => {
     const { api } = renderDetail({ addNote: jest.fn(async () => undefined) });
-    await screen.findByLabelText('Add progress note');
+    await screen.findByRole('button', { name: 'Add progress note' });
     press('Add progress note');
     fireEvent.changeText(screen.getByLabelText('What did you do / find?'), 'Half a note');
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../services/api_client';
 import { aBody, RED, renderDetailScreen, texts } from '../../../test_support/detail_screen_support';
@@ -32,7 +32,8 @@ describe('removing a record row', () => {
     server.after.deleteMaterial = AFTER_WASHER;
     fireEvent.press(screen.getByLabelText('Remove Washer'));
     expect(screen.queryByText('Washer')).toBeNull();
-    expect(screen.getByLabelText('Record material (1)')).toBeOnTheScreen();
+    // Nor counted: the row beside "Record material" says 1.
+    expect(within(screen.getByRole('button', { name: /^Record material/ })).getByText('1')).toBeOnTheScreen();
     expect(shown.at(-1)).toMatchObject({
       text: 'Material removed',
       durationMs: UNDO_MS,

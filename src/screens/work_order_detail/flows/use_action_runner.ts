@@ -74,7 +74,8 @@ export function useActionRunner({
           const told = actionFailure(error);
           const failure = options.canRetry === false ? { ...told, canRetry: false } : told;
           // An ended session is told by the app as it leaves for the sign-in screen; the screen is going.
-          if (error instanceof ApiException && error.statusCode === 401) return { outcome: 'refused', failure };
+          if (error instanceof ApiException && error.statusCode === 401)
+            return { outcome: 'refused', failure };
           if (!options.showsFailure) {
             showFailure(messenger, failure, () => void runRef.current?.(serverAction, successText, options));
           }

@@ -20,7 +20,7 @@ describe('WorkOrderDetailScreen: contacting the technician', () => {
     renderScreen(
       aBody('in_progress', {}, { wo_number: '', assignee_name: 'Sipho', assignee_phone: '082 555' }),
     );
-    fireEvent.press(await screen.findByLabelText('Message technician'));
+    fireEvent.press(await screen.findByLabelText('Message Sipho'));
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('sms:082555?body=VELM+%3A+', 'external'));
   });
 
@@ -28,7 +28,7 @@ describe('WorkOrderDetailScreen: contacting the technician', () => {
     const { shown } = renderScreen(
       aBody('in_progress', {}, { assignee_name: 'Sipho', assignee_phone: 'n/a' }),
     );
-    fireEvent.press(await screen.findByLabelText('Call technician'));
+    fireEvent.press(await screen.findByLabelText('Call Sipho'));
     expect(texts(shown)).toEqual([['No phone number on file for Sipho.', 0xffe5780b]]);
     expect(openUrl).not.toHaveBeenCalled();
   });
@@ -115,7 +115,7 @@ describe('WorkOrderDetailScreen: the header offers what this person can use now'
       { viewer: aUser({ id: viewerId }) },
     );
     expect(await screen.findByText('Sipho')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Call technician') !== null).toBe(isOffered);
-    expect(screen.queryByLabelText('Message technician') !== null).toBe(isOffered);
+    expect(screen.queryByLabelText('Call Sipho') !== null).toBe(isOffered);
+    expect(screen.queryByLabelText('Message Sipho') !== null).toBe(isOffered);
   });
 });

@@ -103,7 +103,9 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
   );
   const shown = messenger.current;
   const key = shown?.key;
-  const durationMs = shown === null ? null : (shown.durationMs ?? DEFAULT_DURATION_MS);
+  // `null` is a message that stays; only a message that names no time takes the default.
+  const durationMs =
+    shown === null || shown.durationMs === null ? null : (shown.durationMs ?? DEFAULT_DURATION_MS);
   useEffect(() => {
     if (key === undefined || durationMs === null) return;
     // Only this message goes when its time is up; a newer one keeps its own time.

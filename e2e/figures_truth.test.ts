@@ -31,7 +31,8 @@ test('a technician: job cards handed back are neither active nor queued; banner,
   await signIn(page, server, 'tech1');
   const line = `${active} active job${active === 1 ? '' : 's'} assigned to you`;
   await expect(page.getByText(line, { exact: true })).toBeVisible();
-  await expect(button(page, `Active: ${active}`)).toBeVisible();
+  // Tiles are named by what they show: the figure, then its label.
+  await expect(button(page, `${active} Active`)).toBeVisible();
   await expect(page.getByText('My work queue')).toBeVisible();
   for (const card of handedBack) await expect(page.getByText(card.wo_number, { exact: true })).toHaveCount(0);
 
@@ -59,10 +60,10 @@ test('a senior: the tiles say open incidents and open job cards, To assign count
   );
 
   await signIn(page, server, 'senior1');
-  await expect(button(page, `Open incidents: ${openIncidents.length}`)).toBeVisible();
-  await expect(button(page, `Open job cards: ${openCards.length}`)).toBeVisible();
-  await expect(button(page, `To assign: ${waiting}`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Free technicians: \d+$/ })).toBeVisible();
+  await expect(button(page, `${openIncidents.length} Open incidents`)).toBeVisible();
+  await expect(button(page, `${openCards.length} Open job cards`)).toBeVisible();
+  await expect(button(page, `To assign ${waiting}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Free technicians \d+$/ })).toBeVisible();
   const line = `${openCards.length} open job card${openCards.length === 1 ? '' : 's'} in your work area`;
   await expect(page.getByText(line, { exact: true })).toBeVisible();
   await expect(page.getByText(/^Incidents assigned \d+\/\d+ · Job cards finished \d+\/\d+/)).toBeVisible();
@@ -77,7 +78,7 @@ test('a senior: the tiles say open incidents and open job cards, To assign count
 
   // To assign leads to the incidents waiting for a technician.
   await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-  await button(page, `To assign: ${waiting}`).click();
+  await button(page, `To assign ${waiting}`).click();
   await expect(page.getByText(`${incidents.length} incidents`, { exact: true })).toBeVisible();
 });
 

@@ -235,7 +235,7 @@ test.describe('nothing typed is lost', () => {
       page.getByText('No connection to the server. Nothing was saved.', { exact: false }),
     ).toBeVisible();
     await expect(note).toHaveValue('Worn washer replaced, no more drips');
-    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
     await expect(note).toHaveCount(0);
 
     await button(page, 'Complete work').click();
@@ -339,14 +339,14 @@ test.describe('only what the status and the person can use', () => {
     await openCard(page, server, card);
     await expect(button(page, 'Check in with my GPS')).toBeVisible();
     await expect(page.getByText('Assigned technician', { exact: true })).toBeVisible();
-    await expect(button(page, 'Call technician')).toHaveCount(0);
-    await expect(button(page, 'Message technician')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Call / })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Message / })).toHaveCount(0);
 
     await button(page, 'Back').click();
     await button(page, 'Sign out').click();
     await button(page, 'Sign out').last().click();
     await openCard(page, server, card, 'senior1');
-    await expect(button(page, 'Call technician')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Call / })).toBeVisible();
   });
 
   test('a technician is not told of pending checks he cannot do', async ({ page, server }) => {

@@ -54,7 +54,8 @@ test.describe('the job list remembers where you were', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await reloaded;
       await expect(page.getByText(target, { exact: true })).toBeInViewport();
-      const backTile = page.getByRole('button', { name: new RegExp(`^Job card ${target}:`) });
+      // The tile is named by what it shows, its number first.
+      const backTile = page.getByRole('button', { name: new RegExp(`^${target}\\b`) });
       await expect(backTile.getByText('ACCEPTED', { exact: true })).toBeVisible();
       // Not the top of the list.
       await expect(page.getByText(numbers[0]!, { exact: true })).not.toBeInViewport();

@@ -85,6 +85,7 @@ const faultBody = body({
 });
 const noteBody = body({ user: text('user'), title: text('title'), body: text('body'), type: text('type') });
 const bulkBody = body({ user: text('user'), count: anything });
+const bulkNotesBody = body({ user: text('user'), count: anything, bodyLength: anything });
 
 const BULK_STATUSES: Status[] = [
   'assigned',
@@ -160,6 +161,31 @@ export function devRoutes(ctx: Ctx) {
       });
       return { data: { id } };
     });
+
+    // Many unread alerts at once, newest last written, each body `bodyLength` characters long: what a flood of
+    // alerts looks like to the bell.
+    app.post<{ Body: JsonBody }>(
+      '/__dev/bulk-notifications',
+      { schema: { body: bulkNotesBody } },
+      async (request) => {
+        const body = request.body ?? {};
+        const user = userByName(ctx, requiredText(body, 'user', 'user'));
+        const count = integer(body, 'count', 1, 5000);
+        const bodyLength = integer(body, 'bodyLength', 0, 100_000, 40);
+        const line = 'Water is coming through the ceiling of the ground-floor store room. ';
+        const text = line.repeat(Math.ceil(bodyLength / line.length)).slice(0, bodyLength);
+        const ids = db.transaction(() => {
+          const now = Date.now();
+          const made: number[] = [];
+          for (let i = 1; i <= count; i += 1) {
+            const note = { title: `Bulk alert #${i}`, body: text, type: 'general' };
+            made.push(notify(db, user.id, note, isoTime(now - (count - i) * 1000)));
+          }
+          return made;
+        })();
+        return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
+      },
+    );
 
     app.post<{ Body: JsonBody }>(
       '/__dev/bulk-work-orders',

@@ -201,6 +201,38 @@ describe('HomeShell', () => {
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
   });
 
+  it('a huge answer: the badge counts every alert, the sheet lists the newest 100 and mounts a few rows', async () => {
+    const huge = 'x'.repeat(60_000);
+    renderShell({
+      unread: Array.from({ length: 250 }, (_, i) => ({
+        id: `n${250 - i}`,
+        title: `Alert ${250 - i}`,
+        body: huge,
+      })),
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 250 unread'));
+    fireEvent.press(bell());
+    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+
+    expect(screen.getByText('Showing the latest 100 alerts')).toBeTruthy();
+    expect(screen.getByText('Alert 250')).toBeTruthy();
+    const rows = screen.getAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(30);
+    // A row holds only what its three lines can show.
+    const label = String(rows[0]?.props.accessibilityLabel);
+    expect(label.length).toBeLessThan(700);
+    expect(label.endsWith('…')).toBe(true);
+  });
+
+  it('says nothing of a cut when every unread alert is listed', async () => {
+    renderShell({ unread: [{ id: 'n1', title: 'Leak in B12' }] });
+    fireEvent.press(bell());
+    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    expect(screen.getByText('Leak in B12')).toBeTruthy();
+    expect(screen.queryByText(/^Showing the latest/)).toBeNull();
+  });
+
   it('a row without an id only closes the sheet; an empty list says so', async () => {
     const { server } = renderShell({ unread: [{ title: 'Anonymous' }] });
     fireEvent.press(bell());

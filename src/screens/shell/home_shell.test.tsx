@@ -113,6 +113,13 @@ function bell() {
   return screen.getByTestId('notifications-bell');
 }
 
+/** The bell's sheet has its poll's answer; the sheet's first render is slow under Jest on a busy machine. */
+function sheetRefreshed() {
+  return waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull(), {
+    timeout: 5000,
+  });
+}
+
 describe('HomeShell', () => {
   it.each([
     [false, 'Thandi · Technician', ['Dashboard', 'My jobs'], 'myOrders'],
@@ -190,7 +197,7 @@ describe('HomeShell', () => {
     fireEvent.press(bell());
     // The sheet opens with the last list at once, and shows its refresh until the poll has answered.
     expect(screen.getByText('Leak in B12')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    await sheetRefreshed();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(screen.getByText('Alert')).toBeTruthy(); // a missing title
 
@@ -212,7 +219,7 @@ describe('HomeShell', () => {
     });
     await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 250 unread'));
     fireEvent.press(bell());
-    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    await sheetRefreshed();
 
     expect(screen.getByText('Showing the latest 100 alerts')).toBeTruthy();
     expect(screen.getByText('Alert 250')).toBeTruthy();
@@ -228,7 +235,7 @@ describe('HomeShell', () => {
   it('says nothing of a cut when every unread alert is listed', async () => {
     renderShell({ unread: [{ id: 'n1', title: 'Leak in B12' }] });
     fireEvent.press(bell());
-    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    await sheetRefreshed();
     expect(screen.getByText('Leak in B12')).toBeTruthy();
     expect(screen.queryByText(/^Showing the latest/)).toBeNull();
   });

@@ -97,14 +97,11 @@ test('a flood of long alerts: the bell sheet opens at once on the newest, mounts
   // Scrolling brings older alerts in without mounting them all.
   const box = await sheet.getByTestId('notifications-list').boundingBox();
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (
-    let i = 0;
-    i < 20 && !(await sheet.getByText('Bulk alert #230', { exact: true }).isVisible());
-    i += 1
-  ) {
-    await page.mouse.wheel(0, 1_000);
-    await page.waitForTimeout(80);
-  }
-  await expect(sheet.getByText('Bulk alert #230', { exact: true })).toBeVisible();
+  // Steps shorter than the rows on show (about 450 px), so none is scrolled past between two looks.
+  const older = sheet.getByText('Bulk alert #265', { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(older).toBeInViewport({ timeout: 300 });
+  }).toPass({ intervals: [100], timeout: 30_000 });
   expect(await rows.count()).toBeLessThan(40);
 });

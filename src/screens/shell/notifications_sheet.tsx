@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../../theme/paper_signed_in';
+import { Divider } from '../../theme/paper_signed_in';
+import { IconAction } from '../../components/icon_action';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { MaterialIcons } from '../../theme/material_icons';
@@ -76,7 +78,7 @@ function _SheetContent({
     <View style={{ height }}>
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Notifications
           </Text>
           {isRefreshing ? (
@@ -88,7 +90,7 @@ function _SheetContent({
               testID="notifications-refreshing"
             />
           ) : null}
-          <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
+          <IconAction icon="close" color={INK} onPress={onClose} accessibilityLabel="Close notifications" />
         </View>
         <Divider />
         {items.length === 0 ? (
@@ -137,13 +139,13 @@ function _Row({ item, onPick }: { item: AppNotification; onPick: (item: AppNotif
   return (
     <Pressable
       onPress={() => onPick(item)}
+      // Its name is what it shows: the alert's title and text.
       accessibilityRole="button"
-      accessibilityLabel={body === '' ? title : `${title}: ${body}`}
       style={styles.row}
       testID="notification-row"
     >
       <View style={styles.bell}>
-        <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
+        <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">

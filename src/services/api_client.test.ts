@@ -97,6 +97,7 @@ function jsonOfSize(bytes: number): Buffer {
   return Buffer.from(`{"a":"${'x'.repeat(bytes - 8)}"}`);
 }
 const utf8 = 'application/json; charset=utf-8';
+const tooLarge = (mb: number) => `The server sent more than this phone can show (${mb} MB).`;
 
 type Outcome =
   | { result: Record<string, unknown> }
@@ -184,19 +185,21 @@ describe('decoding an answer', () => {
       },
     ],
     [
-      'an answer over 10 MB with its length declared',
-      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
-      {
-        error: {
-          message: 'The server sent an answer the app cannot read (200). Try again in a moment.',
-          statusCode: 200,
-        },
-      },
+      // The size a job card reached under a flood of notes: its declared length, in whole MB rounded up.
+      'an answer of 10.65 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(Math.round(10.65 * 1024 * 1024)) },
+      { error: { message: tooLarge(12), statusCode: 200 } },
     ],
     [
-      'an answer over 10 MB sent in chunks',
+      'an answer one byte over 10 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
+      { error: { message: tooLarge(11), statusCode: 200 } },
+    ],
+    [
+      // Only what was read before it passed the cap is known, so the figure is a lower bound.
+      'an answer over 10 MiB sent in chunks',
       { status: 500, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1), isChunked: true },
-      { error: { message: 'The server had a problem (500). Try again in a moment.', statusCode: 500 } },
+      { error: { message: tooLarge(11), statusCode: 500 } },
     ],
     [
       'an answer of exactly 10 MB',
@@ -314,6 +317,18 @@ describe('the 401 rule', () => {
     await expect(late).rejects.toMatchObject({ statusCode: 401 });
     expect(firstSeen().headers.authorization).toBe('Bearer old');
     expect(api.token).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a POST with its own bearer sends that token, and its 401 leaves the held session alone', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Token revoked"}' };
+    const api = client();
+    await api.setToken('held');
+    await expect(api.post('/api/v1/auth/logout', { bearer: 'granted' })).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect(firstSeen().headers.authorization).toBe('Bearer granted');
+    expect(api.token).toBe('held');
     expect(expired).not.toHaveBeenCalled();
   });
 
@@ -524,7 +539,7 @@ describe('requests', () => {
       isChunked: true,
     };
     await expect(client().multipart('/p', {}, [])).rejects.toMatchObject({
-      message: 'The server sent an answer the app cannot read (200). Try again in a moment.',
+      message: tooLarge(11),
       statusCode: 200,
     });
   });

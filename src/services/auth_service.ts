@@ -5,7 +5,7 @@ import { AuthProviders, AuthUser } from '../models/auth_user';
 import { asString, isJsonMap, type JsonMap } from '../models/json';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { LoginErrorMessage } from '../utils/login_errors';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, isUnreachable, type ApiClient } from './api_client';
 
 export const USER_KEY = 'velm_user';
 export const API_BASE_OVERRIDE_KEY = 'velm_api_base_override';
@@ -42,6 +42,8 @@ export class AuthService extends Observable {
   private _providers: AuthProviders | undefined;
   private _loading = true;
   private _lastError: string | undefined;
+  private _isUnconfirmed = false;
+  private _confirming: Promise<void> | undefined;
 
   constructor(api: ApiClient, options: AuthServiceOptions = {}) {
     super();
@@ -104,12 +106,46 @@ export class AuthService extends Observable {
     let answer: JsonMap;
     try {
       answer = await this._api.get(ServerContract.me);
-    } catch {
-      // Expired token or unreachable server: start signed out; the end of bootstrap notifies.
+    } catch (error) {
+      // Without a connection the stored session stands (the phone is where the work is) and is checked once
+      // the server can be reached; any answer that refuses it, a 401 above all, ends it.
+      if (isUnreachable(error)) {
+        this._isUnconfirmed = true;
+        return;
+      }
       await this.signOut({ silent: true });
       return;
     }
     if (isJsonMap(answer.data)) await this._persistUser(AuthUser.fromJson(answer.data));
+  }
+
+  /** The session was restored without the server's word (it could not be reached at start). */
+  get isUnconfirmed(): boolean {
+    return this._isUnconfirmed;
+  }
+
+  /**
+   * Asks the server again about a session it has not confirmed since start (the connection is back). A 401
+   * ends the session through the client's expired-session rule; no answer leaves it to the next time.
+   */
+  async confirmSession(): Promise<void> {
+    if (!this._isUnconfirmed || !this.isSignedIn) return;
+    this._confirming ??= (async () => {
+      try {
+        const answer = await this._api.get(ServerContract.me);
+        this._isUnconfirmed = false;
+        if (isJsonMap(answer.data) && this.isSignedIn) {
+          await this._persistUser(AuthUser.fromJson(answer.data));
+          this.notify();
+        }
+      } catch (error) {
+        // A refusal other than 401 is the server's trouble, not the session's: it stays.
+        if (!isUnreachable(error)) this._isUnconfirmed = false;
+      } finally {
+        this._confirming = undefined;
+      }
+    })();
+    return this._confirming;
   }
 
   /** Loads the sign-in options; a failed load leaves password sign-in only. */
@@ -204,6 +240,7 @@ export class AuthService extends Observable {
       })(),
     ]);
     this._user = undefined;
+    this._isUnconfirmed = false;
     if (!silent) this.notify();
     const failed = steps.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
@@ -213,6 +250,7 @@ export class AuthService extends Observable {
     const token = asString(answer.token);
     if (token === '') throw new ApiException('No token returned');
     await this._api.setToken(token);
+    this._isUnconfirmed = false;
     if (!isJsonMap(answer.user)) throw new ApiException('No user returned');
     await this._persistUser(AuthUser.fromJson(answer.user));
     this._lastError = undefined;

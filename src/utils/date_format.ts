@@ -17,3 +17,15 @@ export function formatDateTime(moment: Date): string {
   const month = _MONTHS[moment.getMonth()] ?? '';
   return `${_pad(moment.getDate(), 2)} ${month} ${_pad(eraYear, 4)} · ${_pad(moment.getHours(), 2)}:${_pad(moment.getMinutes(), 2)}`;
 }
+
+/**
+ * When kept data came, as an offline line says it: "14:05" today, "04 Mar · 14:05" on another day of the
+ * year, "04 Mar 2025 · 14:05" in another year.
+ */
+export function formatAsOf(moment: Date, now: Date = new Date()): string {
+  const full = formatDateTime(moment);
+  const time = full.slice(-5);
+  if (moment.getFullYear() !== now.getFullYear()) return full;
+  const sameDay = moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
+  return sameDay ? time : `${full.slice(0, 6)} · ${time}`;
+}

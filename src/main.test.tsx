@@ -16,10 +16,27 @@ jest.mock('./platform/biometric_prompt', () => ({
   biometricPrompt: jest.requireActual('./platform/biometric_prompt/fake').createFakeBiometricPrompt(),
 }));
 
+// Nor has the device's store or its network state; the fakes keep everything in memory.
+jest.mock('./platform/device_store', () => ({
+  deviceStore: jest.requireActual('./platform/device_store/fake').createFakeDeviceStore(),
+}));
+jest.mock('./platform/network_state', () => ({
+  networkState: jest.requireActual('./platform/network_state/fake').createFakeNetworkState(),
+}));
+
 const TOKEN = 'stored-token-value';
 
+// Services built here stop asking the server again once their test is over.
+const built: AppServices[] = [];
+afterEach(() => built.splice(0).forEach((services) => services.connectivity.stop()));
+
+function track(services: AppServices): AppServices {
+  built.push(services);
+  return services;
+}
+
 function servicesWith(auth: AuthService): AppServices {
-  return { ...buildServices(createMemoryPreferences()), auth };
+  return { ...track(buildServices(createMemoryPreferences())), auth };
 }
 
 describe('startUp', () => {
@@ -53,7 +70,7 @@ describe('start', () => {
       .requireMock<{ getAllKeys: jest.Mock }>('@react-native-async-storage/async-storage')
       .getAllKeys.mockRejectedValueOnce(new Error('Storage unavailable'));
 
-    const { auth } = await start();
+    const { auth } = track(await start());
 
     expect(auth.loading).toBe(false);
     expect(auth.isSignedIn).toBe(false);
@@ -64,7 +81,7 @@ describe('start', () => {
 
 describe('buildServices', () => {
   it('on an expired session stops the notification poll first, then signs out', () => {
-    const { api, auth, notifications } = buildServices(createMemoryPreferences());
+    const { api, auth, notifications } = track(buildServices(createMemoryPreferences()));
     const calls: string[] = [];
     jest.spyOn(notifications, 'stopPolling').mockImplementation(() => calls.push('stopPolling'));
     jest.spyOn(auth, 'signOut').mockImplementation(async (options) => {

@@ -5,6 +5,7 @@ import { BottomNavigation, Tooltip, TouchableRipple } from '../../theme/paper_si
 import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
+import { OutboxLine } from '../../components/outbox_line';
 import { NotificationsSheet } from './notifications_sheet';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
@@ -200,6 +201,7 @@ export function HomeShell() {
           />
         </Tooltip>
       </AppHeader>
+      <OutboxLine />
       {/* Bounded, so the lists below mount only the rows that fit. */}
       <View style={styles.body} key={current.name}>
         {current.render(tabContext)}

@@ -5,7 +5,7 @@ import { useBottomBarLayout } from '../../../core/messenger';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
-import { WHITE } from '../../../theme/palette';
+import { INK, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
@@ -16,25 +16,31 @@ export function StickyActionBar({
   color,
   onPress,
   isBusy,
+  offlineReason,
 }: {
   label: string;
   icon: MaterialIconName;
   color: number;
   onPress: () => void;
   isBusy: boolean;
+  /** The move needs the server's say: without a connection it is off, and this says why. */
+  offlineReason?: string;
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
+  const isOff = isBusy || offlineReason !== undefined;
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
+      {offlineReason !== undefined ? <Text style={styles.reason}>{offlineReason}</Text> : null}
       <Pressable
         onPress={onPress}
-        disabled={isBusy}
+        disabled={isOff}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-disabled={isBusy}
+        accessibilityHint={offlineReason}
+        aria-disabled={isOff}
         aria-busy={isBusy}
-        style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
+        style={[styles.button, { backgroundColor: argb(color) }, isOff && styles.buttonBusy]}
       >
         {isBusy ? (
           <ActivityIndicator size="small" color={argb(WHITE)} accessibilityLabel="Working" />
@@ -68,5 +74,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   buttonBusy: { opacity: 0.7 },
+  reason: { ...nunito('semiBold'), color: argb(INK), fontSize: 13, marginBottom: 8, textAlign: 'center' },
   label: { ...nunito('bold'), color: argb(WHITE), fontSize: 16 },
 });

@@ -1,0 +1,39 @@
+import type { ServiceKey } from '../core/service_registry';
+import { createFakeDeviceStore, type FakeDeviceStore } from '../platform/device_store/fake';
+import { createFakeNetworkState } from '../platform/network_state/fake';
+import { Connectivity } from '../services/connectivity';
+import { Outbox } from '../services/outbox';
+import type { WorkOrderApi } from '../services/work_order_api';
+
+export type OfflineServices = {
+  connectivity: Connectivity;
+  outbox: Outbox;
+  store: FakeDeviceStore;
+  /** The services as a registry takes them. */
+  entries: [ServiceKey<unknown>, unknown][];
+};
+
+/**
+ * The connectivity and the outbox over an in-memory device store, for screen tests: online until a test
+ * reports otherwise, the outbox signed in as `account` and sending through `api`.
+ */
+export function offlineServices(api: unknown, account = 'u1'): OfflineServices {
+  const store = createFakeDeviceStore();
+  const connectivity = new Connectivity({
+    network: createFakeNetworkState(),
+    probe: async () => undefined,
+    // Never fires within a test.
+    retryDelaysMs: [3_600_000],
+  });
+  const outbox = new Outbox({ store, api: api as WorkOrderApi, connectivity });
+  void outbox.setAccount(account);
+  return {
+    connectivity,
+    outbox,
+    store,
+    entries: [
+      [Connectivity, connectivity],
+      [Outbox, outbox],
+    ],
+  };
+}

@@ -13,7 +13,18 @@ import { createWorkOrder, dueDateFor, listLogs, writeLog } from '../store/work_o
 import { optionalText, requiredText } from '../validate';
 
 type FaultBody = 'json' | 'html' | 'malformed' | 'empty';
-type Fault = { remaining: number; path?: string; delayMs: number; status?: number; body?: FaultBody };
+type Fault = {
+  remaining: number;
+  path?: string;
+  delayMs: number;
+  status?: number;
+  body?: FaultBody;
+  /** The request is handled as usual (a change is saved), then the connection is cut instead of answered. */
+  dropAnswer?: boolean;
+};
+
+// Requests whose answer is to be dropped once they have been handled.
+const dropping = new WeakSet<FastifyRequest>();
 
 const faultsOf = new WeakMap<Ctx, { current: Fault | null }>();
 const faultState = (ctx: Ctx) => {
@@ -49,10 +60,24 @@ export function faultHook(ctx: Ctx) {
     fault.remaining -= 1;
     if (fault.remaining <= 0) state.current = null;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.dropAnswer) {
+      dropping.add(request);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     const body = FAULT_BODIES[fault.body ?? 'json'];
     reply.code(fault.status ?? 500).header('content-type', body.type);
     return reply.send(body.payload);
+  };
+}
+
+/** Cuts the connection of a request marked by the fault hook, after its handler ran, before any answer. */
+export function dropAnswerHook() {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!dropping.has(request)) return payload;
+    request.raw.socket?.destroy();
+    reply.raw.destroy();
+    return payload;
   };
 }
 
@@ -82,6 +107,7 @@ const faultBody = body({
   delayMs: anything,
   status: anything,
   body: anything,
+  dropAnswer: anything,
 });
 const noteBody = body({ user: text('user'), title: text('title'), body: text('body'), type: text('type') });
 const bulkBody = body({ user: text('user'), count: anything });
@@ -140,6 +166,7 @@ export function devRoutes(ctx: Ctx) {
         delayMs: integer(body, 'delayMs', 0, 120_000, 0),
         status: body.status === undefined ? undefined : integer(body, 'status', 100, 599),
         body: kind as FaultBody | undefined,
+        dropAnswer: body.dropAnswer === true,
       };
       faultState(ctx).current = fault;
       return { data: { count: fault.remaining } };

@@ -328,7 +328,7 @@ describe('a fault that drops the answer after saving', () => {
         body: JSON.stringify({ note }),
       });
     await dev(w, 'faults', { count: 1, path: `/api/v1/work-orders/${card.id}/note`, dropAnswer: true });
-    await assert.rejects(post('Saved, answer lost'));
+    await assert.rejects(async () => (await post('Saved, answer lost')).text());
     assert.equal((await post('Answered')).status, 200);
     const logs = ((await tech.get(`/work-orders/${card.id}`)).body.logs as { note?: string }[])
       .map((log) => log.note)

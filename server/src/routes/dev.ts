@@ -71,12 +71,18 @@ export function faultHook(ctx: Ctx) {
   };
 }
 
-/** Cuts the connection of a request marked by the fault hook, after its handler ran, before any answer. */
+/**
+ * Cuts the answer of a request marked by the fault hook, after its handler ran: the head and the start of the
+ * body go out, then the connection closes. (Closed before any byte, a browser may send the request again by
+ * itself on a fresh connection, which is not what a lost answer is.)
+ */
 export function dropAnswerHook() {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!dropping.has(request)) return payload;
-    request.raw.socket?.destroy();
-    reply.raw.destroy();
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+    // Destroyed only once the first bytes are on their way: closed before them, the head is never sent.
+    reply.raw.write('{"data":', () => setTimeout(() => reply.raw.destroy(), 50));
     return payload;
   };
 }

@@ -1,4 +1,4 @@
-import { asBool, asMapList, asString, isJsonMap, type JsonMap } from '../models/json';
+import { asBool, asString, isJsonMap, type JsonMap } from '../models/json';
 import { isOutboxKind, type KeptPhoto, type OutboxRecord } from './outbox_records';
 
 /** A record kept on the device to be sent, as it is stored. */
@@ -57,7 +57,8 @@ function _record(raw: unknown): OutboxRecord | undefined {
     case 'workRecord':
       return { kind: 'workRecord', values: _texts(values, ['workPerformed', 'start', 'end']) };
     case 'photos': {
-      const photos: KeptPhoto[] = asMapList(raw.photos).map((photo) => ({
+      const rows = Array.isArray(raw.photos) ? raw.photos.filter(isJsonMap) : [];
+      const photos: KeptPhoto[] = rows.map((photo) => ({
         ref: asString(photo.ref),
         fileName: asString(photo.fileName),
         size: typeof photo.size === 'number' ? photo.size : 0,

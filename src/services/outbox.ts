@@ -13,6 +13,12 @@ export type { OutboxEntry } from './outbox_entry';
 /** What a kept record is doing now, as its card says it. */
 export type OutboxActivity = 'waiting' | 'sending' | 'checking' | 'refused';
 
+/** The outbox as views draw it: a new object at every change, so a view can select it. */
+export type OutboxView = {
+  readonly entries: readonly OutboxEntry[];
+  activityOf(entry: OutboxEntry): OutboxActivity;
+};
+
 /** Photos waiting to be sent take at most this much of the phone's storage. */
 export const MAX_KEPT_PHOTO_BYTES = 50 * 1024 * 1024;
 
@@ -59,6 +65,7 @@ export class Outbox extends Observable {
   private _flushing: Promise<void> | undefined;
   private _again = false;
   private readonly _delivered = new Map<string, number>();
+  private _view: OutboxView = this._makeView();
 
   constructor(options: OutboxOptions) {
     super();
@@ -69,6 +76,26 @@ export class Outbox extends Observable {
     this._now = options.now ?? (() => new Date());
     this._newId = options.newId ?? _newId;
     this._connectivity.onBack(() => void this.flush());
+  }
+
+  /** What views draw; replaced at every change. */
+  get view(): OutboxView {
+    return this._view;
+  }
+
+  protected override notify(): void {
+    this._view = this._makeView();
+    super.notify();
+  }
+
+  private _makeView(): OutboxView {
+    const entries = this._entries;
+    const active = this._active;
+    return {
+      entries,
+      activityOf: (entry) =>
+        active?.id === entry.id ? active.activity : entry.refusal !== undefined ? 'refused' : 'waiting',
+    };
   }
 
   /** Every kept record of the account, oldest first. */

@@ -18,6 +18,8 @@ export class FakeRecordServer {
     { logs: JsonMap[]; labour: JsonMap[]; photos: Record<string, JsonMap[]> }
   >();
   readonly faults: ServerFault[] = [];
+  /** Refusals for the next records sent (reads are not counted). */
+  readonly refusals: ApiException[] = [];
   /** While true, no request gets an answer. */
   isDown = false;
   /** Every request, as "op id". */
@@ -29,24 +31,34 @@ export class FakeRecordServer {
 
   body(id: string): JsonMap {
     const card = this._card(id);
-    return {
+    // A copy: a kept answer does not grow with the card.
+    return structuredClone({
       data: { id, wo_number: `WO-${id}`, title: 'Leaking tap', status: 'in_progress' },
       meta: { next_statuses: ['completed'] },
       logs: card.logs,
       labour: card.labour,
       photos: card.photos,
-    };
+    });
   }
 
   notes(id: string): string[] {
     return this._card(id).logs.map((log) => String(log.note));
   }
 
+  /** The last job card answer of each id, as the device keeps it, and when it came. */
+  readonly kept = new Map<string, { body: JsonMap; at: Date }>();
+
   /** The parts of WorkOrderApi the outbox and the record flows use. */
   readonly api = {
     detail: async (id: string) => {
       await this._request('detail', id);
-      return WorkOrderDetail.fromJson(this.body(id));
+      const body = this.body(id);
+      this.kept.set(id, { body, at: new Date() });
+      return WorkOrderDetail.fromJson(body);
+    },
+    keptDetail: async (id: string) => {
+      const kept = this.kept.get(id);
+      return kept && { value: WorkOrderDetail.fromJson(kept.body), asOf: kept.at };
     },
     addNote: (id: string, note: string) =>
       this._save('addNote', id, (card) => card.logs.push({ note, user_name: 'Thandi' })),
@@ -88,6 +100,11 @@ export class FakeRecordServer {
   }
 
   private async _save(op: string, id: string, apply: (card: ReturnType<FakeRecordServer['_card']>) => void) {
+    const refusal = this.isDown ? undefined : this.refusals.shift();
+    if (refusal) {
+      this.requests.push(`${op} ${id}`);
+      throw refusal;
+    }
     try {
       await this._request(op, id);
     } catch (error) {

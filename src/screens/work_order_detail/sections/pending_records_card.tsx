@@ -27,9 +27,9 @@ const _STATES: Record<OutboxActivity, { text: string; icon: MaterialIconName; co
 export function PendingRecordsCard({ workOrderId }: { workOrderId: string }) {
   const outbox = useService(Outbox);
   const modals = useModals();
-  // Re-drawn on every change of the outbox: a record's state moves on while the card is open.
-  useWatch(Outbox);
-  const entries = outbox.forCard(workOrderId);
+  // A new view at every change of the outbox: a record's state moves on while the card is open.
+  const view = useWatch(Outbox, (service) => service.view);
+  const entries = view.entries.filter((entry) => entry.workOrderId === workOrderId);
   if (entries.length === 0) return null;
   return (
     <SectionCard testID="pending-records">
@@ -39,7 +39,7 @@ export function PendingRecordsCard({ workOrderId }: { workOrderId: string }) {
         <_PendingRow
           key={entry.id}
           entry={entry}
-          activity={outbox.activityOf(entry)}
+          activity={view.activityOf(entry)}
           outbox={outbox}
           modals={modals}
         />

@@ -1,3 +1,4 @@
+import { createFakeDeviceStore } from './platform/device_store/fake';
 import { createMemoryPreferences } from './platform/preferences';
 import { createMemorySecureStore } from './platform/secure_store/fake';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
@@ -89,5 +90,33 @@ describe('buildServices', () => {
     });
     api.onSessionExpired?.();
     expect(calls).toEqual(['stopPolling', 'signOut(undefined)']);
+  });
+});
+
+describe('what is kept on the device follows the session', () => {
+  it('answers kept for an account go when its session ends; its unsent records stay for its next sign-in', async () => {
+    const store = createFakeDeviceStore();
+    const answers: Record<string, unknown> = {
+      '/auth/login': { token: 'tok', user: { id: 7, name: 'Thandi' } },
+      '/work-orders/my': { data: [{ id: 1, wo_number: 'WO-1', status: 'assigned' }] },
+    };
+    const fetch = async (input: string) => {
+      const path = Object.keys(answers).find((key) => input.endsWith(key));
+      return new Response(JSON.stringify(path ? answers[path] : {}), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    const services = track(buildServices(createMemoryPreferences(), { fetch, store }));
+    await services.auth.signIn('tech1', 'pw');
+    // The session's first list is kept as it arrives.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.entries('answers:7')).toHaveLength(1);
+    await store.write('outbox:7', 'r1', '{}');
+
+    await services.auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.entries('answers:7')).toEqual([]);
+    expect(await store.entries('outbox:7')).toHaveLength(1);
   });
 });

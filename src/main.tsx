@@ -24,6 +24,7 @@ import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
 import { Connectivity } from './services/connectivity';
 import { KeptAnswers } from './services/kept_answers';
+import { KeptImages } from './services/kept_images';
 import { Outbox } from './services/outbox';
 import { ServerContract } from './config/server_contract';
 import { IncidentApi } from './services/incident_api';
@@ -73,6 +74,7 @@ export function buildServices(
   const connectivity = new Connectivity({ network, probe: () => api.get(ServerContract.providers) });
   api.onReach = (reached) => connectivity.report(reached);
   const kept = new KeptAnswers(store);
+  const keptImages = new KeptImages(store);
   const workOrders = new WorkOrderApi(api, Date.now, kept);
   const incidents = new IncidentApi(api, kept);
   const outbox = new Outbox({ store, api: workOrders, connectivity });
@@ -98,8 +100,12 @@ export function buildServices(
     sessionOf = user?.id;
     workOrders.dropFirstList();
     kept.setAccount(user?.id);
+    keptImages.setAccount(user?.id);
     void outbox.setAccount(user?.id);
-    if (ended !== undefined) kept.forget(ended).catch(() => undefined);
+    if (ended !== undefined) {
+      kept.forget(ended).catch(() => undefined);
+      keptImages.forget(ended).catch(() => undefined);
+    }
     if (user) workOrders.startFirstList(user.isSenior);
   });
   // A session restored without the server's word is put to it as soon as the server answers again.
@@ -117,6 +123,7 @@ export function buildServices(
     .register(LocationService, locationService)
     .register(Connectivity, connectivity)
     .register(KeptAnswers, kept)
+    .register(KeptImages, keptImages)
     .register(Outbox, outbox);
 
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity, outbox };

@@ -2,6 +2,7 @@ import type { ServiceKey } from '../core/service_registry';
 import { createFakeDeviceStore, type FakeDeviceStore } from '../platform/device_store/fake';
 import { createFakeNetworkState } from '../platform/network_state/fake';
 import { Connectivity } from '../services/connectivity';
+import { KeptImages } from '../services/kept_images';
 import { Outbox } from '../services/outbox';
 import type { WorkOrderApi } from '../services/work_order_api';
 
@@ -34,6 +35,7 @@ export function offlineServices(api: unknown, account = 'u1'): OfflineServices {
     entries: [
       [Connectivity, connectivity],
       [Outbox, outbox],
+      [KeptImages, new KeptImages(store)],
     ],
   };
 }

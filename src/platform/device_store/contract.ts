@@ -18,6 +18,8 @@ export type DeviceStore = {
   clear(area: string): Promise<void>;
   /** Copies the file at `uri` into the app's own storage under `ref`; answers its size in bytes. */
   keepFile(ref: string, uri: string): Promise<number>;
+  /** Writes `bytes` (an image as fetched) into the app's own storage under `ref`; answers its size. */
+  keepBytes(ref: string, bytes: Blob): Promise<number>;
   /** The kept file `ref`, or undefined when it is gone. */
   openFile(ref: string): Promise<OpenedFile | undefined>;
   removeFile(ref: string): Promise<void>;

@@ -48,6 +48,11 @@ export function createFakeDeviceStore(now: () => number = Date.now): FakeDeviceS
       fake.files.set(ref, uri);
       return fake.fileSizes.get(uri) ?? 1_000;
     },
+    async keepBytes(ref, bytes) {
+      guard();
+      fake.files.set(ref, 'bytes');
+      return bytes.size;
+    },
     async openFile(ref) {
       const source = fake.files.get(ref);
       return source === undefined ? undefined : { uri: `kept:${ref}`, release: () => undefined };

@@ -33,6 +33,7 @@ type _File = {
   readonly size: number;
   readonly uri: string;
   copy(to: _File): Promise<void>;
+  write(bytes: Uint8Array): void;
   delete(): void;
 };
 type _FileSystem = {
@@ -99,6 +100,11 @@ export const deviceStore = {
     if (target.exists) target.delete();
     await new (_fs().File)(uri).copy(target);
     return target.size;
+  },
+  async keepBytes(ref, bytes) {
+    const target = _file(ref);
+    target.write(new Uint8Array(await bytes.arrayBuffer()));
+    return bytes.size;
   },
   async openFile(ref) {
     const file = _file(ref);

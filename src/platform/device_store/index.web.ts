@@ -73,6 +73,10 @@ export const deviceStore = {
     await _request((await _store(_FILES, 'readwrite')).put(blob, ref));
     return blob.size;
   },
+  async keepBytes(ref, bytes) {
+    await _request((await _store(_FILES, 'readwrite')).put(bytes, ref));
+    return bytes.size;
+  },
   async openFile(ref) {
     const blob = await _request<Blob | undefined>((await _store(_FILES, 'readonly')).get(ref));
     if (!blob) return undefined;

@@ -165,6 +165,20 @@ test.describe('working without a connection', () => {
     expect(after.logs.filter((log) => log.note === 'Isolated the circuit in the plant room')).toHaveLength(1);
     expect(after.labour.filter((row) => row.resource_role === 'Electrician')).toHaveLength(1);
     expect((after.photos.during ?? []).filter((p) => p.file_name === 'plant-room.png')).toHaveLength(1);
+
+    // The photo, once seen, still shows when the connection goes again.
+    const evidence = page.getByRole('button', { name: /^Images & evidence/ }).filter({ visible: true });
+    await evidence.click();
+    await expect(column(page).getByTestId('image-shown')).toHaveCount(1);
+    await cutTheApi(page);
+    await page.goto(server.url);
+    await openCard(page, card);
+    await page
+      .getByRole('button', { name: /^Images & evidence/ })
+      .filter({ visible: true })
+      .click();
+    await expect(column(page).getByTestId('image-shown')).toHaveCount(1);
+    await expect(column(page).getByTestId('image-broken')).toHaveCount(0);
   });
 
   test('a kept record the server refuses stays with its words: Retry sends it, Discard lets one go', async ({

@@ -24,8 +24,7 @@ import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
 import { Connectivity } from './services/connectivity';
 import { KeptAnswers } from './services/kept_answers';
-import { KeptImages } from './services/kept_images';
-import { Outbox } from './services/outbox';
+import { DeviceStoreService } from './services/offline_kit';
 import { ServerContract } from './config/server_contract';
 import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
@@ -51,7 +50,6 @@ export type AppServices = {
   biometric: BiometricService;
   notifications: PushNotificationService;
   connectivity: Connectivity;
-  outbox: Outbox;
 };
 
 export type BuildOptions = {
@@ -74,10 +72,8 @@ export function buildServices(
   const connectivity = new Connectivity({ network, probe: () => api.get(ServerContract.providers) });
   api.onReach = (reached) => connectivity.report(reached);
   const kept = new KeptAnswers(store);
-  const keptImages = new KeptImages(store);
   const workOrders = new WorkOrderApi(api, Date.now, kept);
   const incidents = new IncidentApi(api, kept);
-  const outbox = new Outbox({ store, api: workOrders, connectivity });
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
 
@@ -90,8 +86,8 @@ export function buildServices(
 
   // The first job list is asked for the moment a session begins (sign-in or a restored session), not after
   // the signed-in screens have been built; a change of user or a sign-out drops it.
-  // The lists and job cards kept on the device belong to the session's account and go with it; its unsent
-  // records stay on the device for its next sign-in.
+  // The lists and job cards kept on the device belong to the session's account and go with it (the outbox
+  // and the kept photos follow it from the signed-in screens: see offline_kit).
   let sessionOf: string | undefined;
   auth.subscribe(() => {
     const user = auth.isSignedIn ? auth.user : undefined;
@@ -100,12 +96,7 @@ export function buildServices(
     sessionOf = user?.id;
     workOrders.dropFirstList();
     kept.setAccount(user?.id);
-    keptImages.setAccount(user?.id);
-    void outbox.setAccount(user?.id);
-    if (ended !== undefined) {
-      kept.forget(ended).catch(() => undefined);
-      keptImages.forget(ended).catch(() => undefined);
-    }
+    if (ended !== undefined) kept.forget(ended).catch(() => undefined);
     if (user) workOrders.startFirstList(user.isSenior);
   });
   // A session restored without the server's word is put to it as soon as the server answers again.
@@ -123,10 +114,9 @@ export function buildServices(
     .register(LocationService, locationService)
     .register(Connectivity, connectivity)
     .register(KeptAnswers, kept)
-    .register(KeptImages, keptImages)
-    .register(Outbox, outbox);
+    .register(DeviceStoreService, new DeviceStoreService(store));
 
-  return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity, outbox };
+  return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity };
 }
 
 function _report(what: string, error: unknown): void {

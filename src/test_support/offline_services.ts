@@ -14,6 +14,10 @@ export type OfflineServices = {
   entries: [ServiceKey<unknown>, unknown][];
 };
 
+// Connectivities made here stop asking again once their test is over.
+const _made: Connectivity[] = [];
+afterEach(() => _made.splice(0).forEach((connectivity) => connectivity.stop()));
+
 /**
  * The connectivity and the outbox over an in-memory device store, for screen tests: online until a test
  * reports otherwise, the outbox signed in as `account` and sending through `api`.
@@ -26,6 +30,7 @@ export function offlineServices(api: unknown, account = 'u1'): OfflineServices {
     // Never fires within a test.
     retryDelaysMs: [3_600_000],
   });
+  _made.push(connectivity);
   const outbox = new Outbox({ store, api: api as WorkOrderApi, connectivity });
   void outbox.setAccount(account);
   return {

@@ -24,7 +24,7 @@ import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
 import { Connectivity } from './services/connectivity';
 import { KeptAnswers } from './services/kept_answers';
-import { DeviceStoreService } from './services/offline_kit';
+import { DeviceStoreService } from './services/device_store_service';
 import { ServerContract } from './config/server_contract';
 import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';

@@ -6,7 +6,8 @@ import { FakeRecordServer } from '../test_support/outbox_fakes';
 import { AuthService } from './auth_service';
 import { Connectivity } from './connectivity';
 import { KeptImages } from './kept_images';
-import { attachOfflineKit, DeviceStoreService } from './offline_kit';
+import { DeviceStoreService } from './device_store_service';
+import { attachOfflineKit } from './offline_kit';
 import { Outbox } from './outbox';
 import { WorkOrderApi } from './work_order_api';
 

@@ -1,15 +1,10 @@
 import type { ServiceRegistry } from '../core/service_registry';
-import type { DeviceStore } from '../platform/device_store/contract';
 import { AuthService } from './auth_service';
 import { Connectivity } from './connectivity';
+import { DeviceStoreService } from './device_store_service';
 import { KeptImages } from './kept_images';
 import { Outbox } from './outbox';
 import { WorkOrderApi } from './work_order_api';
-
-/** The device store as the registry hands it out. */
-export class DeviceStoreService {
-  constructor(readonly store: DeviceStore) {}
-}
 
 const _attached = new WeakSet<ServiceRegistry>();
 

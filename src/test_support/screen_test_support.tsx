@@ -51,6 +51,13 @@ export class FakeWorkOrderApi {
     this.arrivedFirstList = undefined;
     return orders;
   }
+  /** The whole list as if kept on the device, and when; none kept while undefined. */
+  kept: { orders: WorkOrder[]; asOf: Date } | undefined;
+  async keptList(_list: 'queue' | 'mine', { status }: { status?: string } = {}) {
+    const kept = this.kept;
+    if (!kept) return undefined;
+    return { value: kept.orders.filter((o) => !status || o.status === status), asOf: kept.asOf };
+  }
   myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
     return this._answer('myOrders', status);
   }

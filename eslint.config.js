@@ -32,10 +32,14 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // Each worktree's own temporary folder (Metro caches, scratch builds).
+      '.tmp/*',
       'node_modules/*',
       'android/*',
       'ios/*',
       'coverage/*',
+      // A worktree's own temporary folder (TMPDIR): Metro and Playwright caches.
+      '.tmp/*',
       'test-results/*',
       'playwright-report/*',
       '.expo/*',

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import * as fc from 'fast-check';
 
-import { formatAsOf, formatDateTime } from './date_format';
+import { formatAsOf, formatDateTime, formatShortDate } from './date_format';
 
 describe('formatDateTime', () => {
   it.each([
@@ -35,5 +35,15 @@ describe('formatAsOf', () => {
     [new Date(2025, 11, 31, 8, 0), '31 Dec 2025 · 08:00'],
   ])('%s as an offline line says it', (moment, text) => {
     expect(formatAsOf(moment, now)).toBe(text);
+  });
+});
+
+describe('formatShortDate', () => {
+  it.each([
+    [new Date(2025, 11, 21, 23, 59), new Date(2025, 0, 1), '21 Dec'],
+    [new Date(2024, 11, 21), new Date(2025, 0, 1), '21 Dec 2024'],
+    [new Date(2026, 0, 9), new Date(2025, 11, 31), '09 Jan 2026'],
+  ])('%s seen on %s reads %s', (moment, now, text) => {
+    expect(formatShortDate(moment, now)).toBe(text);
   });
 });

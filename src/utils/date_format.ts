@@ -29,3 +29,13 @@ export function formatAsOf(moment: Date, now: Date = new Date()): string {
   const sameDay = moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
   return sameDay ? time : `${full.slice(0, 6)} · ${time}`;
 }
+
+/**
+ * A day as a tile's date line shows it: "21 Dec" within the current year of `now`, "21 Dec 2024" in another
+ * (local time).
+ */
+export function formatShortDate(moment: Date, now: Date): string {
+  if (Number.isNaN(moment.getTime())) throw new RangeError('Invalid time value');
+  const day = `${_pad(moment.getDate(), 2)} ${_MONTHS[moment.getMonth()] ?? ''}`;
+  return moment.getFullYear() === now.getFullYear() ? day : `${day} ${formatDateTime(moment).slice(7, 11)}`;
+}

@@ -32,12 +32,12 @@ async function goOffline(server: FakeRecordServer, offline: OfflineServices) {
   server.isDown = true;
   // As the API client reports a request without an answer.
   act(() => offline.connectivity.report(false));
-  fireEvent.press(screen.getByLabelText('Refresh'));
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   await screen.findByText(/^Offline · shown as of /);
 }
 
 async function saveNote(text: string) {
-  fireEvent.press(screen.getByLabelText('Add progress note'));
+  fireEvent.press(screen.getByRole('button', { name: 'Add progress note' }));
   fireEvent.changeText(await screen.findByLabelText('What did you do / find?'), text);
   fireEvent.press(screen.getByRole('button', { name: 'Save note' }));
 }

@@ -24,6 +24,7 @@ import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
 import { Connectivity } from './services/connectivity';
 import { KeptAnswers } from './services/kept_answers';
+import { KeptImages } from './services/kept_images';
 import { DeviceStoreService } from './services/device_store_service';
 import { ServerContract } from './config/server_contract';
 import { IncidentApi } from './services/incident_api';
@@ -65,13 +66,22 @@ export function buildServices(
   { fetch, store = deviceStore, network = networkState }: BuildOptions = {},
 ): AppServices {
   const api = new ApiClient({ secureStore, fetch });
-  const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
+  const kept = new KeptAnswers(store);
+  const keptImages = new KeptImages(store);
+  // What the device keeps for an account goes when its session ends, however it ends (its unsent records
+  // stay for its next sign-in).
+  const auth = new AuthService(api, {
+    preferences: () => Promise.resolve(preferences),
+    onSessionEnded: (account) => {
+      kept.forget(account).catch(() => undefined);
+      keptImages.forget(account).catch(() => undefined);
+    },
+  });
   const biometric = new BiometricService(biometricPrompt, secureStore, () => Promise.resolve(preferences));
   const microsoft = new MicrosoftAuthService(auth, { oidc: oidcClient, links: deepLinks });
   // Every request's outcome says whether the server can be reached; the sign-in options are the light probe.
   const connectivity = new Connectivity({ network, probe: () => api.get(ServerContract.providers) });
   api.onReach = (reached) => connectivity.report(reached);
-  const kept = new KeptAnswers(store);
   const workOrders = new WorkOrderApi(api, Date.now, kept);
   const incidents = new IncidentApi(api, kept);
   const locationService = new LocationService(location);
@@ -86,17 +96,16 @@ export function buildServices(
 
   // The first job list is asked for the moment a session begins (sign-in or a restored session), not after
   // the signed-in screens have been built; a change of user or a sign-out drops it.
-  // The lists and job cards kept on the device belong to the session's account and go with it (the outbox
-  // and the kept photos follow it from the signed-in screens: see offline_kit).
+  // The lists, job cards and photos kept on the device are the session's account's (the outbox follows it
+  // from the signed-in screens: see offline_kit).
   let sessionOf: string | undefined;
   auth.subscribe(() => {
     const user = auth.isSignedIn ? auth.user : undefined;
     if (user?.id === sessionOf) return;
-    const ended = sessionOf;
     sessionOf = user?.id;
     workOrders.dropFirstList();
     kept.setAccount(user?.id);
-    if (ended !== undefined) kept.forget(ended).catch(() => undefined);
+    keptImages.setAccount(user?.id);
     if (user) workOrders.startFirstList(user.isSenior);
   });
   // A session restored without the server's word is put to it as soon as the server answers again.
@@ -114,6 +123,7 @@ export function buildServices(
     .register(LocationService, locationService)
     .register(Connectivity, connectivity)
     .register(KeptAnswers, kept)
+    .register(KeptImages, keptImages)
     .register(DeviceStoreService, new DeviceStoreService(store));
 
   return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity };

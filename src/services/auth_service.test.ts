@@ -71,6 +71,9 @@ let auth: AuthService;
 /** What observers saw at each notification. */
 let heard: { loading: boolean; signedIn: boolean; lastError: string | undefined }[];
 
+/** The user ids whose sessions ended, as the service told them. */
+let ended: string[];
+
 function build(
   options: { prefs?: Record<string, PreferenceValue>; token?: string; logoutWaitMs?: number } = {},
 ): void {
@@ -79,7 +82,12 @@ function build(
   api = new ApiClient({ secureStore: store });
   // As start-up wires it: a 401 while a token is held ends the session.
   api.onSessionExpired = () => void auth.signOut();
-  auth = new AuthService(api, { preferences: async () => prefs, logoutWaitMs: options.logoutWaitMs });
+  ended = [];
+  auth = new AuthService(api, {
+    preferences: async () => prefs,
+    logoutWaitMs: options.logoutWaitMs,
+    onSessionEnded: (id) => ended.push(id),
+  });
   heard = [];
   auth.subscribe(() =>
     heard.push({ loading: auth.loading, signedIn: auth.isSignedIn, lastError: auth.lastError }),
@@ -265,6 +273,8 @@ describe('bootstrap', () => {
     expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
     expect(ApiConfig.override).toBeUndefined();
     expect(heard.at(-1)).toEqual({ loading: false, signedIn: false, lastError: undefined });
+    // What the device kept for the account goes too, though the session never reached the screens.
+    expect(ended).toEqual(['7']);
   });
 
   it('keeps the stored session, offline, when the server cannot be reached; password sign-in only meanwhile', async () => {
@@ -419,6 +429,7 @@ describe('signOut', () => {
     expect(prefs.getBool('velm_biometric_enabled')).toBe(true);
     expect(prefs.getStringList('velm_seen_notification_ids')).toEqual(['n1']);
     expect(heard).toEqual([{ loading: true, signedIn: false, lastError: undefined }]);
+    expect(ended).toEqual(['7']);
   });
 
   it.each<[string, () => Promise<void>]>([

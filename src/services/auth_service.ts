@@ -15,6 +15,11 @@ export type AuthServiceOptions = {
   preferences?: () => Promise<Preferences>;
   /** How long sign-out waits for the server's log-out answer before it ends the session anyway. Default 5 s. */
   logoutWaitMs?: number;
+  /**
+   * Told the user id of every session that ends, however it ends (sign-out, an expired token, a session
+   * dropped at start), so what the device keeps for that account can go with it.
+   */
+  onSessionEnded?: (userId: string) => void;
 };
 
 const _LOGOUT_WAIT_MS = 5_000;
@@ -38,6 +43,7 @@ export class AuthService extends Observable {
   private readonly _api: ApiClient;
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _logoutWaitMs: number;
+  private readonly _onSessionEnded: ((userId: string) => void) | undefined;
   private _user: AuthUser | undefined;
   private _providers: AuthProviders | undefined;
   private _loading = true;
@@ -50,6 +56,7 @@ export class AuthService extends Observable {
     this._api = api;
     this._preferences = options.preferences ?? loadPreferences;
     this._logoutWaitMs = options.logoutWaitMs ?? _LOGOUT_WAIT_MS;
+    this._onSessionEnded = options.onSessionEnded;
   }
 
   /** The signed-in user; absent when nobody is signed in. */
@@ -239,8 +246,10 @@ export class AuthService extends Observable {
         await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
       })(),
     ]);
+    const ended = this._user?.id;
     this._user = undefined;
     this._isUnconfirmed = false;
+    if (ended !== undefined && ended !== '') this._onSessionEnded?.(ended);
     if (!silent) this.notify();
     const failed = steps.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;

@@ -5,7 +5,6 @@ import { createFakeNetworkState } from '../platform/network_state/fake';
 import { FakeRecordServer } from '../test_support/outbox_fakes';
 import { AuthService } from './auth_service';
 import { Connectivity } from './connectivity';
-import { KeptImages } from './kept_images';
 import { DeviceStoreService } from './device_store_service';
 import { attachOfflineKit } from './offline_kit';
 import { Outbox } from './outbox';
@@ -24,7 +23,7 @@ class Session extends Observable {
 }
 
 describe('attachOfflineKit', () => {
-  it('builds the outbox and kept photos once; they follow the account, photos going with the session', async () => {
+  it('builds the outbox once; it follows the account, and unsent records stay when the session ends', async () => {
     const store = createFakeDeviceStore();
     const session = new Session();
     session.set('7');
@@ -50,12 +49,9 @@ describe('attachOfflineKit', () => {
     await outbox.setAccount('7');
     expect(outbox.count).toBe(1);
 
-    const images = registry.get(KeptImages);
-    await images.keep('https://x/photos/1', new Blob([new Uint8Array(4)]));
     session.set(undefined);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(outbox.count).toBe(0);
-    expect(await store.entries('images:7')).toEqual([]);
     expect(await store.entries('outbox:7')).toHaveLength(1);
   });
 });

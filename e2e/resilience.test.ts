@@ -5,7 +5,6 @@ import { expect, scrollToTile, signIn, test as base, type Server } from './fixtu
 type Card = { id: number; wo_number: string; title: string; status: string };
 
 const API_PATH = '/api/v1';
-const NO_CONNECTION = 'No connection to the server. Nothing was saved. Check your connection and try again.';
 const TECHNICAL = 'Something went wrong while signing you in. Check your connection and try again.';
 
 /**
@@ -105,7 +104,7 @@ test.describe('the server failing in the middle of an action on the job card', (
       fault: { status: 500, body: 'empty' },
       shows: 'The server had a problem (500). Try again in a moment.',
     },
-    { name: 'a refused connection', fault: undefined, shows: NO_CONNECTION },
+    // A refused connection is no answer at all: the note is kept and sent later (offline.test.ts).
   ] as const;
 
   for (const { name, fault, shows } of cases) {
@@ -118,8 +117,7 @@ test.describe('the server failing in the middle of an action on the job card', (
       await expect(button(page, 'Complete work')).toBeVisible();
 
       const notePath = `${API_PATH}/work-orders/${card.id}/note`;
-      if (fault) await server.dev('faults', { count: 1, path: notePath, ...fault });
-      else await page.route(`**${notePath}`, (route) => route.abort('connectionrefused'), { times: 1 });
+      await server.dev('faults', { count: 1, path: notePath, ...fault });
 
       await button(page, 'Add progress note').click();
       await page.getByLabel('What did you do / find?').fill('Fuse replaced, tested');

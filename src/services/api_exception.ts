@@ -5,6 +5,8 @@ export type ApiExceptionOptions = {
   field?: string;
   /** What IT support needs to trace the failure (address, underlying error); never part of `message`. */
   details?: string;
+  /** The server gave no answer at all (see `isUnreachable`). */
+  unreachable?: boolean;
 };
 
 /** The one error type of the server layer; `message` is meant for people and shown unchanged. */
@@ -13,6 +15,8 @@ export class ApiException extends Error {
   readonly code: string | undefined;
   readonly field: string | undefined;
   readonly details: string | undefined;
+  /** The server gave no answer (see `isUnreachable`); false for every answer of the server, errors too. */
+  readonly isUnreachable: boolean;
 
   constructor(message: string, options: ApiExceptionOptions = {}) {
     super(message);
@@ -21,10 +25,31 @@ export class ApiException extends Error {
     this.code = options.code;
     this.field = options.field;
     this.details = options.details;
+    this.isUnreachable = options.unreachable ?? false;
   }
 
   // Its text form is the message alone, so screens that show "the text form of an error" show the same words.
   override toString(): string {
     return this.message;
   }
+}
+
+// Uploads pass a transport failure on as the error it is (its type and words); it is marked here instead.
+const _noAnswer = new WeakSet<object>();
+
+/** Marks the error of an upload that got no (complete) answer, and gives it back to be thrown. */
+export function markNoAnswer(error: unknown): Error {
+  const marked = error instanceof Error ? error : new Error(String(error));
+  _noAnswer.add(marked);
+  return marked;
+}
+
+/**
+ * Whether a request failed for want of a connection: no network, a failed look-up, a transfer that broke off,
+ * or the time limit. The app is offline exactly then; any answer of the server, even an error or a page
+ * that is not JSON, means it is reachable.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (error instanceof ApiException) return error.isUnreachable;
+  return typeof error === 'object' && error !== null && _noAnswer.has(error);
 }

@@ -22,14 +22,14 @@ export function unreachable(method: string, url: string, cause: unknown): ApiExc
       _isWrite(method)
         ? 'The server did not answer in time. This may not have been saved: check before trying again.'
         : 'The server did not answer in time. Check your connection and try again.',
-      { details },
+      { details, unreachable: true },
     );
   }
   return new ApiException(
     _isWrite(method)
       ? 'No connection to the server. Nothing was saved. Check your connection and try again.'
       : 'No connection to the server. Check your connection and try again.',
-    { details },
+    { details, unreachable: true },
   );
 }
 

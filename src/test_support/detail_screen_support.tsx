@@ -13,6 +13,7 @@ import { AuthService } from '../services/auth_service';
 import { DraftStore } from '../services/draft_store';
 import { LocationService } from '../services/location_service';
 import { WorkOrderApi } from '../services/work_order_api';
+import { offlineServices } from './offline_services';
 import { rootScreenProps } from './root_screen_props';
 import { aUser, FakeAuthService } from './screen_test_support';
 
@@ -98,11 +99,14 @@ export function renderDetailScreen(
     error: undefined,
     ...location,
   };
+  // Online, with nothing waiting on the phone.
+  const offline = offlineServices(server.api);
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
     .register(AuthService, new FakeAuthService(viewer) as unknown as AuthService)
     .register(DraftStore, drafts)
     .register(LocationService, fakeLocation as unknown as LocationService);
+  for (const [key, service] of offline.entries) registry.register(key, service);
   const view = render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
@@ -114,7 +118,7 @@ export function renderDetailScreen(
       </ServiceRegistryProvider>
     </PaperProvider>,
   );
-  return { server, shown, view, location: fakeLocation, messenger, drafts };
+  return { server, shown, view, location: fakeLocation, messenger, drafts, offline };
 }
 
 /** Each message as [text, colour]. */

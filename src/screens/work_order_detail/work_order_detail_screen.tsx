@@ -1,14 +1,20 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from '../../theme/paper_signed_in';
 
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { useMessenger } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';
-import { useService } from '../../core/service_registry';
+import { useService, useWatch } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
 import type { RootScreenProps } from '../../navigation/routes';
+import { Connectivity } from '../../services/connectivity';
+import { freshOrKept, type Shown } from '../../services/kept_answers';
+import { Outbox } from '../../services/outbox';
+import type { WorkOrderDetail } from '../../models/work_order';
+import { OfflineNotice } from '../../components/offline_notice';
+import { OutboxLine } from '../../components/outbox_line';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND } from '../../theme/palette';
@@ -28,7 +34,8 @@ import { usePhotos } from './flows/photos';
 import { useQualityCheck } from './flows/quality_check';
 import { useRemoval } from './flows/removal';
 import { useRequester } from './flows/requester';
-import type { ScreenRunner } from './flows/runner';
+import { recordRunner, type RecordAction } from './flows/record_runner';
+import { NEEDS_CONNECTION, type ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
 import { useActionRunner } from './flows/use_action_runner';
 import { useWorkRecord } from './flows/work_record';
@@ -39,6 +46,7 @@ import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
 import { ImagesEvidenceCard } from './sections/images_evidence_card';
 import { MoreActionsCard } from './sections/more_actions_card';
+import { PendingRecordsCard } from './sections/pending_records_card';
 import { NotesActivityCard } from './sections/notes_activity_card';
 import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
@@ -52,18 +60,55 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const messenger = useMessenger();
   const modals = useModals();
   const isMounted = useIsMounted();
-  const load = useLatestLoad(() => api.detail(id));
+  const connectivity = useService(Connectivity);
+  const outbox = useService(Outbox);
+  const isOffline = useWatch(Connectivity, (service) => service.isOffline);
+  // Without a connection, the job card as it was last kept on this phone.
+  const load = useLatestLoad<Shown<WorkOrderDetail>>(() =>
+    freshOrKept(
+      () => api.detail(id),
+      () => api.keptDetail(id),
+    ),
+  );
   const { reload, setData } = load;
+  // What a record is counted against: the job card on screen, and whether it is the server's answer of now.
+  const shownRef = useRef<{ detail: WorkOrderDetail | undefined; isFresh: boolean }>({
+    detail: undefined,
+    isFresh: false,
+  });
+  useLayoutEffect(() => {
+    shownRef.current = { detail: load.data?.value, isFresh: load.isFresh && load.data?.asOf === undefined };
+  });
+  const shown = useCallback(() => shownRef.current, []);
+  // Records kept on the phone that reach the server: the job card is read again to show them as it has them.
+  const delivered = useWatch(Outbox, (service) => service.deliveredTo(id));
+  const seenDelivered = useRef(delivered);
+  useEffect(() => {
+    if (delivered === seenDelivered.current) return;
+    seenDelivered.current = delivered;
+    reload();
+  }, [delivered, reload]);
   const { viewerId, drafts } = useCardDrafts(id);
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
-  const action = useActionRunner({ id, api, messenger, isMounted, setData, reload });
+  const showFresh = useCallback((fresh: WorkOrderDetail) => setData({ value: fresh, asOf: undefined }), [setData]);
+  const action = useActionRunner({ id, api, messenger, isMounted, setData: showFresh, reload });
   const { run, isRunning: isActionRunning, runningControl } = action;
 
+  const record = useCallback<RecordAction>(
+    (draft, successText, options) =>
+      recordRunner({ id, shown, run, outbox, connectivity, messenger, isMounted })(
+        draft,
+        successText,
+        options,
+      ),
+    [id, shown, run, outbox, connectivity, messenger, isMounted],
+  );
+  const offlineReason = isOffline ? NEEDS_CONNECTION : undefined;
   const runner = useMemo<ScreenRunner>(
-    () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts }),
-    [id, api, modals, messenger, isMounted, isActionRunning, run, drafts],
+    () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts, record, offlineReason }),
+    [id, api, modals, messenger, isMounted, isActionRunning, run, drafts, record, offlineReason],
   );
   const openActivity = useCallback(() => setActivityExpanded(true), []);
   const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
@@ -82,7 +127,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const onRequester = useRequester(runner);
   const renderThumbnail = usePhotoThumbnail(runner);
   const screen = { messenger, isMounted };
-  const detail = load.data;
+  const detail = load.data?.value;
+  const asOf = load.data?.asOf;
 
   const isBusy = action.isBusy;
   let body: React.ReactNode;
@@ -107,6 +153,11 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           ]}
           testID="work-order-detail-column"
         >
+          {asOf ? (
+            <View style={styles.notice}>
+              <OfflineNotice asOf={asOf} onRetry={reload} />
+            </View>
+          ) : null}
           <HeaderCard
             detail={detail}
             isBusy={isBusy}
@@ -126,6 +177,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             onCheckIn={onCheckIn}
             onOpenRequester={() => onRequester(detail.data)}
           />
+          <PendingRecordsCard workOrderId={id} />
           <ProgressCard detail={detail} />
           <StageCards
             detail={detail}
@@ -163,7 +215,12 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             renderThumbnail={renderThumbnail}
           />
           {secondaries.length > 0 ? (
-            <MoreActionsCard actions={secondaries} isBusy={isBusy} onPress={onLifecycleAction} />
+            <MoreActionsCard
+              actions={secondaries}
+              isBusy={isBusy}
+              offlineReason={offlineReason}
+              onPress={onLifecycleAction}
+            />
           ) : null}
           {detail.canVerify ? <SeniorCheckCard /> : null}
         </ScrollView>
@@ -182,6 +239,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
               }
             }
             isBusy={isBusy}
+            offlineReason={offlineReason}
           />
         ) : null}
       </>
@@ -208,6 +266,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           accessibilityLabel="Refresh"
         />
       </Appbar.Header>
+      <OutboxLine />
       <View style={styles.body}>
         {body}
         {/* A thin bar over the top edge: the cards stay in view and in place while an action runs. */}
@@ -226,6 +285,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { flex: 1 },
   columnContent: { padding: 16 },
+  notice: { marginBottom: 12 },
   roomForBar: { paddingBottom: 32 },
   busyBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, overflow: 'hidden' },
 });

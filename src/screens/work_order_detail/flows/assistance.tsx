@@ -14,7 +14,7 @@ async function _assistance(runner: ScreenRunner, detail: WorkOrderDetail): Promi
     assistanceForm(detail),
     (props) => <AssistanceSheet {...props} disciplines={disciplines} />,
     (form) => ({
-      action: (api) => api.addAssistance(runner.id, assistanceValues(form)),
+      record: { kind: 'assistance', values: assistanceValues(form) },
       successText: 'Assistance requested',
     }),
   );

@@ -15,7 +15,7 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
   const location = useService(LocationService);
   // A position request can take up to 20 s; one at a time.
   const locating = useSingleFlight();
-  const { id, messenger, isMounted, isActionRunning, run } = runner;
+  const { messenger, isMounted, isActionRunning, record } = runner;
   const { run: locate, isRunning: isLocatingNow } = locating;
 
   const checkIn = useCallback(async () => {
@@ -26,17 +26,18 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
       messenger.show(locationFailureMessage(location.error));
       return;
     }
-    // Once the server has the note, one message says so and offers the map.
+    // Once the server has the note, one message says so and offers the map. Without a connection the note
+    // is kept and sent later, like any note.
     const mapsUrl = position.mapsUrl;
-    await run(
-      (api) => api.addNote(id, `Checked in — ${position.noteSnippet}`),
+    await record(
+      { kind: 'note', text: `Checked in — ${position.noteSnippet}` },
       `Checked in at ${position.shortLabel}`,
       {
         control: 'checkIn',
         successAction: { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
       },
     );
-  }, [id, isMounted, locate, location, messenger, run]);
+  }, [isMounted, locate, location, messenger, record]);
 
   const onCheckIn = useCallback(() => {
     if (isActionRunning() || isLocatingNow()) return;

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import type { FormSheetProps, SheetFailure } from '../../../components/sheet_kit';
 import { isSameDraft, type DraftKind, type DraftValues } from '../rules/form_drafts';
-import type { ScreenAction, ScreenRunner } from './runner';
+import type { RecordDraft, RecordResult } from './record_runner';
+import type { RunOptions, ScreenAction, ScreenRunner } from './runner';
 import { showFailure } from './use_action_runner';
 
 // Each form sheet is named by its title.
@@ -29,8 +30,13 @@ const _FORM_TITLES: Record<DraftKind, string> = {
 /** A sending sheet, given what it starts from, how it sends, and (for sheets that have it) "Cancel". */
 export type RenderForm<T> = (props: FormSheetProps<T> & { onCancel: () => void }) => ReactNode;
 
-/** What a form's values send, and the words once the server has them. */
-export type Outgoing = { readonly action: ScreenAction; readonly successText: string };
+/**
+ * What a form's values send, and the words once the server has them: a server action, or a record, which the
+ * phone keeps to send later when the server cannot be reached.
+ */
+export type Outgoing =
+  | { readonly action: ScreenAction; readonly successText: string }
+  | { readonly record: RecordDraft; readonly successText: string };
 
 /** Said when a send finds another change of the job card still on its way. */
 export const ANOTHER_SEND = 'Another change is still on its way to the server. Try again in a moment.';
@@ -50,7 +56,11 @@ export async function sendForm<K extends DraftKind>(
   /** Undefined when the values hold nothing to send (each sheet's own checks come first). */
   send: (values: DraftValues[K]) => Outgoing | undefined,
 ): Promise<boolean> {
-  const { modals, drafts, run, messenger, isMounted } = runner;
+  const { modals, drafts, run, record, messenger, isMounted } = runner;
+  const sendOut = (outgoing: Outgoing, options: RunOptions): Promise<RecordResult> =>
+    'record' in outgoing
+      ? record(outgoing.record, outgoing.successText, options)
+      : run(outgoing.action, outgoing.successText, options);
   const kept = drafts.take(kind, fresh);
   let isOpen = true;
   const remember = (values: DraftValues[K]) => {
@@ -74,11 +84,9 @@ export async function sendForm<K extends DraftKind>(
             close(undefined);
             return undefined;
           }
-          const result = await run(outgoing.action, outgoing.successText, {
-            control: `form:${kind}`,
-            showsFailure: true,
-          });
-          if (result.outcome === 'done') {
+          const result = await sendOut(outgoing, { control: `form:${kind}`, showsFailure: true });
+          // Taken by the server, or kept on the phone to send later: either way the form is done.
+          if (result.outcome === 'done' || result.outcome === 'kept') {
             drafts.drop(kind);
             close(true);
             return undefined;
@@ -87,8 +95,8 @@ export async function sendForm<K extends DraftKind>(
           // Closed while sending: the sheet cannot tell why, so the screen does; the draft waits for next time.
           if (!isOpen && isMounted()) {
             showFailure(messenger, result.failure, () => {
-              void run(outgoing.action, outgoing.successText).then((again) => {
-                if (again.outcome === 'done') drafts.drop(kind);
+              void sendOut(outgoing, {}).then((again) => {
+                if (again.outcome === 'done' || again.outcome === 'kept') drafts.drop(kind);
               });
             });
           }

@@ -12,7 +12,7 @@ async function _labour(runner: ScreenRunner): Promise<void> {
     EMPTY_LABOUR,
     (props) => <LabourSheet {...props} />,
     (form) => ({
-      action: (api) => api.addLabour(runner.id, labourValues(form)),
+      record: { kind: 'labour', values: labourValues(form) },
       successText: 'Labour recorded',
     }),
   );

@@ -4,7 +4,7 @@ import { composeReason, ReasonSheet, TextSheet } from '../prompts';
 import { moveDraftKind, type MoveDraft } from '../rules/form_drafts';
 import type { LifecycleAction } from '../rules/lifecycle_actions';
 import { sendForm } from './form_flow';
-import { startFlow, type ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 /** The control a move is started from: the action bar, or its row of "More actions". */
 export function moveControl(chosen: LifecycleAction): string {
@@ -64,5 +64,5 @@ async function _lifecycleAction(runner: ScreenRunner, chosen: LifecycleAction): 
  * asks for, which stays open until the server has taken the move.
  */
 export function useLifecycleAction(runner: ScreenRunner): (chosen: LifecycleAction) => void {
-  return useCallback((chosen) => startFlow(runner, () => _lifecycleAction(runner, chosen)), [runner]);
+  return useCallback((chosen) => startOnlineFlow(runner, () => _lifecycleAction(runner, chosen)), [runner]);
 }

@@ -15,7 +15,7 @@ async function _material(runner: ScreenRunner): Promise<void> {
       const values = materialValues(form);
       return (
         values && {
-          action: (api) => api.addMaterial(runner.id, values),
+          record: { kind: 'material', values },
           successText: 'Material recorded',
         }
       );

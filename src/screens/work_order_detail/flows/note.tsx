@@ -17,7 +17,7 @@ async function _note(runner: ScreenRunner, onSent: () => void): Promise<void> {
         title="Progress note"
       />
     ),
-    (text) => ({ action: (api) => api.addNote(runner.id, text), successText: 'Note saved' }),
+    (text) => ({ record: { kind: 'note', text }, successText: 'Note saved' }),
   );
   if (isSent && runner.isMounted()) onSent();
 }

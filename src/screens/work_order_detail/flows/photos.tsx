@@ -2,22 +2,23 @@ import { useCallback } from 'react';
 
 import type { PhotoPhase } from '../../../models/work_order';
 import { imagePicker, ImagePickerError, type PickedImage } from '../../../platform/image_picker';
-import { ApiException } from '../../../services/api_client';
+import { ApiException, isUnreachable } from '../../../services/api_client';
 import { FAILURE_RED } from '../../../theme/palette';
 import { uploadProgressText } from '../rules/photos';
 import { PhaseSheet, SourceSheet, type PhotoSource } from '../sheets/photo_sheets';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _upload(
-  { id, messenger, isMounted, run }: ScreenRunner,
+  { id, messenger, isMounted, record }: ScreenRunner,
   phase: PhotoPhase,
   images: readonly PickedImage[],
 ): Promise<void> {
   const total = images.length;
   let sent = 0;
-  // The progress shows while the upload runs; the success text follows only the server's answer.
-  await run(
-    async (api) => {
+  // The progress shows while the upload runs; the success text follows only the server's answer. Without a
+  // connection (or when the upload gets no answer) the photos are copied and kept on the phone.
+  await record({ kind: 'photos', phase, images }, 'Photo uploaded', {
+    send: async (api) => {
       if (isMounted()) {
         messenger.show({ text: uploadProgressText({ read: 0, sent: 0, total }), durationMs: null });
       }
@@ -30,9 +31,9 @@ async function _upload(
           },
         });
       } catch (error) {
-        if (error instanceof ApiException) throw error;
-        // A transfer that broke off (or a file that could not be read) is told like a refusal, with how many
-        // photos got through, so the runner never leaves an upload looking done.
+        if (error instanceof ApiException || isUnreachable(error)) throw error;
+        // A file that could not be read is told like a refusal, with how many photos got through, so the
+        // runner never leaves an upload looking done.
         throw new ApiException(
           `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ` +
             'Check your connection and try again.',
@@ -40,10 +41,10 @@ async function _upload(
         );
       }
     },
-    'Photo uploaded',
     // The picked files are let go when the flow ends, so a second try starts from the picker.
-    { control: 'photos', canRetry: false },
-  );
+    control: 'photos',
+    canRetry: false,
+  });
 }
 
 async function _photos(runner: ScreenRunner, onDone: () => void): Promise<void> {

@@ -35,7 +35,15 @@ export type Removal = {
 };
 
 /** Removes labour, material and assistance rows of the job card, each undoable for a few seconds. */
-export function useRemoval({ id, api, messenger, isMounted, isActionRunning, run }: ScreenRunner): Removal {
+export function useRemoval({
+  id,
+  api,
+  messenger,
+  isMounted,
+  isActionRunning,
+  run,
+  offlineReason,
+}: ScreenRunner): Removal {
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   const pending = useRef(new Map<string, _Pending>());
 
@@ -71,6 +79,11 @@ export function useRemoval({ id, api, messenger, isMounted, isActionRunning, run
     (line: RecordLine) => {
       const key = lineKey(line);
       if (pending.current.has(key)) return;
+      // A removal needs the server's say; without a connection nothing is hidden or promised.
+      if (offlineReason !== undefined) {
+        messenger.show({ text: offlineReason, durationMs: 4000 });
+        return;
+      }
       const timer = setTimeout(() => void send(key, line), UNDO_MS);
       pending.current.set(key, { line, timer });
       setHidden((before) => new Set(before).add(key));
@@ -90,7 +103,7 @@ export function useRemoval({ id, api, messenger, isMounted, isActionRunning, run
         },
       });
     },
-    [messenger, send, unhide],
+    [messenger, offlineReason, send, unhide],
   );
 
   // Leaving the screen sends what is still waiting; a refusal is told, as nobody will see the row come back.

@@ -3,6 +3,7 @@ import type { Modals } from '../../../core/modal_host';
 import { ApiException } from '../../../services/api_exception';
 import type { WorkOrderApi } from '../../../services/work_order_api';
 import type { FormDrafts } from '../rules/form_drafts';
+import type { RecordAction } from './record_runner';
 
 /** A server action of the job card, given the API it calls. */
 export type ScreenAction = (api: WorkOrderApi) => Promise<unknown>;
@@ -36,6 +37,8 @@ export type RunOptions = {
   readonly showsFailure?: boolean;
   /** False when the same action cannot simply run again (its input is gone): no Retry then. */
   readonly canRetry?: boolean;
+  /** Takes over an action that got no answer from the server (instead of its failure): a record kept. */
+  readonly onNoAnswer?: () => Promise<RunResult>;
 };
 
 /**
@@ -61,7 +64,27 @@ export type ScreenRunner = {
   readonly run: RunAction;
   /** What was typed into the job card's forms and the server does not have yet. */
   readonly drafts: FormDrafts;
+  /** Sends a record, or keeps it on the phone when the server cannot be reached. */
+  readonly record: RecordAction;
+  /** Why moves that need the server cannot run now; undefined while it can be reached. */
+  readonly offlineReason: string | undefined;
 };
+
+/** Why an action that needs the server's say at once does not run without a connection. */
+export const NEEDS_CONNECTION =
+  'Needs a connection. You are offline; this can be done once you are back online.';
+
+/**
+ * Starts `flow`, which needs the server's say at once, unless the app is offline (then says why) or a server
+ * action of the screen is running.
+ */
+export function startOnlineFlow(runner: ScreenRunner, flow: () => Promise<void>): void {
+  if (runner.offlineReason !== undefined) {
+    runner.messenger.show({ text: runner.offlineReason, durationMs: 4000 });
+    return;
+  }
+  startFlow(runner, flow);
+}
 
 /** Starts `flow` unless a server action of the screen is running: a tap meanwhile does nothing. */
 export function startFlow(runner: ScreenRunner, flow: () => Promise<void>): void {

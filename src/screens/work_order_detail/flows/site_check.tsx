@@ -13,7 +13,7 @@ async function _siteCheck(runner: ScreenRunner, detail: WorkOrderDetail): Promis
     siteCheckForm(detail),
     (props) => <SiteCheckSheet {...props} riskLevels={detail.riskLevels} />,
     (form) => ({
-      action: (api) => api.saveAssessment(runner.id, siteCheckValues(form)),
+      record: { kind: 'siteCheck', values: siteCheckValues(form) },
       successText: 'Site check saved',
     }),
   );

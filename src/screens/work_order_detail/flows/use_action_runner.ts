@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Messenger } from '../../../core/messenger';
 import { useSingleFlight } from '../../../core/use_single_flight';
 import type { WorkOrderDetail } from '../../../models/work_order';
-import { ApiException } from '../../../services/api_exception';
+import { ApiException, isUnreachable } from '../../../services/api_exception';
 import type { WorkOrderApi } from '../../../services/work_order_api';
 import { FAILURE_RED, SUCCESS_GREEN } from '../../../theme/palette';
-import { actionFailure, type ActionFailure, type RunAction, type RunResult } from './runner';
+import { actionFailure, type ActionFailure, type RunAction, type RunOptions, type RunResult } from './runner';
 
 const _SKIPPED: RunResult = { outcome: 'skipped' };
 const _DONE: RunResult = { outcome: 'done' };
@@ -59,6 +59,21 @@ export function useActionRunner({
   const { run: runOnce, isRunning } = flight;
   const runRef = useRef<RunAction | undefined>(undefined);
 
+  const showSuccess = useCallback(
+    (successText: string, action: RunOptions['successAction']) => {
+      // Some actions have nothing to add once the server agrees (a removal said so when it was asked).
+      if (successText === '') return;
+      messenger.show({
+        text: successText,
+        color: SUCCESS_GREEN,
+        // A message with an action stays until it is used or closed.
+        durationMs: action ? null : SUCCESS_MS,
+        action,
+      });
+    },
+    [messenger],
+  );
+
   const run = useCallback<RunAction>(
     async (serverAction, successText, options = {}) => {
       if (!isMounted()) return _SKIPPED;
@@ -71,6 +86,12 @@ export function useActionRunner({
           await serverAction(api);
         } catch (error) {
           if (!isMounted()) return _SKIPPED;
+          // No answer at all: the caller may keep the action on the phone to send later.
+          if (isUnreachable(error) && options.onNoAnswer) {
+            const kept = await options.onNoAnswer();
+            if (isMounted()) reload();
+            return kept;
+          }
           const told = actionFailure(error);
           const failure = options.canRetry === false ? { ...told, canRetry: false } : told;
           // An ended session is told by the app as it leaves for the sign-in screen; the screen is going.
@@ -87,8 +108,14 @@ export function useActionRunner({
           const fresh = await api.detail(id);
           if (!isMounted()) return _SKIPPED;
           setData(fresh);
-        } catch {
+        } catch (error) {
           if (!isMounted()) return _SKIPPED;
+          // The server has it, and the signal went: the job card kept on the phone shows till it is back.
+          if (isUnreachable(error)) {
+            reload();
+            showSuccess(successText, options.successAction);
+            return _DONE;
+          }
           // The server has it; only the job card as it is now did not come.
           messenger.show({
             text: `${successText} — the job card could not be refreshed.`,
@@ -98,21 +125,13 @@ export function useActionRunner({
           reload();
           return _DONE;
         }
-        // Some actions have nothing to add once the server agrees (a removal said so when it was asked).
-        if (successText === '') return _DONE;
-        messenger.show({
-          text: successText,
-          color: SUCCESS_GREEN,
-          // A message with an action stays until it is used or closed.
-          durationMs: options.successAction ? null : SUCCESS_MS,
-          action: options.successAction,
-        });
+        showSuccess(successText, options.successAction);
         return _DONE;
       });
       if (isMounted()) setRunningControl(undefined);
       return result ?? _SKIPPED;
     },
-    [api, id, isMounted, messenger, reload, runOnce, setData],
+    [api, id, isMounted, messenger, reload, runOnce, setData, showSuccess],
   );
   useEffect(() => {
     runRef.current = run;

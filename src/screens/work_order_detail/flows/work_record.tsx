@@ -13,7 +13,7 @@ async function _workRecord(runner: ScreenRunner, detail: WorkOrderDetail): Promi
     workRecordForm(detail),
     (props) => <WorkRecordSheet {...props} />,
     (form) => ({
-      action: (api) => api.saveExecution(runner.id, workRecordValues(form)),
+      record: { kind: 'workRecord', values: workRecordValues(form) },
       successText: 'Work record saved',
     }),
   );

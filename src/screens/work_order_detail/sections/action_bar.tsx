@@ -6,7 +6,7 @@ import { useBottomBarLayout } from '../../../core/messenger';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
-import { WHITE, textTone } from '../../../theme/palette';
+import { INK, WHITE, textTone } from '../../../theme/palette';
 import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
@@ -46,42 +46,60 @@ export function StickyActionBar({
   main,
   beside,
   isBusy,
+  offlineReason,
 }: {
   main: BarAction;
   beside?: BarAction;
   isBusy: boolean;
+  /** The moves need the server's say: without a connection they are off, and this says why. */
+  offlineReason?: string;
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
+      {offlineReason !== undefined ? <Text style={styles.reason}>{offlineReason}</Text> : null}
       <View style={styles.row}>
-        {beside ? <BarButton action={beside} isBusy={isBusy} isMain={false} /> : null}
-        <BarButton action={main} isBusy={isBusy} isMain />
+        {beside ? (
+          <BarButton action={beside} isBusy={isBusy} offlineReason={offlineReason} isMain={false} />
+        ) : null}
+        <BarButton action={main} isBusy={isBusy} offlineReason={offlineReason} isMain />
       </View>
     </SafeAreaView>
   );
 }
 
-function BarButton({ action, isBusy, isMain }: { action: BarAction; isBusy: boolean; isMain: boolean }) {
+function BarButton({
+  action,
+  isBusy,
+  offlineReason,
+  isMain,
+}: {
+  action: BarAction;
+  isBusy: boolean;
+  offlineReason: string | undefined;
+  isMain: boolean;
+}) {
   const tone = argb(textTone(action.color));
   const ink = isMain ? argb(WHITE) : tone;
   const isRunning = action.isRunning ?? (isBusy && isMain);
   // Deaf (and said so) for a moment after the action changed, so a double tap does not reach the next one.
   const isPausing = useChangedAction(action.label);
-  const isDisabled = isBusy || isPausing;
+  const isOff = isBusy || offlineReason !== undefined;
+  const isDisabled = isOff || isPausing;
   return (
     <Pressable
       onPress={action.onPress}
       disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={action.label}
+      accessibilityHint={offlineReason}
       aria-disabled={isDisabled}
       aria-busy={isRunning}
       style={[
         styles.button,
         isMain ? [styles.main, { backgroundColor: tone }] : [styles.beside, { borderColor: tone }],
-        isBusy && styles.buttonBusy,
+        isOff && styles.buttonBusy,
       ]}
     >
       {isRunning ? (
@@ -121,5 +139,6 @@ const styles = StyleSheet.create({
   main: { flex: 3 },
   beside: { flex: 2, borderWidth: 2, backgroundColor: argb(WHITE) },
   buttonBusy: { opacity: 0.7 },
+  reason: { ...nunito('semiBold'), color: argb(INK), fontSize: 13, marginBottom: 8, textAlign: 'center' },
   label: { ...nunito('bold'), fontSize: 16, flexShrink: 1 },
 });

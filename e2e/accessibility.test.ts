@@ -269,7 +269,7 @@ for (const phone of PHONES) {
     }) => {
       const findings: string[] = [];
       await signIn(page, server, 'senior1');
-      await expect(page.getByLabel(/^Score \d+/)).toBeVisible();
+      await expect(page.getByLabel(/^\d+ Area score$/)).toBeVisible();
       await scanInto(findings, page, 'dashboard');
 
       await page.getByRole('button', { name: /^Free technicians \d+$/ }).click();

@@ -68,7 +68,7 @@ test('a senior: the tiles say open incidents and open job cards, To assign count
   await expect(page.getByText(line, { exact: true })).toBeVisible();
   await expect(page.getByText(/^Incidents assigned \d+\/\d+ · Job cards finished \d+\/\d+/)).toBeVisible();
 
-  await page.getByRole('button', { name: /^Score \d+$/ }).click();
+  await page.getByRole('button', { name: /^\d+ Area score$/ }).click();
   await expect(page.getByText(/^The area score is the average of three shares/)).toBeVisible();
   await button(page, 'OK').click();
 
@@ -87,19 +87,30 @@ test('every failed load offers Retry: the dashboard and the list recover from it
   server,
 }) => {
   const mine = '/api/v1/work-orders/my';
-  await server.dev('faults', { count: 1, path: mine, status: 503, body: 'html' });
-  await signIn(page, server, 'tech1');
-  await expect(page.getByText('The server had a problem (503). Try again in a moment.')).toBeVisible();
-  await button(page, 'Retry').click();
-  await expect(page.getByText('My work queue')).toBeVisible();
-
+  // The first load, with nothing on the device yet to show instead: the plain words, Details and Retry.
   await page.route(`**${mine}`, (route) => route.abort('connectionrefused'), { times: 1 });
-  await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
+  await signIn(page, server, 'tech1');
   await expect(
     page.getByText('No connection to the server. Check your connection and try again.'),
   ).toBeVisible();
   await button(page, 'Details').click();
   await expect(page.getByTestId('technical-details')).toContainText(`GET ${server.url}`);
   await button(page, 'Retry').click();
+  await expect(page.getByText('My work queue')).toBeVisible();
+
+  // A server fault is an answer: the list says so, whatever the device keeps, and Retry loads it.
+  await server.dev('faults', { count: 1, path: mine, status: 503, body: 'html' });
+  await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
+  await expect(page.getByText('Couldn’t load jobs')).toBeVisible();
+  await expect(page.getByText('The server had a problem (503). Try again in a moment.')).toBeVisible();
+  await button(page, 'Retry').click();
   await expect(page.getByTestId('work-orders-flash-list')).toBeVisible();
+
+  // No answer once the list is on the device: the kept list, the offline line and its Retry.
+  await page.route(`**${mine}`, (route) => route.abort('connectionrefused'), { times: 1 });
+  await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await page.getByTestId('offline-notice').getByRole('button', { name: 'Retry', exact: true }).click();
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  await expect(page.getByText('My work queue')).toBeVisible();
 });

@@ -62,7 +62,7 @@ test.describe("the senior technician's desk", () => {
       if (r.url().includes('/api/v1/')) requests.push(new URL(r.url()).pathname.replace(/.*\/api\/v1/, ''));
     });
     await signIn(page, server, 'senior1');
-    await expect(page.getByLabel(`Score ${score}`)).toBeVisible();
+    await expect(page.getByLabel(`${score} Area score`)).toBeVisible();
     await expect(page.getByText(note, { exact: true })).toBeVisible();
     expect(requests.filter((r) => r.startsWith('/facilities') || r === '/work-orders').sort()).toEqual([
       '/facilities/incidents',
@@ -85,7 +85,7 @@ test.describe("the senior technician's desk", () => {
     await expect(page.getByText(`${free} available of ${technicians.length}`)).toBeVisible();
     await expect(page.getByText('Technicians', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page.getByLabel(`Score ${score}`)).toBeVisible();
+    await expect(page.getByLabel(`${score} Area score`)).toBeVisible();
   });
 
   test('assign after confirming, reassign, the technician works the new card, the senior verifies it', async ({

@@ -38,7 +38,7 @@ describe('JobsHeroBanner', () => {
 
   it('shows the score and a non-blank note only on a senior banner', () => {
     const { rerender } = renderBanner({ isSenior: true, score: 87, scoreNote: '  3 overdue  ' });
-    expect(screen.getByLabelText('Score 87')).toBeTruthy();
+    expect(screen.getByLabelText('87 Area score')).toBeTruthy();
     expect(screen.getByText('3 overdue')).toBeTruthy();
 
     rerender(
@@ -53,7 +53,7 @@ describe('JobsHeroBanner', () => {
         <JobsHeroBanner name="Thandi" score={87} scoreNote="3 overdue" />
       </PaperProvider>,
     );
-    expect(screen.queryByLabelText('Score 87')).toBeNull();
+    expect(screen.queryByLabelText('87 Area score')).toBeNull();
     expect(screen.queryByText('3 overdue')).toBeNull();
   });
 

@@ -87,12 +87,13 @@ export function JobsHeroBanner({
             disabled={!onExplainScore}
             accessible
             accessibilityRole={onExplainScore ? 'button' : undefined}
-            accessibilityLabel={`Score ${score}`}
+            accessibilityLabel={`${score} Area score`}
             accessibilityHint={onExplainScore ? 'What the score is made of' : undefined}
           >
             <Text style={styles.scoreValue}>{score}</Text>
             <View style={styles.scoreCaptionRow}>
-              <Text style={styles.scoreCaption}>Area score</Text>
+              {/* The leading space keeps the shown words apart ("51 Area score"), as the name reads them. */}
+              <Text style={styles.scoreCaption}>{' Area score'}</Text>
               {onExplainScore ? (
                 <MaterialIcons name="info-outline" size={14} color={argb(WHITE)} {...decorativeGlyphProps} />
               ) : null}

@@ -36,7 +36,7 @@ describe('SeniorDashboardScreen', () => {
     expect(screen.getByTestId('senior-dashboard-progress')).toBeTruthy();
     await act(async () => answer([]));
     expect(await screen.findByText('No open incidents routed to your team yet.')).toBeTruthy();
-    expect(screen.queryByLabelText(/^Score/)).toBeNull();
+    expect(screen.queryByLabelText(/Area score$/)).toBeNull();
   });
 
   it('shows the figures, the score and the first five of each section; tiles and See all lead on', async () => {
@@ -69,7 +69,7 @@ describe('SeniorDashboardScreen', () => {
     expect(within(await tile('To assign')).getByText('4')).toBeTruthy();
     expect(within(await tile('Free technicians')).getByText('1')).toBeTruthy();
     for (const text of ['2 overdue', '2 critical']) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByLabelText('Score 24')).toBeTruthy();
+    expect(screen.getByLabelText('24 Area score')).toBeTruthy();
     // 3 of 8 incidents held by a person; 1 of 3 cards done, none of them resolved.
     expect(
       screen.getByText('Incidents assigned 3/8 · Job cards finished 1/3 · Finished and verified 0/1'),
@@ -86,7 +86,7 @@ describe('SeniorDashboardScreen', () => {
       [actions.onOpenIncidents, actions.onOpenJobs, actions.onOpenConfirm].map((f) => f.mock.calls.length),
     ).toEqual([2, 1, 1]);
 
-    fireEvent.press(screen.getByLabelText('Score 24'));
+    fireEvent.press(screen.getByLabelText('24 Area score'));
     expect(await screen.findByText(/^The area score is the average of three shares/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText(/^The area score is the average/)).toBeNull());
@@ -117,7 +117,7 @@ describe('SeniorDashboardScreen', () => {
     renderDashboard(incidents, new FakeWorkOrderApi([aWorkOrder({ status: 'inspected' })]));
     expect(await screen.findByText('None overdue')).toBeTruthy();
     expect(screen.getByText('No critical cases')).toBeTruthy();
-    expect(screen.getByLabelText('Score 100')).toBeTruthy();
+    expect(screen.getByLabelText('100 Area score')).toBeTruthy();
     screen.unmount();
 
     const failing = new FakeIncidentApi();

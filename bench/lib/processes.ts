@@ -155,7 +155,7 @@ export function startReferenceServer(args: readonly string[]): Promise<RunningSe
       if (match) {
         clearTimeout(timer);
         listening = true;
-        resolve({ url: match[1], stop });
+        resolve({ url: match[1] ?? '', stop });
       }
     });
     child.once('exit', (code) => {

@@ -68,8 +68,9 @@ const TYPED_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))
 export function typedDateTime(text: string, label: string): { text: string; order: number } {
   const match = TYPED_DATE_TIME.exec(text);
   if (!match) throw invalid(`${label} must look like 2026-10-29 08:00:00.`);
-  const [y, mo, d, h, mi] = match.slice(1, 6).map(Number);
-  const s = match[6] === undefined ? 0 : Number(match[6]);
+  // An optional group that did not match (the seconds) reads as 0.
+  const part = (index: number) => Number(match[index] ?? 0);
+  const [y, mo, d, h, mi, s] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   const date = new Date(y, mo - 1, d, h, mi, s);
   const valid =
     date.getFullYear() === y &&

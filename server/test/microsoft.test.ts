@@ -7,7 +7,7 @@ import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT, type JWTPayload
 import { signingKey } from '../src/oidc_issuer/keys';
 import { storeOneTimeSecret } from '../src/store/users';
 import { API, demoWorld, userByEmail, type World } from './extra_helpers';
-import { PASSWORD } from './helpers';
+import { itemAt, PASSWORD } from './helpers';
 
 const ORIGIN = 'http://velm.test:8443';
 const CLIENT_ID = 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f';
@@ -30,7 +30,7 @@ const unescapeHtml = (s: string) =>
 /** What a browser would submit from the chooser page: its hidden fields plus the pressed button. */
 function submission(html: string, button: Record<string, string>): string {
   const fields = [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map(
-    ([, name, value]) => [unescapeHtml(name), unescapeHtml(value)],
+    ([, name, value]) => [unescapeHtml(name ?? ''), unescapeHtml(value ?? '')],
   );
   return new URLSearchParams([...fields, ...Object.entries(button)]).toString();
 }
@@ -433,14 +433,14 @@ describe('Microsoft sign-in proves who signs in', () => {
 
   it('throttles wrong passwords on the chooser like any sign-in', async () => {
     const tech = String(userByEmail(world.ctx, 'tech2@velm.test').id);
-    const page = await flows[0].open();
+    const page = await itemAt(flows, 0).open();
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1)
       statuses.push(
-        (await flows[0].post(submission(page.body, { account: tech, password: 'guess' }))).statusCode,
+        (await itemAt(flows, 0).post(submission(page.body, { account: tech, password: 'guess' }))).statusCode,
       );
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
-    const right = await flows[0].post(submission(page.body, { account: tech, password: PASSWORD }));
+    const right = await itemAt(flows, 0).post(submission(page.body, { account: tech, password: PASSWORD }));
     assert.equal(right.statusCode, 429);
     assert.match(right.body, /Please wait \d+ minutes? and try again/);
   });

@@ -70,7 +70,9 @@ function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
     accepted.split(',').some((part) => {
       const [token, ...params] = part.trim().split(';');
       const q = params.find((p) => p.trim().startsWith('q='));
-      return token.trim().toLowerCase() === name && (q === undefined || Number(q.trim().slice(2)) > 0);
+      return (
+        (token ?? '').trim().toLowerCase() === name && (q === undefined || Number(q.trim().slice(2)) > 0)
+      );
     });
   if (allows('br')) return 'br';
   if (allows('gzip')) return 'gzip';

@@ -285,11 +285,11 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
           reply.code(201);
           return {
             data: {
-              photos: ids.map((id, index) => ({
-                id,
+              photos: files.map((file, index) => ({
+                id: ids[index],
                 phase,
-                file_name: files[index].fileName,
-                size: files[index].size,
+                file_name: file.fileName,
+                size: file.size,
                 created_at: createdAt,
               })),
             },

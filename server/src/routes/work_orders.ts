@@ -325,7 +325,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
       const sent = tx(() => {
         const now = isoTime();
         const out = wanted.map((channel) => {
-          const recipient = recipients[channel];
+          const recipient = recipients[channel] ?? '';
           const id = addRequesterMessage(db, row.id, user.id, { message, channel, recipient }, now);
           return { id, channel, recipient, sent_at: now };
         });

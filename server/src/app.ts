@@ -26,6 +26,9 @@ import { notificationRoutes } from './routes/notifications';
 import { workOrderRoutes } from './routes/work_orders';
 import { MESSAGES_KEYWORD, schemaRefusal } from './schemas';
 import { reseedDemo, seedDemo } from './seed';
+import { limitsWith, type Limits } from './limits';
+import { capConnections } from './plugins/connections';
+import { deadlines } from './plugins/deadlines';
 import { isEmpty, openDatabase } from './store/db';
 import { storedPhotoNames } from './store/photos';
 import { purgeExpired, type UserRow } from './store/users';
@@ -48,7 +51,13 @@ export type ServerOptions = {
   /** The origin the server is reached at; the listening address when absent. */
   publicOrigin?: string;
   throttle?: ThrottleLimits;
-  maxConcurrentUploads?: number;
+  /** Deadlines and caps; tests shrink them. */
+  limits?: Partial<Limits>;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges, comma-separated);
+   * none by default, so a client cannot choose the address the throttle counts.
+   */
+  trustProxy?: string;
   /** Fastify logger settings; tests run silent. */
   logger?: FastifyServerOptions['logger'];
 };
@@ -56,7 +65,6 @@ export type ServerOptions = {
 export const DEFAULT_DEMO_PASSWORD = 'Velm-demo-1';
 const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 const UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
-const MAX_CONCURRENT_UPLOADS = 8;
 const TOKEN_TTL_MS = 12 * 3600_000;
 const PURGE_EVERY_MS = 10 * 60_000;
 
@@ -116,12 +124,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     : mkdtempSync(path.join(os.tmpdir(), 'velm-photos-'));
   mkdirSync(photosDir, { recursive: true });
   const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
+  const limits = limitsWith(opts.limits);
+  // The longest any request may take to arrive: an upload's. Ordinary requests have their own, shorter one.
+  const arrivalMs = limits.uploadDeadlineMs + limits.requestDeadlineMs;
 
   // Requests are not logged at all (bodies, headers and query strings may hold passwords, tokens or tickets);
   // only failures are, by route.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: arrivalMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: arrivalMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // A request without Host is answered in the envelope (below) instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    trustProxy: opts.trustProxy ? opts.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ajv: {
       // Values stay as sent: the handlers read numbers typed as text themselves. Properties a schema does not
       // name are dropped (the app may send more than the server reads).
@@ -153,7 +176,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     photosDir,
     photoMaxBytes: PHOTO_MAX_BYTES,
     uploadMaxBytes: UPLOAD_MAX_BYTES,
-    maxConcurrentUploads: opts.maxConcurrentUploads ?? MAX_CONCURRENT_UPLOADS,
+    limits,
     tokenTtlMs: TOKEN_TTL_MS,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dev: opts.dev ?? false,
@@ -179,17 +202,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (!opts.dataDir) rmSync(photosDir, { recursive: true, force: true });
   });
 
-  // A POST without a body still says it is JSON; treat that as no body rather than an error.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.', 'MALFORMED_JSON'), undefined);
-    }
-  });
+  capConnections(app.server, limits, { perAddress: !opts.trustProxy });
+  deadlines(app, limits);
   // No body, or a JSON null, reads as an empty object where a route takes a body, so that the schema's
   // `required` speaks for a missing field (the app posts some actions without a body).
   app.addHook('preValidation', async (request) => {

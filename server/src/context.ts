@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
+import type { Limits } from './limits';
 import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
 
@@ -12,8 +13,7 @@ export type Ctx = {
   photoMaxBytes: number;
   /** Bytes of all photos of one upload request together. */
   uploadMaxBytes: number;
-  /** Uploads streaming to disk at once; more answer 503. */
-  maxConcurrentUploads: number;
+  limits: Limits;
   tokenTtlMs: number;
   demoPassword: string;
   dev: boolean;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { discardPartial } from '../src/routes/photos';
+import { discardPartial } from '../src/photo_files';
 import { photoRecords } from '../src/store/photos';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 import { itemAt } from './helpers';
@@ -205,7 +205,7 @@ describe('photo uploads under load', () => {
     readdirSync(world.ctx.photosDir).length;
 
   before(async () => {
-    world = await demoWorld({ maxConcurrentUploads: 1 });
+    world = await demoWorld({ limits: { maxConcurrentUploads: 1 } });
     await world.app.listen({ port: 0, host: '127.0.0.1' });
     port = (world.app.server.address() as AddressInfo).port;
     tech = bearer(world.ctx, 'tech1@velm.test');

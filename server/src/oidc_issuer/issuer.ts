@@ -144,7 +144,7 @@ export function oidcIssuer(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     const authorizePath = `${issuerPrefix(ctx)}/oauth2/v2.0/authorize`;
-    acceptForms(app);
+    acceptForms(app, ctx.limits.requestDeadlineMs);
 
     // Browsers running the web build fetch these from another origin during development; they hold nothing secret.
     const publicJson = (reply: FastifyReply) =>

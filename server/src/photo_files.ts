@@ -140,6 +140,8 @@ export async function storeFile(
   index: number,
   budget: { left: number },
   requestMax: number,
+  /** Ends the writing (and removes the partial file) when the upload is refused meanwhile. */
+  signal: AbortSignal,
 ): Promise<StoredFile> {
   const fallback = `photo-${index + 1}`;
   const notPhoto = () =>
@@ -153,7 +155,7 @@ export async function storeFile(
   const partial = path.join(ctx.photosDir, `${id}.upload`);
   const sink = createWriteStream(partial, { flags: 'wx' });
   try {
-    await pipeline(part.file, gate, sink);
+    await pipeline(part.file, gate, sink, { signal });
     if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
     if (!gate.kind) throw notPhoto();
     const storedName = `${id}${gate.kind.extension}`;

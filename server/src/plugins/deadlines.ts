@@ -33,7 +33,12 @@ function deadlined(handler: RouteHandlerMethod, ms: number): RouteHandlerMethod 
   return function (this: FastifyInstance, request, reply) {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(tooLong()), ms);
+      // An answer already under way (a photo streaming out) is left to the idle timeout; a handler that returns
+      // its reply settles only when that answer has been sent.
+      timer = setTimeout(() => {
+        if (!reply.raw.headersSent) reject(tooLong());
+      }, ms);
+      timer.unref();
     });
     const answer = Promise.resolve().then(() => handler.call(this, request, reply));
     return Promise.race([answer, late]).finally(() => clearTimeout(timer));

@@ -60,6 +60,7 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
   const files: StoredFile[] = [];
   let phase: Phase | undefined;
   const budget = { left: ctx.uploadMaxBytes };
+  const refused = new AbortController();
   const consume = async () => {
     const parts = request.parts({
       limits: {
@@ -71,6 +72,7 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
       },
     });
     for await (const part of parts) {
+      if (refused.signal.aborted) throw refused.signal.reason;
       if (part.type === 'field') {
         if (part.fieldname === 'phase') phase = phaseOf(part.value);
         continue;
@@ -83,7 +85,7 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
         part.file.resume();
         throw invalid('Choose the photo type: before, during or after.');
       }
-      files.push(await storeFile(ctx, part, files.length, budget, ctx.uploadMaxBytes));
+      files.push(await storeFile(ctx, part, files.length, budget, ctx.uploadMaxBytes, refused.signal));
     }
     if (phase === undefined) throw invalid('Choose the photo type: before, during or after.');
     if (files.length === 0) throw invalid('Add at least one photo.');
@@ -97,7 +99,8 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
   try {
     return await Promise.race([received, tooSlow]);
   } catch (error) {
-    // Nothing half-done stays behind, also of a reading that ends after the refusal (its connection closes).
+    refused.abort(error);
+    // Nothing half-done stays behind, also of a reading that ends after the refusal.
     received
       .then(
         (late) => removeFiles(late.files),

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { Limits } from './limits';
 import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
+import type { WriteLimiter } from './write_limits';
 
 export const API_PREFIX = '/facilities-management-system/public/api/v1';
 export const PUBLIC_PREFIX = '/facilities-management-system/public';
@@ -24,6 +25,7 @@ export type Ctx = {
   entraTenantId: string;
   entraClientId: string;
   loginThrottle: LoginThrottle;
+  writeLimiter: WriteLimiter;
 };
 
 /** A plugin whose handlers are typed from their route schemas. */

@@ -137,6 +137,7 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
     app.post('/__dev/reset', async () => {
       faultState(ctx).current = null;
       ctx.loginThrottle.clear();
+      ctx.writeLimiter.clear();
       await reseedDemo(ctx);
       return { data: { reset: true } };
     });

@@ -15,10 +15,12 @@ import { PHASES, type Phase } from '../rules';
 import { idParams } from '../schemas';
 import { scopedWorkOrder } from '../scope';
 import { isoTime } from '../store/db';
+import { cardTotals } from '../store/bounds';
 import { addPhoto, findPhoto } from '../store/photos';
 import { writeLog } from '../store/work_orders';
 import { uploadSlots, uploadTooSlow, watchPace } from '../upload_slots';
 import { pathId } from '../validate';
+import { requireRoom } from '../write_limits';
 import { requireWorking } from './records';
 
 const MAX_FILES_PER_UPLOAD = 10;
@@ -140,7 +142,7 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
     // The upload keeps its own deadline and pace; the ordinary request deadline would end slow links too soon.
     app.post(
       '/:id/photos',
-      { schema: { params: idParams }, config: { ownDeadline: true } },
+      { schema: { params: idParams }, config: { ownDeadline: true, adds: 'photos' } },
       async (request, reply) => {
         const { user, workOrder } = request;
         requireWorking(workOrder, 'Photos');
@@ -158,6 +160,7 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
               const row = scopedWorkOrder(db, caller, String(workOrder.id));
               requireWorking(row, 'Photos');
               phaseOf(phase);
+              requireRoom(cardTotals(db, row.id), 'photos', files.length);
               const inserted = files.map((file) => addPhoto(db, row.id, phase, caller.id, file, createdAt));
               const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
               writeLog(db, row.id, caller, { message: `Uploaded ${count} (${phase})` }, createdAt);

@@ -255,6 +255,14 @@ describe('job records', () => {
       ['1e3', 422],
       [999_999_999, 200],
       ['999999999,5', 200],
+      [2.5, 200],
+      [0.1234, 200],
+      [999_999_999.9999, 200],
+      // The same four decimals as typed text.
+      [0.12345, 422],
+      ['0.12345', 422],
+      [0.1 + 0.2, 422],
+      [1e-7, 422],
     ] as const) {
       const res = await tech.post(`/work-orders/${id}/labour`, { actual_hours: value });
       assert.equal(res.status, status, String(value));

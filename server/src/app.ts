@@ -32,7 +32,7 @@ import { deadlines } from './plugins/deadlines';
 import { isEmpty, openDatabase } from './store/db';
 import { storedPhotoNames } from './store/photos';
 import { purgeExpired, type UserRow } from './store/users';
-import { LoginThrottle, type ThrottleLimits } from './throttle';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './throttle';
 import { WriteLimiter, type WritePace } from './write_limits';
 
 export type ServerOptions = {
@@ -51,7 +51,7 @@ export type ServerOptions = {
   demoPassword?: string;
   /** The origin the server is reached at; the listening address when absent. */
   publicOrigin?: string;
-  throttle?: ThrottleLimits;
+  throttle?: Partial<ThrottleLimits>;
   /** Writes one person may make to one job card per minute. */
   writePace?: WritePace;
   /** Deadlines and caps; tests shrink them. */
@@ -188,7 +188,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
     entraTenantId: '7d3c2a1e-5b4f-4e8a-9c6d-0f1e2d3c4b5a',
     entraClientId: 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f',
-    loginThrottle: new LoginThrottle(opts.throttle),
+    loginThrottle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...opts.throttle }),
     writeLimiter: new WriteLimiter(opts.writePace),
   };
   // `--seed demo` on an existing file replaces its world; an empty database is always seeded.

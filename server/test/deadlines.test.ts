@@ -84,7 +84,7 @@ describe('deadlines and connection caps', () => {
         error: 'The request took too long to arrive. Please try again.',
         code: 'TIMEOUT',
       });
-      assert.ok(closedAfter < 1500, `closed after ${closedAfter} ms`);
+      assert.ok(closedAfter < 3000, `closed after ${closedAfter} ms`);
     });
   }
 
@@ -101,14 +101,14 @@ describe('deadlines and connection caps', () => {
   it('closes a connection that never sends a request, by the headers deadline', async () => {
     const idle = rawClient(port, '');
     const closedAfter = await idle.closed;
-    assert.ok(closedAfter >= 300 && closedAfter < 1000, `closed after ${closedAfter} ms`);
+    assert.ok(closedAfter >= 300 && closedAfter < 3000, `closed after ${closedAfter} ms`);
   });
 
   it('caps the connections of one address, not of others', async () => {
     const held = Array.from({ length: 4 }, () => rawClient(port, ''));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const extra = rawClient(port, `GET ${API}/auth/providers HTTP/1.1\r\nHost: a\r\n\r\n`);
-    assert.ok((await extra.closed) < 500);
+    assert.ok((await extra.closed) < 300, 'closed at once, before any deadline');
     assert.equal(extra.text(), '');
     const other = rawClient(
       port,

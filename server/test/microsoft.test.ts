@@ -442,7 +442,7 @@ describe('Microsoft sign-in proves who signs in', () => {
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
     const right = await itemAt(flows, 0).post(submission(page.body, { account: tech, password: PASSWORD }));
     assert.equal(right.statusCode, 429);
-    assert.match(right.body, /Please wait \d+ minutes? and try again/);
+    assert.match(right.body, /Please wait \d+ seconds? and try again/);
   });
 
   it('keeps a bounded number of unspent tickets', async () => {

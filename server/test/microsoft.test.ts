@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import { signingKey } from '../src/oidc_issuer/keys';
-import { storeOneTimeSecret } from '../src/store/users';
 import { API, demoWorld, userByEmail, type World } from './extra_helpers';
 import { itemAt, PASSWORD } from './helpers';
 
@@ -445,21 +444,27 @@ describe('Microsoft sign-in proves who signs in', () => {
     assert.match(right.body, /Please wait \d+ seconds? and try again/);
   });
 
-  it('keeps a bounded number of unspent tickets', async () => {
+  it('keeps a bounded number of unspent tickets per account, not for everyone', async () => {
     const flood = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
-    for (let i = 0; i < 1000; i += 1) storeOneTimeSecret(flood.ctx.db, 'ms_ticket', { userId: 1 }, 60_000);
     const page = await flood.app.inject({ url: `${START}?app_redirect=velmtech://auth` });
-    const res = await flood.app.inject({
-      method: 'POST',
-      url: START,
-      headers: FORM,
-      payload: submission(page.body, {
-        account: String(userByEmail(flood.ctx, 'tech1@velm.test').id),
-        password: PASSWORD,
-      }),
-    });
-    assert.equal(res.statusCode, 503);
-    assert.equal(res.headers.location, undefined);
+    const signIn = (email: string) =>
+      flood.app.inject({
+        method: 'POST',
+        url: START,
+        headers: FORM,
+        payload: submission(page.body, {
+          account: String(userByEmail(flood.ctx, email).id),
+          password: PASSWORD,
+        }),
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await signIn('tech1@velm.test')).statusCode);
+    assert.deepEqual(statuses, [302, 302, 302, 302, 302, 503]);
+    const refused = await signIn('tech1@velm.test');
+    assert.equal(refused.headers.location, undefined);
+    assert.match(refused.body, /Too many sign-ins of this account are waiting/);
+    // Another account is not held up by them.
+    assert.equal((await signIn('tech2@velm.test')).statusCode, 302);
     await flood.close();
   });
 

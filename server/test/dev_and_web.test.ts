@@ -298,6 +298,14 @@ describe('the web build', () => {
     }
   });
 
+  it('forbids framing the web app by any page', async () => {
+    for (const url of ['/', '/jobs/42', hashed]) {
+      const res = await get(url);
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'", url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
   it('never serves a file outside the build', async () => {
     for (const url of ['/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/../../package.json']) {
       const res = await get(url);

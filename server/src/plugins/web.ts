@@ -119,7 +119,10 @@ export function webBuild(webDir: string | undefined) {
     reply
       .type(TYPES[extension] ?? 'application/octet-stream')
       .header('Cache-Control', isHashedAsset(urlPath) ? IMMUTABLE : REVALIDATE)
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('X-Content-Type-Options', 'nosniff')
+      // No other page may frame the app (a hidden frame over a button is a click the person never meant).
+      .header('Content-Security-Policy', "frame-ancestors 'none'")
+      .header('X-Frame-Options', 'DENY');
     const encoding = COMPRESSIBLE.has(extension) && entry.raw.length > 256 ? encodingFor(request) : null;
     if (COMPRESSIBLE.has(extension)) reply.header('Vary', 'Accept-Encoding');
     if (!encoding) {

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
@@ -213,6 +215,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.addHook('preValidation', async (request) => {
     if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body)
       request.body = {};
+  });
+
+  // JSON answers (and the issuer's pages) go compressed to a caller that accepts it: brotli at a low quality,
+  // which costs little time per answer, else gzip. Request bodies are never decompressed: a small compressed
+  // body could unfold into a huge one.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(fastifyMultipart, {

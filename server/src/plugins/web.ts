@@ -64,7 +64,8 @@ const isServerPath = (url: string) =>
   url.startsWith(`${PUBLIC_PREFIX}/`) ||
   url.startsWith('/mock-entra/');
 
-function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
+/** The compression the caller accepts, brotli first; none when it accepts neither. */
+export function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
   const accepted = String(request.headers['accept-encoding'] ?? '');
   const allows = (name: string) =>
     accepted.split(',').some((part) => {

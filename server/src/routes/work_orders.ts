@@ -35,7 +35,7 @@ import {
   type WorkOrderRow,
 } from '../store/work_orders';
 import { filled, reference, trimmed } from '../validate';
-import { cardAnswer, detailAnswer, serializeWorkOrder } from '../work_order_answer';
+import { cardAnswer, detailAnswer, serializeListRow } from '../work_order_answer';
 import { requireRoom, type CountedRecord } from '../write_limits';
 import { photoRoutes } from './photos';
 import { recordRoutes } from './records';
@@ -53,7 +53,6 @@ declare module 'fastify' {
   }
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const listQuery = query({ status: choice(['', ...STATUSES], 'Unknown status filter.') }, []);
 
 const label = (status: string) => STATUS_LABELS[status as Status] ?? status;
@@ -117,26 +116,34 @@ export function workOrderRoutes(ctx: Ctx): RoutePlugin {
   return async (app) => {
     const { db } = ctx;
 
-    // The app asks for this list on every focus and pull; it is served from the last build until a write.
-    const myLists = answerCache(db);
+    // The app asks for these lists on every focus and pull; each is served as kept until its own rows change.
+    const lists = answerCache(db);
     app.get('/my', { schema: { querystring: listQuery } }, async (request, reply) => {
       const userId = request.user.id;
       const status = request.query.status || undefined;
-      const body = myLists(`${userId}:${status ?? ''}`, () => ({
-        data: listForAssignee(db, userId, status).map(serializeWorkOrder),
+      const kept = lists.get(`my:${userId}:${status ?? ''}`, `user:${userId}`, () => ({
+        data: listForAssignee(db, userId, status).map(serializeListRow),
       }));
-      return reply.type(JSON_TYPE).send(body);
+      return lists.send(request, reply, kept);
     });
 
     const seniorOnly = async (request: FastifyRequest) => {
       if (request.user.is_senior !== 1)
         throw forbidden('Only a senior technician can see the job cards of the work area.');
     };
-    app.get('/', { preValidation: seniorOnly, schema: { querystring: listQuery } }, async (request) => {
-      const areaId = request.user.work_area_id;
-      const status = request.query.status || undefined;
-      return { data: areaId === null ? [] : listForArea(db, areaId, status).map(serializeWorkOrder) };
-    });
+    app.get(
+      '/',
+      { preValidation: seniorOnly, schema: { querystring: listQuery } },
+      async (request, reply) => {
+        const areaId = request.user.work_area_id;
+        const status = request.query.status || undefined;
+        if (areaId === null) return { data: [] };
+        const kept = lists.get(`area:${areaId}:${status ?? ''}`, `area:${areaId}`, () => ({
+          data: listForArea(db, areaId, status).map(serializeListRow),
+        }));
+        return lists.send(request, reply, kept);
+      },
+    );
 
     await app.register(cardScope(ctx));
   };

@@ -23,6 +23,8 @@ export type Limits = {
   /** Uploads received at once by the whole server, and by one account. */
   maxConcurrentUploads: number;
   uploadsPerAccount: number;
+  /** Photos sent to one account at once (a phone asks for a few at a time). */
+  downloadsPerAccount: number;
   /** How often the HTTP server looks for requests past their headers or arrival deadline. */
   checkEveryMs: number;
 };
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadRateWindowMs: 20_000,
   maxConcurrentUploads: 8,
   uploadsPerAccount: 2,
+  downloadsPerAccount: 16,
   checkEveryMs: 2_000,
 };
 

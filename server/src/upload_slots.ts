@@ -1,4 +1,4 @@
-// Fair upload slots and the pace an upload must keep. The server receives a few uploads at once, and one account
+// Fair upload and download slots, and the pace an upload must keep. The server receives a few uploads at once, and one account
 // only some of them, so one person's stalled uploads cannot keep everyone else's from starting; an upload that
 // trickles is ended rather than left holding its slot.
 import type { Socket } from 'node:net';
@@ -29,6 +29,27 @@ export function uploadSlots(limits: Pick<Limits, 'maxConcurrentUploads' | 'uploa
         if (released) return;
         released = true;
         total -= 1;
+        const left = (perUser.get(userId) ?? 1) - 1;
+        if (left > 0) perUser.set(userId, left);
+        else perUser.delete(userId);
+      };
+    },
+  };
+}
+
+/** Photos being sent per account; a slot is freed when its answer ends or its connection closes. */
+export function downloadSlots(limits: Pick<Limits, 'downloadsPerAccount'>) {
+  const perUser = new Map<number, number>();
+  return {
+    take(userId: number): () => void {
+      const mine = perUser.get(userId) ?? 0;
+      if (mine >= limits.downloadsPerAccount)
+        throw busy('Your other photos are still being sent. Try again in a moment.');
+      perUser.set(userId, mine + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
         const left = (perUser.get(userId) ?? 1) - 1;
         if (left > 0) perUser.set(userId, left);
         else perUser.delete(userId);

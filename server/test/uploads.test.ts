@@ -1,11 +1,13 @@
 // Uploads held open by slow or hostile clients, over real connections: fair slots, the pace and the deadline,
 // the checks repeated as the photos are stored, and photos streamed back out.
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Limits } from '../src/limits';
+import { addPhoto } from '../src/store/photos';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 import { cardIn } from './helpers';
 
@@ -284,5 +286,45 @@ describe('photo downloads', () => {
     const closedAfter = Date.now() - started;
     socket.destroy();
     assert.ok(closedAfter >= 400 && closedAfter < 3000, `closed after ${closedAfter} ms`);
+  });
+});
+
+describe('photos sent at once', () => {
+  let world: World;
+  let port: number;
+  before(async () => ({ world, port } = await listening({ downloadsPerAccount: 1 })));
+  after(() => world.close());
+
+  it("are capped per account: a reader that never reads holds one slot, not another account's", async () => {
+    const card = cardOf(world, 'tech1@velm.test');
+    // Larger than the loopback buffers can take, so the answer stays under way while nobody reads it.
+    const stored = 'f00dfeed-0000-4000-8000-000000000000.jpg';
+    writeFileSync(path.join(world.ctx.photosDir, stored), '');
+    truncateSync(path.join(world.ctx.photosDir, stored), 64 * 1024 * 1024);
+    const id = addPhoto(
+      world.ctx.db,
+      card,
+      'during',
+      userByEmail(world.ctx, 'tech1@velm.test').id,
+      { fileName: 'big.jpg', storedName: stored, contentType: 'image/jpeg', size: 64 * 1024 * 1024 },
+      new Date().toISOString(),
+    );
+    const address = `http://127.0.0.1:${port}${API}/work-orders/${card}/photos/${id}`;
+    const tech = bearer(world.ctx, 'tech1@velm.test');
+    const reader = connect(port, '127.0.0.1', () => {
+      reader.write(
+        `GET ${new URL(address).pathname} HTTP/1.1\r\nHost: a\r\nAuthorization: ${tech.authorization}\r\n\r\n`,
+      );
+      reader.pause();
+    });
+    reader.on('error', () => undefined);
+    await pause(300);
+    const busy = await fetch(address, { method: 'HEAD', headers: tech });
+    assert.equal(busy.status, 503);
+    const senior = await fetch(address, { method: 'HEAD', headers: bearer(world.ctx, 'senior1@velm.test') });
+    assert.equal(senior.status, 200);
+    reader.destroy();
+    await pause(200);
+    assert.equal((await fetch(address, { method: 'HEAD', headers: tech })).status, 200);
   });
 });

@@ -18,7 +18,7 @@ import { isoTime } from '../store/db';
 import { cardTotals } from '../store/bounds';
 import { addPhoto, findPhoto } from '../store/photos';
 import { writeLog } from '../store/work_orders';
-import { uploadSlots, uploadTooSlow, watchPace } from '../upload_slots';
+import { downloadSlots, uploadSlots, uploadTooSlow, watchPace } from '../upload_slots';
 import { pathId } from '../validate';
 import { requireRoom } from '../write_limits';
 import { requireWorking } from './records';
@@ -138,6 +138,7 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
   return async (app) => {
     const { db } = ctx;
     const slots = uploadSlots(ctx.limits);
+    const sending = downloadSlots(ctx.limits);
 
     // The upload keeps its own deadline and pace; the ordinary request deadline would end slow links too soon.
     app.post(
@@ -214,6 +215,9 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
         );
       }
       const { start, end } = range ?? { start: 0, end: size - 1 };
+      // One account's readers that never read hold a few slots, not the server's memory and time.
+      const release = sending.take(request.user.id);
+      reply.raw.once('close', release);
       if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
       return reply
         .type(photo.content_type)

@@ -3,7 +3,7 @@
 // `--photo-readers` 500 downloads of an 8 MB photo that are never read; meanwhile a signed-in phone keeps
 // asking for real answers. A benchmark to read: it prints what it measured and asserts nothing about it.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
@@ -17,7 +17,7 @@ const TRICKLE_EVERY_MS = 10_000;
 const SOURCES = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
 const PASSWORD = process.env.VELM_DEMO_PASSWORD || 'Velm-demo-1';
 
-type Server = { url: string; port: number; rssMb: () => number };
+type Server = { url: string; port: number; rssMb: () => number; openFiles: () => number };
 
 function openFilesLimit(): number {
   const line = readFileSync('/proc/self/limits', 'utf8')
@@ -51,12 +51,13 @@ function startServer(): Promise<Server> {
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
   };
+  const openFiles = () => readdirSync(`/proc/${child.pid}/fd`).length;
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
-      if (match?.[1] && match[2]) resolve({ url: match[1], port: Number(match[2]), rssMb });
+      if (match?.[1] && match[2]) resolve({ url: match[1], port: Number(match[2]), rssMb, openFiles });
     });
     child.once('exit', (code) => reject(new Error(`The reference server stopped (exit code ${code}).`)));
   });
@@ -155,9 +156,11 @@ export async function slowClients(): Promise<void> {
   const server = await startServer();
   const token = await signInOverApi(server.url, 'tech1', PASSWORD);
   const rssBefore = server.rssMb();
+  const filesBefore = server.openFiles();
   const rss = memory(server);
   const real = realRequests(server, token);
   const started = Date.now();
+  const held = pause(5_000).then(() => server.openFiles());
   const clients = await Promise.all(
     Array.from({ length: SLOW_CLIENTS }, (_, i) =>
       slowClient(server.port, SOURCES[i % SOURCES.length] ?? '127.0.0.2', i % 2 === 0 ? 'headers' : 'body'),
@@ -175,7 +178,10 @@ export async function slowClients(): Promise<void> {
       `after p50 ${(percentile(closed, 50) / 1000).toFixed(1)} s, max ${(Math.max(0, ...closed) / 1000).toFixed(1)} s`,
   );
   console.log(`  ${realLine(realResult)}`);
-  console.log(`  server RSS: ${rssBefore} MB before, at most ${Math.max(rssBefore, ...samples)} MB during`);
+  console.log(
+    `  server RSS: ${rssBefore} MB before, at most ${Math.max(rssBefore, ...samples)} MB during; ` +
+      `open files: ${filesBefore} before, ${await held} 5 s in, ${server.openFiles()} at the end`,
+  );
 }
 
 /** A reader of the photo that sends its request and never reads. */
@@ -216,47 +222,43 @@ export async function photoReaders(): Promise<void> {
   const address = await uploadPhoto(server, token);
   await pause(1000);
   const rssBefore = server.rssMb();
+  const filesBefore = server.openFiles();
   const rss = memory(server);
   const real = realRequests(server, token);
   const request = `GET ${address} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
   const readers = Array.from({ length: PHOTO_READERS }, (_, i) =>
     idleReader(server.port, SOURCES[i % SOURCES.length] ?? '127.0.0.2', request),
   );
-  await pause(40_000);
+  await pause(5_000);
+  const filesWhileHeld = server.openFiles();
+  await pause(35_000);
   const during = [...rss.samples];
+  const filesAfter40 = server.openFiles();
   await pause(20_000);
   const realResult = await real.stop();
   const samples = rss.stop();
-  // Read now what the server had sent before it closed them.
-  const received = await Promise.all(
+  const statuses = await Promise.all(
     readers.map(
       (socket) =>
-        new Promise<{ status: string; bytes: number; closed: boolean }>((resolve) => {
+        new Promise<string>((resolve) => {
           let head = '';
-          let bytes = 0;
-          const done = (closed: boolean) => resolve({ status: head.slice(9, 12), bytes, closed });
           socket.on('data', (chunk: Buffer) => {
             if (head.length < 12) head += chunk.toString('latin1', 0, 12);
-            bytes += chunk.length;
           });
-          socket.once('close', () => done(true));
           socket.resume();
-          setTimeout(() => (socket.destroy(), done(false)), 5000).unref();
+          setTimeout(() => (socket.destroy(), resolve(head.slice(9, 12))), 1000).unref();
         }),
     ),
   );
-  const streamed = received.filter((r) => r.status === '200');
-  const cut = streamed.filter((r) => r.closed && r.bytes < 8 * 1024 * 1024).length;
-  const busy = received.filter((r) => r.status === '503').length;
   console.log(`${PHOTO_READERS} readers of one 8 MB photo, one account, that never read, 60 s:`);
   console.log(
     `  server RSS: ${rssBefore} MB before, at most ${Math.max(rssBefore, ...during)} MB in the first 40 s, ` +
       `${samples.at(-1) ?? 0} MB 20 s later`,
   );
   console.log(
-    `  ${streamed.length} were sent the photo (${cut} of them closed by the server part-way), ` +
-      `${busy} answered 503 (the account's downloads at once are capped), ` +
-      `${received.filter((r) => !r.closed).length} still open at the end`,
+    `  answers: ${statuses.filter((s) => s === '200').length} sent the photo, ` +
+      `${statuses.filter((s) => s === '503').length} answered 503 (one account's photos at once are capped); ` +
+      `server's open files: ${filesBefore} before, ${filesWhileHeld} 5 s in, ${filesAfter40} after 40 s`,
   );
   console.log(`  ${realLine(realResult)}`);
 }

@@ -30,7 +30,7 @@ import { MESSAGES_KEYWORD, schemaRefusal } from './schemas';
 import { reseedDemo, seedDemo } from './seed';
 import { limitsWith, type Limits } from './limits';
 import { capConnections } from './plugins/connections';
-import { deadlines } from './plugins/deadlines';
+import { deadlines, handlerDeadlineMs } from './plugins/deadlines';
 import { isEmpty, openDatabase } from './store/db';
 import { storedPhotoNames } from './store/photos';
 import { purgeExpired, type UserRow } from './store/users';
@@ -142,6 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: arrivalMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    handlerTimeout: handlerDeadlineMs(limits),
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: arrivalMs,
@@ -241,6 +242,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
         .send({ error: error.message, ...(error.code ? { code: error.code } : {}), ...error.extra });
     }
     const fastifyError = error as FastifyError;
+    if (fastifyError.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({
+          error: 'The server took too long to answer. Please try again.',
+          code: 'TIMEOUT',
+          retry_after: 5,
+        });
+    }
     const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message =

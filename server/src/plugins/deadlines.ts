@@ -1,57 +1,23 @@
-// Every request under a deadline: bodies arrive within one (read by `readBody`), handlers answer within one, and
-// an answer given before its request's body was read closes the connection, so the unread rest can never be
-// taken for the next request. Also what every answer carries whatever route gave it.
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+// Every request under a deadline: bodies arrive within one (read by `readBody`), the whole request is answered
+// within Fastify's `handlerTimeout` (see `app.ts`), and an answer given before its request's body was read closes
+// the connection, so the unread rest can never be taken for the next request. Also what every answer carries
+// whatever route gave it.
+import type { FastifyInstance } from 'fastify';
 
 import { readBody } from '../body_reader';
 import { API_PREFIX } from '../context';
 import { ApiError } from '../errors';
 import type { Limits } from '../limits';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route keeps its own deadline (uploads, which may take minutes on a slow link). */
-    ownDeadline?: boolean;
-  }
-}
-
 export const JSON_BODY_MAX_BYTES = 1024 * 1024;
-
-const tooLong = () =>
-  new ApiError(
-    503,
-    'The server took too long to answer. Please try again.',
-    'TIMEOUT',
-    { retry_after: 5 },
-    { 'retry-after': '5' },
-  );
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
-/** A handler that answers the deadline's refusal when it has not answered by then. */
-function deadlined(handler: RouteHandlerMethod, ms: number): RouteHandlerMethod {
-  return function (this: FastifyInstance, request, reply) {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      // An answer already under way (a photo streaming out) is left to the idle timeout; a handler that returns
-      // its reply settles only when that answer has been sent.
-      timer = setTimeout(() => {
-        if (!reply.raw.headersSent) reject(tooLong());
-      }, ms);
-      timer.unref();
-    });
-    const answer = Promise.resolve().then(() => handler.call(this, request, reply));
-    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
-  };
-}
+/** The time one ordinary request may take from its headers to its answer: its body's deadline, then as long. */
+export const handlerDeadlineMs = (limits: Limits) => 2 * limits.requestDeadlineMs;
 
 /** Registered on the root before any route. */
 export function deadlines(app: FastifyInstance, limits: Limits): void {
-  app.addHook('onRoute', (route) => {
-    if (route.config?.ownDeadline) return;
-    route.handler = deadlined(route.handler, limits.requestDeadlineMs);
-  });
-
   // A POST without a body still says it is JSON; treat that as no body rather than an error.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, _payload, done) => {

@@ -140,10 +140,12 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
     const slots = uploadSlots(ctx.limits);
     const sending = downloadSlots(ctx.limits);
 
-    // The upload keeps its own deadline and pace; the ordinary request deadline would end slow links too soon.
+    // Photos keep their own deadlines: the ordinary one would end a slow link's upload or download too soon (an
+    // upload's pace and deadline are watched as it arrives; a stalled download meets the idle timeout).
+    const handlerTimeout = ctx.limits.uploadDeadlineMs + ctx.limits.requestDeadlineMs;
     app.post(
       '/:id/photos',
-      { schema: { params: idParams }, config: { ownDeadline: true, adds: 'photos' } },
+      { schema: { params: idParams }, config: { adds: 'photos' }, handlerTimeout },
       async (request, reply) => {
         const { user, workOrder } = request;
         requireWorking(workOrder, 'Photos');
@@ -191,41 +193,45 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
     );
 
     // Streamed from disk: a reader that never reads holds a small buffer, never the photo.
-    app.get('/:id/photos/:photo', { schema: { params: photoParams } }, async (request, reply) => {
-      const photoId = pathId(request.params.photo);
-      const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
-      if (!photo) throw notFound('Photo not found.');
-      const file = path.join(ctx.photosDir, path.basename(photo.stored_name));
-      let size: number;
-      try {
-        size = (await stat(file)).size;
-      } catch {
-        throw notFound('Photo not found.');
-      }
-      const range = byteRange(request.headers.range, size);
-      if (range === 'none') {
-        throw new ApiError(
-          416,
-          'That part of the photo does not exist.',
-          'VALIDATION',
-          {},
-          {
-            'content-range': `bytes */${size}`,
-          },
-        );
-      }
-      const { start, end } = range ?? { start: 0, end: size - 1 };
-      // One account's readers that never read hold a few slots, not the server's memory and time.
-      const release = sending.take(request.user.id);
-      reply.raw.once('close', release);
-      if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-      return reply
-        .type(photo.content_type)
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Accept-Ranges', 'bytes')
-        .header('Content-Length', end - start + 1)
-        .send(createReadStream(file, { start, end }));
-    });
+    app.get(
+      '/:id/photos/:photo',
+      { schema: { params: photoParams }, handlerTimeout },
+      async (request, reply) => {
+        const photoId = pathId(request.params.photo);
+        const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
+        if (!photo) throw notFound('Photo not found.');
+        const file = path.join(ctx.photosDir, path.basename(photo.stored_name));
+        let size: number;
+        try {
+          size = (await stat(file)).size;
+        } catch {
+          throw notFound('Photo not found.');
+        }
+        const range = byteRange(request.headers.range, size);
+        if (range === 'none') {
+          throw new ApiError(
+            416,
+            'That part of the photo does not exist.',
+            'VALIDATION',
+            {},
+            {
+              'content-range': `bytes */${size}`,
+            },
+          );
+        }
+        const { start, end } = range ?? { start: 0, end: size - 1 };
+        // One account's readers that never read hold a few slots, not the server's memory and time.
+        const release = sending.take(request.user.id);
+        reply.raw.once('close', release);
+        if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+        return reply
+          .type(photo.content_type)
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Accept-Ranges', 'bytes')
+          .header('Content-Length', end - start + 1)
+          .send(createReadStream(file, { start, end }));
+      },
+    );
   };
 }

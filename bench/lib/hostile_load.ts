@@ -235,6 +235,7 @@ export async function photoReaders(): Promise<void> {
   const during = [...rss.samples];
   const filesAfter40 = server.openFiles();
   await pause(20_000);
+  const filesAtEnd = server.openFiles();
   const realResult = await real.stop();
   const samples = rss.stop();
   const statuses = await Promise.all(
@@ -258,7 +259,7 @@ export async function photoReaders(): Promise<void> {
   console.log(
     `  answers: ${statuses.filter((s) => s === '200').length} sent the photo, ` +
       `${statuses.filter((s) => s === '503').length} answered 503 (one account's photos at once are capped); ` +
-      `server's open files: ${filesBefore} before, ${filesWhileHeld} 5 s in, ${filesAfter40} after 40 s`,
+      `server's open files: ${filesBefore} before, ${filesWhileHeld} 5 s in, ${filesAfter40} after 40 s, ${filesAtEnd} after 60 s`,
   );
   console.log(`  ${realLine(realResult)}`);
 }

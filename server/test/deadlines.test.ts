@@ -27,8 +27,12 @@ function rawClient(
   const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   socket.on('data', (chunk) => (text += chunk.toString()));
   socket.on('error', () => undefined);
-  socket.once('connect', () => socket.write(head));
-  const timer = trickle ? setInterval(() => socket.writable && socket.write(trickle), everyMs) : undefined;
+  let timer: NodeJS.Timeout | undefined;
+  // The trickle starts once the head is sent, never before it.
+  socket.once('connect', () => {
+    socket.write(head);
+    if (trickle) timer = setInterval(() => socket.writable && socket.write(trickle), everyMs);
+  });
   const closed = new Promise<number>((resolve) =>
     socket.once('close', () => {
       clearInterval(timer);

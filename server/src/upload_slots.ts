@@ -1,8 +1,6 @@
-// Fair upload and download slots, and the pace an upload must keep. The server receives a few uploads at once, and one account
-// only some of them, so one person's stalled uploads cannot keep everyone else's from starting; an upload that
-// trickles is ended rather than left holding its slot.
-import type { Socket } from 'node:net';
-
+// Fair upload and download slots, and the pace a transfer must keep. The server receives a few uploads at once,
+// and one account only some of them, so one person's stalled uploads cannot keep everyone else's from starting;
+// an upload that trickles, or a download that is not read, is ended rather than left holding its slot.
 import { ApiError } from './errors';
 import type { Limits } from './limits';
 
@@ -66,15 +64,16 @@ export const uploadTooSlow = () =>
   );
 
 /**
- * Calls `onSlow` once when the upload passes its deadline, or when a whole window brings fewer bytes than the
- * minimum pace; the answer stops watching. Bytes are counted on the socket, so nothing is added to the stream.
+ * Calls `onSlow` once when a transfer passes its deadline, or when a whole window moves fewer bytes than the
+ * minimum pace; the answer stops watching. `moved` counts bytes on the socket (read for an upload, written for
+ * a download), so nothing is added to the stream.
  */
 export function watchPace(
-  socket: Socket,
+  moved: () => number,
   limits: Pick<Limits, 'uploadDeadlineMs' | 'uploadMinBytesPerSecond' | 'uploadRateWindowMs'>,
   onSlow: () => void,
 ): () => void {
-  let mark = socket.bytesRead;
+  let mark = moved();
   const minPerWindow = (limits.uploadMinBytesPerSecond * limits.uploadRateWindowMs) / 1000;
   const stop = () => {
     clearInterval(pace);
@@ -85,7 +84,7 @@ export function watchPace(
     onSlow();
   };
   const pace = setInterval(() => {
-    const now = socket.bytesRead;
+    const now = moved();
     if (now - mark < minPerWindow) slow();
     mark = now;
   }, limits.uploadRateWindowMs);

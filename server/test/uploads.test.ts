@@ -227,7 +227,12 @@ describe('photo downloads', () => {
   const bytes = Buffer.concat([JPEG_HEAD, Buffer.alloc(8 * 1024 * 1024 - 8, 1), Buffer.from('tail')]);
 
   before(async () => {
-    ({ world, port } = await listening({ idleTimeoutMs: 500, keepAliveTimeoutMs: 500 }));
+    // The idle timeout is long here: a reader that stops reading is cut off by the pace.
+    ({ world, port } = await listening({
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 500,
+      uploadRateWindowMs: 500,
+    }));
     tech = bearer(world.ctx, 'tech1@velm.test');
     const card = cardOf(world, 'tech1@velm.test');
     const data = new FormData();

@@ -95,7 +95,11 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
   };
   let stopWatching = () => {};
   const tooSlow = new Promise<never>((_resolve, reject) => {
-    stopWatching = watchPace(request.raw.socket, ctx.limits, () => reject(uploadTooSlow()));
+    stopWatching = watchPace(
+      () => request.raw.socket.bytesRead,
+      ctx.limits,
+      () => reject(uploadTooSlow()),
+    );
   });
   const received = consume();
   try {
@@ -222,7 +226,18 @@ export function photoRoutes(ctx: Ctx): RoutePlugin {
         const { start, end } = range ?? { start: 0, end: size - 1 };
         // One account's readers that never read hold a few slots, not the server's memory and time.
         const release = sending.take(request.user.id);
-        reply.raw.once('close', release);
+        // A reader that stops reading is cut off at the uploads' pace: the idle timeout alone may wait long
+        // while the kernel's growing buffers still take the photo in bursts.
+        const socket = request.raw.socket;
+        const stopWatching = watchPace(
+          () => socket.bytesWritten,
+          ctx.limits,
+          () => socket.destroy(),
+        );
+        reply.raw.once('close', () => {
+          stopWatching();
+          release();
+        });
         if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
         return reply
           .type(photo.content_type)

@@ -269,10 +269,10 @@ for (const phone of PHONES) {
     }) => {
       const findings: string[] = [];
       await signIn(page, server, 'senior1');
-      await expect(page.getByLabel(/^Score \d+/)).toBeVisible();
+      await expect(page.getByLabel(/^\d+ Area score$/)).toBeVisible();
       await scanInto(findings, page, 'dashboard');
 
-      await page.getByRole('button', { name: /^To assign \d+$/ }).click();
+      await page.getByRole('button', { name: /^Free technicians \d+$/ }).click();
       await expect(page.getByText(/ available of \d+/)).toBeVisible();
       await scanInto(findings, page, 'technicians');
       await button(page, 'Back').click();

@@ -14,7 +14,9 @@ import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../co
 import { AuthUser } from '../models/auth_user';
 import type { JsonMap } from '../models/json';
 import type { WorkOrder } from '../models/work_order';
+import { createMemoryPreferences } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
+import { DraftStore } from '../services/draft_store';
 import { WorkOrderApi } from '../services/work_order_api';
 import { PAPER_SETTINGS, type MaterialIconName } from '../theme/icons';
 import { offlineServices } from './offline_services';
@@ -102,6 +104,7 @@ export type ScreenServices = {
   api?: FakeWorkOrderApi;
   navigation?: FakeNavigation;
   messenger?: Messenger;
+  drafts?: DraftStore;
   /** Further services, registered under their class. */
   extra?: [ServiceKey<unknown>, unknown][];
 };
@@ -112,9 +115,11 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
   const api = services.api ?? new FakeWorkOrderApi();
   const navigation = services.navigation ?? new FakeNavigation();
   const messenger = services.messenger ?? new Messenger();
+  const drafts = services.drafts ?? new DraftStore(createMemoryPreferences());
   const registry = new ServiceRegistry()
     .register(AuthService, auth as unknown as AuthService)
-    .register(WorkOrderApi, api as unknown as WorkOrderApi);
+    .register(WorkOrderApi, api as unknown as WorkOrderApi)
+    .register(DraftStore, drafts);
   // Online, with nothing waiting, unless a test registers its own.
   for (const [key, service] of offlineServices(api).entries) registry.register(key, service);
   for (const [key, service] of services.extra ?? []) registry.register(key, service);
@@ -131,7 +136,7 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, auth, api, navigation, messenger };
+  return { ...result, auth, api, navigation, messenger, drafts };
 }
 
 /** The glyph and colour of the Material icon with `testID`, as drawn (the font's character for the name). */

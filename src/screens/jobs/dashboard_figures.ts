@@ -1,6 +1,7 @@
 import type { WorkOrder } from '../../models/work_order';
 import {
   isDoneStatus,
+  isOpenStatus,
   isPriorityCode,
   isVerifiedStatus,
   type JobStatus,
@@ -13,6 +14,30 @@ const _QUEUE_LENGTH = 8;
 
 // Undated job cards queue after every dated one.
 const _NO_DUE_DATE = new Date(9999, 0, 1).getTime();
+
+// A rejected job card, or one whose reassignment was asked for, has been handed back: it is no longer the
+// technician's to work, so it is neither counted as active nor queued.
+const _HANDED_BACK: ReadonlySet<string> = new Set<StatusCode>(['rejected', 'reassign_requested']);
+
+/**
+ * Still the technician's to work: open (not finished or cancelled) and not handed back. A status the app does
+ * not know counts as active, so no work goes unseen.
+ */
+export function isActiveStatus(status: JobStatus): boolean {
+  return isOpenStatus(status) && !_HANDED_BACK.has(status);
+}
+
+/** "Open job cards" wherever a senior reads it: every job card of the area not finished or cancelled. */
+export function openJobCardCount(orders: readonly WorkOrder[]): number {
+  return orders.filter((o) => o.isOpen).length;
+}
+
+/** Active, with a due date already past at `now`. */
+export function isActiveOverdue(order: WorkOrder, now: Date): boolean {
+  return (
+    isActiveStatus(order.status) && order.dueDate !== undefined && order.dueDate.getTime() < now.getTime()
+  );
+}
 
 /** Done, and not yet verified by a senior: the work waits for its check. */
 export function isAwaitingVerification(status: JobStatus): boolean {
@@ -41,14 +66,17 @@ export function queueOrder(a: WorkOrder, b: WorkOrder): number {
   return (a.dueDate?.getTime() ?? _NO_DUE_DATE) - (b.dueDate?.getTime() ?? _NO_DUE_DATE);
 }
 
+/**
+ * Each figure counts one thing, named by its label; the same figure shown in two places uses the same count.
+ */
 export type DashboardFigures = {
-  /** Every open job card of the answer. */
-  openCount: number;
-  /** Of the user's own job cards from here on. */
+  /** "Active": job cards still to be worked (not finished, not handed back). */
+  activeCount: number;
+  /** "Overdue": the user's own active job cards past their due date. */
   overdueCount: number;
   doneTodayCount: number;
   doneThisMonthCount: number;
-  /** Of the open job cards. */
+  /** Of the active job cards. */
   criticalCount: number;
   highCount: number;
   pendingVerificationCount: number;
@@ -57,14 +85,14 @@ export type DashboardFigures = {
   acceptedCount: number;
   inProgressCount: number;
   onHoldCount: number;
-  /** The most urgent open job cards, eight at most. */
+  /** The most urgent active job cards, eight at most. */
   workQueue: WorkOrder[];
 };
 
 /** The technician dashboard's figures from one list answer, for the user `userId` at `now`. */
 export function dashboardFigures(orders: readonly WorkOrder[], userId: string, now: Date): DashboardFigures {
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const open = orders.filter((o) => o.isOpen);
+  const active = orders.filter((o) => isActiveStatus(o.status));
   const own = orders.filter((o) => o.assigneeUserId === userId);
   const count = (list: readonly WorkOrder[], test: (o: WorkOrder) => boolean) => list.filter(test).length;
   const doneOn = (o: WorkOrder, test: (at: Date) => boolean) =>
@@ -73,19 +101,19 @@ export function dashboardFigures(orders: readonly WorkOrder[], userId: string, n
   const withStatus = (...codes: readonly StatusCode[]) =>
     count(orders, (o) => codes.some((code) => o.status === code));
   return {
-    openCount: open.length,
-    overdueCount: count(own, (o) => o.isOverdue),
+    activeCount: active.length,
+    overdueCount: count(own, (o) => isActiveOverdue(o, now)),
     doneTodayCount: count(own, (o) => doneOn(o, (at) => at.getTime() >= startOfToday)),
     doneThisMonthCount: count(own, (o) =>
       doneOn(o, (at) => at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth()),
     ),
-    criticalCount: count(open, (o) => _priorityCodeOf(o) === 'critical'),
-    highCount: count(open, (o) => _priorityCodeOf(o) === 'high'),
+    criticalCount: count(active, (o) => _priorityCodeOf(o) === 'critical'),
+    highCount: count(active, (o) => _priorityCodeOf(o) === 'high'),
     pendingVerificationCount: count(own, (o) => isAwaitingVerification(o.status)),
     newCount: withStatus('open', 'assigned'),
     acceptedCount: withStatus('accepted'),
     inProgressCount: withStatus('in_progress'),
     onHoldCount: withStatus('on_hold'),
-    workQueue: [...open].sort(queueOrder).slice(0, _QUEUE_LENGTH),
+    workQueue: [...active].sort(queueOrder).slice(0, _QUEUE_LENGTH),
   };
 }

@@ -142,7 +142,8 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
         onOpenOrder={openOrder}
       />
     );
-  } else if (load.status === 'failed') body = <LoadFailure text={failureText(load.error)} onRetry={reload} />;
+  } else if (load.status === 'failed')
+    body = <LoadFailure text={failureText(load.error)} error={load.error} onRetry={reload} />;
   else body = <LoadProgress testID="incident-progress" />;
 
   return (

@@ -149,11 +149,11 @@ describe('HomeShell', () => {
     await waitFor(() => expect(api.calls).toContainEqual({ op: 'queue', status: 'completed' }));
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Incidents' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open incidents' }));
     expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Job cards' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open job cards' }));
     expect(await screen.findByTestId('work-orders-list')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Jobs' })).toBeSelected();
   });

@@ -8,6 +8,7 @@ import { BrandMark } from '../../components/brand_mark';
 import { OutboxLine } from '../../components/outbox_line';
 import { HintTooltip } from '../../components/hint_tooltip';
 import { NotificationsSheet } from './notifications_sheet';
+import { useReturnToOpenCard } from './return_to_card';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
 import { useModals } from '../../core/modal_host';
@@ -105,6 +106,7 @@ export function HomeShell() {
   }, [location, messenger, isMounted]);
 
   const user = auth.user;
+  const returnedFromCard = useReturnToOpenCard(user?.id);
   const isSenior = user?.isSenior ?? false;
   const locationLabel = useWatch(LocationService, (service) => service.label);
   const isLocating = useWatch(LocationService, (service) => service.busy);
@@ -214,7 +216,7 @@ export function HomeShell() {
       </AppHeader>
       <OutboxLine />
       {/* Bounded, so the lists below mount only the rows that fit. */}
-      <View style={styles.body} key={current.name}>
+      <View style={styles.body} key={`${current.name}:${returnedFromCard}`}>
         {current.render(tabContext)}
       </View>
       <View onLayout={onBottomBarLayout}>

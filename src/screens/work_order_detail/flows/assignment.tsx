@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { assignChoices } from '../rules/field_forms';
 import { AssignSheet } from '../sheets/assign_sheet';
-import { openForm, saveForm } from './form_flow';
+import { sendForm } from './form_flow';
 import { startOnlineFlow, type ScreenRunner } from './runner';
 
 async function _assign(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
@@ -13,21 +13,15 @@ async function _assign(runner: ScreenRunner, detail: WorkOrderDetail): Promise<v
       runner.messenger.show({ text: 'No artisans or teams are available to assign.', durationMs: 4000 });
     return;
   }
-  const selection = await openForm(
+  await sendForm(
     runner,
     'assign',
     { artisan: choices.artisan, team: choices.team },
-    (initial, isRestored, close) => (
-      <AssignSheet initial={initial} isRestored={isRestored} choices={choices} onDone={close} />
-    ),
-  );
-  if (!selection) return;
-  await saveForm(
-    runner,
-    'assign',
-    selection,
-    (api) => api.assign(runner.id, selection.artisan, selection.team),
-    'Job assigned',
+    (props) => <AssignSheet {...props} choices={choices} />,
+    (selection) => ({
+      action: (api) => api.assign(runner.id, selection.artisan, selection.team),
+      successText: 'Job assigned',
+    }),
   );
 }
 

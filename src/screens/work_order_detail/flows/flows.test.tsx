@@ -10,6 +10,10 @@ import { WorkOrderDetail } from '../../../models/work_order';
 import { imagePicker } from '../../../platform/image_picker';
 import type { FakeImagePicker } from '../../../platform/image_picker/fake';
 import { ApiClient, ApiException } from '../../../services/api_client';
+import { createMemoryPreferences } from '../../../platform/preferences';
+import { AuthService } from '../../../services/auth_service';
+import { DraftStore } from '../../../services/draft_store';
+import { aUser, FakeAuthService } from '../../../test_support/screen_test_support';
 import { LocationService } from '../../../services/location_service';
 import { WorkOrderApi, type UploadProgress } from '../../../services/work_order_api';
 import { rootScreenProps } from '../../../test_support/root_screen_props';
@@ -47,6 +51,8 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, fullApi as unknown as WorkOrderApi)
     .register(ApiClient, { token: 't' } as unknown as ApiClient)
+    .register(AuthService, new FakeAuthService(aUser({ id: 'u1' })) as unknown as AuthService)
+    .register(DraftStore, new DraftStore(createMemoryPreferences()))
     .register(LocationService, {} as unknown as LocationService);
   for (const [key, service] of offlineServices(fullApi).entries) registry.register(key, service);
   render(
@@ -101,9 +107,12 @@ describe('photo upload', () => {
     expect(uploadPhotos).toHaveBeenCalledWith('7', picker.gallery, 'during', expect.anything());
     expect(shown.map((m) => m.text)).not.toContain('Photo uploaded');
     expect(shown.at(-1)).toMatchObject({
-      text: 'Upload failed: 0 of 2 photos sent. Network request failed',
+      text: 'Upload failed: 0 of 2 photos sent. Check your connection and try again.',
       color: RED,
+      details: 'TypeError: Network request failed',
     });
+    // The picked files are gone by now: another try starts from the picker, not from a Retry.
+    expect(shown.at(-1)?.action).toBeUndefined();
     expect(picker.released).toEqual(picker.gallery);
     // The section is opened whatever the outcome.
     expect(screen.getByText('No photos uploaded yet.')).toBeTruthy();
@@ -140,36 +149,76 @@ describe('photo upload', () => {
 });
 
 describe('a refused save', () => {
-  it('keeps what was typed, offers it when the form opens again, and forgets it once saved', async () => {
+  it('keeps the sheet open with the words under the field, and closes it once the server has the row', async () => {
     const addLabour = jest
       .fn()
-      .mockRejectedValueOnce(new ApiException('Actual hours must be a number.', { statusCode: 422 }))
+      .mockRejectedValueOnce(
+        new ApiException('Actual hours must be a number.', { statusCode: 422, field: 'actual_hours' }),
+      )
       .mockResolvedValueOnce(undefined);
     const { shown } = renderDetail({ addLabour });
     await screen.findByRole('button', { name: 'Record labour' });
 
     press('Record labour');
     fireEvent.changeText(screen.getByLabelText('Role'), ' Electrician ');
-    fireEvent.changeText(screen.getByLabelText('Actual h'), 'three');
+    fireEvent.changeText(screen.getByLabelText('Hours worked'), 'three');
     press('Add labour');
-    await waitFor(() =>
-      expect(shown.at(-1)).toMatchObject({ text: 'Actual hours must be a number.', color: RED }),
-    );
+    expect(await screen.findByText('Actual hours must be a number.')).toBeTruthy();
     expect(addLabour).toHaveBeenLastCalledWith('7', expect.objectContaining({ resourceRole: 'Electrician' }));
-
-    press('Record labour');
-    expect(screen.getByTestId('restored-note')).toBeTruthy();
+    // Told in the sheet, beside the field, not in a message away from it.
+    expect(shown).toEqual([]);
     expect(screen.getByLabelText('Role').props.value).toBe(' Electrician ');
-    fireEvent.changeText(screen.getByLabelText('Actual h'), '3');
+
+    fireEvent.changeText(screen.getByLabelText('Hours worked'), '3');
     press('Add labour');
-    await waitFor(() => expect(addLabour).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(shown.at(-1)).toMatchObject({ text: 'Labour recorded', color: GREEN }));
     expect(addLabour).toHaveBeenLastCalledWith('7', expect.objectContaining({ actualHours: '3' }));
-    await waitFor(() => expect(shown.at(-1)?.text).toBe('Labour recorded'));
+    expect(screen.queryByLabelText('Hours worked')).toBeNull();
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Record labour' })).toBeEnabled());
     press('Record labour');
     expect(screen.queryByTestId('restored-note')).toBeNull();
     expect(screen.getByLabelText('Role').props.value).toBe('');
+  });
+
+  it('keeps what was typed in a sheet closed without sending, and "Cancel" drops it', async () => {
+    const { api } = renderDetail({ addNote: jest.fn(async () => undefined) });
+    await screen.findByRole('button', { name: 'Add progress note' });
+    press('Add progress note');
+    fireEvent.changeText(screen.getByLabelText('What did you do / find?'), 'Half a note');
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).toBeNull());
+
+    press('Add progress note');
+    expect(screen.getByTestId('restored-note')).toBeTruthy();
+    expect(screen.getByLabelText('What did you do / find?').props.value).toBe('Half a note');
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).toBeNull());
+    press('Add progress note');
+    expect(screen.queryByTestId('restored-note')).toBeNull();
+    expect(screen.getByLabelText('What did you do / find?').props.value).toBe('');
+    expect(api.detail).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the "Complete work" note when the move fails, and offers it again', async () => {
+    const body = { ...BODY, meta: { next_statuses: ['completed'] } };
+    const advance = jest.fn(async () => {
+      throw new ApiException('No connection to the server.');
+    });
+    renderDetail({ detail: jest.fn(async () => WorkOrderDetail.fromJson(body)), advance });
+    fireEvent.press(await screen.findByLabelText('Complete work'));
+    const field = 'What was the fault and how was it resolved?';
+    fireEvent.changeText(screen.getByLabelText(field), 'Washer replaced');
+    fireEvent.press(screen.getAllByLabelText('Complete work').at(-1)!);
+    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
+    expect(screen.getByLabelText(field).props.value).toBe('Washer replaced');
+
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByLabelText(field)).toBeNull());
+    await waitFor(() => expect(screen.getByLabelText('Complete work')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('Complete work'));
+    expect(screen.getByLabelText(field).props.value).toBe('Washer replaced');
+    expect(screen.getByTestId('restored-note')).toBeTruthy();
   });
 
   it('without anybody to assign to, says so and opens nothing', async () => {

@@ -22,8 +22,11 @@ import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
 import { unbrokenPhone } from '../../../utils/phone_numbers';
 import { IconAction } from '../../../components/icon_action';
+import type { HeaderControls } from '../rules/offered_controls';
 import { RequesterRow } from './requester_row';
 import { AppButton } from '../../../components/app_button';
+
+const _ALL: HeaderControls = { checkIn: true, contactTechnician: true };
 
 /** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
 const _LONG_DESCRIPTION = 120;
@@ -31,8 +34,10 @@ const _LONG_DESCRIPTION = 120;
 export type HeaderCardProps = {
   detail: WorkOrderDetail;
   isBusy: boolean;
-  /** A position request for the check-in is running. */
+  /** A position request, or the check-in note, is on its way. */
   isLocating?: boolean;
+  /** Which of the header's controls this person can use now (all, when not given). */
+  controls?: HeaderControls;
   isDescriptionExpanded: boolean;
   onToggleDescription: () => void;
   onCallTechnician: () => void;
@@ -45,6 +50,7 @@ export function HeaderCard({
   detail,
   isBusy,
   isLocating = false,
+  controls = _ALL,
   isDescriptionExpanded,
   onToggleDescription,
   onCallTechnician,
@@ -79,18 +85,22 @@ export function HeaderCard({
               </Text>
             ) : null}
           </View>
-          <IconAction
-            icon="call"
-            color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
-            onPress={onCallTechnician}
-            accessibilityLabel={`Call ${detail.assigneeName}`}
-          />
-          <IconAction
-            icon="sms"
-            color={hasPhone ? BRAND_TEXT_BLUE : MUTED}
-            onPress={onMessageTechnician}
-            accessibilityLabel={`Message ${detail.assigneeName}`}
-          />
+          {controls.contactTechnician ? (
+            <>
+              <IconAction
+                icon="call"
+                color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
+                onPress={onCallTechnician}
+                accessibilityLabel={`Call ${detail.assigneeName}`}
+              />
+              <IconAction
+                icon="sms"
+                color={hasPhone ? BRAND_TEXT_BLUE : MUTED}
+                onPress={onMessageTechnician}
+                accessibilityLabel={`Message ${detail.assigneeName}`}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
 
@@ -103,17 +113,20 @@ export function HeaderCard({
         <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
 
-      <AppButton
-        preset="outlined"
-        icon={materialIcon('my-location')}
-        onPress={onCheckIn}
-        disabled={isBusy || isLocating}
-        loading={isLocating}
-        accessibilityLabel="Check in with my GPS"
-        style={styles.checkIn}
-      >
-        Check in with my GPS
-      </AppButton>
+      {controls.checkIn ? (
+        <AppButton
+          preset="outlined"
+          icon={materialIcon('my-location')}
+          onPress={onCheckIn}
+          disabled={isBusy || isLocating}
+          loading={isLocating}
+          aria-busy={isLocating}
+          accessibilityLabel="Check in with my GPS"
+          style={styles.checkIn}
+        >
+          Check in with my GPS
+        </AppButton>
+      ) : null}
 
       {order.dueDate !== undefined ? (
         <MetaLine

@@ -1,5 +1,5 @@
 import { Dropdown } from '../../../components/dropdown';
-import { SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
+import { SheetFrame, useFormValues, useSheetSend, type FormSheetProps } from '../../../components/sheet_kit';
 import type { AssignChoices, AssignSelection } from '../rules/field_forms';
 
 /** Gives the job to an artisan, a team, or both; a list is left out when the job card offers nobody in it. */
@@ -7,16 +7,24 @@ export function AssignSheet({
   initial,
   isRestored,
   choices,
-  onDone,
+  onSubmit,
+  onChange,
 }: FormSheetProps<AssignSelection> & { choices: AssignChoices }) {
-  const [form, set] = useFormValues(initial);
+  const [form, set] = useFormValues(initial, onChange);
+  // A list that is not shown cannot carry the server's words: they go to the top then.
+  const fields = [choices.artisans && 'assignee_user_id', choices.teams && 'team_id'].filter(
+    (field): field is string => typeof field === 'string',
+  );
+  const send = useSheetSend(form, { onSubmit, fields });
   return (
     <SheetFrame
       title="Assign job"
       subtitle="Give this job to an artisan, a team, or both."
       isRestored={isRestored}
       confirmLabel="Assign"
-      onConfirm={() => onDone(form)}
+      onConfirm={() => send.submit(form)}
+      isSending={send.isSending}
+      failure={send.topFailure}
     >
       {choices.artisans ? (
         <Dropdown
@@ -24,6 +32,7 @@ export function AssignSheet({
           value={form.artisan}
           options={choices.artisans}
           onChange={set('artisan')}
+          error={send.errorFor('assignee_user_id')}
           autoFocus
         />
       ) : null}
@@ -33,6 +42,7 @@ export function AssignSheet({
           value={form.team}
           options={choices.teams}
           onChange={set('team')}
+          error={send.errorFor('team_id')}
           autoFocus={!choices.artisans}
         />
       ) : null}

@@ -1,15 +1,31 @@
-import { FormField, SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
+import {
+  FormField,
+  SheetFrame,
+  useFormValues,
+  useSheetSend,
+  type FormSheetProps,
+} from '../../../components/sheet_kit';
 import type { ExecutionValues } from '../../../services/work_order_api';
 
+const _FIELDS = ['work_performed', 'execution_start', 'execution_end'] as const;
+
 /** "What I did": the work carried out and when. */
-export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<ExecutionValues>) {
-  const [form, set] = useFormValues(initial);
+export function WorkRecordSheet({
+  initial,
+  isRestored,
+  onSubmit,
+  onChange,
+}: FormSheetProps<ExecutionValues>) {
+  const [form, set] = useFormValues(initial, onChange);
+  const send = useSheetSend(form, { onSubmit, fields: _FIELDS });
   return (
     <SheetFrame
       title="What I did"
       isRestored={isRestored}
       confirmLabel="Save work record"
-      onConfirm={() => onDone(form)}
+      onConfirm={() => send.submit(form)}
+      isSending={send.isSending}
+      failure={send.topFailure}
     >
       <FormField
         label="Work carried out"
@@ -17,6 +33,7 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
         onChangeText={set('workPerformed')}
         lines={3}
         maxLines={6}
+        error={send.errorFor('work_performed')}
         autoFocus
       />
       <FormField
@@ -24,12 +41,14 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
         value={form.start}
         onChangeText={set('start')}
         placeholder="2026-10-29 08:00:00"
+        error={send.errorFor('execution_start')}
       />
       <FormField
         label="End time"
         value={form.end}
         onChangeText={set('end')}
         placeholder="2026-10-29 10:30:00"
+        error={send.errorFor('execution_end')}
       />
     </SheetFrame>
   );

@@ -74,6 +74,20 @@ describe('dev endpoints', () => {
     });
     assert.equal(typeof (note.body.data as { id: unknown }).id, 'number');
     assert.equal((await dev(w, 'notifications', { user: 'ghost', title: 'x' })).status, 404);
+    const about = await dev(w, 'notifications', {
+      user: 'senior1',
+      title: 'About an incident',
+      incident_reference: 'INC-1',
+    });
+    assert.equal(about.status, 200);
+    assert.equal(
+      (await dev(w, 'notifications', { user: 'tech3', title: 'x', work_order_id: 'one' })).status,
+      422,
+    );
+    assert.equal(
+      (await dev(w, 'notifications', { user: 'tech3', title: 'x', work_order_id: 999999 })).status,
+      404,
+    );
 
     const before = ((await (await w.as('tech3')).get('/work-orders/my')).body.data as unknown[]).length;
     await dev(w, 'bulk-work-orders', { user: 'tech3', count: 40 });

@@ -9,7 +9,7 @@ import { anything, body, text, type JsonBody } from '../schemas';
 import { reseedDemo } from '../seed';
 import { notify } from '../store/notifications';
 import { expireAllTokens, findUserByIdentity, firstWorkAreaId } from '../store/users';
-import { createWorkOrder, dueDateFor, listLogs, writeLog } from '../store/work_orders';
+import { createWorkOrder, dueDateFor, findWorkOrder, listLogs, writeLog } from '../store/work_orders';
 import { optionalText, requiredText } from '../validate';
 
 type FaultBody = 'json' | 'html' | 'malformed' | 'empty';
@@ -83,7 +83,14 @@ const faultBody = body({
   status: anything,
   body: anything,
 });
-const noteBody = body({ user: text('user'), title: text('title'), body: text('body'), type: text('type') });
+const noteBody = body({
+  user: text('user'),
+  title: text('title'),
+  body: text('body'),
+  type: text('type'),
+  work_order_id: anything,
+  incident_reference: text('incident_reference'),
+});
 const bulkBody = body({ user: text('user'), count: anything });
 
 const BULK_STATUSES: Status[] = [
@@ -153,10 +160,15 @@ export function devRoutes(ctx: Ctx) {
     app.post<{ Body: JsonBody }>('/__dev/notifications', { schema: { body: noteBody } }, async (request) => {
       const body = request.body ?? {};
       const user = userByName(ctx, requiredText(body, 'user', 'user'));
+      const workOrderId =
+        body.work_order_id === undefined ? null : integer(body, 'work_order_id', 1, 2 ** 31);
+      if (workOrderId !== null && !findWorkOrder(db, workOrderId)) throw notFound('No such job card.');
       const id = notify(db, user.id, {
         title: requiredText(body, 'title', 'title'),
         body: optionalText(body, 'body', 'body'),
         type: optionalText(body, 'type', 'type') || 'general',
+        workOrderId,
+        incidentReference: optionalText(body, 'incident_reference', 'incident_reference') || null,
       });
       return { data: { id } };
     });

@@ -19,9 +19,11 @@ import { HomeShell } from './home_shell';
 import {
   aUser,
   FakeAuthService,
+  FakeNavigation,
   FakeWorkOrderApi,
   renderScreen,
 } from '../../test_support/screen_test_support';
+import type { FakeLocalNotifications } from '../../platform/local_notifications/fake';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -52,15 +54,19 @@ function renderShell({
   biometric = new BiometricService(createFakeBiometricPrompt(), createMemorySecureStore(), async () =>
     createMemoryPreferences(),
   ),
+  phone = createFakeLocalNotifications() as FakeLocalNotifications,
+  push = undefined as PushNotificationService | undefined,
 } = {}) {
   const server = new FakeNotificationsServer(unread);
-  const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
+  push ??= new PushNotificationService(server, phone, createMemoryPreferences());
+  const navigation = new FakeNavigation();
   const isPolling = watchPolling(push);
   const fakeLocation = createFakeLocation(location);
   const locationService = new LocationService(fakeLocation);
   const api = new FakeWorkOrderApi([aWorkOrder({ id: '7', woNumber: 'WO-7', status: 'assigned' })]);
   const result = renderScreen(<HomeShell />, {
     api,
+    navigation,
     auth: new FakeAuthService(
       aUser({
         name: 'Thandi',
@@ -79,7 +85,7 @@ function renderShell({
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
-  return { ...result, server, isPolling, locationService, fakeLocation };
+  return { ...result, server, push, phone, navigation, api, isPolling, locationService, fakeLocation };
 }
 
 /**
@@ -215,6 +221,85 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByLabelText('Close notifications'));
     await waitFor(() => expect(screen.queryByText('No unread alerts')).toBeNull());
     expect(bell().props.accessibilityLabel).toBe('Notifications');
+  });
+
+  it('a row about a job card opens it at once, marks it read, and the tab reloads when it closes', async () => {
+    const { server, navigation, api } = renderShell({
+      unread: [
+        {
+          id: 'n1',
+          title: 'New job card WO-7',
+          body: 'Leak in B12',
+          work_order_id: 7,
+          created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+        },
+      ],
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread'));
+    fireEvent.press(bell());
+    const row = await screen.findByLabelText(
+      'New job card WO-7: Leak in B12, 5 min ago, opens the job card',
+    );
+    expect(within(row).getByText('5 min ago')).toBeTruthy();
+    const loads = api.calls.length;
+    fireEvent.press(row);
+    await waitFor(() => expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '7' } }]));
+    expect(screen.queryByText('Leak in B12')).toBeNull();
+    await waitFor(() => expect(server.marked).toEqual(['n1']));
+
+    act(() => navigation.returnToOpener());
+    await waitFor(() => expect(api.calls.length).toBe(loads + 1));
+  });
+
+  it.each([
+    [true, [{ name: 'IncidentDetail', params: { reference: 'INC-9' } }]],
+    [false, []],
+  ])('senior %s: a row about an incident opens it only for a senior; both mark it read', async (isSenior, opened) => {
+    const { server, navigation } = renderShell({
+      isSenior,
+      unread: [{ id: 'n4', title: 'New critical incident', incident_reference: 'INC-9' }],
+    });
+    fireEvent.press(bell());
+    fireEvent.press(await screen.findByText('New critical incident'));
+    await waitFor(() => expect(server.marked).toEqual(['n4']));
+    expect(screen.queryByText('New critical incident')).toBeNull();
+    expect(navigation.pushed).toEqual(opened);
+  });
+
+  it('a phone alert tapped while the shell is open opens its job card and tells an open one to refresh', async () => {
+    const phone = createFakeLocalNotifications();
+    const server = new FakeNotificationsServer([{ id: 'n1', title: 'New job card WO-7', work_order_id: 7 }]);
+    const push = new PushNotificationService(server, phone, createMemoryPreferences());
+    await push.init();
+    const { navigation } = renderShell({ phone, push });
+    await waitFor(() => expect(phone.shown).toHaveLength(1));
+    const heard: string[] = [];
+    push.onJobCardAlert((id) => heard.push(id));
+    const raised = phone.shown[0]!;
+    act(() => void phone.tap(raised.number));
+    await waitFor(() => expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '7' } }]));
+    await waitFor(() => expect(server.marked).toEqual(['n1']));
+    expect(heard).toEqual(['7']);
+
+    // Tapped again while that job card is on top: it refreshes; nothing opens twice.
+    act(() => void phone.redeliver({ key: 'again', payload: raised.payload }));
+    await waitFor(() => expect(heard).toEqual(['7', '7']));
+    expect(navigation.pushed).toHaveLength(1);
+    expect(push.pendingTap).toBeUndefined();
+  });
+
+  it('a tap from before sign-in opens its item as soon as the shell is there', async () => {
+    const phone = createFakeLocalNotifications();
+    phone.launchFrom({ id: 'n8', work_order_id: '12' });
+    const push = new PushNotificationService(
+      new FakeNotificationsServer(),
+      phone,
+      createMemoryPreferences(),
+    );
+    await push.init();
+    const { navigation } = renderShell({ phone, push });
+    await waitFor(() => expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '12' } }]));
+    expect(push.pendingTap).toBeUndefined();
   });
 
   it('signs out only after confirmation, stopping the poll first', async () => {

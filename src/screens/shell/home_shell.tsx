@@ -6,6 +6,8 @@ import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
 import { NotificationsSheet } from './notifications_sheet';
+import { useOpenAlert } from './open_alert';
+import { alertTargetOf } from '../../models/app_notification';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
 import { useModals } from '../../core/modal_host';
@@ -61,6 +63,9 @@ export function HomeShell() {
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [chosenTab, setChosenTab] = useState<TabName>('dashboard');
+  // Counts the returns from screens the shell itself opened (an alert's item): the tab is then built afresh,
+  // so it loads what changed meanwhile, as a tab does when its own screens close.
+  const [tabRound, setTabRound] = useState(0);
   const [isSigningOut, setIsSigningOut] = useState(false);
   // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
   const [bellTooltipKey, setBellTooltipKey] = useState(0);
@@ -116,6 +121,20 @@ export function HomeShell() {
 
   const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
 
+  const reloadTab = useCallback(() => {
+    if (isMounted()) setTabRound((round) => round + 1);
+  }, [isMounted]);
+  const openAlert = useOpenAlert(push, isSenior, reloadTab);
+
+  // A phone alert tapped while the app was closed, in the background or open: its item opens now that
+  // someone is signed in (a tap before sign-in or unlock waits for it in the service).
+  const pendingTap = useWatch(PushNotificationService, (service) => service.pendingTap);
+  useEffect(() => {
+    if (pendingTap === undefined) return;
+    const tap = push.takePendingTap();
+    if (tap) openAlert(tap);
+  }, [pendingTap, push, openAlert]);
+
   const { run: runBell } = bellFlight;
   const openNotifications = useCallback(
     () =>
@@ -127,7 +146,14 @@ export function HomeShell() {
           (close) => (
             <NotificationsSheet
               refresh={refresh}
+              isSenior={isSenior}
               onPick={async (item) => {
+                // A row about an item opens it at once (the read mark follows); any other is marked read.
+                if (alertTargetOf(item, isSenior) !== undefined) {
+                  close(true);
+                  openAlert(item);
+                  return;
+                }
                 if (item.id !== '') await push.markRead(item.id);
                 close(true);
               }}
@@ -137,7 +163,7 @@ export function HomeShell() {
           { accessibilityLabel: 'Notifications' },
         );
       }),
-    [runBell, push, modals],
+    [runBell, push, modals, isSenior, openAlert],
   );
 
   const { run: runSignOut } = signOutFlight;
@@ -201,7 +227,7 @@ export function HomeShell() {
         </Tooltip>
       </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
-      <View style={styles.body} key={current.name}>
+      <View style={styles.body} key={`${current.name}:${tabRound}`}>
         {current.render(tabContext)}
       </View>
       <View onLayout={onBottomBarLayout}>

@@ -12,7 +12,8 @@ import { Divider, IconButton } from '../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
-import { sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { alertTargetOf, sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { alertAge } from '../../utils/alert_age';
 import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
@@ -25,11 +26,14 @@ import { PushNotificationService } from '../../services/push_notification_servic
  */
 export function NotificationsSheet({
   refresh,
+  isSenior,
   onPick,
   onClose,
 }: {
   /** The poll started as the sheet opened; the sheet shows that it runs. */
   refresh: Promise<void>;
+  /** Whether alerts about incidents open them (only seniors see incidents). */
+  isSenior: boolean;
   onPick: (item: AppNotification) => Promise<void>;
   onClose: () => void;
 }) {
@@ -49,6 +53,8 @@ export function NotificationsSheet({
     <_SheetContent
       height={Math.round(height * 0.62)}
       items={push.unreadItems}
+      isSenior={isSenior}
+      now={new Date()}
       isRefreshing={isRefreshing}
       onPick={(item) => void onPick(item)}
       onClose={onClose}
@@ -56,15 +62,27 @@ export function NotificationsSheet({
   );
 }
 
+/** What a row says it opens, for the ear: the words after the alert itself. */
+function _opensLabel(item: AppNotification, isSenior: boolean): string | undefined {
+  const target = alertTargetOf(item, isSenior);
+  if (target === undefined) return undefined;
+  return target.kind === 'workOrder' ? 'opens the job card' : 'opens the incident';
+}
+
 function _SheetContent({
   height,
   items,
+  isSenior,
+  now,
   isRefreshing,
   onPick,
   onClose,
 }: {
   height: number;
   items: readonly AppNotification[];
+  isSenior: boolean;
+  /** The moment the ages are told from. */
+  now: Date;
   /** A poll runs: the list shown is the last one and may change in place. */
   isRefreshing: boolean;
   onPick: (item: AppNotification) => void;
@@ -100,13 +118,18 @@ function _SheetContent({
             {items.map((item, i) => {
               const title = sheetTitleOf(item);
               const body = sheetBodyOf(item);
+              const age = alertAge(item.createdAt, now);
+              const opens = _opensLabel(item, isSenior);
+              const label = [body === '' ? title : `${title}: ${body}`, age, opens]
+                .filter((part) => part !== undefined)
+                .join(', ');
               return (
                 <Fragment key={i}>
                   {i > 0 ? <Divider /> : null}
                   <Pressable
                     onPress={() => onPick(item)}
                     accessibilityRole="button"
-                    accessibilityLabel={body === '' ? title : `${title}: ${body}`}
+                    accessibilityLabel={label}
                     style={styles.row}
                   >
                     <View style={styles.bell}>
@@ -117,7 +140,16 @@ function _SheetContent({
                       <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
                         {body}
                       </Text>
+                      {age !== undefined ? <Text style={styles.age}>{age}</Text> : null}
                     </View>
+                    {opens !== undefined ? (
+                      <MaterialIcons
+                        name="chevron-right"
+                        size={22}
+                        color={argb(MUTED)}
+                        style={styles.chevron}
+                      />
+                    ) : null}
                   </Pressable>
                 </Fragment>
               );
@@ -155,4 +187,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   title: { color: argb(INK), ...nunito('bold') },
   body: { marginTop: 2, color: argb(MUTED) },
+  age: { marginTop: 4, fontSize: 12, color: argb(MUTED), ...nunito('semiBold') },
+  chevron: { alignSelf: 'center' },
 });

@@ -10,6 +10,8 @@ import { WorkOrderDetail } from '../../models/work_order';
 import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
+import { PushNotificationService } from '../../services/push_notification_service';
+import { aQuietPushService } from '../../test_support/screen_test_support';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { rootScreenProps } from '../../test_support/root_screen_props';
 import { ACTION_FAILED } from './flows/runner';
@@ -89,9 +91,11 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
     error: undefined,
     ...location,
   };
+  const push = aQuietPushService();
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
-    .register(LocationService, fakeLocation as unknown as LocationService);
+    .register(LocationService, fakeLocation as unknown as LocationService)
+    .register(PushNotificationService, push);
   const view = render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
@@ -103,7 +107,7 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
       </ServiceRegistryProvider>
     </PaperProvider>,
   );
-  return { server, shown, view, location: fakeLocation };
+  return { server, shown, view, push, location: fakeLocation };
 }
 
 const texts = (shown: MessageOptions[]) => shown.map((m) => [m.text, m.color]);
@@ -325,13 +329,34 @@ describe('WorkOrderDetailScreen: loading', () => {
   it.each([
     ['data is a list', { data: [], meta: {} }, 'Failed to load'],
     ['logs is an object', { data: {}, logs: {} }, 'Failed to load'],
-    ['the server refuses', new ApiException('Job card not found', { statusCode: 404 }), 'Job card not found'],
+    ['the server is busy', new ApiException('Server is busy', { statusCode: 503 }), 'Server is busy'],
+    [
+      'the job card is no longer this person\'s (404)',
+      new ApiException('Job card not found', { statusCode: 404 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
+    [
+      'the job card is of another area (403)',
+      new ApiException('Forbidden', { statusCode: 403 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
   ])('shows the error view with "Retry" when %s, and Retry loads again', async (_case, answer, message) => {
     const { server } = renderScreen(answer);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     server.body = aBody('assigned');
     fireEvent.press(screen.getByLabelText('Retry'));
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+  });
+
+  it('reloads when an alert about this job card arrives or is opened, and not for another one', async () => {
+    const { server, push } = renderScreen(aBody('assigned'));
+    await screen.findByText('Leaking tap');
+    expect(server.api.detail).toHaveBeenCalledTimes(1);
+    act(() => push.alertAbout('8'));
+    server.body = aBody('assigned', {}, { title: 'Leaking tap, now two' });
+    act(() => push.alertAbout('7'));
+    expect(await screen.findByText('Leaking tap, now two')).toBeOnTheScreen();
+    expect(server.api.detail).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last job card on a failed refresh', async () => {

@@ -32,6 +32,7 @@ import { useRequester } from './flows/requester';
 import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
 import { useWorkRecord } from './flows/work_record';
+import { useRefreshOnAlert } from './refresh_on_alert';
 import { FormDrafts } from './rules/form_drafts';
 import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
@@ -44,6 +45,17 @@ import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
 import { StageCards } from './sections/stage_cards';
 import { WorkInProgressCard } from './sections/work_in_progress_card';
+
+/**
+ * Why the job card could not be shown. One the server no longer shows this person (reassigned, removed: it
+ * answers "not found" for both, and "forbidden" for a card of another area) is said in plain words.
+ */
+export function jobCardFailureText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 403)) {
+    return 'You can no longer see this job card. It may have been reassigned to someone else or removed.';
+  }
+  return failureText(error, 'Failed to load');
+}
 
 /** One job card with everything recorded on it; every move on it starts here. */
 export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'WorkOrderDetail'>) {
@@ -61,6 +73,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
   const { run: runAction, isRunning: isActionRunning } = action;
+  useRefreshOnAlert(id, reload, isActionRunning);
 
   const run = useCallback<RunAction>(
     async (serverAction, successText, successAction) => {
@@ -128,7 +141,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   if (detail === undefined) {
     body =
       load.status === 'failed' ? (
-        <LoadFailure text={failureText(load.error, 'Failed to load')} onRetry={reload} />
+        <LoadFailure text={jobCardFailureText(load.error)} onRetry={reload} />
       ) : (
         <LoadProgress label="Loading job card" />
       );

@@ -13,6 +13,8 @@ import { LocationService } from '../../../services/location_service';
 import { WorkOrderApi, type UploadProgress } from '../../../services/work_order_api';
 import { rootScreenProps } from '../../../test_support/root_screen_props';
 import { WorkOrderDetailScreen } from '../work_order_detail_screen';
+import { PushNotificationService } from '../../../services/push_notification_service';
+import { aQuietPushService } from '../../../test_support/screen_test_support';
 
 jest.mock('../../../platform/image_picker', () => {
   const { createFakeImagePicker } = jest.requireActual('../../../platform/image_picker/fake');
@@ -46,7 +48,8 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, fullApi as unknown as WorkOrderApi)
     .register(ApiClient, { token: 't' } as unknown as ApiClient)
-    .register(LocationService, {} as unknown as LocationService);
+    .register(LocationService, {} as unknown as LocationService)
+    .register(PushNotificationService, aQuietPushService());
   render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>

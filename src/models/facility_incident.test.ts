@@ -32,6 +32,8 @@ describe('FacilityIncident', () => {
       campus: 'North',
       building: 'B12',
       room: '4',
+      latitude: undefined,
+      longitude: undefined,
       assignedTo: 'Thabo',
       assignedTeam: 'Plumbers',
       requesterName: 'Sam',
@@ -46,6 +48,17 @@ describe('FacilityIncident', () => {
     ['all three', { location: { campus: 'N', building: 'B', room: 7 } }, 'N · B · 7'],
   ])('locationLabel with %s', (_, json, label) => {
     expect(FacilityIncident.fromJson(json).locationLabel).toBe(label);
+  });
+
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ location: { building: 'B12', campus: 'North' } }, { building: 'B12', campus: 'North' }],
+    [
+      { location: { building: 'B12', latitude: '-25.75', longitude: 28.23 } },
+      { coordinates: { latitude: -25.75, longitude: 28.23 }, building: 'B12', campus: '' },
+    ],
+    [{ latitude: -25.75, longitude: 28.23 }, { building: '', campus: '' }],
+  ])('place of %j is %j', (json, place) => {
+    expect(FacilityIncident.fromJson(json).place).toEqual(place);
   });
 
   it.each<[Record<string, unknown>, string]>([

@@ -1,4 +1,5 @@
-import { asInt, asMapList, asString, isJsonMap, type JsonMap } from './json';
+import { asInt, asMapList, asOptionalString, asString, isJsonMap, type JsonMap } from './json';
+import { coordinatesOf, type JobPlace } from './job_place';
 
 // Own keys only, so a key such as "constructor" never reads an object's prototype.
 function _get(object: Readonly<JsonMap>, key: string): unknown {
@@ -25,6 +26,9 @@ export type FacilityIncidentFields = {
   readonly campus: string;
   readonly building: string;
   readonly room: string;
+  /** Coordinates inside `location`, as sent (numbers or text); absent when not sent. */
+  readonly latitude: string | undefined;
+  readonly longitude: string | undefined;
   /** The name under which the server records the assignee: a person, or the work area's team. */
   readonly assignedTo: string;
   readonly assignedTeam: string;
@@ -42,6 +46,8 @@ export class FacilityIncident implements FacilityIncidentFields {
   readonly campus!: string;
   readonly building!: string;
   readonly room!: string;
+  readonly latitude!: string | undefined;
+  readonly longitude!: string | undefined;
   readonly assignedTo!: string;
   readonly assignedTeam!: string;
   readonly requesterName!: string;
@@ -64,6 +70,8 @@ export class FacilityIncident implements FacilityIncidentFields {
       campus: _text(location, 'campus'),
       building: _text(location, 'building'),
       room: _text(location, 'room'),
+      latitude: asOptionalString(_get(location, 'latitude')),
+      longitude: asOptionalString(_get(location, 'longitude')),
       assignedTo: _text(object, 'assigned_to'),
       assignedTeam: _text(object, 'assigned_team'),
       requesterName: _text(_inner(object, 'requester'), 'name'),
@@ -73,6 +81,15 @@ export class FacilityIncident implements FacilityIncidentFields {
   get locationLabel(): string {
     const parts = [this.campus, this.building, this.room].filter((p) => p !== '');
     return parts.length === 0 ? 'No location' : parts.join(' · ');
+  }
+
+  /** Where the incident is, for directions. */
+  get place(): JobPlace {
+    return {
+      coordinates: coordinatesOf(this.latitude, this.longitude),
+      building: this.building,
+      campus: this.campus,
+    };
   }
 
   get headline(): string {

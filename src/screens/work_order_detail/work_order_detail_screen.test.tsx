@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as fc from 'fast-check';
 import { PaperProvider } from 'react-native-paper';
 
+import { BuildSettings } from '../../config/api_config';
 import { Messenger, MessengerProvider, type MessageOptions } from '../../core/messenger';
 import { ModalHost } from '../../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
@@ -325,13 +326,38 @@ describe('WorkOrderDetailScreen: notes and contacts', () => {
   });
 });
 
+describe('WorkOrderDetailScreen: directions', () => {
+  it.each([
+    [
+      'the building and campus as a search',
+      { building_name: 'Impala Residence', campus_name: 'Main Campus', room_code: '118' },
+      'q=Impala+Residence%2C+Main+Campus',
+    ],
+    [
+      'the coordinates when the server gives them',
+      { latitude: -25.7545, longitude: 28.2314 },
+      'q=-25.7545%2C28.2314',
+    ],
+  ])('one tap opens the maps app at %s', async (_case, data, query) => {
+    renderScreen(aBody('accepted', {}, data));
+    fireEvent.press(await screen.findByRole('button', { name: 'Directions' }));
+    expect(openUrl).toHaveBeenCalledWith(`https://${BuildSettings.mapHost}/maps?${query}`, 'external');
+  });
+
+  it('offers no directions for a job card without a place', async () => {
+    renderScreen(aBody('accepted'));
+    await screen.findByText('Leaking tap');
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
+  });
+});
+
 describe('WorkOrderDetailScreen: loading', () => {
   it.each([
     ['data is a list', { data: [], meta: {} }, 'Failed to load'],
     ['logs is an object', { data: {}, logs: {} }, 'Failed to load'],
     ['the server is busy', new ApiException('Server is busy', { statusCode: 503 }), 'Server is busy'],
     [
-      'the job card is no longer this person\'s (404)',
+      "the job card is no longer this person's (404)",
       new ApiException('Job card not found', { statusCode: 404 }),
       'You can no longer see this job card. It may have been reassigned to someone else or removed.',
     ],

@@ -12,6 +12,7 @@ import { useSingleFlight } from '../../core/use_single_flight';
 import type { RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
+import { directionsUrl, openDirections } from '../../services/directions';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { materialIcon } from '../../theme/icons';
 import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
@@ -175,6 +176,11 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             }
             onCheckIn={onCheckIn}
             onOpenRequester={() => onRequester(detail.data)}
+            onDirections={
+              directionsUrl(detail.data.place) !== undefined
+                ? () => void openDirections(screen, detail.data.place)
+                : undefined
+            }
           />
           <ProgressCard detail={detail} />
           <StageCards

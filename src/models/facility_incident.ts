@@ -217,9 +217,13 @@ export class FacilityIncidentDetail implements FacilityIncidentDetailFields {
 }
 
 export type AreaTechnicianFields = {
+  /** The user id, as text; "" when the server sends none. */
+  readonly id: string;
   readonly name: string;
   readonly workArea: string;
   readonly openWorkOrders: number;
+  /** Open job cards being worked on right now. */
+  readonly inProgressWorkOrders: number;
   readonly completedWorkOrders: number;
   /** As stored, not normalised. */
   readonly phone: string;
@@ -227,9 +231,11 @@ export type AreaTechnicianFields = {
 
 /** A technician of the senior's work area with his or her load. */
 export class AreaTechnician implements AreaTechnicianFields {
+  readonly id!: string;
   readonly name!: string;
   readonly workArea!: string;
   readonly openWorkOrders!: number;
+  readonly inProgressWorkOrders!: number;
   readonly completedWorkOrders!: number;
   readonly phone!: string;
 
@@ -241,9 +247,11 @@ export class AreaTechnician implements AreaTechnicianFields {
   /** Counts accept a number or its text; a fraction, words, null or a missing count read as 0. */
   static fromJson(object: Readonly<JsonMap>): AreaTechnician {
     return new AreaTechnician({
+      id: _text(object, 'id'),
       name: _text(object, 'name'),
       workArea: _text(object, 'work_area'),
       openWorkOrders: asInt(_get(object, 'open_work_orders')),
+      inProgressWorkOrders: asInt(_get(object, 'in_progress_work_orders')),
       completedWorkOrders: asInt(_get(object, 'completed_work_orders')),
       phone: _text(object, 'phone'),
     });

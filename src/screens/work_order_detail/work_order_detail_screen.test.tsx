@@ -13,6 +13,8 @@ import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { aQuietPushService } from '../../test_support/screen_test_support';
+import { IncidentApi } from '../../services/incident_api';
+import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { rootScreenProps } from '../../test_support/root_screen_props';
 import { ACTION_FAILED } from './flows/runner';
@@ -96,7 +98,8 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
     .register(LocationService, fakeLocation as unknown as LocationService)
-    .register(PushNotificationService, push);
+    .register(PushNotificationService, push)
+    .register(IncidentApi, new FakeIncidentApi() as unknown as IncidentApi);
   const view = render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>

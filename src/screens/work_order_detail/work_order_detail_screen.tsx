@@ -122,7 +122,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
   const onLifecycleAction = useLifecycleAction(runner);
   const { onCheckIn, isLocating } = useCheckIn(runner);
-  const onAssign = useAssignment(runner);
+  const onAssign = useAssignment(runner, load.data);
   const onSiteCheck = useSiteCheck(runner);
   const onWorkRecord = useWorkRecord(runner);
   const onQualityCheck = useQualityCheck(runner);

@@ -15,6 +15,8 @@ import { rootScreenProps } from '../../../test_support/root_screen_props';
 import { WorkOrderDetailScreen } from '../work_order_detail_screen';
 import { PushNotificationService } from '../../../services/push_notification_service';
 import { aQuietPushService } from '../../../test_support/screen_test_support';
+import { IncidentApi } from '../../../services/incident_api';
+import { aTechnician, FakeIncidentApi } from '../../../test_support/incident_fakes';
 
 jest.mock('../../../platform/image_picker', () => {
   const { createFakeImagePicker } = jest.requireActual('../../../platform/image_picker/fake');
@@ -32,7 +34,10 @@ const BODY: JsonMap = {
   logs: [],
 };
 
-function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
+function renderDetail(
+  api: Partial<Record<keyof WorkOrderApi, unknown>>,
+  { body = BODY, incidents = new FakeIncidentApi() }: { body?: JsonMap; incidents?: FakeIncidentApi } = {},
+) {
   const messenger = new Messenger();
   const shown: MessageOptions[] = [];
   const show = messenger.show.bind(messenger);
@@ -41,7 +46,7 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
     show(options);
   };
   const fullApi = {
-    detail: jest.fn(async () => WorkOrderDetail.fromJson(BODY)),
+    detail: jest.fn(async () => WorkOrderDetail.fromJson(body)),
     photoUrl: (id: string, photo: string) => `https://velm.test/${id}/${photo}`,
     ...api,
   };
@@ -49,7 +54,8 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
     .register(WorkOrderApi, fullApi as unknown as WorkOrderApi)
     .register(ApiClient, { token: 't' } as unknown as ApiClient)
     .register(LocationService, {} as unknown as LocationService)
-    .register(PushNotificationService, aQuietPushService());
+    .register(PushNotificationService, aQuietPushService())
+    .register(IncidentApi, incidents as unknown as IncidentApi);
   render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
@@ -180,3 +186,61 @@ describe('a refused save', () => {
     expect(screen.queryByText('Assign job')).toBeNull();
   });
 });
+
+describe('assigning the job card', () => {
+  const ASSIGNABLE: JsonMap = {
+    data: { id: '7', wo_number: 'WO-7', title: 'Leaking tap', status: 'assigned', assignee_user_id: 2 },
+    meta: {
+      can_assign: true,
+      assignees: [
+        { id: 1, name: 'Thabo Mokoena' },
+        { id: 2, name: 'Pieter van Wyk' },
+        { id: 3, name: 'Lerato Dube' },
+      ],
+      teams: [{ id: 5, name: 'Plumbers' }],
+    },
+    logs: [],
+  };
+
+  it('shows each artisan with the load, free first, and sends the one chosen', async () => {
+    const incidents = new FakeIncidentApi();
+    incidents.technicianList = [
+      aTechnician({ id: '1', name: 'Thabo Mokoena', openWorkOrders: 4, inProgressWorkOrders: 1 }),
+      aTechnician({ id: '2', name: 'Pieter van Wyk', openWorkOrders: 2 }),
+      aTechnician({ id: '3', name: 'Lerato Dube', openWorkOrders: 0 }),
+    ];
+    const assign = jest.fn(async () => undefined);
+    const { shown } = renderDetail({ assign }, { body: ASSIGNABLE, incidents });
+    fireEvent.press(await screen.findByLabelText('Assign artisan or team'));
+    const rows = await screen.findAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Unassigned',
+      'Lerato Dube, Free · no open job cards',
+      'Pieter van Wyk, 2 open job cards',
+      'Thabo Mokoena, 4 open job cards · 1 in progress',
+    ]);
+    // The current artisan is the one chosen to start with.
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toMatch(/^Pieter/);
+    fireEvent.press(screen.getByRole('radio', { name: /^Lerato Dube/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
+    await waitFor(() => expect(assign).toHaveBeenCalledWith('7', '3', ''));
+    await waitFor(() => expect(shown.map((m) => m.text)).toContain('Job assigned'));
+    // The load was asked for once, when the job card showed that it may be assigned.
+    expect(incidents.calls).toEqual(['technicians']);
+  });
+
+  it('opens without the load when it cannot be had, in the job card order', async () => {
+    const incidents = new FakeIncidentApi();
+    incidents.technicianList = new ApiException('Only a senior technician can see technicians.');
+    renderDetail({}, { body: ASSIGNABLE, incidents });
+    fireEvent.press(await screen.findByLabelText('Assign artisan or team'));
+    const rows = await screen.findAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Unassigned',
+      'Thabo Mokoena',
+      'Pieter van Wyk',
+      'Lerato Dube',
+    ]);
+  });
+});
+

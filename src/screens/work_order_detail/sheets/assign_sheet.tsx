@@ -1,14 +1,23 @@
-import { Dropdown } from '../../../components/dropdown';
+import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
+import type { TechnicianLoad } from '../../../components/technician_load';
 import type { AssignChoices, AssignSelection } from '../rules/field_forms';
+import { ArtisanChoices } from './artisan_choices';
 
-/** Gives the job to an artisan, a team, or both; a list is left out when the job card offers nobody in it. */
+/**
+ * Gives the job to an artisan, a team, or both; a list is left out when the job card offers nobody in it. Each
+ * artisan shows the current load when it is known.
+ */
 export function AssignSheet({
   initial,
   isRestored,
   choices,
+  loadOf,
   onDone,
-}: FormSheetProps<AssignSelection> & { choices: AssignChoices }) {
+}: FormSheetProps<AssignSelection> & {
+  choices: AssignChoices;
+  loadOf: (option: DropdownOption<string>) => TechnicianLoad | undefined;
+}) {
   const [form, set] = useFormValues(initial);
   return (
     <SheetFrame
@@ -19,12 +28,11 @@ export function AssignSheet({
       onConfirm={() => onDone(form)}
     >
       {choices.artisans ? (
-        <Dropdown
-          label="Artisan"
-          value={form.artisan}
+        <ArtisanChoices
           options={choices.artisans}
+          value={form.artisan}
+          loadOf={loadOf}
           onChange={set('artisan')}
-          autoFocus
         />
       ) : null}
       {choices.teams ? (

@@ -23,7 +23,7 @@ import { LocationService } from './services/location_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { WorkOrderApi } from './services/work_order_api';
-import { BiometricEnrolOfferHost } from './screens/biometric_enrol_offer';
+import { BiometricEnrolOfferHost } from './screens/sign_in/biometric_enrol_offer';
 import { SCREEN_BACKGROUND } from './theme/palette';
 import { PAPER_SETTINGS } from './theme/icons';
 import { FONTS_GATE_FIRST_FRAME } from './theme/fonts/font_files';

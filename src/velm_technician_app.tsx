@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { ModalHost } from './core/modal_host';
 import { ProgressView } from './components/progress_view';
 import { useService, useWatch } from './core/service_registry';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/sign_in/login_screen';
 import { AuthService } from './services/auth_service';
 import { WorkOrderApi } from './services/work_order_api';
 import type * as SignedInModule from './signed_in_app';

@@ -40,9 +40,9 @@ describe('useLatestLoad', () => {
     act(() => result.current.reload());
     expect(load).toHaveBeenCalledTimes(3);
 
-    await settle(() => pending[2].resolve('third'));
-    await settle(() => pending[0].resolve('first'));
-    await settle(() => pending[1].reject(new Error('second')));
+    await settle(() => pending[2]!.resolve('third'));
+    await settle(() => pending[0]!.resolve('first'));
+    await settle(() => pending[1]!.reject(new Error('second')));
 
     expect(result.current).toMatchObject({ status: 'done', data: 'third', isFresh: true, error: undefined });
   });
@@ -51,13 +51,13 @@ describe('useLatestLoad', () => {
     const { load, pending } = loads<string>();
     const { result } = renderHook(() => useLatestLoad(load));
     expect(result.current.settled).toBeUndefined();
-    await settle(() => pending[0].resolve('first'));
+    await settle(() => pending[0]!.resolve('first'));
     act(() => result.current.reload());
     expect(result.current).toMatchObject({ status: 'pending', settled: 'first' });
-    await settle(() => pending[1].reject(new Error('offline')));
+    await settle(() => pending[1]!.reject(new Error('offline')));
     act(() => result.current.reload());
     expect(result.current).toMatchObject({ status: 'pending', data: 'first', settled: undefined });
-    await settle(() => pending[2].resolve('third'));
+    await settle(() => pending[2]!.resolve('third'));
     expect(result.current.settled).toBe('third');
   });
 
@@ -65,13 +65,13 @@ describe('useLatestLoad', () => {
     const { load, pending } = loads<string>();
     const { result } = renderHook(() => useLatestLoad(load));
     expect(result.current).toMatchObject({ status: 'pending', data: undefined });
-    await settle(() => pending[0].resolve('one'));
+    await settle(() => pending[0]!.resolve('one'));
 
     act(() => result.current.reload());
     expect(result.current).toMatchObject({ status: 'pending', data: 'one', isFresh: false });
 
     const failure = new Error('offline');
-    await settle(() => pending[1].reject(failure));
+    await settle(() => pending[1]!.reject(failure));
     expect(result.current).toMatchObject({ status: 'failed', data: 'one', isFresh: false, error: failure });
   });
 
@@ -105,7 +105,7 @@ describe('useLatestLoad', () => {
     const { load, pending } = loads<string>();
     const { result } = renderHook(() => useLatestLoad(load));
     act(() => result.current.setData('from the action'));
-    await settle(() => pending[0].resolve('stale'));
+    await settle(() => pending[0]!.resolve('stale'));
     expect(result.current).toMatchObject({ status: 'done', data: 'from the action' });
   });
 
@@ -130,8 +130,8 @@ describe('useLatestLoad', () => {
       unmounted = true;
 
       await act(async () => {
-        pending[0].resolve('late');
-        pending[1].reject(new Error('late'));
+        pending[0]!.resolve('late');
+        pending[1]!.reject(new Error('late'));
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
 

@@ -23,6 +23,13 @@ let origin: string;
 let answer: Answer;
 let seen: Seen[];
 
+/** The first request the server saw; a test that expects one fails plainly when none arrived. */
+function firstSeen(): Seen {
+  const first = seen[0];
+  if (first === undefined) throw new Error('No request reached the server');
+  return first;
+}
+
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const chunks: Buffer[] = [];
   req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -209,7 +216,7 @@ describe('decoding an answer', () => {
         ...outcome.error,
       });
     }
-    expect(seen[0].url).toBe('/base/work-orders');
+    expect(firstSeen().url).toBe('/base/work-orders');
   });
 });
 
@@ -222,7 +229,7 @@ describe('the 401 rule', () => {
       message: 'Token expired',
       statusCode: 401,
     });
-    expect(seen[0].headers.authorization).toBe('Bearer abc');
+    expect(firstSeen().headers.authorization).toBe('Bearer abc');
     expect(api.token).toBeUndefined();
     expect(expired).toHaveBeenCalledTimes(1);
     await Promise.resolve();
@@ -260,7 +267,7 @@ describe('the 401 rule', () => {
     // A new sign-in while the old request is on its way.
     await api.setToken('new');
     await expect(late).rejects.toMatchObject({ statusCode: 401 });
-    expect(seen[0].headers.authorization).toBe('Bearer old');
+    expect(firstSeen().headers.authorization).toBe('Bearer old');
     expect(api.token).toBe('new');
     expect(expired).not.toHaveBeenCalled();
   });
@@ -382,13 +389,13 @@ describe('requests', () => {
     const api = client();
     await api.setToken('t0k');
     await api.post('/api/v1/work-orders/9/labour/3/delete');
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/base/api/v1/work-orders/9/labour/3/delete' });
-    expect(seen[0].headers).toMatchObject({
+    expect(firstSeen()).toMatchObject({ method: 'POST', url: '/base/api/v1/work-orders/9/labour/3/delete' });
+    expect(firstSeen().headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json',
       authorization: 'Bearer t0k',
     });
-    expect(seen[0].body.length).toBe(0);
+    expect(firstSeen().body.length).toBe(0);
   });
 
   it('POST with baseUrl goes to that server; PATCH sends its JSON body; no token, no Authorization', async () => {
@@ -402,7 +409,7 @@ describe('requests', () => {
       ['POST', '/other/api/v1/auth/microsoft/ticket', '{"ticket":"x","mobile":true}'],
       ['PATCH', '/base/api/v1/facilities/incidents/A%201/assign', '{"assigned_to":"Sam"}'],
     ]);
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(firstSeen().headers.authorization).toBeUndefined();
   });
 
   it('setToken keeps a non-empty token in the secure store and removes it for an empty one; loadToken reads it', async () => {
@@ -436,7 +443,7 @@ describe('requests', () => {
       },
     ]);
     expect(result).toEqual({ data: { uploaded: 2 } });
-    const { headers, body } = seen[0];
+    const { headers, body } = firstSeen();
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(headers.authorization).toBe('Bearer t');
     const text = body.toString();

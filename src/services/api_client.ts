@@ -5,6 +5,8 @@ import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
 import { isAllowedServerAddress } from '../utils/address_security';
 import { ApiException } from './api_exception';
+import { BodyTooLarge, readCapped } from './capped_body';
+import { charsetOf, decodeText } from './charset_decoding';
 import { jsonRequestHeaders } from './request_headers';
 
 // Callers take the error type from the client they call.
@@ -54,141 +56,6 @@ function _joinPath(base: string, path: string): string {
   return base + (path.startsWith('/') ? path : `/${path}`);
 }
 
-/** The charset parameter of a Content-Type header, lower-cased; undefined when none is named. */
-function _charsetOf(contentType: string | null): string | undefined {
-  if (!contentType) return undefined;
-  for (const param of contentType.split(';').slice(1)) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    return param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
-  return undefined;
-}
-
-const _ASCII = new Set(['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'cp367', 'csascii']);
-const _LATIN1 = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-  'iso-ir-100',
-]);
-
-class _DecodeError extends Error {}
-
-/** Strict UTF-8: malformed bytes make the whole answer undecodable rather than silently replaced. */
-function _decodeUtf8(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let units: number[] = [];
-  let i = 0;
-  const cont = (k: number): number => {
-    const b = bytes[k];
-    if (b === undefined || (b & 0xc0) !== 0x80) throw new _DecodeError('Malformed UTF-8');
-    return b & 0x3f;
-  };
-  // Skip a leading byte-order mark, as UTF-8 decoders do.
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let cp: number;
-    if (b < 0x80) {
-      cp = b;
-      i += 1;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      cp = ((b & 0x1f) << 6) | cont(i + 1);
-      i += 2;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      cp = ((b & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new _DecodeError('Malformed UTF-8');
-      i += 3;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      cp = ((b & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) throw new _DecodeError('Malformed UTF-8');
-      i += 4;
-    } else {
-      throw new _DecodeError('Malformed UTF-8');
-    }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 4096) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
-    }
-  }
-  parts.push(String.fromCharCode(...units));
-  return parts.join('');
-}
-
-/** ISO-8859-1 maps every byte to the code point of the same value (unlike the browsers' windows-1252 "latin1"). */
-function _decodeSingleByte(bytes: Uint8Array, max: number): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += 4096) {
-    const chunk = bytes.subarray(start, start + 4096);
-    for (const b of chunk) if (b > max) throw new _DecodeError('Byte outside the character set');
-    parts.push(String.fromCharCode(...chunk));
-  }
-  return parts.join('');
-}
-
-// JSON is UTF-8: an answer that names no charset (or one we do not know) is read as UTF-8.
-function _decodeText(bytes: Uint8Array, charset: string | undefined): string {
-  if (charset !== undefined && _ASCII.has(charset)) return _decodeSingleByte(bytes, 0x7f);
-  if (charset !== undefined && _LATIN1.has(charset)) return _decodeSingleByte(bytes, 0xff);
-  return _decodeUtf8(bytes);
-}
-
-class _TooLarge extends Error {}
-
-/** The body in full, or `_TooLarge` as soon as it passes `max` bytes (a declared length is checked first). */
-async function _readCapped(response: Response, max: number): Promise<ArrayBuffer> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  const stream = response.body;
-  if (Number.isFinite(declared) && declared > max) {
-    stream?.cancel().catch(() => undefined);
-    throw new _TooLarge();
-  }
-  // React Native's fetch has no body stream: it holds the whole answer already.
-  const reader = stream?.getReader();
-  if (reader === undefined) {
-    const whole = await response.arrayBuffer();
-    if (whole.byteLength > max) throw new _TooLarge();
-    return whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      reader.cancel().catch(() => undefined);
-      throw new _TooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes.buffer;
-}
-
 function _originOf(url: string): string {
   const origin = (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? '').toLowerCase();
   return origin.replace(/^(https:\/\/[^/]*):443$/, '$1').replace(/^(http:\/\/[^/]*):80$/, '$1');
@@ -205,6 +72,26 @@ function _isRedirect(response: Response, requested: string): boolean {
     response.redirected ||
     (response.status >= 300 && response.status <= 399)
   );
+}
+
+/**
+ * Runs one exchange under a deadline: its signal aborts when the time is up, and a failure after that (that is
+ * not the server's own answer) comes back as the time limit rather than as the abort it caused.
+ */
+async function _withinDeadline<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    return await exchange(controller.signal);
+  } catch (error) {
+    throw timedOut && !(error instanceof ApiException) ? new RequestTimeoutError(ms / 1000) : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 type _Answer = {
@@ -296,46 +183,26 @@ export class ApiClient {
       else await appendLocalFile(form, file);
       onFileRead?.(++read);
     }
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this._uploadTimeoutMs);
-    let answer: _Answer;
-    try {
-      // No Content-Type here: the form encoder sets it with its boundary.
-      answer = await this._exchange(url, { method: 'POST', body: form }, controller.signal, { json: false });
-    } catch (error) {
-      throw timedOut && !(error instanceof ApiException)
-        ? new RequestTimeoutError(this._uploadTimeoutMs / 1000)
-        : error;
-    } finally {
-      clearTimeout(timer);
-    }
+    // No Content-Type here: the form encoder sets it with its boundary.
+    const answer = await _withinDeadline(this._uploadTimeoutMs, (signal) =>
+      this._exchange(url, { method: 'POST', body: form }, signal, { json: false }),
+    );
     return this._decode(answer);
   }
 
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
   private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
     this._refuseInsecure(base);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this._timeoutMs);
     let answer: _Answer;
     try {
-      answer = await this._exchange(url, init, controller.signal, { json: true });
+      answer = await _withinDeadline(this._timeoutMs, (signal) =>
+        this._exchange(url, init, signal, { json: true }),
+      );
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      const cause = timedOut ? new RequestTimeoutError(this._timeoutMs / 1000) : error;
       throw new ApiException(
-        `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(cause)})`,
+        `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(error)})`,
       );
-    } finally {
-      clearTimeout(timer);
     }
     return this._decode(answer);
   }
@@ -373,9 +240,9 @@ export class ApiClient {
     const status = response.status;
     let bytes: ArrayBuffer;
     try {
-      bytes = await _readCapped(response, MAX_ANSWER_BYTES);
+      bytes = await readCapped(response, MAX_ANSWER_BYTES);
     } catch (error) {
-      if (error instanceof _TooLarge) {
+      if (error instanceof BodyTooLarge) {
         throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
       }
       throw error;
@@ -387,7 +254,7 @@ export class ApiClient {
   private _decode({ status, contentType, bytes, sentToken }: _Answer): JsonMap {
     let body: JsonMap = {};
     try {
-      const text = _decodeText(new Uint8Array(bytes), _charsetOf(contentType));
+      const text = decodeText(new Uint8Array(bytes), charsetOf(contentType));
       if (text !== '') {
         const parsed: unknown = JSON.parse(text);
         if (isJsonMap(parsed)) body = parsed;

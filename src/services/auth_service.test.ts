@@ -227,7 +227,7 @@ describe('bootstrap', () => {
     await auth.bootstrap();
 
     expect(requested()).toEqual([`GET ${path(ServerContract.providers)}`, `GET ${path(ServerContract.me)}`]);
-    expect(seen[1].authorization).toBe('Bearer tok-1');
+    expect(seen[1]?.authorization).toBe('Bearer tok-1');
     expect(auth.user?.name).toBe('Thabo M');
     expect(JSON.parse(prefs.getString(USER_KEY) ?? '').name).toBe('Thabo M');
     expect(auth.providers).toEqual(AuthProviders.fromJson(providersJson));
@@ -455,7 +455,7 @@ describe('Microsoft sign-in', () => {
 
     await auth.signInWithMicrosoftIdToken('id-tok');
 
-    expect(seen[0].body).toEqual({ id_token: 'id-tok', mobile: true });
+    expect(seen[0]?.body).toEqual({ id_token: 'id-tok', mobile: true });
     expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-ms' });
     expect(auth.isSignedIn).toBe(true);
   });

@@ -231,7 +231,7 @@ export class AuthService extends Observable {
       this.notify();
       return error;
     }
-    this._lastError = LoginErrorMessage.from(error).message;
+    this._lastError = LoginErrorMessage.fromText(String(error)).message;
     this.notify();
     return new ApiException(this._lastError, { code: 'TECHNICAL' });
   }

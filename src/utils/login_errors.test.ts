@@ -1,4 +1,3 @@
-import { ApiException } from '../services/api_exception';
 import { LoginErrorMessage } from './login_errors';
 
 const { notAuthorised, accountNotFound, wrongCredentials, missingDetails, microsoftCancelled, technical } =
@@ -44,46 +43,14 @@ describe('LoginErrorMessage.fromApi', () => {
     ['No token returned', {}, failed('No token returned')],
     ['  Account locked  ', { statusCode: 423 }, failed('Account locked')],
   ])('%j %j', (message, options, expected) => {
-    expect(LoginErrorMessage.fromApi(new ApiException(message, options))).toEqual(expected);
+    expect(LoginErrorMessage.fromApi({ message, ...options })).toEqual(expected);
   });
 
   it('shows a message of 179 characters as sent and treats one of 180 as technical', () => {
     const long = 'z'.repeat(179);
-    expect(LoginErrorMessage.fromApi(new ApiException(long))).toEqual(failed(long));
-    expect(LoginErrorMessage.fromApi(new ApiException(`${long}z`))).toBe(technical);
+    expect(LoginErrorMessage.fromApi({ message: long })).toEqual(failed(long));
+    expect(LoginErrorMessage.fromApi({ message: `${long}z` })).toBe(technical);
     // Length counts the untrimmed text, trimming only shapes what is shown.
-    expect(LoginErrorMessage.fromApi(new ApiException(` ${long}`))).toBe(technical);
-  });
-});
-
-describe('LoginErrorMessage.from', () => {
-  it.each<[string, unknown, string | undefined, LoginErrorMessage]>([
-    [
-      'a server error goes through its code',
-      new ApiException('x', { code: 'AUTH_FAILED' }),
-      'ignored',
-      wrongCredentials,
-    ],
-    [
-      'the fallback is classified, not the error',
-      new Error('User cancelled'),
-      'Locked out',
-      failed('Locked out'),
-    ],
-    [
-      'the platform reports a closed page',
-      new Error('The user cancelled the flow'),
-      undefined,
-      microsoftCancelled,
-    ],
-    ['text form starting with "Exception"', 'Exception: keystore unavailable', undefined, technical],
-    // A raw local error is never shown: its text form names its type.
-    ['a plain error is classified by its text form', new TypeError('bad'), undefined, technical],
-    ['an Error from a failing store', new Error('keystore unavailable'), undefined, technical],
-    ['a word ending in "error" that is not a type name', 'Terror: none', undefined, failed('Terror: none')],
-    ['an empty fallback', new Error('User cancelled'), '  ', technical],
-    ['an error with an empty text form', '', undefined, technical],
-  ])('%s', (_name, error, fallback, expected) => {
-    expect(LoginErrorMessage.from(error, { fallback })).toEqual(expected);
+    expect(LoginErrorMessage.fromApi({ message: ` ${long}` })).toBe(technical);
   });
 });

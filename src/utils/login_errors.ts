@@ -1,4 +1,9 @@
-import { ApiException } from '../services/api_exception';
+/** What a failure the server reported says about itself: its words, and its code and status when sent. */
+export type ServerFailure = {
+  readonly message: string;
+  readonly code?: string | undefined;
+  readonly statusCode?: number | undefined;
+};
 
 const _ADMIN = 'Speak to your campus Facilities Management (VELM) administrator.';
 
@@ -40,22 +45,18 @@ export class LoginErrorMessage {
       'If it continues, speak to your campus VELM administrator.',
   );
 
-  /**
-   * Any error. A server error is classified by its message, code and status; anything else by `fallback`
-   * when given (its own text is then ignored), else by its text form.
-   */
-  static from(error: unknown, options: { fallback?: string | null } = {}): LoginErrorMessage {
-    if (error instanceof ApiException) return LoginErrorMessage.fromApi(error);
-    const fallback = options.fallback;
-    const raw = (fallback !== undefined && fallback !== null ? fallback : String(error)).trim();
-    if (raw === '') return LoginErrorMessage.technical;
-    return _fromRaw(raw, undefined, undefined, { isLocal: true });
+  /** A failure the server reported, classified by its message, code and status. */
+  static fromApi(failure: ServerFailure): LoginErrorMessage {
+    // "TECHNICAL" marks an error raised on the phone and wrapped, so its text is a local error's too.
+    const isLocal = (failure.code ?? '').toUpperCase() === 'TECHNICAL';
+    return _fromRaw(failure.message, failure.code, failure.statusCode, { isLocal });
   }
 
-  static fromApi(exception: ApiException): LoginErrorMessage {
-    // "TECHNICAL" marks an error raised on the phone and wrapped, so its text is a local error's too.
-    const isLocal = (exception.code ?? '').toUpperCase() === 'TECHNICAL';
-    return _fromRaw(exception.message, exception.code, exception.statusCode, { isLocal });
+  /** A failure raised on the phone, classified by its text (its text form, or a message recorded for it). */
+  static fromText(text: string): LoginErrorMessage {
+    const raw = text.trim();
+    if (raw === '') return LoginErrorMessage.technical;
+    return _fromRaw(raw, undefined, undefined, { isLocal: true });
   }
 }
 

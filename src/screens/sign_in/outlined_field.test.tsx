@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { Animated, StyleSheet, type TextInput } from 'react-native';
 
-import { BRAND_SCHEME } from '../theme/brand_scheme';
-import { BRAND_BLUE, HAIRLINE } from '../theme/palette';
-import { argb } from '../utils/argb';
+import { BRAND_SCHEME } from '../../theme/brand_scheme';
+import { BRAND_BLUE, HAIRLINE } from '../../theme/palette';
+import { argb } from '../../utils/argb';
 import { OutlinedField } from './outlined_field';
 
 const BLUE = argb(BRAND_BLUE);

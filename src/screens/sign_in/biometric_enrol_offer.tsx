@@ -2,14 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { AppButton } from '../components/app_button';
+import { AppButton } from '../../components/app_button';
 
-import { useMessenger } from '../core/messenger';
-import { useService } from '../core/service_registry';
-import { BiometricService } from '../services/biometric_service';
-import { BRAND_BLUE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb } from '../utils/argb';
+import { useMessenger } from '../../core/messenger';
+import { useService } from '../../core/service_registry';
+import { BiometricService } from '../../services/biometric_service';
+import { BRAND_BLUE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
 
 /** Offers biometric sign-in with the details of a password sign-in that just succeeded. */
 export type OfferBiometricEnrol = (identity: string, password: string) => void;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   Animated,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -11,14 +10,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRAND_SCHEME } from '../theme/brand_scheme';
-import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../theme/palette';
-import { FIELD_RADIUS, hiddenFromReaders } from '../theme/surfaces';
-import { ICON_ACTION_SIZE, IconAction } from './icon_action';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
+import { BRAND_SCHEME } from '../../theme/brand_scheme';
+import type { MaterialIconName } from '../../theme/icons';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../../theme/palette';
+import { FIELD_RADIUS, hiddenFromReaders } from '../../theme/surfaces';
+import { ICON_ACTION_SIZE, IconAction } from '../../components/icon_action';
+import { nunito } from '../../theme/typography';
+import { argb } from '../../utils/argb';
+import { LABEL_NATIVE_DRIVER, lineHeightOf, selectionColorOf } from './outlined_field_platform';
 
 // The geometry of the toolkit's outlined field (Material 3 sizes), so both kinds of field line up on screen:
 // 56 high, the outline 6 below the top so the floated label can sit across it.
@@ -39,12 +39,7 @@ const _FLOATED_CENTRE_Y = 6.1;
 const _LABEL_PAD = 8;
 const _FLOAT_MS = 150;
 const _SETTLE_MS = 180;
-// Platforms by `Platform.select` and prop names by `keyof` below: the icon font build takes every string
-// literal that names a glyph, and the words web, android and style do.
-// Browsers put 1.2 lines round the text; the phones keep the font's own.
-const _LINE_HEIGHT = Platform.select({ web: _FONT_SIZE * 1.2 });
-// The web has no native animation driver; the label's few frames run in JS there.
-const _NATIVE_DRIVER = Platform.select({ web: false, default: true });
+const _LINE_HEIGHT = lineHeightOf(_FONT_SIZE);
 
 const _ERROR = argb(BRAND_SCHEME.error);
 const _MUTED_INK = argb(BRAND_SCHEME.onSurfaceVariant);
@@ -71,6 +66,8 @@ type _OwnProps = {
   ref?: Ref<TextInput>;
 };
 
+// The own prop names by `keyof`: the icon font build takes every string literal that names a glyph, and the
+// word style does.
 export type OutlinedFieldProps = Omit<TextInputProps, keyof _OwnProps | 'children'> & _OwnProps;
 
 /**
@@ -104,14 +101,14 @@ export function OutlinedField({
     },
     [ref],
   );
-  const _onFocus = useCallback(
+  const handleFocus = useCallback(
     (e: _FocusEvent) => {
       setFocused(true);
       onFocus?.(e);
     },
     [onFocus],
   );
-  const _onBlur = useCallback(
+  const handleBlur = useCallback(
     (e: _BlurEvent) => {
       setFocused(false);
       onBlur?.(e);
@@ -120,7 +117,7 @@ export function OutlinedField({
   );
   const onAction = rightAction?.onPress;
   // The button keeps the typing where it was: a press brings the focus back to the field.
-  const _onActionPress = useCallback(() => {
+  const pressAction = useCallback(() => {
     if (input.current?.isFocused() !== true) input.current?.focus();
     onAction?.();
   }, [onAction]);
@@ -162,9 +159,9 @@ export function OutlinedField({
         {...inputProps}
         ref={setRefs}
         value={value}
-        onFocus={_onFocus}
-        onBlur={_onBlur}
-        selectionColor={Platform.select({ android: withOpacity(activeArgb, 0.54), default: activeColor })}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+        selectionColor={selectionColorOf(activeArgb)}
         cursorColor={activeColor}
         underlineColorAndroid="transparent"
         style={[
@@ -209,7 +206,7 @@ export function OutlinedField({
         <IconAction
           icon={rightAction.icon}
           color={BRAND_SCHEME.onSurfaceVariant}
-          onPress={_onActionPress}
+          onPress={pressAction}
           accessibilityLabel={rightAction.accessibilityLabel}
           hitSlop={6}
           style={styles.button}
@@ -229,7 +226,7 @@ function useAnimatedFlag(on: boolean): Animated.Value {
     const timing = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: on ? _SETTLE_MS : _FLOAT_MS,
-      useNativeDriver: _NATIVE_DRIVER,
+      useNativeDriver: LABEL_NATIVE_DRIVER,
     });
     timing.start();
     return () => timing.stop();

@@ -3,8 +3,8 @@ import { Profiler } from 'react';
 import { Animated } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { MaterialIcons } from '../theme/material_icons';
-import { BrandMark } from './brand_mark';
+import { MaterialIcons } from '../../theme/material_icons';
+import { BrandMark } from '../../components/brand_mark';
 import { FieldBackdrop } from './field_backdrop';
 
 beforeEach(() => jest.useFakeTimers());
@@ -20,6 +20,8 @@ describe('FieldBackdrop', () => {
     });
 
     const [gradient, end] = screen.UNSAFE_getAllByType(LinearGradient).map((node) => node.props);
+    if (gradient === undefined || end === undefined)
+      throw new Error('Expected a gradient and the end it fades to');
     // At v = 0 the line runs from (-0.8, -1) to (1, 0.9) in box coordinates.
     expect(gradient.gradientUnits).toBe('userSpaceOnUse');
     expect([gradient.x1, gradient.y1, gradient.x2, gradient.y2].map(Math.round)).toEqual([40, 0, 400, 760]);

@@ -1,11 +1,11 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { blendArgb, withOpacity } from '../utils/argb';
+import { blendArgb, withOpacity } from '../../utils/argb';
 import { BackdropLayer } from './backdrop_motion';
-import { GradientFill } from './gradient_fill';
-import type { SvgNode } from './svg_markup';
-import { SvgPicture } from './svg_picture';
+import { GradientFill } from '../../components/gradient_fill';
+import type { SvgNode } from '../../components/svg_markup';
+import { SvgPicture } from '../../components/svg_picture';
 
 const _PATTERN_OPACITY = 0.14;
 

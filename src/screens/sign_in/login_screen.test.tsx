@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiConfig } from '../config/api_config';
-import { Messenger, MessengerProvider } from '../core/messenger';
-import { Observable } from '../core/observable';
-import { ModalHost } from '../core/modal_host';
-import { ServiceRegistry, ServiceRegistryProvider } from '../core/service_registry';
-import { AuthProviders } from '../models/auth_user';
-import { ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { BIO_PASSWORD_KEY, BiometricService } from '../services/biometric_service';
-import { MicrosoftAuthService } from '../services/microsoft_auth_service';
+import { ApiConfig } from '../../config/api_config';
+import { Messenger, MessengerProvider } from '../../core/messenger';
+import { Observable } from '../../core/observable';
+import { ModalHost } from '../../core/modal_host';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
+import { AuthProviders } from '../../models/auth_user';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { BIO_PASSWORD_KEY, BiometricService } from '../../services/biometric_service';
+import { MicrosoftAuthService } from '../../services/microsoft_auth_service';
 import {
   aBiometricService,
   aMicrosoftAuthService,
   type BiometricFixture,
-} from '../test_support/sign_in_support';
+} from '../../test_support/sign_in_support';
 import { BiometricEnrolOfferHost } from './biometric_enrol_offer';
-import { LoginErrorMessage } from '../utils/login_errors';
+import { LoginErrorMessage } from '../../utils/login_errors';
 import { LoginScreen } from './login_screen';
 
 /** The part of the session service the sign-in screen uses; `signIn` is told how to answer by each test. */
@@ -273,6 +273,26 @@ describe('LoginScreen', () => {
       await act(async () => microsoft.links.arrive('velmtech://auth?ms_error=access_denied'));
       expect(await screen.findByText('Microsoft sign-in cancelled')).toBeOnTheScreen();
       expect(auth.signInWithMicrosoftTicket).not.toHaveBeenCalled();
+    });
+
+    it('exchanges a ticket link that arrives while a password sign-in runs, which keeps the screen busy', async () => {
+      const auth = new FakeAuth();
+      let finishPassword: () => void = () => undefined;
+      let finishTicket: () => void = () => undefined;
+      auth.signIn.mockImplementationOnce(() => new Promise<void>((resolve) => (finishPassword = resolve)));
+      auth.signInWithMicrosoftTicket.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finishTicket = resolve)),
+      );
+      const { microsoft } = renderSignIn({ auth });
+      fill('tech1', 'secret');
+      fireEvent.press(signInButton());
+
+      await act(async () => microsoft.links.arrive('velmtech://auth?ms_ticket=t-2'));
+      expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-2');
+      await act(async () => finishTicket());
+      expect(signInButton()).toBeDisabled();
+      await act(async () => finishPassword());
+      expect(signInButton()).toBeEnabled();
     });
 
     it('stops listening for links when it goes', () => {

@@ -1,0 +1,46 @@
+/** The answer's body passed the size limit; nothing more of it is read. */
+export class BodyTooLarge extends Error {
+  constructor(max: number) {
+    super(`Body over ${max} bytes`);
+    this.name = 'BodyTooLarge';
+  }
+}
+
+/**
+ * The body in full, or `BodyTooLarge` as soon as it passes `max` bytes (a declared length is checked first,
+ * and a refused body is cancelled so the connection is not kept reading it).
+ */
+export async function readCapped(response: Response, max: number): Promise<ArrayBuffer> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  const stream = response.body;
+  if (Number.isFinite(declared) && declared > max) {
+    stream?.cancel().catch(() => undefined);
+    throw new BodyTooLarge(max);
+  }
+  // React Native's fetch has no body stream: it holds the whole answer already.
+  const reader = stream?.getReader();
+  if (reader === undefined) {
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > max) throw new BodyTooLarge(max);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge(max);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes.buffer;
+}

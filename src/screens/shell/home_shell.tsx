@@ -7,6 +7,7 @@ import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
 import { NotificationsSheet } from './notifications_sheet';
 import { useOpenAlert } from './open_alert';
+import { useAccountSheet } from './use_account_sheet';
 import { alertTargetOf } from '../../models/app_notification';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
@@ -188,6 +189,8 @@ export function HomeShell() {
     [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
   );
 
+  const openAccount = useAccountSheet(confirmSignOut);
+
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
   const routes = tabs.map(({ name, title }) => ({ key: name, title }));
 
@@ -216,6 +219,14 @@ export function HomeShell() {
           </Tooltip>
           {unread >= 1 ? <HeaderBadge count={unread} testID="notifications-badge" /> : null}
         </View>
+        <Tooltip title="Account">
+          <HeaderAction
+            icon="account-circle"
+            accessibilityLabel="Account"
+            onPress={openAccount}
+            testID="account-button"
+          />
+        </Tooltip>
         <Tooltip title="Sign out">
           <HeaderAction
             icon="logout"

@@ -32,6 +32,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // Each worktree's own temporary folder (Metro caches, scratch builds).
+      '.tmp/*',
       'node_modules/*',
       'android/*',
       'ios/*',

@@ -12,7 +12,6 @@ import { BiometricService } from '../../services/biometric_service';
 import { FAILURE_RED, SUCCESS_GREEN } from '../../theme/palette';
 import { AccountSheet } from './account_sheet';
 
-// Not exported: a hook-using view may not carry the module-private underscore.
 /** The sheet's content, following the session and biometric sign-in as they change under it. */
 function LiveAccountSheet({ onSignOut }: { onSignOut: () => void }) {
   const auth = useWatch(AuthService);

@@ -244,3 +244,99 @@ describe('assigning the job card', () => {
   });
 });
 
+describe('recording the work', () => {
+  const AT_WORK: JsonMap = {
+    data: { id: '7', wo_number: 'WO-7', title: 'Leaking tap', status: 'in_progress', execution_start: '' },
+    meta: {},
+    logs: [],
+  };
+  // Only the clock is stood still: timers and frames run as usual.
+  const NOW = new Date(2026, 9, 29, 14, 7, 30);
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: NOW,
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'performance',
+        'hrtime',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('picks the times instead of typing them, refuses an end before the start, and sends the server form', async () => {
+    const saveExecution = jest.fn(async () => undefined);
+    const { shown } = renderDetail({ saveExecution }, { body: AT_WORK });
+    fireEvent.press(await screen.findByLabelText('Record the work'));
+    // Both ends start on today, without a time.
+    expect(await screen.findByLabelText('Start day, 29 Oct 2026')).toBeTruthy();
+    expect(screen.getByLabelText('End day, 29 Oct 2026')).toBeTruthy();
+    expect(screen.getByLabelText('Start time, not set')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Work carried out'), ' Replaced the washer ');
+
+    fireEvent.press(screen.getByLabelText('Start now'));
+    expect(screen.getByLabelText('Start time, 14:07')).toBeTruthy();
+    // The clock opens on the hour, so the end comes out at 14:00: before the start.
+    fireEvent.press(screen.getByLabelText('End time, not set'));
+    fireEvent.press(await screen.findByText('Done'));
+    expect(await screen.findByLabelText('End time, 14:00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    expect(await screen.findByText('The end time is before the start time.')).toBeTruthy();
+    expect(saveExecution).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('End now'));
+    expect(screen.queryByText('The end time is before the start time.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    await waitFor(() =>
+      expect(saveExecution).toHaveBeenCalledWith('7', {
+        workPerformed: 'Replaced the washer',
+        start: '2026-10-29 14:07:00',
+        end: '2026-10-29 14:07:00',
+      }),
+    );
+    await waitFor(() => expect(shown.map((m) => m.text)).toContain('Work record saved'));
+  });
+
+  it('opens on the stored times; one it cannot read is kept as it was, and the day picker keeps the day', async () => {
+    const saveExecution = jest.fn(async () => undefined);
+    renderDetail(
+      { saveExecution },
+      {
+        body: {
+          ...AT_WORK,
+          data: {
+            ...(AT_WORK.data as JsonMap),
+            work_performed: 'Done',
+            execution_start: '28/10/2026 08:00',
+            execution_end: '2026-10-28 10:30:00',
+          },
+        },
+      },
+    );
+    fireEvent.press(await screen.findByLabelText('Record the work'));
+    expect(await screen.findByText('As recorded: 28/10/2026 08:00')).toBeTruthy();
+    expect(screen.getByLabelText('End day, 28 Oct 2026')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('End day, 28 Oct 2026'));
+    fireEvent.press((await screen.findAllByText('Done'))[0]!);
+    await waitFor(() => expect(screen.queryAllByText('Done')).toEqual([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    await waitFor(() =>
+      expect(saveExecution).toHaveBeenCalledWith('7', {
+        workPerformed: 'Done',
+        start: '28/10/2026 08:00',
+        end: '2026-10-28 10:30:00',
+      }),
+    );
+  });
+});

@@ -1,15 +1,20 @@
 import { useCallback } from 'react';
 
 import type { WorkOrderDetail } from '../../../models/work_order';
-import { workRecordForm, workRecordValues } from '../rules/field_forms';
+import { workRecordForm, workRecordValues } from '../rules/work_times';
 import { WorkRecordSheet } from '../sheets/work_record_sheet';
 import { openForm, saveForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _workRecord(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
-  const form = await openForm(runner, 'workRecord', workRecordForm(detail), (initial, isRestored, close) => (
-    <WorkRecordSheet initial={initial} isRestored={isRestored} onDone={close} />
-  ));
+  const form = await openForm(
+    runner,
+    'workRecord',
+    workRecordForm(detail, new Date()),
+    (initial, isRestored, close) => (
+      <WorkRecordSheet initial={initial} isRestored={isRestored} onDone={close} />
+    ),
+  );
   if (!form) return;
   await saveForm(
     runner,
@@ -20,7 +25,10 @@ async function _workRecord(runner: ScreenRunner, detail: WorkOrderDetail): Promi
   );
 }
 
-/** The work record ("What I did"): the sheet on what is stored (or the kept draft), then its save. */
+/**
+ * The work record ("What I did"): the sheet on what is stored (or the kept draft), an empty start or end on
+ * today, then its save in the server's form of time.
+ */
 export function useWorkRecord(runner: ScreenRunner): (detail: WorkOrderDetail) => void {
   return useCallback((detail) => startFlow(runner, () => _workRecord(runner, detail)), [runner]);
 }

@@ -1,16 +1,16 @@
 import type {
   AssessmentValues,
   AssistanceValues,
-  ExecutionValues,
   LabourValues,
   MaterialValues,
 } from '../../../services/work_order_api';
 import type { AssignSelection, ChecklistResults, MessageForm } from './field_forms';
+import type { WorkRecordForm } from './work_times';
 
 /** The forms of a job card whose typed values are kept when the server refuses them, with what each holds. */
 export type DraftValues = {
   siteCheck: AssessmentValues;
-  workRecord: ExecutionValues;
+  workRecord: WorkRecordForm;
   checklist: ChecklistResults;
   assign: AssignSelection;
   note: string;

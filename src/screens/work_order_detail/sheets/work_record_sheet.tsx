@@ -1,15 +1,100 @@
-import { FormField, SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
-import type { ExecutionValues } from '../../../services/work_order_api';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
-/** "What I did": the work carried out and when. */
-export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<ExecutionValues>) {
+import { FormField, SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
+import { FAILURE_RED } from '../../../theme/palette';
+import { nunito } from '../../../theme/typography';
+import { argb } from '../../../utils/argb';
+import {
+  dayOf,
+  isPicked,
+  momentOf,
+  nowTime,
+  timeOf,
+  workRecordProblem,
+  type WorkRecordForm,
+  type WorkTime,
+} from '../rules/work_times';
+import type * as TimePickers from './time_pickers';
+import { WorkTimeField } from './work_time_field';
+
+type _Pickers = typeof TimePickers;
+
+let _pickers: Promise<_Pickers> | undefined;
+
+/** The pickers' module, loaded once; a failed load may be tried again. */
+function _loadPickers(): Promise<_Pickers> {
+  _pickers ??= import('./time_pickers').catch((error: unknown) => {
+    _pickers = undefined;
+    throw error;
+  });
+  return _pickers;
+}
+
+type _End = 'start' | 'end';
+type _Picking = { readonly end: _End; readonly part: 'day' | 'time' };
+
+const _TITLES: Record<_End, { day: string; time: string }> = {
+  start: { day: 'Day the work started', time: 'Time the work started' },
+  end: { day: 'Day the work ended', time: 'Time the work ended' },
+};
+
+/** A picked day, keeping the time already chosen (none for a value kept as stored). */
+function _withDay(value: WorkTime, day: Date): WorkTime {
+  return { day: dayOf(day), time: isPicked(value) ? value.time : undefined };
+}
+
+/** A picked time, on the day already chosen (today for a value kept as stored). */
+function _withTime(value: WorkTime, hours: number, minutes: number): WorkTime {
+  const day = isPicked(value) ? value.day : dayOf(new Date());
+  return { day, time: timeOf(new Date(2000, 0, 1, hours, minutes)) };
+}
+
+/** "What I did": the work carried out, and when it started and ended, picked on a calendar and a clock. */
+export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<WorkRecordForm>) {
   const [form, set] = useFormValues(initial);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [picking, setPicking] = useState<_Picking | undefined>(undefined);
+  const [pickers, setPickers] = useState<_Pickers | undefined>(undefined);
+
+  // Loaded as the sheet opens, so a tap on a day or a time rarely waits for it.
+  useEffect(() => {
+    let isCurrent = true;
+    void _loadPickers().then(
+      (loaded) => isCurrent && setPickers(loaded),
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  const change = (end: _End, value: WorkTime) => {
+    setProblem(undefined);
+    set(end)(value);
+  };
+
+  const open = (end: _End, part: 'day' | 'time') => {
+    setPicking({ end, part });
+    if (!pickers) void _loadPickers().then(setPickers, () => setPicking(undefined));
+  };
+
+  const confirm = () => {
+    const found = workRecordProblem(form);
+    setProblem(found);
+    if (found === undefined) onDone(form);
+  };
+
+  const current = picking === undefined ? undefined : form[picking.end];
+  const moment = current === undefined ? undefined : (momentOf(current) ?? new Date());
+
   return (
     <SheetFrame
       title="What I did"
       isRestored={isRestored}
       confirmLabel="Save work record"
-      onConfirm={() => onDone(form)}
+      onConfirm={confirm}
     >
       <FormField
         label="Work carried out"
@@ -19,18 +104,53 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
         maxLines={6}
         autoFocus
       />
-      <FormField
-        label="Start time"
-        value={form.start}
-        onChangeText={set('start')}
-        placeholder="2026-10-29 08:00:00"
-      />
-      <FormField
-        label="End time"
-        value={form.end}
-        onChangeText={set('end')}
-        placeholder="2026-10-29 10:30:00"
-      />
+      {(['start', 'end'] as const).map((end) => (
+        <WorkTimeField
+          key={end}
+          name={end === 'start' ? 'Start' : 'End'}
+          value={form[end]}
+          onPickDay={() => open(end, 'day')}
+          onPickTime={() => open(end, 'time')}
+          onNow={() => change(end, nowTime(new Date()))}
+        />
+      ))}
+      {problem !== undefined ? (
+        <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {problem}
+        </Text>
+      ) : null}
+      {pickers && picking && current !== undefined && moment !== undefined ? (
+        picking.part === 'day' ? (
+          <pickers.DayPicker
+            isOpen
+            title={_TITLES[picking.end].day}
+            day={moment}
+            onPick={(day) => {
+              change(picking.end, _withDay(current, day));
+              setPicking(undefined);
+            }}
+            onDismiss={() => setPicking(undefined)}
+          />
+        ) : (
+          <pickers.ClockPicker
+            isOpen
+            title={_TITLES[picking.end].time}
+            hours={
+              isPicked(current) && current.time !== undefined ? moment.getHours() : new Date().getHours()
+            }
+            minutes={isPicked(current) && current.time !== undefined ? moment.getMinutes() : 0}
+            onPick={(hours, minutes) => {
+              change(picking.end, _withTime(current, hours, minutes));
+              setPicking(undefined);
+            }}
+            onDismiss={() => setPicking(undefined)}
+          />
+        )
+      ) : null}
     </SheetFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  problem: { ...nunito('semiBold'), color: argb(FAILURE_RED) },
+});

@@ -46,6 +46,10 @@ const _PAPER_FALLBACK_ICONS = new Set([
 // on), so the Android bundle takes the stack's own plain stand-in for the gesture handler and leaves the
 // gesture library out.
 const _STACK_VIEWS = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/;
+// The date and time pickers import the toolkit's index; they get its parts one module each instead, so the
+// parts only they use load with them, not with the sign-in screen (src/theme/paper_for_date_pickers.ts).
+const _DATE_PICKERS = /[\\/]react-native-paper-dates[\\/]/;
+const _PAPER_FOR_DATE_PICKERS = path.join(__dirname, 'src/theme/paper_for_date_pickers.ts');
 const _resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -57,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(path.dirname(context.originModulePath), `${moduleName}.js`),
     };
+  }
+  if (moduleName === 'react-native-paper' && _DATE_PICKERS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: _PAPER_FOR_DATE_PICKERS };
   }
   if (
     _PAPER_FALLBACK_ICONS.has(moduleName) &&

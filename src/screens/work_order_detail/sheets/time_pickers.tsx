@@ -1,7 +1,7 @@
 import { DatePickerModal, enGB, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-// The toolkit's own date and time pickers, in their own module: the work record sheet loads them the first
-// time it opens, so they weigh on neither the sign-in bundle nor the first signed-in screens.
+// The toolkit's own date and time pickers (react-native-paper-dates). They load with the signed-in screens: the
+// build hands the package the toolkit's parts one module each, so none of it stays in the sign-in bundle.
 
 // Day first and a 24-hour clock, as the app writes every date.
 const _LOCALE = 'en-GB';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,21 +16,8 @@ import {
   type WorkRecordForm,
   type WorkTime,
 } from '../rules/work_times';
-import type * as TimePickers from './time_pickers';
+import { ClockPicker, DayPicker } from './time_pickers';
 import { WorkTimeField } from './work_time_field';
-
-type _Pickers = typeof TimePickers;
-
-let _pickers: Promise<_Pickers> | undefined;
-
-/** The pickers' module, loaded once; a failed load may be tried again. */
-function _loadPickers(): Promise<_Pickers> {
-  _pickers ??= import('./time_pickers').catch((error: unknown) => {
-    _pickers = undefined;
-    throw error;
-  });
-  return _pickers;
-}
 
 type _End = 'start' | 'end';
 type _Picking = { readonly end: _End; readonly part: 'day' | 'time' };
@@ -56,29 +43,13 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
   const [form, set] = useFormValues(initial);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [picking, setPicking] = useState<_Picking | undefined>(undefined);
-  const [pickers, setPickers] = useState<_Pickers | undefined>(undefined);
-
-  // Loaded as the sheet opens, so a tap on a day or a time rarely waits for it.
-  useEffect(() => {
-    let isCurrent = true;
-    void _loadPickers().then(
-      (loaded) => isCurrent && setPickers(loaded),
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, []);
 
   const change = (end: _End, value: WorkTime) => {
     setProblem(undefined);
     set(end)(value);
   };
 
-  const open = (end: _End, part: 'day' | 'time') => {
-    setPicking({ end, part });
-    if (!pickers) void _loadPickers().then(setPickers, () => setPicking(undefined));
-  };
+  const open = (end: _End, part: 'day' | 'time') => setPicking({ end, part });
 
   const confirm = () => {
     const found = workRecordProblem(form);
@@ -119,9 +90,9 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
           {problem}
         </Text>
       ) : null}
-      {pickers && picking && current !== undefined && moment !== undefined ? (
+      {picking && current !== undefined && moment !== undefined ? (
         picking.part === 'day' ? (
-          <pickers.DayPicker
+          <DayPicker
             isOpen
             title={_TITLES[picking.end].day}
             day={moment}
@@ -132,7 +103,7 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
             onDismiss={() => setPicking(undefined)}
           />
         ) : (
-          <pickers.ClockPicker
+          <ClockPicker
             isOpen
             title={_TITLES[picking.end].time}
             hours={

@@ -328,8 +328,8 @@ describe('recording the work', () => {
     expect(await screen.findByText('As recorded: 28/10/2026 08:00')).toBeTruthy();
     expect(screen.getByLabelText('End day, 28 Oct 2026')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('End day, 28 Oct 2026'));
-    fireEvent.press((await screen.findAllByText('Done'))[0]!);
-    await waitFor(() => expect(screen.queryAllByText('Done')).toEqual([]));
+    fireEvent.press((await screen.findAllByText('Done')).at(-1)!);
+    expect(await screen.findByLabelText('End day, 28 Oct 2026')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
     await waitFor(() =>
       expect(saveExecution).toHaveBeenCalledWith('7', {

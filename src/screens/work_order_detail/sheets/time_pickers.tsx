@@ -21,12 +21,18 @@ export function DayPicker({
   onPick: (day: Date) => void;
   onDismiss: () => void;
 }) {
+  // Work is recorded around now: a year either side of the day shown (and of today) is plenty, and the
+  // calendar then holds three years of months rather than four centuries.
+  const shown = (day ?? new Date()).getFullYear();
+  const thisYear = new Date().getFullYear();
   return (
     <DatePickerModal
       locale={_LOCALE}
       mode="single"
       visible={isOpen}
       date={day}
+      startYear={Math.min(shown, thisYear) - 1}
+      endYear={Math.max(shown, thisYear) + 1}
       label={title}
       saveLabel="Done"
       onConfirm={({ date }) => (date === undefined ? onDismiss() : onPick(date))}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -58,7 +58,11 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
   };
 
   const current = picking === undefined ? undefined : form[picking.end];
-  const moment = current === undefined ? undefined : (momentOf(current) ?? new Date());
+  // One moment per opening: the pickers take a new date as a new choice and draw again.
+  const moment = useMemo(
+    () => (current === undefined ? undefined : (momentOf(current) ?? new Date())),
+    [current],
+  );
 
   return (
     <SheetFrame

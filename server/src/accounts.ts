@@ -1,6 +1,6 @@
 // What an account may do in the app and how the app reads it.
-import type { Db } from './db';
 import { ApiError } from './errors';
+import type { Db } from './store/db';
 import { issueToken, workAreaName, type UserRow } from './store/users';
 
 /** Only accounts with one of these roles may use the technician app. */

@@ -1,6 +1,6 @@
 // Serialized answers kept until the database changes, so a list read again and again is built once per change.
-import type { Db } from './db';
 import { changeMark } from './store/changes';
+import type { Db } from './store/db';
 
 /** JSON bodies by key, all dropped at the first write of any kind (see `changeMark`). */
 export function answerCache(db: Db): (key: string, build: () => unknown) => Buffer {

@@ -13,7 +13,6 @@ import Fastify, {
 } from 'fastify';
 
 import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from './context';
-import { isEmpty, openDatabase } from './db';
 import { ApiError } from './errors';
 import { issuerPrefix, oidcIssuer } from './oidc_issuer/issuer';
 import { authenticated } from './plugins/auth_hook';
@@ -25,8 +24,9 @@ import { incidentRoutes } from './routes/incidents';
 import { microsoftSignInRoutes, microsoftStartPage } from './routes/microsoft';
 import { notificationRoutes } from './routes/notifications';
 import { workOrderRoutes } from './routes/work_orders';
-import { MESSAGE_KEYWORD } from './schemas';
+import { MESSAGES_KEYWORD, schemaRefusal } from './schemas';
 import { reseedDemo, seedDemo } from './seed';
+import { isEmpty, openDatabase } from './store/db';
 import { storedPhotoNames } from './store/photos';
 import { purgeExpired, type UserRow } from './store/users';
 import { LoginThrottle, type ThrottleLimits } from './throttle';
@@ -108,17 +108,6 @@ async function sweepPhotos(ctx: Ctx): Promise<number> {
   return removed;
 }
 
-type ValidationIssue = { parentSchema?: Record<string, unknown>; instancePath?: string; keyword?: string };
-
-function validationAnswer(error: FastifyError): ApiError {
-  const issue = (error.validation?.[0] ?? {}) as ValidationIssue;
-  const message = issue.parentSchema?.[MESSAGE_KEYWORD];
-  if (typeof message === 'string') return new ApiError(422, message, 'VALIDATION');
-  if (error.validationContext === 'body' && issue.instancePath === '')
-    return new ApiError(400, 'The request body must be a JSON object.', 'VALIDATION');
-  return new ApiError(422, 'The request could not be read.', 'VALIDATION');
-}
-
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const dbFile = opts.dbFile ?? ':memory:';
   if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
@@ -134,16 +123,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
-      // Values stay as sent: the handlers read numbers typed as text themselves, and nothing is dropped.
+      // Values stay as sent: the handlers read numbers typed as text themselves. Properties a schema does not
+      // name are dropped (the app may send more than the server reads).
       customOptions: {
         coerceTypes: false,
-        removeAdditional: false,
+        removeAdditional: true,
         useDefaults: false,
         verbose: true,
         allowUnionTypes: true,
-        keywords: [MESSAGE_KEYWORD],
+        keywords: [MESSAGES_KEYWORD],
       },
     },
+    // Schema failures answer in the envelope, with the sentence their schema gives.
+    schemaErrorFormatter: schemaRefusal,
     // Addresses the router refuses (bad percent-encoding) answer in the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) =>
       reply.code(400).send({
@@ -198,18 +190,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       done(new ApiError(400, 'The request body is not valid JSON.', 'MALFORMED_JSON'), undefined);
     }
   });
+  // No body, or a JSON null, reads as an empty object where a route takes a body, so that the schema's
+  // `required` speaks for a missing field (the app posts some actions without a body).
+  app.addHook('preValidation', async (request) => {
+    if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body)
+      request.body = {};
+  });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.photoMaxBytes, files: 10, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const refusal = error instanceof ApiError ? error : error.validation ? validationAnswer(error) : null;
-    if (refusal) {
-      reply.headers(refusal.headers);
+    if (error instanceof ApiError) {
+      reply.headers(error.headers);
       return reply
-        .code(refusal.status)
-        .send({ error: refusal.message, ...(refusal.code ? { code: refusal.code } : {}), ...refusal.extra });
+        .code(error.status)
+        .send({ error: error.message, ...(error.code ? { code: error.code } : {}), ...error.extra });
     }
     const fastifyError = error as FastifyError;
     const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;

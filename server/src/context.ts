@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
+import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
 
 export const API_PREFIX = '/facilities-management-system/public/api/v1';
@@ -23,3 +25,6 @@ export type Ctx = {
   entraClientId: string;
   loginThrottle: LoginThrottle;
 };
+
+/** A plugin whose handlers are typed from their route schemas. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;

@@ -37,7 +37,6 @@ export const PHASES = ['before', 'during', 'after'] as const;
 export type Phase = (typeof PHASES)[number];
 
 export const CHANNELS = ['in_app', 'email', 'sms'] as const;
-export type Channel = (typeof CHANNELS)[number];
 
 export const CHECK_RESULTS = ['pending', 'pass', 'fail', 'na'] as const;
 
@@ -98,9 +97,6 @@ export const canVerify = (status: string, actor: Actor) => actor.isAreaSenior &&
 
 export const canAssign = (status: string, actor: Actor) =>
   actor.isAreaSenior && status !== 'closed' && status !== 'cancelled';
-
-/** Whether the incident of a job card in this status counts as taken by a person. */
-export const holdsIncident = (status: string) => status !== 'cancelled';
 
 /** The incident status shown to seniors, following its current job card. */
 export function incidentStatusFor(workOrderStatus: string | null): string {

@@ -1,8 +1,8 @@
 // The one scope rule: a job card, and every part of it (records, photos), exists for its assignee and the
 // senior technicians of its work area only; for anyone else it answers exactly like a missing one.
-import type { Db } from './db';
 import { notFound } from './errors';
 import type { Actor } from './rules';
+import type { Db } from './store/db';
 import type { UserRow } from './store/users';
 import { findWorkOrder, type WorkOrderRow } from './store/work_orders';
 import { pathId } from './validate';

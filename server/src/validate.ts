@@ -1,63 +1,36 @@
+// What a schema cannot say about values it has let through: texts count once trimmed, half of a character pair
+// is refused, hours and amounts are read from typed text, ids and date-times from their text.
 import { invalid } from './errors';
-
-export type Body = Record<string, unknown>;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-// Half of a character pair cannot be stored as UTF-8; SQLite would keep a replacement character instead.
-function wellFormed(text: string, label: string): string {
+/**
+ * A text trimmed, or '' for none. Half of a character pair cannot be stored as UTF-8 (SQLite would keep a
+ * replacement character instead), so it is refused.
+ */
+export function trimmed(value: string | null | undefined, label: string): string {
+  if (value === undefined || value === null) return '';
+  const text = value.trim();
   if (LONE_SURROGATE.test(text)) throw invalid(`${label} contains a character that is not valid text.`);
   return text;
 }
 
-export function requiredText(
-  body: Body,
-  key: string,
-  label: string,
-  opts: { max?: number; allowEmpty?: boolean } = {},
-) {
-  const value = body[key];
-  if (value === undefined || value === null) throw invalid(`${label} is required.`);
-  if (typeof value !== 'string') throw invalid(`${label} must be text.`);
-  const text = wellFormed(value.trim(), label);
-  if (!opts.allowEmpty && text === '') throw invalid(`${label} is required.`);
-  if (text.length > (opts.max ?? 2000))
-    throw invalid(`${label} is too long (at most ${opts.max ?? 2000} characters).`);
+/** A required text trimmed; nothing but spaces counts as missing. */
+export function filled(value: string, label: string): string {
+  const text = trimmed(value, label);
+  if (text === '') throw invalid(`${label} is required.`);
   return text;
-}
-
-export function optionalText(body: Body, key: string, label: string, max = 2000): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw invalid(`${label} must be text.`);
-  const text = wellFormed(value.trim(), label);
-  if (text.length > max) throw invalid(`${label} is too long (at most ${max} characters).`);
-  return text;
-}
-
-export function optionalBoolean(body: Body, key: string, label: string): boolean | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw invalid(`${label} must be true or false.`);
-  return value;
-}
-
-export function requiredBoolean(body: Body, key: string, label: string): boolean {
-  const value = optionalBoolean(body, key, label);
-  if (value === undefined) throw invalid(`${label} is required.`);
-  return value;
 }
 
 const DECIMAL = /^\d+(?:[.,]\d{1,4})?$/;
 /** The largest hours, quantity or amount, the same whether it arrives as a JSON number or as typed text. */
-export const MAX_DECIMAL = 999_999_999.9999;
+const MAX_DECIMAL = 999_999_999.9999;
 
 /**
- * Hours, quantities and amounts arrive as the text a person typed; a comma decimal is read like a point.
- * Empty or absent gives null.
+ * Hours, quantities and amounts arrive as the text a person typed (a comma decimal is read like a point) or as
+ * a JSON number. Empty or absent gives null.
  */
-export function optionalDecimal(body: Body, key: string, label: string): number | null {
-  const value = body[key];
+export function decimal(value: number | string | null | undefined, label: string): number | null {
   if (value === undefined || value === null) return null;
   let number: number;
   if (typeof value === 'number') {
@@ -65,7 +38,6 @@ export function optionalDecimal(body: Body, key: string, label: string): number 
       throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
     number = value;
   } else {
-    if (typeof value !== 'string') throw invalid(`${label} must be a number, such as 2.5.`);
     const text = value.trim();
     if (text === '') return null;
     if (!DECIMAL.test(text)) throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
@@ -75,9 +47,19 @@ export function optionalDecimal(body: Body, key: string, label: string): number 
   return number;
 }
 
+const ID = /^[1-9]\d{0,15}$/;
+
 /** A whole number from a path segment, or null when the segment is not one. */
 export function pathId(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
+  return ID.test(value) ? Number(value) : null;
+}
+
+/** An id sent as a number or a text; null or an empty text is none. */
+export function reference(value: number | string | null, label: string): number | null {
+  if (value === null || value === '') return null;
+  const text = String(value).trim();
+  if (!ID.test(text)) throw invalid(`${label} is not a valid id.`);
+  return Number(text);
 }
 
 /** Date-times typed by a person, in the shape "2026-10-29 08:00" with optional seconds (local time). */

@@ -1,7 +1,7 @@
 // The job card as the app reads it: the card, what this caller may do with it, and its records.
-import type { Db } from './db';
 import { canAssign, canVerify, DISCIPLINES, nextStatuses, RISK_LEVELS, STATUS_LABELS } from './rules';
 import { actorFor } from './scope';
+import type { Db } from './store/db';
 import { photoRecords } from './store/photos';
 import { findAssessment, listAssistance, listChecklist, listLabour, listMaterials } from './store/records';
 import type { UserRow } from './store/users';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/db';
 import { notify } from '../src/store/notifications';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 

@@ -66,6 +66,15 @@ describe('AuthProviders.fromJson', () => {
   it('reads the flags strictly and the texts leniently', () => {
     expect(
       AuthProviders.fromJson({ ldap: 'true', microsoft: true, entra_client_id: 5, entra_authority: null }),
-    ).toEqual(new AuthProviders(false, true, '', '5', '', ''));
+    ).toEqual(
+      new AuthProviders({
+        ldap: false,
+        microsoft: true,
+        microsoftOauthBase: '',
+        entraClientId: '5',
+        entraTenantId: '',
+        entraAuthority: '',
+      }),
+    );
   });
 });

@@ -1,40 +1,27 @@
-import { asBool, asString, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { firstPresent, flag, frozenRecord, readFields, text, type RecordOf } from './record_fields';
 
-function _firstPresent(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
+// Missing or null texts are "", flags are true only for the JSON value true; a server that sends one `role`
+// gives it as both the slug and the name.
+const _AUTH_USER = {
+  id: text('id'),
+  email: text('email'),
+  name: text('name'),
+  roleSlug: firstPresent(text('role_slug'), text('role')),
+  roleName: firstPresent(text('role_name'), text('role')),
+  campus: text('campus'),
+  department: text('department'),
+  isSenior: flag('is_senior'),
+  isTechnician: flag('is_technician'),
+} as const;
 
 /** The signed-in user. `isSenior` alone decides whether the senior technician's tabs are shown. */
-export class AuthUser {
-  constructor(
-    readonly id: string,
-    readonly email: string,
-    readonly name: string,
-    readonly roleSlug: string,
-    readonly roleName: string,
-    readonly campus: string,
-    readonly department: string,
-    readonly isSenior: boolean,
-    readonly isTechnician: boolean,
-  ) {}
+export class AuthUser extends frozenRecord<RecordOf<typeof _AUTH_USER>>() {
+  static readonly fields = _AUTH_USER;
 
-  /** Never fails: missing or null texts are "", flags are true only for the JSON value true. */
-  static fromJson(json: JsonMap): AuthUser {
-    return new AuthUser(
-      asString(json.id),
-      asString(json.email),
-      asString(json.name),
-      asString(_firstPresent(json, 'role_slug', 'role')),
-      asString(_firstPresent(json, 'role_name', 'role')),
-      asString(json.campus),
-      asString(json.department),
-      asBool(json.is_senior),
-      asBool(json.is_technician),
-    );
+  /** Never fails: every field falls back to its default. */
+  static fromJson(json: Readonly<JsonMap>): AuthUser {
+    return new AuthUser(readFields(json, _AUTH_USER));
   }
 
   /** The stored form: exactly the nine keys, in the order the server uses. */
@@ -53,28 +40,23 @@ export class AuthUser {
   }
 }
 
+const _AUTH_PROVIDERS = {
+  ldap: flag('ldap'),
+  microsoft: flag('microsoft'),
+  microsoftOauthBase: text('microsoft_oauth_base'),
+  entraClientId: text('entra_client_id'),
+  entraTenantId: text('entra_tenant_id'),
+  entraAuthority: text('entra_authority'),
+} as const;
+
 /** The sign-in options the server offers. */
-export class AuthProviders {
-  constructor(
-    readonly ldap: boolean,
-    readonly microsoft: boolean,
-    readonly microsoftOauthBase: string,
-    readonly entraClientId: string,
-    readonly entraTenantId: string,
-    readonly entraAuthority: string,
-  ) {}
+export class AuthProviders extends frozenRecord<RecordOf<typeof _AUTH_PROVIDERS>>() {
+  static readonly fields = _AUTH_PROVIDERS;
+
+  static fromJson(json: Readonly<JsonMap>): AuthProviders {
+    return new AuthProviders(readFields(json, _AUTH_PROVIDERS));
+  }
 
   /** What is offered when the server could not be asked: password sign-in only. */
-  static readonly empty = new AuthProviders(false, false, '', '', '', '');
-
-  static fromJson(json: JsonMap): AuthProviders {
-    return new AuthProviders(
-      asBool(json.ldap),
-      asBool(json.microsoft),
-      asString(json.microsoft_oauth_base),
-      asString(json.entra_client_id),
-      asString(json.entra_tenant_id),
-      asString(json.entra_authority),
-    );
-  }
+  static readonly empty = AuthProviders.fromJson({});
 }

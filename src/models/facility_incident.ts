@@ -1,81 +1,47 @@
-import { asInt, asMapList, asOptionalString, asString, isJsonMap, type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 import { coordinatesOf, type JobPlace } from './job_place';
+import {
+  decodeRows,
+  frozenRecord,
+  int,
+  optionalText,
+  ownValue,
+  readFields,
+  rows,
+  text,
+  whole,
+  within,
+  type RecordOf,
+} from './record_fields';
 
-// Own keys only, so a key such as "constructor" never reads an object's prototype.
-function _get(object: Readonly<JsonMap>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-function _text(object: Readonly<JsonMap>, key: string): string {
-  return asString(_get(object, key));
-}
-
-/** The object under `key`, or an empty one when it is absent or not an object. */
-function _inner(object: Readonly<JsonMap>, key: string): Readonly<JsonMap> {
-  const value = _get(object, key);
-  return isJsonMap(value) ? value : {};
-}
-
-export type FacilityIncidentFields = {
-  readonly reference: string;
-  readonly status: string;
-  readonly priority: string;
-  readonly category: string;
-  readonly title: string;
-  readonly description: string;
-  readonly campus: string;
-  readonly building: string;
-  readonly room: string;
-  /** Coordinates inside `location`, as sent (numbers or text); absent when not sent. */
-  readonly latitude: string | undefined;
-  readonly longitude: string | undefined;
+const _FACILITY_INCIDENT = {
+  reference: text('incident_reference'),
+  status: text('status'),
+  priority: text('priority'),
+  category: text('category'),
+  title: text('incident_title'),
+  description: text('description'),
+  campus: within('location', text('campus')),
+  building: within('location', text('building')),
+  room: within('location', text('room')),
+  // Coordinates inside `location` when the server has them: numbers or their text.
+  latitude: within('location', optionalText('latitude')),
+  longitude: within('location', optionalText('longitude')),
   /** The name under which the server records the assignee: a person, or the work area's team. */
-  readonly assignedTo: string;
-  readonly assignedTeam: string;
-  readonly requesterName: string;
-};
+  assignedTo: text('assigned_to'),
+  assignedTeam: text('assigned_team'),
+  requesterName: within('requester', text('name')),
+} as const;
+
+export type FacilityIncidentFields = RecordOf<typeof _FACILITY_INCIDENT>;
 
 /** One incident routed to the senior's work area. Status and priority are free texts, shown as sent. */
-export class FacilityIncident implements FacilityIncidentFields {
-  readonly reference!: string;
-  readonly status!: string;
-  readonly priority!: string;
-  readonly category!: string;
-  readonly title!: string;
-  readonly description!: string;
-  readonly campus!: string;
-  readonly building!: string;
-  readonly room!: string;
-  readonly latitude!: string | undefined;
-  readonly longitude!: string | undefined;
-  readonly assignedTo!: string;
-  readonly assignedTeam!: string;
-  readonly requesterName!: string;
-
-  constructor(fields: FacilityIncidentFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class FacilityIncident extends frozenRecord<FacilityIncidentFields>() {
+  static readonly fields = _FACILITY_INCIDENT;
 
   /** Never fails: every field falls back to its default. */
   static fromJson(object: Readonly<JsonMap>): FacilityIncident {
-    const location = _inner(object, 'location');
-    return new FacilityIncident({
-      reference: _text(object, 'incident_reference'),
-      status: _text(object, 'status'),
-      priority: _text(object, 'priority'),
-      category: _text(object, 'category'),
-      title: _text(object, 'incident_title'),
-      description: _text(object, 'description'),
-      campus: _text(location, 'campus'),
-      building: _text(location, 'building'),
-      room: _text(location, 'room'),
-      latitude: asOptionalString(_get(location, 'latitude')),
-      longitude: asOptionalString(_get(location, 'longitude')),
-      assignedTo: _text(object, 'assigned_to'),
-      assignedTeam: _text(object, 'assigned_team'),
-      requesterName: _text(_inner(object, 'requester'), 'name'),
-    });
+    return new FacilityIncident(readFields(object, _FACILITY_INCIDENT));
   }
 
   get locationLabel(): string {
@@ -114,147 +80,101 @@ export class FacilityIncident implements FacilityIncidentFields {
   }
 }
 
-export type IncidentTechnicianFields = {
-  readonly name: string;
-  readonly workArea: string;
+const _INCIDENT_TECHNICIAN = {
+  name: text('name'),
+  workArea: text('work_area'),
   /** As stored, not normalised. */
-  readonly phone: string;
-};
+  phone: text('phone'),
+} as const;
+
+export type IncidentTechnicianFields = RecordOf<typeof _INCIDENT_TECHNICIAN>;
 
 /** A technician who may be given an incident; the server knows them by name. */
-export class IncidentTechnician implements IncidentTechnicianFields {
-  readonly name!: string;
-  readonly workArea!: string;
-  readonly phone!: string;
-
-  constructor(fields: IncidentTechnicianFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class IncidentTechnician extends frozenRecord<IncidentTechnicianFields>() {
+  static readonly fields = _INCIDENT_TECHNICIAN;
 
   static fromJson(object: Readonly<JsonMap>): IncidentTechnician {
-    return new IncidentTechnician({
-      name: _text(object, 'name'),
-      workArea: _text(object, 'work_area'),
-      phone: _text(object, 'phone'),
-    });
+    return new IncidentTechnician(readFields(object, _INCIDENT_TECHNICIAN));
   }
 }
 
-export type IncidentWorkOrderFields = {
-  readonly id: string;
-  readonly woNumber: string;
-  readonly title: string;
+const _INCIDENT_WORK_ORDER = {
+  id: text('id'),
+  woNumber: text('wo_number'),
+  title: text('title'),
   /** A job card status code, shown as sent. */
-  readonly status: string;
-  readonly assigneeName: string;
-};
+  status: text('status'),
+  assigneeName: text('assignee_name'),
+} as const;
+
+export type IncidentWorkOrderFields = RecordOf<typeof _INCIDENT_WORK_ORDER>;
 
 /** A job card raised from an incident. */
-export class IncidentWorkOrder implements IncidentWorkOrderFields {
-  readonly id!: string;
-  readonly woNumber!: string;
-  readonly title!: string;
-  readonly status!: string;
-  readonly assigneeName!: string;
-
-  constructor(fields: IncidentWorkOrderFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class IncidentWorkOrder extends frozenRecord<IncidentWorkOrderFields>() {
+  static readonly fields = _INCIDENT_WORK_ORDER;
 
   static fromJson(object: Readonly<JsonMap>): IncidentWorkOrder {
-    return new IncidentWorkOrder({
-      id: _text(object, 'id'),
-      woNumber: _text(object, 'wo_number'),
-      title: _text(object, 'title'),
-      status: _text(object, 'status'),
-      assigneeName: _text(object, 'assignee_name'),
-    });
+    return new IncidentWorkOrder(readFields(object, _INCIDENT_WORK_ORDER));
   }
 }
 
-export type FacilityIncidentDetailFields = {
-  readonly incident: FacilityIncident;
-  readonly technicians: readonly IncidentTechnician[];
-  readonly workOrders: readonly IncidentWorkOrder[];
-};
+// The incident and, beside its own fields, the technicians who may take it and the job cards raised from it.
+const _FACILITY_INCIDENT_DETAIL = {
+  incident: whole(FacilityIncident),
+  // Nameless technicians are dropped: the server knows them by name.
+  technicians: rows('technicians', IncidentTechnician),
+  workOrders: rows('work_orders', IncidentWorkOrder),
+} as const;
+
+export type FacilityIncidentDetailFields = RecordOf<typeof _FACILITY_INCIDENT_DETAIL>;
+
+/**
+ * The payload of an incident answer: the object under `data`, or the answer itself when `data` is missing or
+ * null. Any other `data` is a shape fault of the answer and fails with a TypeError.
+ */
+export function incidentDetailPayload(answer: Readonly<JsonMap>): Readonly<JsonMap> {
+  const data = ownValue(answer, 'data');
+  if (data === undefined || data === null) return answer;
+  if (!isJsonMap(data)) throw new TypeError('Incident answer: "data" is not an object');
+  return data;
+}
 
 /** One incident with the technicians who may take it and the job cards raised from it. */
-export class FacilityIncidentDetail implements FacilityIncidentDetailFields {
-  readonly incident!: FacilityIncident;
-  readonly technicians!: readonly IncidentTechnician[];
-  readonly workOrders!: readonly IncidentWorkOrder[];
+export class FacilityIncidentDetail extends frozenRecord<FacilityIncidentDetailFields>() {
+  static readonly fields = _FACILITY_INCIDENT_DETAIL;
 
-  constructor(fields: FacilityIncidentDetailFields) {
-    Object.assign(this, {
-      incident: fields.incident,
-      technicians: Object.freeze([...fields.technicians]),
-      workOrders: Object.freeze([...fields.workOrders]),
-    });
-    Object.freeze(this);
-  }
-
-  /**
-   * The payload is the object under `data`, or the answer itself when `data` is missing or null. Any other
-   * `data` is a shape fault of the answer and fails the decoding.
-   */
+  /** Decodes the payload of `incidentDetailPayload`; fails only as that does. */
   static fromJson(answer: Readonly<JsonMap>): FacilityIncidentDetail {
-    const data = _get(answer, 'data');
-    let payload: Readonly<JsonMap> = answer;
-    if (data !== undefined && data !== null) {
-      if (!isJsonMap(data)) throw new TypeError('Incident answer: "data" is not an object');
-      payload = data;
-    }
+    const fields = readFields(incidentDetailPayload(answer), _FACILITY_INCIDENT_DETAIL);
     return new FacilityIncidentDetail({
-      incident: FacilityIncident.fromJson(payload),
-      technicians: asMapList(_get(payload, 'technicians'))
-        .map((row) => IncidentTechnician.fromJson(row))
-        .filter((t) => t.name !== ''),
-      workOrders: asMapList(_get(payload, 'work_orders')).map((row) => IncidentWorkOrder.fromJson(row)),
+      ...fields,
+      technicians: Object.freeze(fields.technicians.filter((t) => t.name !== '')),
     });
   }
 }
 
-export type AreaTechnicianFields = {
+const _AREA_TECHNICIAN = {
   /** The user id, as text; "" when the server sends none. */
-  readonly id: string;
-  readonly name: string;
-  readonly workArea: string;
-  readonly openWorkOrders: number;
+  id: text('id'),
+  name: text('name'),
+  workArea: text('work_area'),
+  // A number or its text; a fraction, words, null or a missing count read as 0.
+  openWorkOrders: int('open_work_orders'),
   /** Open job cards being worked on right now. */
-  readonly inProgressWorkOrders: number;
-  readonly completedWorkOrders: number;
+  inProgressWorkOrders: int('in_progress_work_orders'),
+  completedWorkOrders: int('completed_work_orders'),
   /** As stored, not normalised. */
-  readonly phone: string;
-};
+  phone: text('phone'),
+} as const;
+
+export type AreaTechnicianFields = RecordOf<typeof _AREA_TECHNICIAN>;
 
 /** A technician of the senior's work area with his or her load. */
-export class AreaTechnician implements AreaTechnicianFields {
-  readonly id!: string;
-  readonly name!: string;
-  readonly workArea!: string;
-  readonly openWorkOrders!: number;
-  readonly inProgressWorkOrders!: number;
-  readonly completedWorkOrders!: number;
-  readonly phone!: string;
+export class AreaTechnician extends frozenRecord<AreaTechnicianFields>() {
+  static readonly fields = _AREA_TECHNICIAN;
 
-  constructor(fields: AreaTechnicianFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** Counts accept a number or its text; a fraction, words, null or a missing count read as 0. */
   static fromJson(object: Readonly<JsonMap>): AreaTechnician {
-    return new AreaTechnician({
-      id: _text(object, 'id'),
-      name: _text(object, 'name'),
-      workArea: _text(object, 'work_area'),
-      openWorkOrders: asInt(_get(object, 'open_work_orders')),
-      inProgressWorkOrders: asInt(_get(object, 'in_progress_work_orders')),
-      completedWorkOrders: asInt(_get(object, 'completed_work_orders')),
-      phone: _text(object, 'phone'),
-    });
+    return new AreaTechnician(readFields(object, _AREA_TECHNICIAN));
   }
 
   /** Available means no open job card. */
@@ -265,14 +185,10 @@ export class AreaTechnician implements AreaTechnicianFields {
 
 /** The incidents under an answer's `data`; anything but a list gives none, and unreferenced rows are dropped. */
 export function incidentsFromData(data: unknown): FacilityIncident[] {
-  return asMapList(data)
-    .map((row) => FacilityIncident.fromJson(row))
-    .filter((incident) => incident.reference !== '');
+  return decodeRows(data, FacilityIncident.fromJson).filter((incident) => incident.reference !== '');
 }
 
 /** The technicians under an answer's `data`; anything but a list gives none, and nameless rows are dropped. */
 export function areaTechniciansFromData(data: unknown): AreaTechnician[] {
-  return asMapList(data)
-    .map((row) => AreaTechnician.fromJson(row))
-    .filter((technician) => technician.name !== '');
+  return decodeRows(data, AreaTechnician.fromJson).filter((technician) => technician.name !== '');
 }

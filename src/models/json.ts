@@ -53,22 +53,6 @@ export function asInt(value: unknown, fallback = 0): number {
   return Number.isSafeInteger(n) ? n : fallback;
 }
 
-/** The object itself when the value is a JSON object, else undefined. */
-export function asMap(value: unknown): JsonMap | undefined {
-  return isJsonMap(value) ? value : undefined;
-}
-
-/** The list itself when the value is a JSON list, else undefined. */
-export function asList(value: unknown): unknown[] | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** The JSON-object elements of a list, each copied; empty when the value is not a list. */
-export function asMapList(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((element) => ({ ...element }));
-}
-
 /** A list of texts: text elements unchanged, others as their text form (null included); empty when not a list. */
 export function asStringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

@@ -10,7 +10,7 @@ describe('UserLocation', () => {
     [0, -0, 0.5, '0.00000, 0.00000', '0.0%2C-0.0', '(±1m)'],
     [51.0000001, 1e-7, 2.5, '51.00000, 0.00000', '51.0000001%2C1e-7', '(±3m)'],
   ])('(%d, %d, ±%d)', (lat, lng, accuracy, label, q, accuracyText) => {
-    const position = new UserLocation(lat, lng, accuracy);
+    const position = new UserLocation({ latitude: lat, longitude: lng, accuracy });
     expect(position.shortLabel).toBe(label);
     expect(position.mapsUrl).toBe(`https://${host}/maps?q=${q}`);
     expect(position.noteSnippet).toBe(`Tech GPS: ${label} ${accuracyText}`);

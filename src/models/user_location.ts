@@ -1,5 +1,6 @@
 import { BuildSettings } from '../config/api_config';
 import { encodeQueryComponent } from '../utils/uri_encoding';
+import { frozenRecord } from './record_fields';
 
 /** The shortest text that reads back as the same number, a whole number keeping ".0" (-33 → "-33.0"). */
 export function roundTripNumber(value: number): string {
@@ -13,19 +14,17 @@ function _roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** A position from the phone's location service. */
-export class UserLocation {
-  constructor(
-    /** Degrees. */
-    readonly latitude: number,
-    /** Degrees. */
-    readonly longitude: number,
-    /** Radius in metres, as the platform reports it. */
-    readonly accuracy: number,
-  ) {
-    Object.freeze(this);
-  }
+export type UserLocationFields = {
+  /** Degrees. */
+  readonly latitude: number;
+  /** Degrees. */
+  readonly longitude: number;
+  /** Radius in metres, as the platform reports it. */
+  readonly accuracy: number;
+};
 
+/** A position from the phone's location service (never decoded from an answer, so it has no field table). */
+export class UserLocation extends frozenRecord<UserLocationFields>() {
   /** Both coordinates with exactly five decimals: "-33.00000, 18.47123". */
   get shortLabel(): string {
     return `${this.latitude.toFixed(5)}, ${this.longitude.toFixed(5)}`;

@@ -369,7 +369,8 @@ describe('WorkOrderDetail.fromJson', () => {
       '{"meta":{"status_labels":{"__proto__":"P"}},"photos":{"__proto__":[{"id":1}]},"logs":[{"__proto__":{"note":"x"}}]}',
     );
     const d = WorkOrderDetail.fromJson(body);
-    expect(d.logs[0].note).toBeUndefined();
+    expect(d.logs).toHaveLength(1);
+    expect(d.logs[0]?.note).toBeUndefined();
     expect(d.labelFor('__proto__')).toBe('P');
     expect(Object.getPrototypeOf(d.statusLabels)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(d.photos)).toBe(Object.prototype);

@@ -1,6 +1,22 @@
-import { asStringList, isJsonMap, textOf, type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 import { coordinatesOf, type JobPlace } from './job_place';
-import { date, frozenRecord, optionalText, ownValue, readFields, text, type RecordOf } from './record_fields';
+import {
+  date,
+  flag,
+  frozenRecord,
+  nested,
+  optionalNested,
+  optionalText,
+  ownValue,
+  readFields,
+  rowGroups,
+  rows,
+  text,
+  textList,
+  textMap,
+  within,
+  type RecordOf,
+} from './record_fields';
 import {
   humaniseCode,
   isOpenStatus,
@@ -12,7 +28,6 @@ import {
   Assignee,
   AssistanceRequest,
   ChecklistItem,
-  decodeRows,
   JobPhoto,
   LabourEntry,
   LogEntry,
@@ -21,24 +36,12 @@ import {
   Team,
 } from './work_order_records';
 
-export {
-  isStatusCode,
-  isPriorityCode,
-  MAIN_LINE_STATUSES,
-  PRIORITY_CODES,
-  STATUS_CODES,
-  type JobPriority,
-  type JobStatus,
-  type PriorityCode,
-  type StatusCode,
-} from './work_order_status';
-
-/** An object under `key`, empty when absent or null; any other value is a shape fault of the answer. */
-function _objectOrFail(body: Readonly<JsonMap>, key: string): Readonly<JsonMap> {
+/** An object under `key` may be absent or null; any other value is a shape fault of the answer. */
+function _failUnlessObject(body: Readonly<JsonMap>, key: string): void {
   const value = ownValue(body, key);
-  if (value === undefined || value === null) return {};
-  if (!isJsonMap(value)) throw new TypeError(`Job card answer: "${key}" is not an object`);
-  return value;
+  if (value !== undefined && value !== null && !isJsonMap(value)) {
+    throw new TypeError(`Job card answer: "${key}" is not an object`);
+  }
 }
 
 // The job card's fields, each once: the record type and the decoder both come from this table.
@@ -161,46 +164,47 @@ export const PHOTO_PHASES: readonly PhotoPhase[] = ['before', 'during', 'after']
 /** Photos by phase: always the three phases, plus any other phase the server sends. */
 export type PhotoMap = Readonly<Record<string, readonly JobPhoto[]>>;
 
-// Fields the detail reads from the job card object beside the card's own.
-const _DETAIL_DATA = {
-  assigneeName: text('assignee_name'),
-  assigneePhone: text('assignee_phone'),
-  teamId: text('team_id'),
-  teamName: text('team_name'),
-  workPerformed: text('work_performed'),
-  executionStart: text('execution_start'),
-  executionEnd: text('execution_end'),
+// The job card answer, each field once: the card under `data` with the detail's own fields beside it there,
+// what the user may do and the choices to offer under `meta`, the card's records at the top.
+const _WORK_ORDER_DETAIL = {
+  data: nested('data', WorkOrder),
+  assigneeName: within('data', text('assignee_name')),
+  assigneePhone: within('data', text('assignee_phone')),
+  teamId: within('data', text('team_id')),
+  teamName: within('data', text('team_name')),
+  workPerformed: within('data', text('work_performed')),
+  executionStart: within('data', text('execution_start')),
+  executionEnd: within('data', text('execution_end')),
+  nextStatuses: within('meta', textList('next_statuses')),
+  statusLabels: within('meta', textMap('status_labels')),
+  canVerify: within('meta', flag('can_verify')),
+  canAssign: within('meta', flag('can_assign')),
+  assignees: within('meta', rows('assignees', Assignee)),
+  teams: within('meta', rows('teams', Team)),
+  disciplines: within('meta', textList('disciplines')),
+  // Low, Medium and High when the server offers none.
+  riskLevels: within('meta', textList('risk_levels')),
+  logs: rows('logs', LogEntry),
+  photos: rowGroups('photos', JobPhoto),
+  labour: rows('labour', LabourEntry),
+  materials: rows('materials', MaterialEntry),
+  assistance: rows('assistance', AssistanceRequest),
+  assessment: optionalNested('assessment', SiteAssessment),
+  checklist: rows('checklist', ChecklistItem),
 } as const;
 
-export type WorkOrderDetailFields = RecordOf<typeof _DETAIL_DATA> & {
-  readonly data: WorkOrder;
-  readonly logs: readonly LogEntry[];
-  readonly nextStatuses: readonly string[];
-  readonly statusLabels: Readonly<Record<string, string>>;
-  readonly canVerify: boolean;
-  readonly canAssign: boolean;
-  readonly photos: PhotoMap;
-  readonly labour: readonly LabourEntry[];
-  readonly materials: readonly MaterialEntry[];
-  readonly assistance: readonly AssistanceRequest[];
-  readonly disciplines: readonly string[];
-  readonly assessment: SiteAssessment | undefined;
-  readonly checklist: readonly ChecklistItem[];
-  readonly assignees: readonly Assignee[];
-  readonly teams: readonly Team[];
-  readonly riskLevels: readonly string[];
-};
+export type WorkOrderDetailFields = RecordOf<typeof _WORK_ORDER_DETAIL>;
 
 const _DEFAULT_RISK_LEVELS: readonly string[] = Object.freeze(['Low', 'Medium', 'High']);
 
-function _photos(rawPhotos: Readonly<JsonMap>): PhotoMap {
-  const entries: [string, readonly JobPhoto[]][] = PHOTO_PHASES.map((phase) => [phase, Object.freeze([])]);
-  for (const [phase, rows] of Object.entries(rawPhotos)) {
-    if (!Array.isArray(rows)) continue;
-    const at = entries.findIndex(([p]) => p === phase);
-    const photos = decodeRows(rows, JobPhoto.fromJson);
-    if (at >= 0) entries[at] = [phase, photos];
-    else entries.push([phase, photos]);
+// The three phases first, in their order, then any other phase as sent.
+function _withPhases(groups: PhotoMap): PhotoMap {
+  const entries: [string, readonly JobPhoto[]][] = PHOTO_PHASES.map((phase) => [
+    phase,
+    Object.hasOwn(groups, phase) ? (groups[phase] ?? []) : Object.freeze([]),
+  ]);
+  for (const [phase, photos] of Object.entries(groups)) {
+    if (!PHOTO_PHASES.some((p) => p === phase)) entries.push([phase, photos]);
   }
   // fromEntries defines each entry, so a "__proto__" phase stays a plain entry.
   return Object.freeze(Object.fromEntries(entries));
@@ -208,45 +212,24 @@ function _photos(rawPhotos: Readonly<JsonMap>): PhotoMap {
 
 /** Everything the job card screen needs: the job card, what the user may do with it, and its records. */
 export class WorkOrderDetail extends frozenRecord<WorkOrderDetailFields>() {
+  /** The JSON key of each field. */
+  static readonly fields = _WORK_ORDER_DETAIL;
+
   /**
    * Decodes the whole answer of the job card endpoint. Throws a TypeError only when `data`, `meta` or
    * `photos` is present and not an object, or `logs` is present and not a list; everything else degrades.
    */
   static fromJson(body: Readonly<JsonMap>): WorkOrderDetail {
-    const data = _objectOrFail(body, 'data');
-    const meta = _objectOrFail(body, 'meta');
+    for (const key of ['data', 'meta', 'photos']) _failUnlessObject(body, key);
     const rawLogs = ownValue(body, 'logs');
     if (rawLogs !== undefined && rawLogs !== null && !Array.isArray(rawLogs)) {
       throw new TypeError('Job card answer: "logs" is not a list');
     }
-    const rawPhotos = _objectOrFail(body, 'photos');
-
-    const rawLabels = ownValue(meta, 'status_labels');
-    const statusLabels: Record<string, string> = isJsonMap(rawLabels)
-      ? Object.fromEntries(Object.entries(rawLabels).map(([k, v]) => [k, textOf(v)]))
-      : {};
-
-    const rawAssessment = ownValue(body, 'assessment');
-    const riskLevels = asStringList(ownValue(meta, 'risk_levels'));
-
+    const fields = readFields(body, _WORK_ORDER_DETAIL);
     return new WorkOrderDetail({
-      ...readFields(data, _DETAIL_DATA),
-      data: WorkOrder.fromJson(data),
-      logs: decodeRows(rawLogs, LogEntry.fromJson),
-      nextStatuses: Object.freeze(asStringList(ownValue(meta, 'next_statuses'))),
-      statusLabels: Object.freeze(statusLabels),
-      canVerify: ownValue(meta, 'can_verify') === true,
-      canAssign: ownValue(meta, 'can_assign') === true,
-      photos: _photos(rawPhotos),
-      labour: decodeRows(ownValue(body, 'labour'), LabourEntry.fromJson),
-      materials: decodeRows(ownValue(body, 'materials'), MaterialEntry.fromJson),
-      assistance: decodeRows(ownValue(body, 'assistance'), AssistanceRequest.fromJson),
-      disciplines: Object.freeze(asStringList(ownValue(meta, 'disciplines'))),
-      assessment: isJsonMap(rawAssessment) ? SiteAssessment.fromJson(rawAssessment) : undefined,
-      checklist: decodeRows(ownValue(body, 'checklist'), ChecklistItem.fromJson),
-      assignees: decodeRows(ownValue(meta, 'assignees'), Assignee.fromJson),
-      teams: decodeRows(ownValue(meta, 'teams'), Team.fromJson),
-      riskLevels: riskLevels.length === 0 ? _DEFAULT_RISK_LEVELS : Object.freeze(riskLevels),
+      ...fields,
+      photos: _withPhases(fields.photos),
+      riskLevels: fields.riskLevels.length === 0 ? _DEFAULT_RISK_LEVELS : fields.riskLevels,
     });
   }
 

@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
 import { AppNotification } from './app_notification';
-import type { FieldTable } from './record_fields';
+import { AuthProviders } from './auth_user';
+import { AreaTechnician, IncidentTechnician, IncidentWorkOrder } from './facility_incident';
+import { decodeRows, type FieldSpec, type FieldTable } from './record_fields';
 import {
   Assignee,
   AssistanceRequest,
   ChecklistItem,
-  decodeRows,
   JobPhoto,
   LabourEntry,
   LogEntry,
@@ -28,10 +29,14 @@ const DECODERS: [string, Decoder][] = [
   ['Team', Team],
   ['SiteAssessment', SiteAssessment],
   ['AppNotification', AppNotification],
+  ['IncidentTechnician', IncidentTechnician],
+  ['IncidentWorkOrder', IncidentWorkOrder],
+  ['AreaTechnician', AreaTechnician],
+  ['AuthProviders', AuthProviders],
 ];
 
 /** What a field must hold after decoding `value` under its key, by the lenient reading rules. */
-function expectLenient(spec: FieldTable[string], value: unknown, decoded: unknown) {
+function expectLenient(spec: FieldSpec, value: unknown, decoded: unknown) {
   const isMissing = value === undefined || value === null;
   switch (spec.kind) {
     case 'text':
@@ -50,11 +55,28 @@ function expectLenient(spec: FieldTable[string], value: unknown, decoded: unknow
     case 'flag':
       expect(decoded).toBe(value === true);
       break;
+    case 'flagOrOne':
+      expect(typeof decoded).toBe('boolean');
+      if (value === true) expect(decoded).toBe(true);
+      if (isMissing || value === false || value === 0) expect(decoded).toBe(false);
+      break;
+    case 'int':
+      expect(Number.isSafeInteger(decoded)).toBe(true);
+      if (isMissing) expect(decoded).toBe(spec.fallback);
+      break;
+    default:
+      throw new Error(`No lenient reading known for a ${spec.kind} field`);
   }
 }
 
+/** The key of a field these flat records read directly. */
+function keyOf(spec: FieldSpec): string {
+  if (!('key' in spec)) throw new Error(`A ${spec.kind} field has no key of its own`);
+  return spec.key;
+}
+
 describe.each(DECODERS)('%s.fromJson', (_name, decoder) => {
-  const keys = Object.values(decoder.fields).map((spec) => spec.key);
+  const keys = Object.values(decoder.fields).map(keyOf);
 
   it('never throws on any object, reads every field leniently, and freezes the record', () => {
     fc.assert(
@@ -65,7 +87,8 @@ describe.each(DECODERS)('%s.fromJson', (_name, decoder) => {
           expect(Object.isFrozen(record)).toBe(true);
           expect(Object.keys(record).sort()).toEqual(Object.keys(decoder.fields).sort());
           for (const [field, spec] of Object.entries(decoder.fields)) {
-            const value = Object.hasOwn(object, spec.key) ? object[spec.key] : undefined;
+            const key = keyOf(spec);
+            const value = Object.hasOwn(object, key) ? object[key] : undefined;
             expectLenient(spec, value, record[field]);
           }
         },

@@ -1,22 +1,15 @@
-import { isJsonMap, textOf, type JsonMap } from './json';
+import type { JsonMap } from './json';
 import {
   date,
-  flag,
+  flagOrOne,
   frozenRecord,
   optionalText,
-  ownValue,
   readFields,
   text,
   type RecordOf,
 } from './record_fields';
 
 // The records a job card carries besides the card itself. Each is frozen and decoded by its field table; a field absent from the answer takes the table's default, so no row fails to decode.
-
-/** Decodes the JSON-object elements of a list with `fromJson`; anything that is not a list gives none. */
-export function decodeRows<T>(value: unknown, fromJson: (object: Readonly<JsonMap>) => T): readonly T[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isJsonMap).map((row) => fromJson(row)));
-}
 
 const _LOG_ENTRY = {
   note: optionalText('note'),
@@ -132,18 +125,14 @@ const _SITE_ASSESSMENT = {
   riskLevel: text('risk_level'),
   estimatedHours: text('estimated_hours'),
   notes: text('notes'),
-  immediateSafetyRisk: flag('immediate_safety_risk'),
+  // Servers that store the flag as a number send 1 for a risk.
+  immediateSafetyRisk: flagOrOne('immediate_safety_risk'),
 } as const;
 
 /** The recorded site check. */
 export class SiteAssessment extends frozenRecord<RecordOf<typeof _SITE_ASSESSMENT>>() {
   static readonly fields = _SITE_ASSESSMENT;
   static fromJson(object: Readonly<JsonMap>): SiteAssessment {
-    // Servers that store the flag as a number send 1 for a risk.
-    const risk = ownValue(object, 'immediate_safety_risk');
-    return new SiteAssessment({
-      ...readFields(object, _SITE_ASSESSMENT),
-      immediateSafetyRisk: risk === true || (risk !== undefined && risk !== null && textOf(risk) === '1'),
-    });
+    return new SiteAssessment(readFields(object, _SITE_ASSESSMENT));
   }
 }

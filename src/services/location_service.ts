@@ -91,7 +91,11 @@ export class LocationService extends Observable {
         return undefined;
       }
       const position = await this._withinTimeLimit(this._location.currentPosition());
-      const picked = new UserLocation(position.latitude, position.longitude, position.accuracy);
+      const picked = new UserLocation({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+      });
       this._current = picked;
       this._busy = false;
       this.notify();

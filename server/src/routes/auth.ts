@@ -1,27 +1,32 @@
-import type { FastifyInstance } from 'fastify';
-
 import { publicUser, signInAnswer } from '../accounts';
-import type { Ctx } from '../context';
-import { ApiError } from '../errors';
+import type { Ctx, RoutePlugin } from '../context';
+import { ApiError, invalid } from '../errors';
 import { microsoftProviderFields } from '../oidc_issuer/issuer';
 import { passwordOk } from '../passwords';
 import { bearerToken, requireUser } from '../plugins/auth_hook';
-import { anything, body, type JsonBody } from '../schemas';
+import { body, MESSAGES_KEYWORD } from '../schemas';
 import { findUserByIdentity, revokeToken } from '../store/users';
 
-const loginBody = body({ email: anything, password: anything, mobile: anything });
+const BLANK = 'Enter your e-mail or user name and your password.';
+const blank = { type: BLANK, required: BLANK, minLength: BLANK };
+const loginBody = body(
+  {
+    email: { type: 'string', [MESSAGES_KEYWORD]: blank },
+    // A password is taken as typed, spaces and all.
+    password: { type: 'string', minLength: 1, [MESSAGES_KEYWORD]: blank },
+    mobile: {},
+  },
+  ['email', 'password'],
+);
 
-export function authRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function authRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
 
-    app.post<{ Body: JsonBody }>('/auth/login', { schema: { body: loginBody } }, async (request) => {
-      const form = request.body ?? {};
-      const identity = typeof form.email === 'string' ? form.email.trim() : '';
-      const password = typeof form.password === 'string' ? form.password : '';
-      if (identity === '' || password === '') {
-        throw new ApiError(422, 'Enter your e-mail or user name and your password.', 'VALIDATION');
-      }
+    app.post('/auth/login', { schema: { body: loginBody } }, async (request) => {
+      const password = request.body.password;
+      const identity = request.body.email.trim();
+      if (identity === '') throw invalid(BLANK);
       const user = findUserByIdentity(db, identity);
       // One count per account, whichever of its names is typed.
       const attempt = ctx.loginThrottle.begin(user ? `user:${user.id}` : `name:${identity}`, request.ip);

@@ -1,18 +1,28 @@
 // Test endpoints, registered only with --dev: browser journeys and tests use them to arrange the world.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_PREFIX, PUBLIC_PREFIX, type Ctx } from '../context';
-import { isoTime } from '../db';
-import { invalid, notFound } from '../errors';
+import { API_PREFIX, PUBLIC_PREFIX, type Ctx, type RoutePlugin } from '../context';
+import { notFound } from '../errors';
 import { PRIORITIES, type Priority, type Status } from '../rules';
-import { anything, body, text, type JsonBody } from '../schemas';
+import {
+  body,
+  choice,
+  MESSAGES_KEYWORD,
+  query,
+  requiredText,
+  text,
+  wholeNumber,
+  wholeNumberOrNull,
+} from '../schemas';
 import { reseedDemo } from '../seed';
+import { isoTime } from '../store/db';
 import { notify } from '../store/notifications';
 import { expireAllTokens, findUserByIdentity, firstWorkAreaId } from '../store/users';
 import { createWorkOrder, dueDateFor, findWorkOrder, listLogs, writeLog } from '../store/work_orders';
-import { optionalText, requiredText } from '../validate';
+import { filled, trimmed } from '../validate';
 
-type FaultBody = 'json' | 'html' | 'malformed' | 'empty';
+const FAULT_BODY_KINDS = ['json', 'html', 'malformed', 'empty'] as const;
+type FaultBody = (typeof FAULT_BODY_KINDS)[number];
 type Fault = { remaining: number; path?: string; delayMs: number; status?: number; body?: FaultBody };
 
 const faultsOf = new WeakMap<Ctx, { current: Fault | null }>();
@@ -56,42 +66,49 @@ export function faultHook(ctx: Ctx) {
   };
 }
 
-function integer(
-  body: Record<string, unknown>,
-  key: string,
-  min: number,
-  max: number,
-  fallback?: number,
-): number {
-  const value = body[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw invalid(`${key} must be a whole number from ${min} to ${max}.`);
-  }
-  return value;
-}
-
 function userByName(ctx: Ctx, username: string) {
   const user = findUserByIdentity(ctx.db, username);
   if (!user) throw notFound(`No user called ${username}.`);
   return user;
 }
 
-const faultBody = body({
-  count: anything,
-  path: text('path'),
-  delayMs: anything,
-  status: anything,
-  body: anything,
-});
-const noteBody = body({
-  user: text('user'),
-  title: text('title'),
-  body: text('body'),
-  type: text('type'),
-  work_order_id: anything,
-  incident_reference: text('incident_reference'),
-});
-const bulkBody = body({ user: text('user'), count: anything });
+// The first property that is wrong, in this order, is the one reported.
+const faultBody = body(
+  {
+    body: choice(FAULT_BODY_KINDS, `body must be one of ${FAULT_BODY_KINDS.join(', ')}.`),
+    count: wholeNumberOrNull('count', 1, 1000),
+    path: text('path'),
+    delayMs: wholeNumberOrNull('delayMs', 0, 120_000),
+    status: wholeNumber('status', 100, 599),
+  },
+  [],
+);
+const noteBody = body(
+  {
+    user: requiredText('user'),
+    title: requiredText('title'),
+    body: text('body'),
+    type: text('type'),
+    work_order_id: wholeNumber('work_order_id', 1, 2 ** 31 - 1),
+    incident_reference: text('incident_reference'),
+  },
+  ['user', 'title'],
+);
+const bulkBody = body({ user: requiredText('user'), count: wholeNumber('count', 1, 5000) }, [
+  'user',
+  'count',
+]);
+const NOT_A_CARD = 'work_order must be a job card id.';
+const logQuery = query(
+  {
+    work_order: {
+      type: 'string',
+      pattern: '^\\d+$',
+      [MESSAGES_KEYWORD]: { type: NOT_A_CARD, required: NOT_A_CARD, pattern: NOT_A_CARD },
+    },
+  },
+  ['work_order'],
+);
 
 const BULK_STATUSES: Status[] = [
   'assigned',
@@ -111,8 +128,8 @@ const BULK_TITLES = [
   'Socket sparking',
 ];
 
-export function devRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function devRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
 
     // The browser tests call these from the app's page, which may sit on another origin.
@@ -135,18 +152,14 @@ export function devRoutes(ctx: Ctx) {
       return { data: { expired: expireAllTokens(db) } };
     });
 
-    app.post<{ Body: JsonBody }>('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
-      const body = request.body ?? {};
-      const kind = body.body;
-      if (kind !== undefined && (typeof kind !== 'string' || !(kind in FAULT_BODIES))) {
-        throw invalid('body must be one of json, html, malformed, empty.');
-      }
+    app.post('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
+      const { body, count, path, delayMs, status } = request.body;
       const fault: Fault = {
-        remaining: integer(body, 'count', 1, 1000, 1),
-        path: optionalText(body, 'path', 'path') || undefined,
-        delayMs: integer(body, 'delayMs', 0, 120_000, 0),
-        status: body.status === undefined ? undefined : integer(body, 'status', 100, 599),
-        body: kind as FaultBody | undefined,
+        remaining: count ?? 1,
+        path: trimmed(path, 'path') || undefined,
+        delayMs: delayMs ?? 0,
+        status,
+        body,
       };
       faultState(ctx).current = fault;
       return { data: { count: fault.remaining } };
@@ -157,68 +170,60 @@ export function devRoutes(ctx: Ctx) {
       return { data: { cleared: true } };
     });
 
-    app.post<{ Body: JsonBody }>('/__dev/notifications', { schema: { body: noteBody } }, async (request) => {
-      const body = request.body ?? {};
-      const user = userByName(ctx, requiredText(body, 'user', 'user'));
-      const workOrderId =
-        body.work_order_id === undefined ? null : integer(body, 'work_order_id', 1, 2 ** 31);
+    app.post('/__dev/notifications', { schema: { body: noteBody } }, async (request) => {
+      const form = request.body;
+      const user = userByName(ctx, filled(form.user, 'user'));
+      const workOrderId = form.work_order_id ?? null;
       if (workOrderId !== null && !findWorkOrder(db, workOrderId)) throw notFound('No such job card.');
       const id = notify(db, user.id, {
-        title: requiredText(body, 'title', 'title'),
-        body: optionalText(body, 'body', 'body'),
-        type: optionalText(body, 'type', 'type') || 'general',
+        title: filled(form.title, 'title'),
+        body: trimmed(form.body, 'body'),
+        type: trimmed(form.type, 'type') || 'general',
         workOrderId,
-        incidentReference: optionalText(body, 'incident_reference', 'incident_reference') || null,
+        incidentReference: trimmed(form.incident_reference, 'incident_reference') || null,
       });
       return { data: { id } };
     });
 
-    app.post<{ Body: JsonBody }>(
-      '/__dev/bulk-work-orders',
-      { schema: { body: bulkBody } },
-      async (request) => {
-        const body = request.body ?? {};
-        const user = userByName(ctx, requiredText(body, 'user', 'user'));
-        const count = integer(body, 'count', 1, 5000);
-        const areaId = user.work_area_id ?? firstWorkAreaId(db);
-        const ids = db.transaction(() => {
-          const made: number[] = [];
-          const now = Date.now();
-          for (let i = 0; i < count; i += 1) {
-            const status = BULK_STATUSES[i % BULK_STATUSES.length];
-            const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
-            const createdMs = now - (i + 1) * 3600_000;
-            const id = createWorkOrder(db, {
-              title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
-              priority,
-              status,
-              workAreaId: areaId,
-              campus: 'Main Campus',
-              building: `Block ${String.fromCharCode(65 + (i % 6))}`,
-              room: String(100 + (i % 40)),
-              category: 'General maintenance',
-              requester: { name: 'Bulk Requester', email: 'requester1@velm.test' },
-              assigneeUserId: user.id,
-              createdAt: isoTime(createdMs),
-              assignedAt: isoTime(createdMs + 600_000),
-              dueDate: dueDateFor(priority, createdMs),
-              completedAt: ['completed', 'inspected', 'closed'].includes(status)
-                ? isoTime(createdMs + 1800_000)
-                : null,
-            });
-            writeLog(db, id, null, { to: status, message: 'Raised in bulk for a test' }, isoTime(createdMs));
-            made.push(id);
-          }
-          return made;
-        })();
-        return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
-      },
-    );
-
-    app.get('/__dev/log', async (request) => {
-      const { work_order: workOrder } = request.query as { work_order?: string };
-      if (!workOrder || !/^\d+$/.test(workOrder)) throw invalid('work_order must be a job card id.');
-      return { data: listLogs(db, Number(workOrder)) };
+    app.post('/__dev/bulk-work-orders', { schema: { body: bulkBody } }, async (request) => {
+      const user = userByName(ctx, filled(request.body.user, 'user'));
+      const { count } = request.body;
+      const areaId = user.work_area_id ?? firstWorkAreaId(db);
+      const ids = db.transaction(() => {
+        const made: number[] = [];
+        const now = Date.now();
+        for (let i = 0; i < count; i += 1) {
+          const status = BULK_STATUSES[i % BULK_STATUSES.length];
+          const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
+          const createdMs = now - (i + 1) * 3600_000;
+          const id = createWorkOrder(db, {
+            title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
+            priority,
+            status,
+            workAreaId: areaId,
+            campus: 'Main Campus',
+            building: `Block ${String.fromCharCode(65 + (i % 6))}`,
+            room: String(100 + (i % 40)),
+            category: 'General maintenance',
+            requester: { name: 'Bulk Requester', email: 'requester1@velm.test' },
+            assigneeUserId: user.id,
+            createdAt: isoTime(createdMs),
+            assignedAt: isoTime(createdMs + 600_000),
+            dueDate: dueDateFor(priority, createdMs),
+            completedAt: ['completed', 'inspected', 'closed'].includes(status)
+              ? isoTime(createdMs + 1800_000)
+              : null,
+          });
+          writeLog(db, id, null, { to: status, message: 'Raised in bulk for a test' }, isoTime(createdMs));
+          made.push(id);
+        }
+        return made;
+      })();
+      return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
     });
+
+    app.get('/__dev/log', { schema: { querystring: logQuery } }, async (request) => ({
+      data: listLogs(db, Number(request.query.work_order)),
+    }));
   };
 }

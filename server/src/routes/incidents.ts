@@ -1,11 +1,11 @@
 // The senior's desk: incidents of the work area, assigning them, and the area's technicians.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import type { Ctx } from '../context';
-import { isoTime, type Db } from '../db';
+import type { Ctx, RoutePlugin } from '../context';
 import { ApiError, forbidden, invalid, notFound } from '../errors';
 import { DONE_STATUSES, PRIORITIES } from '../rules';
-import { body, flag, query, queryText, text, type JsonBody } from '../schemas';
+import { body, flag, MESSAGES_KEYWORD, query, requiredText } from '../schemas';
+import { isoTime, type Db } from '../store/db';
 import {
   findIncident as findAreaIncident,
   listIncidents,
@@ -26,8 +26,8 @@ import {
   workAreaTeamId,
   writeLog,
 } from '../store/work_orders';
+import { filled } from '../validate';
 import { serializeWorkOrder } from '../work_order_answer';
-import { optionalBoolean, requiredText } from '../validate';
 
 type SeniorUser = UserRow & { work_area_id: number };
 
@@ -92,16 +92,13 @@ function incidentDetail(db: Db, incident: IncidentRow) {
   };
 }
 
-function parseLimit(value: unknown): number {
+const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${MAX_LIMIT}.`;
+
+/** The limit as typed in the address: digits, at most six of them, from 1 to the maximum. */
+function parseLimit(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_LIMIT;
-  if (
-    typeof value !== 'string' ||
-    !/^\d{1,6}$/.test(value) ||
-    Number(value) < 1 ||
-    Number(value) > MAX_LIMIT
-  ) {
-    throw invalid(`limit must be a whole number from 1 to ${MAX_LIMIT}.`);
-  }
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > MAX_LIMIT)
+    throw invalid(LIMIT_MESSAGE);
   return Number(value);
 }
 
@@ -214,51 +211,44 @@ function assignIncident(
   };
 }
 
-const LIMIT_MESSAGE = `limit must be a whole number from 1 to ${MAX_LIMIT}.`;
-const listQuery = query({ limit: queryText(LIMIT_MESSAGE) });
+const listQuery = query({ limit: { type: 'string', [MESSAGES_KEYWORD]: { type: LIMIT_MESSAGE } } }, []);
 const referenceParams = {
   type: 'object',
   properties: { reference: { type: 'string' } },
   required: ['reference'],
-};
-const assignBody = body({ assigned_to: text('The technician (assigned_to)'), reassign: flag('reassign') });
+} as const;
+const TECHNICIAN = 'The technician (assigned_to)';
+const assignBody = body({ assigned_to: requiredText(TECHNICIAN, { max: 200 }), reassign: flag('reassign') }, [
+  'assigned_to',
+]);
 
-export function incidentRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function incidentRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
     // Refused before the request is even validated: a technician learns nothing about these addresses.
     app.addHook('preValidation', async (request) => {
       requireSenior(request);
     });
 
-    app.get<{ Querystring: { limit?: string } }>(
-      '/incidents',
-      { schema: { querystring: listQuery } },
-      async (request) => {
-        const senior = requireSenior(request);
-        const limit = parseLimit(request.query.limit);
-        return { data: listIncidents(db, senior.work_area_id, limit).map(serializeIncident) };
-      },
-    );
+    app.get('/incidents', { schema: { querystring: listQuery } }, async (request) => {
+      const senior = requireSenior(request);
+      const limit = parseLimit(request.query.limit);
+      return { data: listIncidents(db, senior.work_area_id, limit).map(serializeIncident) };
+    });
 
-    app.get<{ Params: { reference: string } }>(
-      '/incidents/:reference',
-      { schema: { params: referenceParams } },
-      async (request) => {
-        const senior = requireSenior(request);
-        return { data: incidentDetail(db, findIncident(db, senior, request.params.reference)) };
-      },
-    );
+    app.get('/incidents/:reference', { schema: { params: referenceParams } }, async (request) => {
+      const senior = requireSenior(request);
+      return { data: incidentDetail(db, findIncident(db, senior, request.params.reference)) };
+    });
 
-    app.patch<{ Params: { reference: string }; Body: JsonBody }>(
+    app.patch(
       '/incidents/:reference/assign',
       { schema: { params: referenceParams, body: assignBody } },
       async (request) => {
         const senior = requireSenior(request);
         const incident = findIncident(db, senior, request.params.reference);
-        const form = request.body ?? {};
-        const name = requiredText(form, 'assigned_to', 'The technician (assigned_to)', { max: 200 });
-        const reassign = optionalBoolean(form, 'reassign', 'reassign') ?? false;
+        const name = filled(request.body.assigned_to, TECHNICIAN);
+        const reassign = request.body.reassign ?? false;
         const technician = areaTechnicians(db, incident.work_area_id).find(
           (t) => t.name.toLowerCase() === name.toLowerCase(),
         );

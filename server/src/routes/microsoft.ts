@@ -4,16 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { jwtVerify } from 'jose';
 
 import { signInAnswer } from '../accounts';
-import type { Ctx } from '../context';
+import type { Ctx, RoutePlugin } from '../context';
 import { ApiError } from '../errors';
 import { proveAccount, signInAccounts } from '../oidc_issuer/accounts';
 import { BUSY_PAGE, formBody, issuerOf, storeBoundedSecret } from '../oidc_issuer/issuer';
 import { signingKey } from '../oidc_issuer/keys';
 import { acceptForms, chooserPage, errorPage } from '../oidc_issuer/pages';
 import { allowedAppRedirect, withParams } from '../oidc_issuer/redirects';
-import { body, flag, text, type JsonBody } from '../schemas';
+import { body, flag, requiredText } from '../schemas';
 import { consumeOneTimeSecret, findUser, findUserByEmail, rememberOnce } from '../store/users';
-import { optionalBoolean, requiredText } from '../validate';
+import { filled } from '../validate';
 
 const TICKET_TTL_MS = 2 * 60_000;
 export const START_PATH = '/auth/microsoft/start';
@@ -27,19 +27,22 @@ function microsoftEnabled(ctx: Ctx) {
     throw new ApiError(403, 'Microsoft sign-in is not enabled on this server.', 'MICROSOFT_DISABLED');
 }
 
-const idTokenBody = body({ id_token: text('The Microsoft ID token (id_token)'), mobile: flag('mobile') });
-const ticketBody = body({ ticket: text('The sign-in ticket (ticket)'), mobile: flag('mobile') });
+const ID_TOKEN = 'The Microsoft ID token (id_token)';
+const TICKET = 'The sign-in ticket (ticket)';
+const idTokenBody = body({ id_token: requiredText(ID_TOKEN, { max: 16_000 }), mobile: flag('mobile') }, [
+  'id_token',
+]);
+const ticketBody = body({ ticket: requiredText(TICKET, { max: 200 }), mobile: flag('mobile') }, ['ticket']);
 
 /** Under the API prefix: the two exchanges for a bearer token. */
-export function microsoftSignInRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function microsoftSignInRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
+    // A server without Microsoft sign-in says so before it looks at what was sent.
+    app.addHook('preValidation', async () => microsoftEnabled(ctx));
 
-    app.post<{ Body: JsonBody }>('/auth/microsoft', { schema: { body: idTokenBody } }, async (request) => {
-      microsoftEnabled(ctx);
-      const form = request.body ?? {};
-      const idToken = requiredText(form, 'id_token', 'The Microsoft ID token (id_token)', { max: 16_000 });
-      optionalBoolean(form, 'mobile', 'mobile');
+    app.post('/auth/microsoft', { schema: { body: idTokenBody } }, async (request) => {
+      const idToken = filled(request.body.id_token, ID_TOKEN);
       const key = await signingKey();
       let email: string;
       try {
@@ -71,28 +74,21 @@ export function microsoftSignInRoutes(ctx: Ctx) {
       return signInAnswer(db, user, ctx.tokenTtlMs);
     });
 
-    app.post<{ Body: JsonBody }>(
-      '/auth/microsoft/ticket',
-      { schema: { body: ticketBody } },
-      async (request) => {
-        microsoftEnabled(ctx);
-        const form = request.body ?? {};
-        const ticket = requiredText(form, 'ticket', 'The sign-in ticket (ticket)', { max: 200 });
-        optionalBoolean(form, 'mobile', 'mobile');
-        const grant = consumeOneTimeSecret<TicketPayload>(db, 'ms_ticket', ticket);
-        if (!grant) {
-          throw new ApiError(
-            401,
-            'This Microsoft sign-in link has expired or was already used. Sign in again.',
-            'TICKET_INVALID',
-          );
-        }
-        const user = findUser(db, grant.userId);
-        if (!user)
-          throw new ApiError(404, 'No VELM account could be linked to this sign-in.', 'USER_NOT_FOUND');
-        return signInAnswer(db, user, ctx.tokenTtlMs);
-      },
-    );
+    app.post('/auth/microsoft/ticket', { schema: { body: ticketBody } }, async (request) => {
+      const ticket = filled(request.body.ticket, TICKET);
+      const grant = consumeOneTimeSecret<TicketPayload>(db, 'ms_ticket', ticket);
+      if (!grant) {
+        throw new ApiError(
+          401,
+          'This Microsoft sign-in link has expired or was already used. Sign in again.',
+          'TICKET_INVALID',
+        );
+      }
+      const user = findUser(db, grant.userId);
+      if (!user)
+        throw new ApiError(404, 'No VELM account could be linked to this sign-in.', 'USER_NOT_FOUND');
+      return signInAnswer(db, user, ctx.tokenTtlMs);
+    });
   };
 }
 

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { Ctx } from '../context';
-import { invalid, notFound } from '../errors';
-import { emptyBody, idParams, query, queryText, type IdParams } from '../schemas';
+import type { Ctx, RoutePlugin } from '../context';
+import { notFound } from '../errors';
+import { choice, emptyBody, idParams, query } from '../schemas';
 import { listNotifications, markRead, type NotificationRow } from '../store/notifications';
 import { pathId } from '../validate';
 
@@ -21,39 +19,24 @@ const serialize = (row: NotificationRow) => ({
   created_at: row.created_at,
 });
 
-const UNREAD_MESSAGE = 'unread must be 1 or 0.';
+const listQuery = query({ unread: choice(['', '1', 'true', '0', 'false'], 'unread must be 1 or 0.') }, []);
 
-function unreadOnly(value: string | undefined): boolean {
-  if (value === undefined || value === '') return false;
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw invalid(UNREAD_MESSAGE);
-}
-
-export function notificationRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function notificationRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
 
-    app.get<{ Querystring: { unread?: string } }>(
-      '/',
-      { schema: { querystring: query({ unread: queryText(UNREAD_MESSAGE) }) } },
-      async (request) => ({
-        data: listNotifications(db, request.user.id, unreadOnly(request.query.unread), LIST_LIMIT).map(
-          serialize,
-        ),
-      }),
-    );
+    app.get('/', { schema: { querystring: listQuery } }, async (request) => {
+      const { unread } = request.query;
+      const unreadOnly = unread === '1' || unread === 'true';
+      return { data: listNotifications(db, request.user.id, unreadOnly, LIST_LIMIT).map(serialize) };
+    });
 
-    app.post<{ Params: IdParams }>(
-      '/:id/read',
-      { schema: { params: idParams, body: emptyBody } },
-      async (request) => {
-        const id = pathId(request.params.id);
-        // Someone else's notification answers exactly like a missing one.
-        const row = id === null ? undefined : markRead(db, request.user.id, id);
-        if (!row) throw notFound('Notification not found.');
-        return { data: serialize(row) };
-      },
-    );
+    app.post('/:id/read', { schema: { params: idParams, body: emptyBody } }, async (request) => {
+      const id = pathId(request.params.id);
+      // Someone else's notification answers exactly like a missing one.
+      const row = id === null ? undefined : markRead(db, request.user.id, id);
+      if (!row) throw notFound('Notification not found.');
+      return { data: serialize(row) };
+    });
   };
 }

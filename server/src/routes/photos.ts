@@ -8,13 +8,13 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import type { Ctx } from '../context';
-import { isoTime } from '../db';
+import type { Ctx, RoutePlugin } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import { PHASES, type Phase } from '../rules';
-import { idParams, type IdParams } from '../schemas';
+import { idParams } from '../schemas';
+import { isoTime } from '../store/db';
 import { addPhoto, findPhoto, type NewPhoto } from '../store/photos';
 import { writeLog } from '../store/work_orders';
 import { pathId } from '../validate';
@@ -25,7 +25,7 @@ const photoParams = {
   type: 'object',
   properties: { id: { type: 'string' }, photo: { type: 'string' } },
   required: ['id', 'photo'],
-};
+} as const;
 const FILE_FIELDS = new Set(['photos[]', 'photos']);
 // The bytes that decide what an image is.
 const SNIFF_BYTES = 12;
@@ -251,84 +251,74 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
   }
 }
 
-export function photoRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function photoRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
     let uploading = 0;
 
-    app.post<{ Params: IdParams }>(
-      '/:id/photos',
-      { schema: { params: idParams } },
-      async (request, reply) => {
-        const { user, workOrder } = request;
-        requireWorking(workOrder, 'Photos');
-        if (!request.isMultipart())
-          throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
-        if (uploading >= ctx.maxConcurrentUploads) {
-          throw new ApiError(
-            503,
-            'The server is busy receiving other photos. Try again in a moment.',
-            'BUSY',
-            { retry_after: 5 },
-            { 'retry-after': '5' },
-          );
-        }
-        uploading += 1;
+    app.post('/:id/photos', { schema: { params: idParams } }, async (request, reply) => {
+      const { user, workOrder } = request;
+      requireWorking(workOrder, 'Photos');
+      if (!request.isMultipart())
+        throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
+      if (uploading >= ctx.maxConcurrentUploads) {
+        throw new ApiError(
+          503,
+          'The server is busy receiving other photos. Try again in a moment.',
+          'BUSY',
+          { retry_after: 5 },
+          { 'retry-after': '5' },
+        );
+      }
+      uploading += 1;
+      try {
+        await mkdir(ctx.photosDir, { recursive: true });
+        const { phase, files } = await receive(ctx, request);
+        const createdAt = isoTime();
         try {
-          await mkdir(ctx.photosDir, { recursive: true });
-          const { phase, files } = await receive(ctx, request);
-          const createdAt = isoTime();
-          try {
-            const ids = db.transaction(() => {
-              const inserted = files.map((file) =>
-                addPhoto(db, workOrder.id, phase, user.id, file, createdAt),
-              );
-              const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
-              writeLog(db, workOrder.id, user, { message: `Uploaded ${count} (${phase})` }, createdAt);
-              return inserted;
-            })();
-            reply.code(201);
-            return {
-              data: {
-                photos: ids.map((id, index) => ({
-                  id,
-                  phase,
-                  file_name: files[index].fileName,
-                  size: files[index].size,
-                  created_at: createdAt,
-                })),
-              },
-              message: files.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
-            };
-          } catch (error) {
-            await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
-            throw error;
-          }
-        } finally {
-          uploading -= 1;
+          const ids = db.transaction(() => {
+            const inserted = files.map((file) => addPhoto(db, workOrder.id, phase, user.id, file, createdAt));
+            const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
+            writeLog(db, workOrder.id, user, { message: `Uploaded ${count} (${phase})` }, createdAt);
+            return inserted;
+          })();
+          reply.code(201);
+          return {
+            data: {
+              photos: ids.map((id, index) => ({
+                id,
+                phase,
+                file_name: files[index].fileName,
+                size: files[index].size,
+                created_at: createdAt,
+              })),
+            },
+            message: files.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
+          };
+        } catch (error) {
+          await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
+          throw error;
         }
-      },
-    );
+      } finally {
+        uploading -= 1;
+      }
+    });
 
-    app.get<{ Params: IdParams & { photo: string } }>(
-      '/:id/photos/:photo',
-      { schema: { params: photoParams } },
-      async (request, reply) => {
-        const photoId = pathId(request.params.photo);
-        const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
-        if (!photo) throw notFound('Photo not found.');
-        let bytes: Buffer;
-        try {
-          bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
-        } catch {
-          throw notFound('Photo not found.');
-        }
-        return reply
-          .type(photo.content_type)
-          .header('Cache-Control', 'private, no-store')
-          .header('X-Content-Type-Options', 'nosniff')
-          .send(bytes);
-      },
-    );
+    app.get('/:id/photos/:photo', { schema: { params: photoParams } }, async (request, reply) => {
+      const photoId = pathId(request.params.photo);
+      const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
+      if (!photo) throw notFound('Photo not found.');
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
+      } catch {
+        throw notFound('Photo not found.');
+      }
+      return reply
+        .type(photo.content_type)
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(bytes);
+    });
   };
 }

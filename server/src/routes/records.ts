@@ -1,24 +1,10 @@
 // The records of one job card: site check, work record, quality check, labour, materials, assistance.
-import type { FastifyInstance } from 'fastify';
-
-import type { Ctx } from '../context';
-import { isoTime } from '../db';
+import type { Ctx, RoutePlugin } from '../context';
 import { invalid, notFound, refused } from '../errors';
 import { canVerify, CHECK_RESULTS, isWorking, RISK_LEVELS } from '../rules';
-import {
-  amount,
-  anything,
-  body,
-  emptyBody,
-  flag,
-  idParams,
-  rowParams,
-  text,
-  type IdParams,
-  type JsonBody,
-  type RowParams,
-} from '../schemas';
+import { amount, body, emptyBody, flag, idParams, MESSAGES_KEYWORD, requiredText, text } from '../schemas';
 import { actorFor } from '../scope';
+import { isoTime } from '../store/db';
 import { notify } from '../store/notifications';
 import {
   addAssistance,
@@ -32,15 +18,8 @@ import {
   type RecordList,
 } from '../store/records';
 import { areaSeniorIds, updateWorkOrder, writeLog, type WorkOrderRow } from '../store/work_orders';
+import { decimal, filled, pathId, trimmed, typedDateTime } from '../validate';
 import { cardAnswer } from '../work_order_answer';
-import {
-  optionalBoolean,
-  optionalDecimal,
-  optionalText,
-  pathId,
-  requiredText,
-  typedDateTime,
-} from '../validate';
 
 /** The technician and the senior of the area both log records, but only while the work is open on site. */
 export function requireWorking(row: WorkOrderRow, what: string): void {
@@ -49,58 +28,82 @@ export function requireWorking(row: WorkOrderRow, what: string): void {
   }
 }
 
-type CardRoute = { Params: IdParams; Body: JsonBody };
+const assessmentBody = body(
+  {
+    root_cause: requiredText('The cause'),
+    risk_level: requiredText('The risk level'),
+    estimated_hours: amount('Estimated hours'),
+    immediate_safety_risk: flag('Immediate safety risk'),
+    notes: text('The notes'),
+  },
+  ['root_cause', 'risk_level'],
+);
+const executionBody = body(
+  {
+    work_performed: requiredText('The work performed', { max: 4000 }),
+    execution_start: text('The start time'),
+    execution_end: text('The end time'),
+  },
+  ['work_performed'],
+);
+const NOT_RESULTS = 'The results must be an object of check keys and results.';
+// The check keys are the job card's own, so the handler checks them and their results.
+const checklistBody = body(
+  { results: { type: 'object', [MESSAGES_KEYWORD]: { type: NOT_RESULTS, required: NOT_RESULTS } } },
+  ['results'],
+);
+const labourBody = body(
+  {
+    resource_role: text('The role', 120),
+    person_name: text('The person', 120),
+    planned_hours: amount('Planned hours'),
+    actual_hours: amount('Actual hours'),
+    hourly_rate: amount('The rate'),
+  },
+  [],
+);
+const materialBody = body(
+  {
+    name: requiredText('The material', { max: 200 }),
+    unit: text('The unit', 40),
+    planned_qty: amount('The planned quantity'),
+    used_qty: amount('The used quantity'),
+    unit_cost: amount('The unit cost'),
+    from_stores: flag('From stores'),
+  },
+  ['name'],
+);
+const assistanceBody = body(
+  {
+    discipline: requiredText('The discipline', { max: 120 }),
+    assigned_dept: text('The department', 120),
+    notes: text('The notes'),
+  },
+  ['discipline'],
+);
+const rowParams = {
+  type: 'object',
+  properties: { id: { type: 'string' }, row: { type: 'string' } },
+  required: ['id', 'row'],
+} as const;
 
-const assessmentBody = body({
-  root_cause: text('The cause'),
-  risk_level: text('The risk level'),
-  estimated_hours: amount('Estimated hours'),
-  immediate_safety_risk: flag('Immediate safety risk'),
-  notes: text('The notes'),
-});
-const executionBody = body({
-  work_performed: text('The work performed'),
-  execution_start: text('The start time'),
-  execution_end: text('The end time'),
-});
-const checklistBody = body({ results: anything });
-const labourBody = body({
-  resource_role: text('The role'),
-  person_name: text('The person'),
-  planned_hours: amount('Planned hours'),
-  actual_hours: amount('Actual hours'),
-  hourly_rate: amount('The rate'),
-});
-const materialBody = body({
-  name: text('The material'),
-  unit: text('The unit'),
-  planned_qty: amount('The planned quantity'),
-  used_qty: amount('The used quantity'),
-  unit_cost: amount('The unit cost'),
-  from_stores: flag('From stores'),
-});
-const assistanceBody = body({
-  discipline: text('The discipline'),
-  assigned_dept: text('The department'),
-  notes: text('The notes'),
-});
-
-export function recordRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function recordRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
     const tx = <T>(fn: () => T): T => db.transaction(fn)();
     const params = idParams;
 
-    app.post<CardRoute>('/:id/assessment', { schema: { params, body: assessmentBody } }, async (request) => {
+    app.post('/:id/assessment', { schema: { params, body: assessmentBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const rootCause = requiredText(form, 'root_cause', 'The cause', { allowEmpty: true });
-      const risk = requiredText(form, 'risk_level', 'The risk level');
+      const form = request.body;
+      const rootCause = trimmed(form.root_cause, 'The cause');
+      // Sent with spaces around it, a risk level still counts.
+      const risk = filled(form.risk_level, 'The risk level');
       if (!RISK_LEVELS.includes(risk))
         throw invalid(`The risk level must be one of ${RISK_LEVELS.join(', ')}.`);
-      const hours = optionalDecimal(form, 'estimated_hours', 'Estimated hours');
-      const safety = optionalBoolean(form, 'immediate_safety_risk', 'Immediate safety risk') ?? false;
-      const notes = optionalText(form, 'notes', 'The notes');
+      const hours = decimal(form.estimated_hours, 'Estimated hours');
+      const safety = form.immediate_safety_risk ?? false;
+      const notes = trimmed(form.notes, 'The notes');
       requireWorking(row, 'The site check');
       tx(() => {
         const now = isoTime();
@@ -116,15 +119,12 @@ export function recordRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/execution', { schema: { params, body: executionBody } }, async (request) => {
+    app.post('/:id/execution', { schema: { params, body: executionBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const performed = requiredText(form, 'work_performed', 'The work performed', {
-        allowEmpty: true,
-        max: 4000,
-      });
-      const startText = optionalText(form, 'execution_start', 'The start time');
-      const endText = optionalText(form, 'execution_end', 'The end time');
+      const form = request.body;
+      const performed = trimmed(form.work_performed, 'The work performed');
+      const startText = trimmed(form.execution_start, 'The start time');
+      const endText = trimmed(form.execution_end, 'The end time');
       const start = startText ? typedDateTime(startText, 'The start time') : null;
       const end = endText ? typedDateTime(endText, 'The end time') : null;
       if (start && end && end.order < start.order) throw invalid('The end time is before the start time.');
@@ -142,17 +142,13 @@ export function recordRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/checklist', { schema: { params, body: checklistBody } }, async (request) => {
+    app.post('/:id/checklist', { schema: { params, body: checklistBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const results = (request.body ?? {}).results;
-      if (typeof results !== 'object' || results === null || Array.isArray(results)) {
-        throw invalid('The results must be an object of check keys and results.');
-      }
       if (!canVerify(row.status, actorFor(user, row))) {
         throw refused('Only the verifying senior technician can record the quality check.');
       }
       const known = checklistKeys(db, row.id);
-      const entries = Object.entries(results as Record<string, unknown>);
+      const entries = Object.entries(request.body.results);
       for (const [key, value] of entries) {
         if (!known.has(key)) throw invalid(`There is no check called "${key}" on this job card.`);
         if (typeof value !== 'string' || !(CHECK_RESULTS as readonly string[]).includes(value)) {
@@ -169,14 +165,14 @@ export function recordRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/labour', { schema: { params, body: labourBody } }, async (request) => {
+    app.post('/:id/labour', { schema: { params, body: labourBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const role = optionalText(form, 'resource_role', 'The role', 120);
-      const person = optionalText(form, 'person_name', 'The person', 120);
-      const planned = optionalDecimal(form, 'planned_hours', 'Planned hours');
-      const actual = optionalDecimal(form, 'actual_hours', 'Actual hours');
-      const rate = optionalDecimal(form, 'hourly_rate', 'The rate');
+      const form = request.body;
+      const role = trimmed(form.resource_role, 'The role');
+      const person = trimmed(form.person_name, 'The person');
+      const planned = decimal(form.planned_hours, 'Planned hours');
+      const actual = decimal(form.actual_hours, 'Actual hours');
+      const rate = decimal(form.hourly_rate, 'The rate');
       requireWorking(row, 'Labour');
       // A row without a person is the caller's own time.
       tx(() => {
@@ -193,15 +189,15 @@ export function recordRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/materials', { schema: { params, body: materialBody } }, async (request) => {
+    app.post('/:id/materials', { schema: { params, body: materialBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const name = requiredText(form, 'name', 'The material', { max: 200 });
-      const unit = optionalText(form, 'unit', 'The unit', 40);
-      const planned = optionalDecimal(form, 'planned_qty', 'The planned quantity');
-      const used = optionalDecimal(form, 'used_qty', 'The used quantity');
-      const cost = optionalDecimal(form, 'unit_cost', 'The unit cost');
-      const fromStores = optionalBoolean(form, 'from_stores', 'From stores') ?? false;
+      const form = request.body;
+      const name = filled(form.name, 'The material');
+      const unit = trimmed(form.unit, 'The unit');
+      const planned = decimal(form.planned_qty, 'The planned quantity');
+      const used = decimal(form.used_qty, 'The used quantity');
+      const cost = decimal(form.unit_cost, 'The unit cost');
+      const fromStores = form.from_stores ?? false;
       requireWorking(row, 'Materials');
       tx(() => {
         const now = isoTime();
@@ -211,12 +207,12 @@ export function recordRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/assistance', { schema: { params, body: assistanceBody } }, async (request) => {
+    app.post('/:id/assistance', { schema: { params, body: assistanceBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const discipline = requiredText(form, 'discipline', 'The discipline', { max: 120 });
-      const dept = optionalText(form, 'assigned_dept', 'The department', 120);
-      const notes = optionalText(form, 'notes', 'The notes');
+      const form = request.body;
+      const discipline = filled(form.discipline, 'The discipline');
+      const dept = trimmed(form.assigned_dept, 'The department');
+      const notes = trimmed(form.notes, 'The notes');
       requireWorking(row, 'Assistance');
       tx(() => {
         const now = isoTime();
@@ -240,7 +236,7 @@ export function recordRoutes(ctx: Ctx) {
       ['materials', 'Materials'],
       ['assistance', 'Assistance requests'],
     ] as const satisfies readonly (readonly [RecordList, string])[]) {
-      app.post<{ Params: RowParams; Body: JsonBody }>(
+      app.post(
         `/:id/${list}/:row/delete`,
         { schema: { params: rowParams, body: emptyBody } },
         async (request) => {

@@ -1,25 +1,25 @@
 // Job card lists, the detail, and the moves of its lifecycle. Records and photos are sibling plugins of the card
 // scope, so every route under /work-orders/:id shares the one scope check.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { answerCache } from '../answer_cache';
-import type { Ctx } from '../context';
-import { isoTime, type Db } from '../db';
+import type { Ctx, RoutePlugin } from '../context';
 import { forbidden, invalid, refused } from '../errors';
-import { canAssign, canVerify, CHANNELS, isStatus, nextStatuses, STATUS_LABELS, type Status } from '../rules';
+import { canAssign, canVerify, CHANNELS, nextStatuses, STATUSES, STATUS_LABELS, type Status } from '../rules';
 import {
   body,
+  choice,
   emptyBody,
-  flag,
   idParams,
+  MESSAGES_KEYWORD,
   query,
-  queryText,
-  reference,
+  reference as referenceSchema,
+  requiredFlag,
+  requiredText,
   text,
-  type IdParams,
-  type JsonBody,
 } from '../schemas';
 import { actorFor, scopedWorkOrder } from '../scope';
+import { isoTime, type Db } from '../store/db';
 import { notify } from '../store/notifications';
 import { addRequesterMessage } from '../store/records';
 import type { UserRow } from '../store/users';
@@ -33,8 +33,8 @@ import {
   writeLog,
   type WorkOrderRow,
 } from '../store/work_orders';
+import { filled, reference, trimmed } from '../validate';
 import { cardAnswer, detailAnswer, serializeWorkOrder } from '../work_order_answer';
-import { optionalText, requiredBoolean, requiredText, type Body } from '../validate';
 import { photoRoutes } from './photos';
 import { recordRoutes } from './records';
 
@@ -46,14 +46,7 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const UNKNOWN_STATUS = 'Unknown status filter.';
-const listQuery = query({ status: queryText(UNKNOWN_STATUS) });
-
-function statusFilter(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!isStatus(value)) throw invalid(UNKNOWN_STATUS);
-  return value;
-}
+const listQuery = query({ status: choice(['', ...STATUSES], 'Unknown status filter.') }, []);
 
 const label = (status: string) => STATUS_LABELS[status as Status] ?? status;
 
@@ -89,22 +82,12 @@ function moveTo(
   syncIncident(db, row.incident_id);
 }
 
-function optionalRef(form: Body, key: string, labelText: string): number | null {
-  const value = form[key];
-  if (value === undefined) throw invalid(`${labelText} is required (send an empty text for none).`);
-  if (value === null || value === '') return null;
-  const id = /^[1-9]\d{0,15}$/.test(String(value).trim()) ? Number(String(value).trim()) : null;
-  if (id === null) throw invalid(`${labelText} is not a valid id.`);
-  return id;
-}
-
-type CardRoute = { Params: IdParams; Body: JsonBody };
-
 /** Routes of one job card: each finds `request.workOrder` loaded and in scope. */
-export function cardScope(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function cardScope(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     app.decorateRequest('workOrder', null as unknown as WorkOrderRow);
-    app.addHook('preHandler', async (request: FastifyRequest<{ Params: Partial<IdParams> }>) => {
+    // Before the body is read: a job card out of scope answers as a missing one, whatever was sent with it.
+    app.addHook('preValidation', async (request: FastifyRequest<{ Params: { id?: string } }>) => {
       if (request.params.id !== undefined)
         request.workOrder = scopedWorkOrder(ctx.db, request.user, request.params.id);
     });
@@ -114,76 +97,82 @@ export function cardScope(ctx: Ctx) {
   };
 }
 
-export function workOrderRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+export function workOrderRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
 
     // The app asks for this list on every focus and pull; it is served from the last build until a write.
     const myLists = answerCache(db);
-    app.get<{ Querystring: { status?: string } }>(
-      '/my',
-      { schema: { querystring: listQuery } },
-      async (request, reply) => {
-        const userId = request.user.id;
-        const status = statusFilter(request.query.status);
-        const body = myLists(`${userId}:${status ?? ''}`, () => ({
-          data: listForAssignee(db, userId, status).map(serializeWorkOrder),
-        }));
-        return reply.type(JSON_TYPE).send(body);
-      },
-    );
+    app.get('/my', { schema: { querystring: listQuery } }, async (request, reply) => {
+      const userId = request.user.id;
+      const status = request.query.status || undefined;
+      const body = myLists(`${userId}:${status ?? ''}`, () => ({
+        data: listForAssignee(db, userId, status).map(serializeWorkOrder),
+      }));
+      return reply.type(JSON_TYPE).send(body);
+    });
 
-    app.get<{ Querystring: { status?: string } }>(
-      '/',
-      { schema: { querystring: listQuery } },
-      async (request) => {
-        const user = request.user;
-        if (user.is_senior !== 1)
-          throw forbidden('Only a senior technician can see the job cards of the work area.');
-        const status = statusFilter(request.query.status);
-        return {
-          data:
-            user.work_area_id === null
-              ? []
-              : listForArea(db, user.work_area_id, status).map(serializeWorkOrder),
-        };
-      },
-    );
+    const seniorOnly = async (request: FastifyRequest) => {
+      if (request.user.is_senior !== 1)
+        throw forbidden('Only a senior technician can see the job cards of the work area.');
+    };
+    app.get('/', { preValidation: seniorOnly, schema: { querystring: listQuery } }, async (request) => {
+      const areaId = request.user.work_area_id;
+      const status = request.query.status || undefined;
+      return { data: areaId === null ? [] : listForArea(db, areaId, status).map(serializeWorkOrder) };
+    });
 
     await app.register(cardScope(ctx));
   };
 }
 
-const moveBody = body({ to: {}, note: text('The note') });
-const reasonBody = body({ reason: text('The reason') });
-const verifyBody = body({ approve: flag('Approve'), note: text('The note') });
-const assignBody = body({ assignee_user_id: reference('The artisan'), team_id: reference('The team') });
-const noteBody = body({ note: text('The note') });
-const notifyBody = body({ message: text('The message'), channels: {} });
+const moveBody = body(
+  { to: choice(STATUSES, 'Say which status to move the job card to.'), note: text('The note') },
+  ['to'],
+);
+const reasonBody = (what: string) =>
+  body({ reason: requiredText(`A reason for ${what}`, { typeLabel: 'The reason' }) }, ['reason']);
+const verifyBody = body({ approve: requiredFlag('Approve'), note: text('The note') }, ['approve']);
+const assignBody = body(
+  { assignee_user_id: referenceSchema('The artisan'), team_id: referenceSchema('The team') },
+  ['assignee_user_id', 'team_id'],
+);
+const noteBody = body({ note: requiredText('The note', { max: 4000 }) }, ['note']);
+const NO_CHANNEL = 'Choose at least one channel.';
+const notifyBody = body(
+  {
+    message: requiredText('The message', { max: 1000 }),
+    channels: {
+      type: 'array',
+      minItems: 1,
+      items: choice(CHANNELS, `Unknown channel; use ${CHANNELS.join(', ')}.`),
+      [MESSAGES_KEYWORD]: { type: NO_CHANNEL, required: NO_CHANNEL, minItems: NO_CHANNEL },
+    },
+  },
+  ['message', 'channels'],
+);
 
-function cardRoutes(ctx: Ctx) {
-  return async (app: FastifyInstance): Promise<void> => {
+function cardRoutes(ctx: Ctx): RoutePlugin {
+  return async (app) => {
     const { db } = ctx;
     const tx = <T>(fn: () => T): T => db.transaction(fn)();
     const params = idParams;
 
-    app.get<{ Params: IdParams }>('/:id', { schema: { params } }, async (request) =>
+    app.get('/:id', { schema: { params } }, async (request) =>
       detailAnswer(db, request.user, request.workOrder),
     );
 
-    app.post<CardRoute>('/:id/accept', { schema: { params, body: emptyBody } }, async (request) => {
+    app.post('/:id/accept', { schema: { params, body: emptyBody } }, async (request) => {
       const { user, workOrder: row } = request;
       requireMove(user, row, 'accepted');
       tx(() => moveTo(db, user, row, 'accepted', ''));
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/advance', { schema: { params, body: moveBody } }, async (request) => {
+    app.post('/:id/advance', { schema: { params, body: moveBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const to = form.to;
-      if (!isStatus(to)) throw invalid('Say which status to move the job card to.');
-      const note = optionalText(form, 'note', 'The note');
+      const { to } = request.body;
+      const note = trimmed(request.body.note, 'The note');
       requireMove(user, row, to);
       if (
         (to === 'on_hold' || to === 'completed' || to === 'rejected' || to === 'reassign_requested') &&
@@ -206,20 +195,19 @@ function cardRoutes(ctx: Ctx) {
       ['reject', 'rejected', 'rejecting'],
       ['reassign-request', 'reassign_requested', 'asking for reassignment'],
     ] as const) {
-      app.post<CardRoute>(`/:id/${path}`, { schema: { params, body: reasonBody } }, async (request) => {
+      app.post(`/:id/${path}`, { schema: { params, body: reasonBody(what) } }, async (request) => {
         const { user, workOrder: row } = request;
-        const reason = requiredText(request.body ?? {}, 'reason', `A reason for ${what}`);
+        const reason = filled(request.body.reason, `A reason for ${what}`);
         requireMove(user, row, to);
         tx(() => moveTo(db, user, row, to, reason));
         return cardAnswer(db, row.id);
       });
     }
 
-    app.post<CardRoute>('/:id/verify', { schema: { params, body: verifyBody } }, async (request) => {
+    app.post('/:id/verify', { schema: { params, body: verifyBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const approve = requiredBoolean(form, 'approve', 'Approve');
-      const note = optionalText(form, 'note', 'The note');
+      const { approve } = request.body;
+      const note = trimmed(request.body.note, 'The note');
       if (!canVerify(row.status, actorFor(user, row))) {
         throw refused('Only the senior technician of the work area can verify a completed job card.');
       }
@@ -242,11 +230,10 @@ function cardRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/assign', { schema: { params, body: assignBody } }, async (request) => {
+    app.post('/:id/assign', { schema: { params, body: assignBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const form = request.body ?? {};
-      const assigneeId = optionalRef(form, 'assignee_user_id', 'The artisan');
-      const teamId = optionalRef(form, 'team_id', 'The team');
+      const assigneeId = reference(request.body.assignee_user_id, 'The artisan');
+      const teamId = reference(request.body.team_id, 'The team');
       if (!canAssign(row.status, actorFor(user, row))) {
         throw refused('Only the senior technician of the work area can assign this job card.');
       }
@@ -315,55 +302,37 @@ function cardRoutes(ctx: Ctx) {
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>('/:id/note', { schema: { params, body: noteBody } }, async (request) => {
+    app.post('/:id/note', { schema: { params, body: noteBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const note = requiredText(request.body ?? {}, 'note', 'The note', { max: 4000 });
+      const note = filled(request.body.note, 'The note');
       tx(() => writeLog(db, row.id, user, { note }));
       return cardAnswer(db, row.id);
     });
 
-    app.post<CardRoute>(
-      '/:id/notify-requester',
-      { schema: { params, body: notifyBody } },
-      async (request) => {
-        const { user, workOrder: row } = request;
-        const form = request.body ?? {};
-        const message = requiredText(form, 'message', 'The message', { max: 1000 });
-        const channels = form.channels;
-        if (!Array.isArray(channels) || channels.length === 0) throw invalid('Choose at least one channel.');
-        for (const channel of channels) {
-          if (typeof channel !== 'string' || !(CHANNELS as readonly string[]).includes(channel)) {
-            throw invalid(`Unknown channel; use ${CHANNELS.join(', ')}.`);
-          }
-        }
-        const wanted = [...new Set(channels as string[])];
-        const recipients: Record<string, string> = {
-          in_app: row.requester_name || 'Requester',
-          email: row.requester_email,
-          sms: row.requester_phone,
-        };
-        if (wanted.includes('email') && !row.requester_email)
-          throw invalid('The requester has no e-mail address on file.');
-        if (wanted.includes('sms') && !row.requester_phone)
-          throw invalid('The requester has no phone number on file.');
-        const sent = tx(() => {
-          const now = isoTime();
-          const out = wanted.map((channel) => {
-            const recipient = recipients[channel];
-            const id = addRequesterMessage(db, row.id, user.id, { message, channel, recipient }, now);
-            return { id, channel, recipient, sent_at: now };
-          });
-          writeLog(
-            db,
-            row.id,
-            user,
-            { message: `Requester notified (${wanted.join(', ')}): ${message}` },
-            now,
-          );
-          return out;
+    app.post('/:id/notify-requester', { schema: { params, body: notifyBody } }, async (request) => {
+      const { user, workOrder: row } = request;
+      const message = filled(request.body.message, 'The message');
+      const wanted = [...new Set(request.body.channels)];
+      const recipients: Record<string, string> = {
+        in_app: row.requester_name || 'Requester',
+        email: row.requester_email,
+        sms: row.requester_phone,
+      };
+      if (wanted.includes('email') && !row.requester_email)
+        throw invalid('The requester has no e-mail address on file.');
+      if (wanted.includes('sms') && !row.requester_phone)
+        throw invalid('The requester has no phone number on file.');
+      const sent = tx(() => {
+        const now = isoTime();
+        const out = wanted.map((channel) => {
+          const recipient = recipients[channel];
+          const id = addRequesterMessage(db, row.id, user.id, { message, channel, recipient }, now);
+          return { id, channel, recipient, sent_at: now };
         });
-        return { data: { message, channels: wanted, sent } };
-      },
-    );
+        writeLog(db, row.id, user, { message: `Requester notified (${wanted.join(', ')}): ${message}` }, now);
+        return out;
+      });
+      return { data: { message, channels: wanted, sent } };
+    });
   };
 }

@@ -1,6 +1,6 @@
 // Builds the demo world from its data through the same store functions the routes use: job cards walked through
 // their statuses with a log row per step, records, checklists and notifications, dated relative to `now`.
-import { isoTime, type Db } from '../db';
+import { isoTime, type Db } from '../store/db';
 import { createIncident } from '../store/incidents';
 import { notify, setReadAt } from '../store/notifications';
 import { addAssistance, addLabour, addMaterial, saveAssessment, setLeadingChecks } from '../store/records';

@@ -2,8 +2,8 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Ctx } from '../context';
-import { clearAll } from '../db';
 import { hashPassword } from '../passwords';
+import { clearAll } from '../store/db';
 import { buildHistory } from './history';
 
 export { DEMO_ACCOUNTS } from './data';

@@ -1,5 +1,5 @@
 // A mark of the database's state for answers kept between requests.
-import { stmt, type Db } from '../db';
+import { stmt, type Db } from './db';
 
 /**
  * Moves with every change: SQLite counts each row this connection inserts, updates or deletes (`total_changes`,

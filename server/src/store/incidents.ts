@@ -1,5 +1,5 @@
 // Incidents reported by requesters, and the load of each technician of a work area.
-import { stmt, type Db } from '../db';
+import { stmt, type Db } from './db';
 import { DONE_STATUSES, OPEN_STATUSES, type Status } from '../rules';
 
 export type IncidentRow = {

@@ -1,4 +1,4 @@
-import { isoTime, stmt, type Db } from '../db';
+import { isoTime, stmt, type Db } from './db';
 
 export type NotificationRow = {
   id: number;

@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../db';
+import { stmt, type Db } from './db';
 
 export type PhotoRecord = { id: number; phase: string; file_name: string; size: number; created_at: string };
 

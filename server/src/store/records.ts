@@ -1,6 +1,6 @@
 // The records kept on a job card: labour, materials, assistance requests, the site check, the quality checklist
 // and the messages sent to the requester.
-import { stmt, type Db } from '../db';
+import { stmt, type Db } from './db';
 import type { UserRow } from './users';
 
 type Author = Pick<UserRow, 'id' | 'name'>;

@@ -1,7 +1,7 @@
 // Accounts, bearer tokens and one-time secrets (tickets, authorization codes). Secrets are kept only as hashes.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { stmt, type Db } from '../db';
+import { stmt, type Db } from './db';
 
 export type UserRow = {
   id: number;

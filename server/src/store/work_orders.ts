@@ -1,5 +1,5 @@
 // Job cards, their log and the people and teams of a work area.
-import { isoTime, stmt, type Db } from '../db';
+import { isoTime, stmt, type Db } from './db';
 import { CHECKLIST_TEMPLATE, incidentStatusFor } from '../rules';
 import type { UserRow } from './users';
 

@@ -37,7 +37,7 @@ export function siteCheckValues(form: AssessmentValues): AssessmentValues {
   return _trimmed(form, ['riskLevel']);
 }
 
-const _CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [
+export const CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [
   { value: 'pending', label: 'Pending' },
   { value: 'pass', label: 'Pass' },
   { value: 'fail', label: 'Fail' },
@@ -65,9 +65,9 @@ export function checklistRows(detail: WorkOrderDetail): ChecklistRow[] {
 
 /** The four result choices, plus the stored code itself when the server holds one of its own. */
 export function checklistChoices(current: string): readonly DropdownOption<string>[] {
-  return _CHECKLIST_RESULTS.some((choice) => choice.value === current)
-    ? _CHECKLIST_RESULTS
-    : [..._CHECKLIST_RESULTS, { value: current, label: `${current} (as recorded)` }];
+  return CHECKLIST_RESULTS.some((choice) => choice.value === current)
+    ? CHECKLIST_RESULTS
+    : [...CHECKLIST_RESULTS, { value: current, label: `${current} (as recorded)` }];
 }
 
 /** The results as the server is sent them: every key with its code, as an object of own entries. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { API, send, world, type TestWorld } from './helpers';
+import { API, PASSWORD, send, world, type TestWorld } from './helpers';
 
 const dev = (w: TestWorld, route: string, payload?: unknown, method: 'POST' | 'DELETE' = 'POST') =>
   send(w.app, {
@@ -24,7 +24,14 @@ describe('dev endpoints', () => {
 
   it('exist only with --dev', async () => {
     const plain = await world();
-    for (const route of ['reset', 'expire-tokens', 'faults', 'notifications', 'bulk-work-orders']) {
+    for (const route of [
+      'reset',
+      'expire-tokens',
+      'faults',
+      'notifications',
+      'password',
+      'bulk-work-orders',
+    ]) {
       const res = await dev(plain, route, {});
       assert.equal(res.status, 404, route);
     }
@@ -63,6 +70,23 @@ describe('dev endpoints', () => {
     assert.equal((await raw('/work-orders/my')).statusCode, 200);
     assert.equal((await dev(w, 'faults', { count: 0 })).status, 422);
     assert.equal((await dev(w, 'faults', { count: 1, body: 'xml' })).status, 422);
+  });
+
+  it('changes a password: the old one is refused from then on, the new one signs in', async () => {
+    const login = (password: string) =>
+      send(w.app, {
+        method: 'POST',
+        url: `${API}/auth/login`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'tech2@velm.test', password, mobile: true }),
+      });
+    assert.equal((await dev(w, 'password', { user: 'tech2', password: 'Changed-pass-2' })).status, 200);
+    assert.equal((await login(PASSWORD)).status, 401);
+    assert.equal((await login('Changed-pass-2')).status, 200);
+    assert.equal((await dev(w, 'password', { user: 'ghost', password: 'x' })).status, 404);
+    assert.equal((await dev(w, 'password', { user: 'tech2' })).status, 422);
+    await dev(w, 'reset');
+    assert.equal((await login(PASSWORD)).status, 200);
   });
 
   it('raise notifications, bulk job cards, and reset the world', async () => {

@@ -17,7 +17,8 @@ import {
 import { reseedDemo } from '../seed';
 import { isoTime } from '../store/db';
 import { notify } from '../store/notifications';
-import { expireAllTokens, findUserByIdentity, firstWorkAreaId } from '../store/users';
+import { expireAllTokens, findUserByIdentity, firstWorkAreaId, setPasswordHash } from '../store/users';
+import { hashPassword } from '../passwords';
 import { createWorkOrder, dueDateFor, findWorkOrder, listLogs, writeLog } from '../store/work_orders';
 import { filled, trimmed } from '../validate';
 
@@ -94,6 +95,10 @@ const noteBody = body(
   },
   ['user', 'title'],
 );
+const passwordBody = body({ user: requiredText('user'), password: requiredText('password') }, [
+  'user',
+  'password',
+]);
 const bulkBody = body({ user: requiredText('user'), count: wholeNumber('count', 1, 5000) }, [
   'user',
   'count',
@@ -150,6 +155,13 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
 
     app.post('/__dev/expire-tokens', async () => {
       return { data: { expired: expireAllTokens(db) } };
+    });
+
+    // A password changed elsewhere (the directory, another phone): what a saved biometric sign-in then meets.
+    app.post('/__dev/password', { schema: { body: passwordBody } }, async (request) => {
+      const user = userByName(ctx, filled(request.body.user, 'user'));
+      setPasswordHash(db, user.id, await hashPassword(filled(request.body.password, 'password')));
+      return { data: { changed: true } };
     });
 
     app.post('/__dev/faults', { schema: { body: faultBody } }, async (request) => {

@@ -120,7 +120,8 @@ export function HomeShell() {
     goToTab: setChosenTab,
   };
 
-  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
+  // Read when the question is asked: the account sheet may have turned it off since this screen drew.
+  const biometric = useService(BiometricService);
 
   const reloadTab = useCallback(() => {
     if (isMounted()) setTabRound((round) => round + 1);
@@ -173,7 +174,7 @@ export function HomeShell() {
       runSignOut(async () => {
         const yes = await modals.confirm({
           title: 'Sign out?',
-          message: isBiometricEnabled
+          message: biometric.enabled
             ? 'You can still use biometric sign-in next time.'
             : 'You will need your password to sign in again.',
           confirmLabel: 'Sign out',
@@ -186,7 +187,7 @@ export function HomeShell() {
         await auth.signOut().catch(() => undefined);
         if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
+    [runSignOut, modals, biometric, push, auth, isMounted],
   );
 
   const openAccount = useAccountSheet(confirmSignOut);

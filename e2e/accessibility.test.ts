@@ -177,7 +177,7 @@ test.describe('every screen passes an axe scan without critical or serious findi
     expect(findings).toEqual([]);
   });
 
-  test("a senior's job card: the quality check and the Assign sheet with its drop-downs", async ({
+  test("a senior's job card: the quality check and the Assign sheet with its artisans and drop-down", async ({
     page,
     server,
   }) => {
@@ -199,10 +199,10 @@ test.describe('every screen passes an axe scan without critical or serious findi
     await button(page, 'Assign artisan or team').click();
     await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
     await scanInto(findings, page, 'assign sheet');
-    await button(page, 'Artisan').click();
-    await expect(page.getByRole('menuitem').first()).toBeVisible();
-    await scanInto(findings, page, 'artisan menu');
-    await page.getByRole('menuitem').first().click();
+    // The artisans are one-tap rows with their load; one is chosen.
+    await page.getByRole('radio').nth(1).click();
+    await expect(page.getByRole('radio').nth(1)).toBeChecked();
+    await scanInto(findings, page, 'artisan chosen');
     await button(page, 'Team').click();
     await expect(page.getByRole('menuitem').first()).toBeVisible();
     await scanInto(findings, page, 'team menu');

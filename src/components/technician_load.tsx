@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AreaTechnician } from '../models/facility_incident';
-import { INK, MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
+import { INK, SUCCESS_GREEN, WARNING_ORANGE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -48,14 +48,14 @@ export function loadFinder(
   return (who) => (who.id !== undefined ? byId.get(who.id) : undefined) ?? byName.get(_nameKey(who.name));
 }
 
-/** A coloured dot (green free, amber with open work) and the load in words; a grey line while unknown. */
+/** A coloured dot (green free, amber with open work) and the load in words; nothing while it is unknown. */
 export function TechnicianLoadLine({ load }: { load: TechnicianLoad | undefined }) {
   if (load === undefined) return null;
   const isFree = load.openWorkOrders <= 0 && load.inProgressWorkOrders <= 0;
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: argb(isFree ? SUCCESS_GREEN : WARNING_ORANGE) }]} />
-      <Text style={[styles.text, isFree && styles.free]}>{loadText(load)}</Text>
+      <Text style={styles.text}>{loadText(load)}</Text>
     </View>
   );
 }
@@ -63,7 +63,6 @@ export function TechnicianLoadLine({ load }: { load: TechnicianLoad | undefined 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  // The words stay in readable ink: the dot carries the colour.
-  text: { ...nunito('semiBold'), fontSize: 12, color: argb(MUTED), flexShrink: 1 },
-  free: { color: argb(INK) },
+  // The words stay in ink, readable on a chosen row's tint too: the dot carries the colour.
+  text: { ...nunito('semiBold'), fontSize: 12, color: argb(INK), flexShrink: 1 },
 });

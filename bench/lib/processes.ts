@@ -7,6 +7,20 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
 const _children = new Set<ChildProcess>();
+// Children that lead a process group of their own (they start browsers): ended with the whole group.
+const _groups = new Set<ChildProcess>();
+
+function _end(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (_groups.has(child) && child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, signal);
+      return;
+    } catch {
+      // The group is gone already; end the child alone.
+    }
+  }
+  child.kill(signal);
+}
 const _cleanups: (() => void | Promise<void>)[] = [];
 const _tempDirs = new Set<string>();
 
@@ -25,7 +39,7 @@ export async function cleanUp(): Promise<void> {
       console.error('Cleanup failed:', error);
     }
   }
-  for (const child of _children) child.kill('SIGTERM');
+  for (const child of _children) _end(child, 'SIGTERM');
   _children.clear();
   _removeTempDirs();
 }
@@ -64,26 +78,44 @@ export function hookSignals(): void {
   }
   // Last resort for a crash or an early exit: synchronous work only.
   process.once('exit', () => {
-    for (const child of _children) child.kill('SIGKILL');
+    for (const child of _children) _end(child, 'SIGKILL');
     _removeTempDirs();
   });
 }
 
-function _track(child: ChildProcess): ChildProcess {
+function _track(child: ChildProcess, group = false): ChildProcess {
   _children.add(child);
-  child.once('exit', () => _children.delete(child));
+  if (group) _groups.add(child);
+  child.once('exit', () => {
+    _children.delete(child);
+    _groups.delete(child);
+  });
   return child;
 }
 
-/** Runs a command to its end; rejects with its last output lines when it fails. */
+/**
+ * Runs a command to its end; rejects with its last output lines when it fails. With `group`, the command leads
+ * a process group of its own, and a timeout or the bench's end stops the whole group (a browser it started too).
+ */
 export function run(
   command: string,
   args: readonly string[],
-  { cwd, env, timeoutMs }: { cwd: string; env?: Readonly<Record<string, string>>; timeoutMs: number },
+  {
+    cwd,
+    env,
+    timeoutMs,
+    group = false,
+  }: { cwd: string; env?: Readonly<Record<string, string>>; timeoutMs: number; group?: boolean },
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = _track(
-      spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] }),
+      spawn(command, args, {
+        cwd,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: group,
+      }),
+      group,
     );
     let output = '';
     const keep = (chunk: Buffer) => {
@@ -91,7 +123,7 @@ export function run(
     };
     child.stdout!.on('data', keep);
     child.stderr!.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    const timer = setTimeout(() => _end(child, 'SIGTERM'), timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
       reject(error);

@@ -2,11 +2,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** A goal on the app's value (`max`/`below`) or on the app/empty ratio (`maxRatio`). */
-export type Goal =
-  { kind: 'maxRatio'; value: number } | { kind: 'max'; value: number } | { kind: 'below'; value: number };
+/** A goal on the app's value (`max`/`below`/`min`) or on the app/empty ratio (`maxRatio`/`minRatio`). */
+export type Goal = { kind: 'maxRatio' | 'minRatio' | 'max' | 'below' | 'min'; value: number };
 
-export type Unit = 'bytes' | 'ms' | 'share' | 'count';
+export type Unit = 'bytes' | 'ms' | 'share' | 'count' | 'score';
 
 export type Figure = {
   name: string;
@@ -31,9 +30,14 @@ export function status(figure: Figure): Status {
   if (figure.error !== undefined) return 'error';
   if (!figure.goal) return 'report';
   const { kind, value } = figure.goal;
-  const measured = kind === 'maxRatio' ? ratio(figure) : figure.app;
+  const measured = kind === 'maxRatio' || kind === 'minRatio' ? ratio(figure) : figure.app;
   if (measured === null || Number.isNaN(measured)) return 'error';
-  const met = kind === 'below' ? measured < value : measured <= value;
+  const met =
+    kind === 'below'
+      ? measured < value
+      : kind === 'min' || kind === 'minRatio'
+        ? measured >= value
+        : measured <= value;
   return met ? 'pass' : 'FAIL';
 }
 
@@ -54,16 +58,19 @@ export function formatValue(value: number | null, unit: Unit): string {
       return `${(value * 100).toFixed(1)} %`;
     case 'count':
       return _grouped(value);
+    case 'score':
+      return value.toFixed(2);
   }
 }
 
 export function formatGoal(goal: Goal | null, unit: Unit): string {
   if (!goal) return '';
   if (goal.kind === 'maxRatio') return `≤ ${goal.value}×`;
+  if (goal.kind === 'minRatio') return `≥ ${goal.value}×`;
   if (goal.kind === 'max' && goal.value === 0) return 'none';
   const shown =
     unit === 'bytes' && goal.value >= 1000 ? `${goal.value / 1000} KB` : formatValue(goal.value, unit);
-  return `${goal.kind === 'below' ? '<' : '≤'} ${shown}`;
+  return `${goal.kind === 'below' ? '<' : goal.kind === 'min' ? '≥' : '≤'} ${shown}`;
 }
 
 type Row = [string, string, string, string, string, string];

@@ -1,10 +1,12 @@
-// The reference server under 100 concurrent connections on loopback, as its own process with the demo world.
+// The reference server under 200 concurrent connections on loopback, as its own process with the demo world:
+// the job list alone, one job card alone, and a mix of what signed-in phones send (one write in ten: a
+// notification marked read).
 import autocannon from 'autocannon';
 
 import { startReferenceServer } from './processes';
 
 export const API = '/facilities-management-system/public/api/v1';
-export const CONNECTIONS = 100;
+export const CONNECTIONS = 200;
 const WARM_UP_S = 2;
 
 export type Load = {
@@ -14,6 +16,8 @@ export type Load = {
   requestsPerS: number;
   requests: number;
   failed: number;
+  /** What the failed requests were, for the report. */
+  failures: string;
 };
 
 export type ServerLoad = { connections: number; seconds: number; jobCards: number; routes: Load[] };
@@ -40,7 +44,42 @@ export async function myJobs(origin: string, token: string): Promise<{ id: unkno
   return body.data as { id: unknown; wo_number?: unknown }[];
 }
 
-/** The job list and one job card for tech1, each for `seconds` at 100 connections. */
+type Route = { name: string; requests: autocannon.Request[] };
+
+/** The id of one of the user's notifications: marking it read is the mix's write. */
+async function _notificationId(origin: string, token: string): Promise<string> {
+  const res = await fetch(`${origin}${API}/notifications`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  const body = (await res.json()) as { data?: { id?: unknown }[] };
+  const id = body.data?.[0]?.id;
+  if (!res.ok || id === undefined)
+    throw new Error('tech1 has no notification in the demo world to mark read.');
+  return String(id);
+}
+
+function _routes(card: string, notification: string): Route[] {
+  const get = (path: string): autocannon.Request => ({ method: 'GET', path: `${API}${path}` });
+  const list = get('/work-orders/my');
+  const detail = get(`/work-orders/${card}`);
+  const me = get('/auth/me');
+  const unread = get('/notifications?unread=1');
+  // A write that any phone sends and that leaves the data the same size, so the figures do not drift with the
+  // run's length; like every write, it drops the server's kept answers.
+  const read: autocannon.Request = {
+    method: 'POST',
+    path: `${API}/notifications/${notification}/read`,
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  };
+  return [
+    { name: 'GET /work-orders/my', requests: [list] },
+    { name: 'GET /work-orders/{id}', requests: [detail] },
+    { name: 'mixed', requests: [list, detail, me, unread, list, detail, me, unread, list, read] },
+  ];
+}
+
+/** The job list, one job card and the mix for tech1, each for `seconds` at 200 connections. */
 export async function measureServerLoad({
   seconds,
   password,
@@ -55,23 +94,12 @@ export async function measureServerLoad({
     const mine = await myJobs(server.url, token);
     if (mine.length === 0) throw new Error('tech1 has no job cards in the demo world.');
     const routes: Load[] = [];
-    for (const [name, route] of [
-      ['GET /work-orders/my', `${API}/work-orders/my`],
-      ['GET /work-orders/{id}', `${API}/work-orders/${String(mine[0]!.id)}`],
-    ] as const) {
+    const notification = await _notificationId(server.url, token);
+    for (const { name, requests } of _routes(String(mine[0]!.id), notification)) {
+      const options = { url: server.url, connections: CONNECTIONS, headers, requests };
       // A short discarded warm-up, so the figures are the server's steady state rather than its first JIT pass.
-      await autocannon({
-        url: `${server.url}${route}`,
-        connections: CONNECTIONS,
-        duration: WARM_UP_S,
-        headers,
-      });
-      const result = await autocannon({
-        url: `${server.url}${route}`,
-        connections: CONNECTIONS,
-        duration: seconds,
-        headers,
-      });
+      await autocannon({ ...options, duration: WARM_UP_S });
+      const result = await autocannon({ ...options, duration: seconds });
       routes.push({
         name,
         p50Ms: result.latency.p50,
@@ -79,6 +107,7 @@ export async function measureServerLoad({
         requestsPerS: Math.round(result.requests.average),
         requests: result.requests.total,
         failed: result.non2xx + result.errors + result.timeouts,
+        failures: `${result.non2xx} answered other than 2xx, ${result.errors} errors, ${result.timeouts} timed out`,
       });
     }
     return { connections: CONNECTIONS, seconds, jobCards: mine.length, routes };

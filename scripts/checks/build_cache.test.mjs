@@ -38,17 +38,14 @@ test('each web build carries its own server origin', { timeout: 240_000 }, () =>
       const built = exportWeb(out, { EXPO_PUBLIC_VELM_SERVER_ORIGIN: origin });
       assert.equal(built.status, 0, built.output);
       const files = bundleFiles(out);
-      // The start bundle and the lazily loaded signed-in one: Chrome compiles a script off the main thread
-      // only when the hint is its very first line.
+      // The start bundle and the lazily loaded signed-in one, neither with Chrome's compile hint
+      // (metro.config.js says why).
       assert.ok(
         files.length >= 2,
         `expected the start and signed-in bundles, got ${files.map((f) => f.name)}`,
       );
       for (const { name, text } of files)
-        assert.ok(
-          text.startsWith('//# allFunctionsCalledOnLoad\n'),
-          `${name} does not open with the compile hint`,
-        );
+        assert.ok(!text.startsWith('//# allFunctionsCalledOnLoad'), `${name} opens with the compile hint`);
       return files.map((file) => file.text).join('\n');
     });
     origins.forEach((origin, i) => {

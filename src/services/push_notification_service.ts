@@ -61,6 +61,11 @@ export class PushNotificationService extends Observable {
   /** The poll in flight with its ticket; a poll asked for meanwhile shares it while it can still apply. */
   private _inFlight: { ticket: number; done: Promise<void> } | undefined;
   private _pendingTap: AppNotification | undefined;
+  /**
+   * No answer applied yet since polling (re)started: what that answer finds new is the backlog of a session,
+   * not alerts arriving while a job card is open, so it refreshes none.
+   */
+  private _awaitsFirstAnswer = true;
   private readonly _handledTaps: string[] = [];
   private readonly _jobCardListeners = new Set<(id: string) => void>();
 
@@ -96,8 +101,8 @@ export class PushNotificationService extends Observable {
   }
 
   /**
-   * Calls `listener` with the job card of every alert about one: each one a poll finds new, and each one the
-   * person opens (`alertAbout`). An open job card refreshes itself on it.
+   * Calls `listener` with the job card of every alert about one: each one a poll finds new (but the first poll's
+   * backlog), and each one the person opens (`alertAbout`). An open job card refreshes itself on it.
    */
   onJobCardAlert(listener: (id: string) => void): () => void {
     this._jobCardListeners.add(listener);
@@ -146,6 +151,7 @@ export class PushNotificationService extends Observable {
    */
   stopPolling(): void {
     this._supersedeOpenPolls();
+    this._awaitsFirstAnswer = true;
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     if (this._unreadItems.length > 0) this._setUnread([]);
@@ -172,6 +178,8 @@ export class PushNotificationService extends Observable {
       const body = await this._client.get(ServerContract.unreadNotifications);
       if (ticket <= this._floor || !Array.isArray(body.data)) return;
       this._floor = ticket;
+      const isBacklog = this._awaitsFirstAnswer;
+      this._awaitsFirstAnswer = false;
       this._setUnread(body.data.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
 
       const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);
@@ -184,7 +192,8 @@ export class PushNotificationService extends Observable {
       }
       if (fresh.length === 0) return;
 
-      for (const item of fresh) if (item.workOrderId !== '') this.alertAbout(item.workOrderId);
+      if (!isBacklog)
+        for (const item of fresh) if (item.workOrderId !== '') this.alertAbout(item.workOrderId);
       await this._preferences.setStringList(SEEN_NOTIFICATIONS_KEY, [...seen].slice(-MAX_SEEN_IDS));
       for (const item of fresh.slice(0, MAX_ALERTS_PER_POLL)) await this._raise(item);
     } catch {

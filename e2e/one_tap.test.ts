@@ -56,7 +56,7 @@ test.describe('one tap to the work', () => {
 
     await openBell(page);
     const row = page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) });
-    await expect(row).toHaveAccessibleName(/Just now, opens the job card$/);
+    await expect(row).toContainText('Just now');
     await row.click();
     await onJobCard(page, card.wo_number);
     // Read: the bell no longer counts it.
@@ -201,7 +201,7 @@ test.describe('one tap to the work', () => {
   test("a senior's alert about an incident opens the incident", async ({ page, server }) => {
     await signIn(page, server, 'senior1');
     await openBell(page);
-    await page.getByRole('button', { name: /^New critical incident.*opens the incident$/ }).click();
+    await page.getByRole('button', { name: /^New critical incident/ }).click();
     await expect(page.getByRole('heading', { name: 'Smoke detector chirping' })).toBeVisible();
   });
 });

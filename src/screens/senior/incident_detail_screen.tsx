@@ -17,14 +17,21 @@ import { openScreen, type RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { assignOutcomeOf, IncidentApi } from '../../services/incident_api';
 import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
-import { freeFirst, loadFinder } from '../../components/technician_load';
-import { directionsUrl, openDirections } from '../../services/directions';
-import { IncidentTechnicianRow } from './incident_technician_row';
-import { cardStyle } from '../../theme/surfaces';
+import {
+  BRAND_TEXT_BLUE,
+  FAILURE_RED,
+  INK,
+  MUTED,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+} from '../../theme/palette';
+import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import type { CallingScreen } from '../../services/phone_launcher';
+import { freeFirst, loadFinder } from '../../components/technician_load';
+import { directionsUrl, openDirections } from '../../services/directions';
+import { IncidentTechnicianRow } from './incident_technician_row';
 import { PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
@@ -40,11 +47,13 @@ export function assignQuestion(
         title: 'Confirm reassign',
         message: `This cancels the current assignment to ${previous ?? 'the previous technician'} and creates a new job card for ${name}. Both technicians will be notified.`,
         confirmLabel: 'Reassign',
+        confirmPreset: 'filled',
       }
     : {
         title: 'Confirm assignment',
         message: `Assign ${name} and create their job card? They will be notified.`,
         confirmLabel: 'Assign',
+        confirmPreset: 'filled',
       };
 }
 
@@ -188,7 +197,7 @@ function _Page({
   const candidates = technicians === undefined ? detail.technicians : freeFirst(detail.technicians, loadOf);
   return (
     <ScrollView contentContainerStyle={styles.page} testID="incident-detail">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {incident.headline}
       </Text>
       <Text style={styles.statusLine}>{`${incident.status} · ${incident.priority}`}</Text>
@@ -214,7 +223,7 @@ function _Page({
 
       {isLocked ? (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={3}>
             Assigned technician
           </Text>
           <View style={[cardStyle, styles.card]} testID="assignment-locked">
@@ -236,7 +245,7 @@ function _Page({
         </>
       ) : (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={3}>
             {isReassigning ? 'Reassign to a technician' : 'Assign a technician'}
           </Text>
           <Text style={styles.grey}>
@@ -273,7 +282,7 @@ function _Page({
         </>
       )}
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={3}>
         Job cards
       </Text>
       {detail.workOrders.length === 0 ? (
@@ -299,15 +308,15 @@ function _OrderRow({
   return (
     <Pressable
       onPress={() => onPress(order)}
+      // Its name is what it shows: the number (or title), then status and assignee.
       accessibilityRole="button"
-      accessibilityLabel={`Job card ${title}: ${second}`}
       style={[cardStyle, styles.row]}
     >
       <View style={styles.grow}>
         <Text style={styles.bold}>{title}</Text>
         <Text style={styles.small}>{second}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
   );
 }
@@ -317,7 +326,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, minHeight: 0 },
   page: { padding: 16, gap: 6, paddingBottom: 32 },
   title: { ...nunito('black'), fontSize: 22, color: argb(INK) },
-  statusLine: { ...nunito('bold'), color: argb(BRAND_BLUE) },
+  statusLine: { ...nunito('bold'), color: argb(BRAND_TEXT_BLUE) },
   line: { ...nunito('regular'), color: argb(INK) },
   description: { ...nunito('regular'), color: argb(INK), marginTop: 10 },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK), marginTop: 18 },

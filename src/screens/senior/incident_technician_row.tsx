@@ -1,16 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton, Tooltip } from '../../theme/paper_signed_in';
 
 import { AppButton } from '../../components/app_button';
+import { HintTooltip } from '../../components/hint_tooltip';
+import { IconAction } from '../../components/icon_action';
 import { TechnicianLoadLine, type TechnicianLoad } from '../../components/technician_load';
 import type { IncidentTechnician } from '../../models/facility_incident';
 import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
 import { materialIcon } from '../../theme/icons';
-import { INK, MUTED, SUCCESS_GREEN } from '../../theme/palette';
+import { INK, MUTED, SUCCESS_TEXT_GREEN } from '../../theme/palette';
 import { cardStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
+import { unbrokenPhone } from '../../utils/phone_numbers';
 
 /**
  * One technician the incident may go to: who, where, the load, a call button and the labelled assign button.
@@ -35,7 +37,7 @@ export function IncidentTechnicianRow({
 }) {
   const { name, workArea, phone } = technician;
   const hasPhone = phone.trim() !== '';
-  const parts = [workArea, hasPhone ? phone : ''].filter((p) => p !== '');
+  const parts = [workArea, hasPhone ? unbrokenPhone(phone) : ''].filter((p) => p !== '');
   const callLabel = hasPhone ? `Call ${name}` : 'No number';
   const isThisOne = assigning === name;
   return (
@@ -45,14 +47,14 @@ export function IncidentTechnicianRow({
         <Text style={styles.small}>{parts.length === 0 ? 'Technician' : parts.join(' · ')}</Text>
         <TechnicianLoadLine load={load} />
       </View>
-      <Tooltip title={callLabel}>
-        <IconButton
-          icon={materialIcon('phone')}
-          iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+      <HintTooltip title={callLabel}>
+        <IconAction
+          icon="phone"
+          color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
           onPress={() => void callPhoneNumber(screen, phone, name)}
           accessibilityLabel={hasPhone ? `Call ${name}` : `No number for ${name}`}
         />
-      </Tooltip>
+      </HintTooltip>
       <AppButton
         preset="outlined"
         compact

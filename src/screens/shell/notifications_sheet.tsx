@@ -8,7 +8,9 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../../theme/paper_signed_in';
+import { Divider } from '../../theme/paper_signed_in';
+import { IconAction } from '../../components/icon_action';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
@@ -62,13 +64,6 @@ export function NotificationsSheet({
   );
 }
 
-/** What a row says it opens, for the ear: the words after the alert itself. */
-function _opensLabel(item: AppNotification, isSenior: boolean): string | undefined {
-  const target = alertTargetOf(item, isSenior);
-  if (target === undefined) return undefined;
-  return target.kind === 'workOrder' ? 'opens the job card' : 'opens the incident';
-}
-
 function _SheetContent({
   height,
   items,
@@ -92,7 +87,7 @@ function _SheetContent({
     <View style={{ height }}>
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Notifications
           </Text>
           {isRefreshing ? (
@@ -104,7 +99,7 @@ function _SheetContent({
               testID="notifications-refreshing"
             />
           ) : null}
-          <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
+          <IconAction icon="close" color={INK} onPress={onClose} accessibilityLabel="Close notifications" />
         </View>
         <Divider />
         {items.length === 0 ? (
@@ -119,21 +114,24 @@ function _SheetContent({
               const title = sheetTitleOf(item);
               const body = sheetBodyOf(item);
               const age = alertAge(item.createdAt, now);
-              const opens = _opensLabel(item, isSenior);
-              const label = [body === '' ? title : `${title}: ${body}`, age, opens]
-                .filter((part) => part !== undefined)
-                .join(', ');
+              // A row about a job card or an incident opens it: the chevron says so.
+              const opens = alertTargetOf(item, isSenior) !== undefined;
               return (
                 <Fragment key={i}>
                   {i > 0 ? <Divider /> : null}
                   <Pressable
                     onPress={() => onPick(item)}
+                    // Its name is what it shows: the alert's title and text.
                     accessibilityRole="button"
-                    accessibilityLabel={label}
                     style={styles.row}
                   >
                     <View style={styles.bell}>
-                      <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
+                      <MaterialIcons
+                        name="notifications"
+                        size={20}
+                        color={argb(BRAND_BLUE)}
+                        {...decorativeGlyphProps}
+                      />
                     </View>
                     <View style={styles.texts}>
                       <Text style={styles.title}>{title}</Text>
@@ -142,7 +140,7 @@ function _SheetContent({
                       </Text>
                       {age !== undefined ? <Text style={styles.age}>{age}</Text> : null}
                     </View>
-                    {opens !== undefined ? (
+                    {opens ? (
                       <MaterialIcons
                         name="chevron-right"
                         size={22}

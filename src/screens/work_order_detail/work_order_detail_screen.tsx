@@ -14,8 +14,8 @@ import { ApiException } from '../../services/api_client';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { directionsUrl, openDirections } from '../../services/directions';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, INK, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { IconAction } from '../../components/icon_action';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
@@ -35,7 +35,7 @@ import { useSiteCheck } from './flows/site_check';
 import { useWorkRecord } from './flows/work_record';
 import { useRefreshOnAlert } from './refresh_on_alert';
 import { FormDrafts } from './rules/form_drafts';
-import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
@@ -149,6 +149,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   } else {
     const primary = primaryAction(detail);
     const secondaries = secondaryActions(detail);
+    const beside = besideAction(detail);
     body = (
       <>
         <ScrollView
@@ -224,11 +225,9 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
         </ScrollView>
         {primary !== undefined ? (
           <StickyActionBar
-            label={primary.label}
-            icon={primary.icon}
-            color={primary.color}
+            main={{ ...primary, onPress: () => onLifecycleAction(primary) }}
+            beside={beside && { ...beside, onPress: () => onLifecycleAction(beside) }}
             isBusy={isBusy}
-            onPress={() => onLifecycleAction(primary)}
           />
         ) : null}
       </>
@@ -239,12 +238,17 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         {navigation.canGoBack() ? (
-          // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
-          <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <IconAction
+            icon="arrow-back"
+            color={INK}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title="Job card" titleStyle={appBarTitleStyle} />
-        <Appbar.Action
-          icon={materialIcon('refresh')}
+        <IconAction
+          icon="refresh"
+          color={INK}
           onPress={reload}
           disabled={isBusy}
           accessibilityLabel="Refresh"

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { FormField, SheetFrame, useFormValues, type FormSheetProps } from '../../../components/sheet_kit';
-import { FAILURE_RED } from '../../../theme/palette';
+import { FAILURE_TEXT_RED } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import {
@@ -127,5 +127,5 @@ export function WorkRecordSheet({ initial, isRestored, onDone }: FormSheetProps<
 }
 
 const styles = StyleSheet.create({
-  problem: { ...nunito('semiBold'), color: argb(FAILURE_RED) },
+  problem: { ...nunito('semiBold'), color: argb(FAILURE_TEXT_RED) },
 });

@@ -30,6 +30,7 @@ describe('dev endpoints', () => {
       'faults',
       'notifications',
       'password',
+      'bulk-notifications',
       'bulk-work-orders',
     ]) {
       const res = await dev(plain, route, {});
@@ -123,6 +124,23 @@ describe('dev endpoints', () => {
     assert.ok(
       new Set(cards.map((c) => c.status)).size >= 5 && new Set(cards.map((c) => c.priority)).size === 4,
     );
+
+    const made = await dev(w, 'bulk-notifications', { user: 'tech3', count: 150, bodyLength: 5000 });
+    assert.equal(made.status, 200);
+    const alerts = (await (await w.as('tech3')).get('/notifications?unread=1')).body.data as {
+      title: string;
+      body: string;
+    }[];
+    // The server lists the newest hundred, newest first (among them what tech3 had before).
+    assert.equal(alerts.length, 100);
+    const bulk = alerts.map((a) => a.title).filter((t) => t.startsWith('Bulk alert #'));
+    assert.ok(bulk.length >= 95);
+    assert.deepEqual(
+      bulk,
+      Array.from({ length: bulk.length }, (_, i) => `Bulk alert #${150 - i}`),
+    );
+    assert.equal(alerts[0]?.body.length, 5000);
+    assert.equal((await dev(w, 'bulk-notifications', { user: 'tech3', count: 0 })).status, 422);
 
     const reset = await dev(w, 'reset');
     assert.equal(reset.status, 200);

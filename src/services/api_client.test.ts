@@ -97,6 +97,7 @@ function jsonOfSize(bytes: number): Buffer {
   return Buffer.from(`{"a":"${'x'.repeat(bytes - 8)}"}`);
 }
 const utf8 = 'application/json; charset=utf-8';
+const tooLarge = (mb: number) => `The server sent more than this phone can show (${mb} MB).`;
 
 type Outcome =
   { result: Record<string, unknown> } | { error: { message: string; statusCode?: number; code?: string } };
@@ -164,14 +165,21 @@ describe('decoding an answer', () => {
       { error: { message: 'Invalid server response (200)', statusCode: 200 } },
     ],
     [
-      'an answer over 10 MB with its length declared',
-      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
-      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+      // The size a job card reached under a flood of notes: its declared length, in whole MB rounded up.
+      'an answer of 10.65 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(Math.round(10.65 * 1024 * 1024)) },
+      { error: { message: tooLarge(12), statusCode: 200 } },
     ],
     [
-      'an answer over 10 MB sent in chunks',
+      'an answer one byte over 10 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
+      { error: { message: tooLarge(11), statusCode: 200 } },
+    ],
+    [
+      // Only what was read before it passed the cap is known, so the figure is a lower bound.
+      'an answer over 10 MiB sent in chunks',
       { status: 500, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1), isChunked: true },
-      { error: { message: 'Invalid server response (500)', statusCode: 500 } },
+      { error: { message: tooLarge(11), statusCode: 500 } },
     ],
     [
       'an answer of exactly 10 MB',
@@ -269,6 +277,18 @@ describe('the 401 rule', () => {
     await expect(late).rejects.toMatchObject({ statusCode: 401 });
     expect(firstSeen().headers.authorization).toBe('Bearer old');
     expect(api.token).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a POST with its own bearer sends that token, and its 401 leaves the held session alone', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Token revoked"}' };
+    const api = client();
+    await api.setToken('held');
+    await expect(api.post('/api/v1/auth/logout', { bearer: 'granted' })).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect(firstSeen().headers.authorization).toBe('Bearer granted');
+    expect(api.token).toBe('held');
     expect(expired).not.toHaveBeenCalled();
   });
 
@@ -470,7 +490,7 @@ describe('requests', () => {
       isChunked: true,
     };
     await expect(client().multipart('/p', {}, [])).rejects.toMatchObject({
-      message: 'Invalid server response (200)',
+      message: tooLarge(11),
       statusCode: 200,
     });
   });

@@ -48,6 +48,11 @@ export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 const _NB_HYPHEN = '\u2011';
 
+/** An answer over the cap in the words of the person holding the phone: its size in whole MB, rounded up. */
+function _tooLargeText(size: number): string {
+  return `The server sent more than this phone can show (${Math.ceil(size / 1_000_000)} MB).`;
+}
+
 function _withoutTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }
@@ -147,12 +152,15 @@ export class ApiClient {
     return this._send(base, _joinPath(base, path), { method: 'GET' });
   }
 
-  /** `baseUrl` sends this one request to another server (the Microsoft ticket exchange). */
-  post(path: string, options: { body?: unknown; baseUrl?: string } = {}): Promise<JsonMap> {
+  /**
+   * `baseUrl` sends this one request to another server (the Microsoft ticket exchange); `bearer` sends it with
+   * that token instead of the held one (a session the person has not accepted yet), and its 401 ends nothing.
+   */
+  post(path: string, options: { body?: unknown; baseUrl?: string; bearer?: string } = {}): Promise<JsonMap> {
     const base = options.baseUrl ? _withoutTrailingSlash(options.baseUrl) : ApiConfig.baseUrl;
     const init: RequestInit = { method: 'POST' };
     if (options.body !== undefined && options.body !== null) init.body = JSON.stringify(options.body);
-    return this._send(base, _joinPath(base, path), init);
+    return this._send(base, _joinPath(base, path), init, options.bearer);
   }
 
   patch(path: string, body: JsonMap): Promise<JsonMap> {
@@ -191,12 +199,12 @@ export class ApiClient {
   }
 
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
-  private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
+  private async _send(base: string, url: string, init: RequestInit, bearer?: string): Promise<JsonMap> {
     this._refuseInsecure(base);
     let answer: _Answer;
     try {
       answer = await _withinDeadline(this._timeoutMs, (signal) =>
-        this._exchange(url, init, signal, { json: true }),
+        this._exchange(url, init, signal, { json: true, bearer }),
       );
     } catch (error) {
       if (error instanceof ApiException) throw error;
@@ -221,12 +229,12 @@ export class ApiClient {
     url: string,
     init: RequestInit,
     signal: AbortSignal,
-    { json }: { json: boolean },
+    { json, bearer }: { json: boolean; bearer?: string },
   ): Promise<_Answer> {
-    const sentToken = this._token;
+    const sentToken = bearer ?? this._token;
     const response = await this._fetch(url, {
       ...init,
-      headers: jsonRequestHeaders({ json, token: this._token }),
+      headers: jsonRequestHeaders({ json, token: sentToken }),
       redirect: 'manual',
       signal,
     });
@@ -242,9 +250,8 @@ export class ApiClient {
     try {
       bytes = await readCapped(response, MAX_ANSWER_BYTES);
     } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
-      }
+      if (error instanceof BodyTooLarge)
+        throw new ApiException(_tooLargeText(error.size), { statusCode: status });
       throw error;
     }
     return { status, contentType: response.headers.get('content-type'), bytes, sentToken };

@@ -19,6 +19,12 @@ export type AuthServiceOptions = {
 
 const _LOGOUT_WAIT_MS = 5_000;
 
+/** Asked before a ticket's session is kept: yields true when the person says the account is theirs. */
+export type ConfirmAccount = (user: AuthUser) => Promise<boolean>;
+
+/** A session the server granted and the app has not kept yet. */
+type _Grant = { readonly token: string; readonly user: AuthUser };
+
 /** The stored `velm_user`, or undefined when it is not the JSON of an object (corrupt or written by something else). */
 function _decodeStoredUser(raw: string): AuthUser | undefined {
   let parsed: unknown;
@@ -154,24 +160,41 @@ export class AuthService extends Observable {
   }
 
   /**
-   * Exchanges a one-time ticket from a deep link. The server that accepted it becomes the server address
-   * for every later request, also after a restart, until sign-out.
+   * Exchanges a one-time ticket from a deep link, then asks `confirm` whether the account the server named is
+   * the person's own: anyone can hand the app a ticket link, so nothing is kept before the answer. On yes the
+   * session is kept, and the server that accepted the ticket becomes the server address for every later
+   * request, also after a restart, until sign-out; on no (or a failing question) that server is told to end
+   * the session it granted and nothing changes here. True when the session was kept.
    */
-  async signInWithMicrosoftTicket(ticket: string): Promise<void> {
+  async signInWithMicrosoftTicket(ticket: string, confirm: ConfirmAccount): Promise<boolean> {
     this._lastError = undefined;
     this.notify();
+    const base = ApiConfig.microsoftOauthBase(this._providers?.microsoftOauthBase);
+    let granted: _Grant;
     try {
-      const base = ApiConfig.microsoftOauthBase(this._providers?.microsoftOauthBase);
       const answer = await this._api.post(ServerContract.microsoftTicket, {
         body: { ticket, mobile: true },
         baseUrl: base,
       });
-      ApiConfig.setOverride(base);
-      await (await this._preferences()).setString(API_BASE_OVERRIDE_KEY, base);
-      await this._applyAuthResponse(answer);
+      granted = await this._grantOf(answer, base);
     } catch (error) {
       throw this._failed(error);
     }
+    let isTheirs = false;
+    try {
+      isTheirs = await confirm(granted.user);
+    } finally {
+      if (!isTheirs) await this._logOutAtServer({ bearer: granted.token, baseUrl: base });
+    }
+    if (!isTheirs) return false;
+    try {
+      ApiConfig.setOverride(base);
+      await (await this._preferences()).setString(API_BASE_OVERRIDE_KEY, base);
+      await this._keep(granted);
+    } catch (error) {
+      throw this._failed(error);
+    }
+    return true;
   }
 
   /**
@@ -182,19 +205,8 @@ export class AuthService extends Observable {
    * the first store failure is passed on afterwards.
    */
   async signOut({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._api.hasToken) {
-      // Signed out here regardless of the answer; the token expires on the server in time.
-      const told = this._api.post(ServerContract.logout).then(
-        () => undefined,
-        () => undefined,
-      );
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, this._logoutWaitMs);
-      });
-      await Promise.race([told, bound]);
-      clearTimeout(timer);
-    }
+    // Signed out here regardless of the answer; the token expires on the server in time.
+    if (this._api.hasToken) await this._logOutAtServer();
     const steps = await Promise.allSettled([
       this._api.setToken(undefined),
       (async () => {
@@ -207,6 +219,47 @@ export class AuthService extends Observable {
     if (!silent) this.notify();
     const failed = steps.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
+  }
+
+  /**
+   * Tells the server to end a session (the held one, or `bearer` at `baseUrl`); never fails, and waits at most
+   * the log-out bound: the request goes on alone after that.
+   */
+  private async _logOutAtServer(target: { bearer?: string; baseUrl?: string } = {}): Promise<void> {
+    const told = this._api.post(ServerContract.logout, target).then(
+      () => undefined,
+      () => undefined,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._logoutWaitMs);
+    });
+    await Promise.race([told, bound]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * The session a ticket answer grants, with the account it is for. An answer with a token that cannot be
+   * used (no user, or one that says nothing of whose it is) ends that session at the server before failing.
+   */
+  private async _grantOf(answer: JsonMap, base: string): Promise<_Grant> {
+    const token = asString(answer.token);
+    if (token === '') throw new ApiException('No token returned');
+    const user = isJsonMap(answer.user) ? AuthUser.fromJson(answer.user) : undefined;
+    if (user !== undefined && (user.name.trim() !== '' || user.email.trim() !== '')) return { token, user };
+    await this._logOutAtServer({ bearer: token, baseUrl: base });
+    throw new ApiException(
+      user === undefined
+        ? 'No user returned'
+        : 'The server did not say whose account this sign-in link is for.',
+    );
+  }
+
+  private async _keep({ token, user }: _Grant): Promise<void> {
+    await this._api.setToken(token);
+    await this._persistUser(user);
+    this._lastError = undefined;
+    this.notify();
   }
 
   private async _applyAuthResponse(answer: JsonMap): Promise<void> {

@@ -103,6 +103,14 @@ const bulkBody = body({ user: requiredText('user'), count: wholeNumber('count', 
   'user',
   'count',
 ]);
+const bulkNotesBody = body(
+  {
+    user: requiredText('user'),
+    count: wholeNumber('count', 1, 5000),
+    bodyLength: wholeNumberOrNull('bodyLength', 0, 100_000),
+  },
+  ['user', 'count'],
+);
 const NOT_A_CARD = 'work_order must be a job card id.';
 const logQuery = query(
   {
@@ -195,6 +203,26 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
         incidentReference: trimmed(form.incident_reference, 'incident_reference') || null,
       });
       return { data: { id } };
+    });
+
+    // Many unread alerts at once, the newest written last, each body `bodyLength` characters long: what a
+    // flood of alerts looks like to the bell.
+    app.post('/__dev/bulk-notifications', { schema: { body: bulkNotesBody } }, async (request) => {
+      const user = userByName(ctx, filled(request.body.user, 'user'));
+      const { count } = request.body;
+      const bodyLength = request.body.bodyLength ?? 40;
+      const line = 'Water is coming through the ceiling of the ground-floor store room. ';
+      const text = line.repeat(Math.ceil(bodyLength / line.length)).slice(0, bodyLength);
+      const ids = db.transaction(() => {
+        const now = Date.now();
+        const made: number[] = [];
+        for (let i = 1; i <= count; i += 1) {
+          const note = { title: `Bulk alert #${i}`, body: text, type: 'general' };
+          made.push(notify(db, user.id, note, isoTime(now - (count - i) * 1000)));
+        }
+        return made;
+      })();
+      return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
     });
 
     app.post('/__dev/bulk-work-orders', { schema: { body: bulkBody } }, async (request) => {

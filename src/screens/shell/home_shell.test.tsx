@@ -121,6 +121,13 @@ function bell() {
   return screen.getByTestId('notifications-bell');
 }
 
+/** The bell's sheet has its poll's answer; the sheet's first render is slow under Jest on a busy machine. */
+function sheetRefreshed() {
+  return waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull(), {
+    timeout: 5000,
+  });
+}
+
 describe('HomeShell', () => {
   it.each([
     [false, 'Thandi · Technician', ['Dashboard', 'My jobs'], 'myOrders'],
@@ -202,7 +209,7 @@ describe('HomeShell', () => {
     fireEvent.press(bell());
     // The sheet opens with the last list at once, and shows its refresh until the poll has answered.
     expect(screen.getByText('Leak in B12')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    await sheetRefreshed();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(screen.getByText('Alert')).toBeTruthy(); // a missing title
 
@@ -211,6 +218,37 @@ describe('HomeShell', () => {
     await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull(), { timeout: 5000 });
     expect(server.marked).toEqual(['n1']);
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
+  });
+
+  it('a huge answer: the badge counts every alert, the sheet lists the newest 100 and mounts a few rows', async () => {
+    const huge = 'x'.repeat(60_000);
+    renderShell({
+      unread: Array.from({ length: 250 }, (_, i) => ({
+        id: `n${250 - i}`,
+        title: `Alert ${250 - i}`,
+        body: huge,
+      })),
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 250 unread'));
+    fireEvent.press(bell());
+    await sheetRefreshed();
+
+    expect(screen.getByText('Showing the latest 100 alerts')).toBeTruthy();
+    expect(screen.getByText('Alert 250')).toBeTruthy();
+    const rows = screen.getAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(30);
+    // A row holds only what its three lines can show.
+    const shown = String(within(rows[0]!).getByText(/^x+…$/).props.children);
+    expect(shown.length).toBeLessThanOrEqual(400);
+  });
+
+  it('says nothing of a cut when every unread alert is listed', async () => {
+    renderShell({ unread: [{ id: 'n1', title: 'Leak in B12' }] });
+    fireEvent.press(bell());
+    await sheetRefreshed();
+    expect(screen.getByText('Leak in B12')).toBeTruthy();
+    expect(screen.queryByText(/^Showing the latest/)).toBeNull();
   });
 
   it('a row without an id only closes the sheet; an empty list says so', async () => {

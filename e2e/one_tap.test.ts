@@ -188,10 +188,7 @@ test.describe('one tap to the work', () => {
     ).toBeVisible();
 
     // The new job card's assign sheet lists the artisans with their load too.
-    await page
-      .getByRole('button', { name: /^Job card / })
-      .first()
-      .click();
+    await page.getByText(`assigned · ${first}`, { exact: true }).click();
     await page.getByRole('button', { name: 'Assign artisan or team' }).click();
     const artisans = page.getByRole('radio');
     await expect(artisans.first()).toHaveAccessibleName('Unassigned');

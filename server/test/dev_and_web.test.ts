@@ -361,3 +361,34 @@ describe('the web build', () => {
     }
   });
 });
+
+describe('a fault that drops the answer after saving', () => {
+  let w: TestWorld;
+  let base: string;
+  before(async () => {
+    w = await world({ dev: true });
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(w.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => w.close());
+
+  it('saves the note, cuts the connection instead of answering, then steps aside', async () => {
+    const tech = await w.as('tech1');
+    const mine = (await tech.get('/work-orders/my')).body.data as { id: number; status: string }[];
+    const card = mine.find((c) => c.status === 'in_progress');
+    assert.ok(card, 'the demo world gives tech1 a job card in progress');
+    const post = (note: string) =>
+      fetch(`${base}${API}/work-orders/${card.id}/note`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tech.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ note }),
+      });
+    await dev(w, 'faults', { count: 1, path: `/api/v1/work-orders/${card.id}/note`, dropAnswer: true });
+    await assert.rejects(async () => (await post('Saved, answer lost')).text());
+    assert.equal((await post('Answered')).status, 200);
+    const logs = ((await tech.get(`/work-orders/${card.id}`)).body.logs as { note?: string }[])
+      .map((log) => log.note)
+      .filter((note) => note === 'Saved, answer lost' || note === 'Answered');
+    assert.deepEqual(logs, ['Saved, answer lost', 'Answered']);
+  });
+});

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
-import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
+import { ApiClient, ApiException, isUnreachable, RequestTimeoutError, TOKEN_KEY } from './api_client';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
@@ -506,4 +506,54 @@ describe('requests', () => {
       statusCode: 413,
     });
   });
+});
+
+describe('offline is a request without an answer, and only that', () => {
+  const html = 'text/html';
+  it.each<[string, Answer, number | undefined, boolean]>([
+    ['a 500 with an error', { status: 500, contentType: json, body: '{"error":"Boom"}' }, undefined, false],
+    ['a 503 page that is not JSON', { status: 503, contentType: html, body: '<h1>down</h1>' }, undefined, false],
+    ['a redirect', { status: 302, location: 'https://elsewhere.test/' }, undefined, false],
+    ['a body that stops after the head', { status: 200, stallsAfterHead: true }, 150, true],
+    ['an answer past the time limit', { status: 200, body: '{}', delayMs: 400 }, 50, true],
+  ])('%s: get tells so once, and its failure says so', async (_name, given, timeoutMs, offline) => {
+    answer = given;
+    const api = client(timeoutMs === undefined ? {} : { timeoutMs });
+    const reached: boolean[] = [];
+    api.onReach = (value) => reached.push(value);
+    const error: unknown = await api.get('/p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(isUnreachable(error)).toBe(offline);
+    expect(reached).toEqual([!offline]);
+  });
+
+  it('a server that is not there: get and multipart both count as offline; a good answer as reached', async () => {
+    const api = client();
+    const reached: boolean[] = [];
+    api.onReach = (value) => reached.push(value);
+    ApiConfig.setOverride(await deadOrigin());
+    const refused = await api.get('/p').catch((e: unknown) => e);
+    const upload = await api.multipart('/p', {}, []).catch((e: unknown) => e);
+    expect([isUnreachable(refused), isUnreachable(upload)]).toEqual([true, true]);
+    // The upload's own error comes through as it is, not as an ApiException.
+    expect(upload).not.toBeInstanceOf(ApiException);
+    ApiConfig.setOverride(origin);
+    answer = { status: 200, contentType: json, body: '{}' };
+    await api.get('/p');
+    expect(reached).toEqual([false, false, true]);
+  });
+
+  it('an upload past its time limit is offline and still the time-limit error', async () => {
+    answer = { status: 200, body: '{}', delayMs: 400 };
+    const error: unknown = await client({ uploadTimeoutMs: 50 })
+      .multipart('/p', {}, [])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(isUnreachable(error)).toBe(true);
+  });
+
+  it.each([new TypeError('x'), new Error('Cannot read photo.jpg'), 'text', undefined])(
+    'an error that did not come from a request (%p) is not offline',
+    (error) => expect(isUnreachable(error)).toBe(false),
+  );
 });

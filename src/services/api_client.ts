@@ -4,13 +4,13 @@ import { appendLocalFile } from '../platform/form_file';
 import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
 import { isAllowedServerAddress } from '../utils/address_security';
-import { ApiException } from './api_exception';
+import { ApiException, markNoAnswer } from './api_exception';
 import { BodyTooLarge, readCapped } from './capped_body';
 import { charsetOf, decodeText } from './charset_decoding';
 import { jsonRequestHeaders } from './request_headers';
 
 // Callers take the error type from the client they call.
-export { ApiException } from './api_exception';
+export { ApiException, isUnreachable } from './api_exception';
 
 /** Raised when a request gets no (complete) answer in time. */
 export class RequestTimeoutError extends Error {
@@ -111,6 +111,11 @@ export class ApiClient {
   private _token: string | undefined;
   /** Runs when a request made with a token is answered 401; set once at start. */
   onSessionExpired: (() => void) | undefined;
+  /**
+   * Told after every request whether the server answered (any status) or could not be reached; set once at
+   * start. A request's own outcome is the best word on the connection there is.
+   */
+  onReach: ((reached: boolean) => void) | undefined;
 
   private readonly _secureStore: SecureStore;
   private readonly _fetch: FetchFn;
@@ -192,9 +197,18 @@ export class ApiClient {
       onFileRead?.(++read);
     }
     // No Content-Type here: the form encoder sets it with its boundary.
-    const answer = await _withinDeadline(this._uploadTimeoutMs, (signal) =>
-      this._exchange(url, { method: 'POST', body: form }, signal, { json: false }),
-    );
+    let answer: _Answer;
+    try {
+      answer = await _withinDeadline(this._uploadTimeoutMs, (signal) =>
+        this._exchange(url, { method: 'POST', body: form }, signal, { json: false }),
+      );
+    } catch (error) {
+      // The client's own ApiExceptions here stand for answers it refused (a redirect, an oversized body).
+      this.onReach?.(error instanceof ApiException);
+      if (error instanceof ApiException) throw error;
+      throw markNoAnswer(error);
+    }
+    this.onReach?.(true);
     return this._decode(answer);
   }
 
@@ -207,11 +221,14 @@ export class ApiClient {
         this._exchange(url, init, signal, { json: true, bearer }),
       );
     } catch (error) {
+      this.onReach?.(error instanceof ApiException);
       if (error instanceof ApiException) throw error;
       throw new ApiException(
         `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(error)})`,
+        { unreachable: true },
       );
     }
+    this.onReach?.(true);
     return this._decode(answer);
   }
 

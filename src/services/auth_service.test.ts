@@ -71,6 +71,9 @@ let auth: AuthService;
 /** What observers saw at each notification. */
 let heard: { loading: boolean; signedIn: boolean; lastError: string | undefined }[];
 
+/** The user ids whose sessions ended, as the service told them. */
+let ended: string[];
+
 function build(
   options: { prefs?: Record<string, PreferenceValue>; token?: string; logoutWaitMs?: number } = {},
 ): void {
@@ -79,7 +82,12 @@ function build(
   api = new ApiClient({ secureStore: store });
   // As start-up wires it: a 401 while a token is held ends the session.
   api.onSessionExpired = () => void auth.signOut();
-  auth = new AuthService(api, { preferences: async () => prefs, logoutWaitMs: options.logoutWaitMs });
+  ended = [];
+  auth = new AuthService(api, {
+    preferences: async () => prefs,
+    logoutWaitMs: options.logoutWaitMs,
+    onSessionEnded: (id) => ended.push(id),
+  });
   heard = [];
   auth.subscribe(() =>
     heard.push({ loading: auth.loading, signedIn: auth.isSignedIn, lastError: auth.lastError }),
@@ -265,19 +273,68 @@ describe('bootstrap', () => {
     expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
     expect(ApiConfig.override).toBeUndefined();
     expect(heard.at(-1)).toEqual({ loading: false, signedIn: false, lastError: undefined });
+    // What the device kept for the account goes too, though the session never reached the screens.
+    expect(ended).toEqual(['7']);
   });
 
-  it('starts signed out, with password sign-in only, when the server is down', async () => {
-    build({ token: 'tok-1', prefs: stored });
-    ApiConfig.setOverride(await deadOrigin());
+  it('keeps the stored session, offline, when the server cannot be reached; password sign-in only meanwhile', async () => {
+    const down = await deadOrigin();
+    build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: down } });
 
     await expect(auth.bootstrap()).resolves.toBeUndefined();
 
     expect(auth.providers).toBe(AuthProviders.empty);
-    expect(auth.user).toBeUndefined();
-    expect(store.entries()).toEqual({});
-    expect(auth.loading).toBe(false);
+    expect(auth.user).toEqual(AuthUser.fromJson(userJson));
+    expect(auth.isSignedIn).toBe(true);
+    expect(auth.isUnconfirmed).toBe(true);
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-1' });
+    expect(prefs.getString(USER_KEY)).toBe(storedUser);
+    expect(ApiConfig.override).toBe(down);
+    expect(heard.at(-1)).toEqual({ loading: false, signedIn: true, lastError: undefined });
   });
+
+  it.each<[string, Answer | undefined, { signedIn: boolean; name?: string; unconfirmed: boolean }]>([
+    [
+      'answers the user',
+      { status: 200, body: { data: { ...userJson, name: 'Thabo M' } } },
+      { signedIn: true, name: 'Thabo M', unconfirmed: false },
+    ],
+    [
+      'refuses the token',
+      { status: 401, body: { error: 'Unauthenticated' } },
+      { signedIn: false, unconfirmed: false },
+    ],
+    [
+      'fails in its own way',
+      { status: 500, body: { error: 'Boom' } },
+      { signedIn: true, name: 'Thabo', unconfirmed: false },
+    ],
+    ['still cannot be reached', undefined, { signedIn: true, name: 'Thabo', unconfirmed: true }],
+  ])(
+    'a session kept offline is checked when the server is back: when it %s',
+    async (_name, answer, after) => {
+      const down = await deadOrigin();
+      build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: down } });
+      await auth.bootstrap();
+      expect(auth.isUnconfirmed).toBe(true);
+
+      if (answer) {
+        ApiConfig.setOverride(base);
+        routes[`GET ${path(ServerContract.me)}`] = answer;
+      }
+      await Promise.all([auth.confirmSession(), auth.confirmSession()]);
+      await settle();
+
+      expect(requested().filter((r) => r.endsWith(ServerContract.me))).toHaveLength(answer ? 1 : 0);
+      expect(auth.isSignedIn).toBe(after.signedIn);
+      expect(auth.isUnconfirmed).toBe(after.unconfirmed);
+      if (after.name) expect(auth.user?.name).toBe(after.name);
+      // Nothing more to ask once the server has had its say.
+      seen = [];
+      await auth.confirmSession();
+      expect(seen).toHaveLength(0);
+    },
+  );
 
   it.each(['{"id": 7', '"tech1"', '[1, 2]', 'null'])(
     'a stored user that cannot be decoded (%s) drops the session instead of stopping start-up',
@@ -372,6 +429,7 @@ describe('signOut', () => {
     expect(prefs.getBool('velm_biometric_enabled')).toBe(true);
     expect(prefs.getStringList('velm_seen_notification_ids')).toEqual(['n1']);
     expect(heard).toEqual([{ loading: true, signedIn: false, lastError: undefined }]);
+    expect(ended).toEqual(['7']);
   });
 
   it.each<[string, () => Promise<void>]>([

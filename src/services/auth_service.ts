@@ -5,7 +5,7 @@ import { AuthProviders, AuthUser } from '../models/auth_user';
 import { asString, isJsonMap, type JsonMap } from '../models/json';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { LoginErrorMessage } from '../utils/login_errors';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, isUnreachable, type ApiClient } from './api_client';
 
 export const USER_KEY = 'velm_user';
 export const API_BASE_OVERRIDE_KEY = 'velm_api_base_override';
@@ -15,6 +15,11 @@ export type AuthServiceOptions = {
   preferences?: () => Promise<Preferences>;
   /** How long sign-out waits for the server's log-out answer before it ends the session anyway. Default 5 s. */
   logoutWaitMs?: number;
+  /**
+   * Told the user id of every session that ends, however it ends (sign-out, an expired token, a session
+   * dropped at start), so what the device keeps for that account can go with it.
+   */
+  onSessionEnded?: (userId: string) => void;
 };
 
 const _LOGOUT_WAIT_MS = 5_000;
@@ -44,16 +49,20 @@ export class AuthService extends Observable {
   private readonly _api: ApiClient;
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _logoutWaitMs: number;
+  private readonly _onSessionEnded: ((userId: string) => void) | undefined;
   private _user: AuthUser | undefined;
   private _providers: AuthProviders | undefined;
   private _loading = true;
   private _lastError: string | undefined;
+  private _isUnconfirmed = false;
+  private _confirming: Promise<void> | undefined;
 
   constructor(api: ApiClient, options: AuthServiceOptions = {}) {
     super();
     this._api = api;
     this._preferences = options.preferences ?? loadPreferences;
     this._logoutWaitMs = options.logoutWaitMs ?? _LOGOUT_WAIT_MS;
+    this._onSessionEnded = options.onSessionEnded;
   }
 
   /** The signed-in user; absent when nobody is signed in. */
@@ -110,12 +119,46 @@ export class AuthService extends Observable {
     let answer: JsonMap;
     try {
       answer = await this._api.get(ServerContract.me);
-    } catch {
-      // Expired token or unreachable server: start signed out; the end of bootstrap notifies.
+    } catch (error) {
+      // Without a connection the stored session stands (the phone is where the work is) and is checked once
+      // the server can be reached; any answer that refuses it, a 401 above all, ends it.
+      if (isUnreachable(error)) {
+        this._isUnconfirmed = true;
+        return;
+      }
       await this.signOut({ silent: true });
       return;
     }
     if (isJsonMap(answer.data)) await this._persistUser(AuthUser.fromJson(answer.data));
+  }
+
+  /** The session was restored without the server's word (it could not be reached at start). */
+  get isUnconfirmed(): boolean {
+    return this._isUnconfirmed;
+  }
+
+  /**
+   * Asks the server again about a session it has not confirmed since start (the connection is back). A 401
+   * ends the session through the client's expired-session rule; no answer leaves it to the next time.
+   */
+  async confirmSession(): Promise<void> {
+    if (!this._isUnconfirmed || !this.isSignedIn) return;
+    this._confirming ??= (async () => {
+      try {
+        const answer = await this._api.get(ServerContract.me);
+        this._isUnconfirmed = false;
+        if (isJsonMap(answer.data) && this.isSignedIn) {
+          await this._persistUser(AuthUser.fromJson(answer.data));
+          this.notify();
+        }
+      } catch (error) {
+        // A refusal other than 401 is the server's trouble, not the session's: it stays.
+        if (!isUnreachable(error)) this._isUnconfirmed = false;
+      } finally {
+        this._confirming = undefined;
+      }
+    })();
+    return this._confirming;
   }
 
   /** Loads the sign-in options; a failed load leaves password sign-in only. */
@@ -215,7 +258,10 @@ export class AuthService extends Observable {
         await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
       })(),
     ]);
+    const ended = this._user?.id;
     this._user = undefined;
+    this._isUnconfirmed = false;
+    if (ended !== undefined && ended !== '') this._onSessionEnded?.(ended);
     if (!silent) this.notify();
     const failed = steps.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
@@ -266,6 +312,7 @@ export class AuthService extends Observable {
     const token = asString(answer.token);
     if (token === '') throw new ApiException('No token returned');
     await this._api.setToken(token);
+    this._isUnconfirmed = false;
     if (!isJsonMap(answer.user)) throw new ApiException('No user returned');
     await this._persistUser(AuthUser.fromJson(answer.user));
     this._lastError = undefined;

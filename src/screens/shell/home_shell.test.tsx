@@ -18,6 +18,8 @@ import { POLL_INTERVAL_MS, PushNotificationService } from '../../services/push_n
 import { IncidentApi } from '../../services/incident_api';
 import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { HomeShell } from './home_shell';
+import { FakeRecordServer } from '../../test_support/outbox_fakes';
+import { offlineServices, type OfflineServices } from '../../test_support/offline_services';
 import {
   aUser,
   FakeAuthService,
@@ -58,6 +60,7 @@ function renderShell({
   ),
   phone = createFakeLocalNotifications() as FakeLocalNotifications,
   push = undefined as PushNotificationService | undefined,
+  offline = undefined as OfflineServices | undefined,
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   push ??= new PushNotificationService(server, phone, createMemoryPreferences());
@@ -81,6 +84,7 @@ function renderShell({
       [LocationService, locationService],
       [BiometricService, biometric],
       [IncidentApi, new FakeIncidentApi()],
+      ...(offline?.entries ?? []),
     ],
   });
   // The bar ignores presses until it has been laid out.
@@ -368,6 +372,29 @@ describe('HomeShell', () => {
     fireEvent.press(signOutButtons().dialog);
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
     expect(isPolling()).toBe(false);
+  });
+
+  it('records waiting on the phone: a line counts them, and the sign-out dialog says they stay for next time', async () => {
+    const records = new FakeRecordServer();
+    records.isDown = true;
+    const offline = offlineServices(records.api);
+    await offline.outbox.setAccount('u1');
+    for (const text of ['Isolated the circuit', 'Replaced the fuse'])
+      await offline.outbox.add({ id: '7', woNumber: 'WO-7' }, { kind: 'note', text });
+    await act(async () => offline.outbox.flush());
+    const { auth } = renderShell({ offline });
+    await screen.findByText('My work queue');
+    expect(screen.getByText('2 records waiting to send')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(
+      await screen.findByText(
+        '2 records have not been sent yet. They stay on this phone and go to the server when you sign in again. You will need your password to sign in again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(signOutButtons().dialog);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
+    await expect(offline.store.entries('outbox:u1')).resolves.toHaveLength(2);
   });
 
   it('with biometric sign-in enabled the sign-out dialog promises it next time, and sign-out keeps it', async () => {

@@ -17,6 +17,7 @@ import { IncidentApi } from '../../services/incident_api';
 import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { rootScreenProps } from '../../test_support/root_screen_props';
+import { offlineServices } from '../../test_support/offline_services';
 import { ACTION_FAILED } from './flows/runner';
 import { WorkOrderDetailScreen as DetailScreen } from './work_order_detail_screen';
 
@@ -95,11 +96,13 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
     ...location,
   };
   const push = aQuietPushService();
+  const offline = offlineServices(server.api);
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
     .register(LocationService, fakeLocation as unknown as LocationService)
     .register(PushNotificationService, push)
     .register(IncidentApi, new FakeIncidentApi() as unknown as IncidentApi);
+  for (const [key, service] of offline.entries) registry.register(key, service);
   const view = render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
@@ -111,7 +114,7 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
       </ServiceRegistryProvider>
     </PaperProvider>,
   );
-  return { server, shown, view, push, location: fakeLocation };
+  return { server, shown, view, push, location: fakeLocation, offline };
 }
 
 const texts = (shown: MessageOptions[]) => shown.map((m) => [m.text, m.color]);

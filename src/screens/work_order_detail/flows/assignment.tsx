@@ -8,7 +8,7 @@ import { IncidentApi } from '../../../services/incident_api';
 import { assignChoices } from '../rules/field_forms';
 import { AssignSheet } from '../sheets/assign_sheet';
 import { openForm, saveForm } from './form_flow';
-import { startFlow, type ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 /** How long the sheet waits for the technicians' load before it opens without it. */
 export const LOAD_WAIT_MS = 2500;
@@ -83,7 +83,7 @@ export function useAssignment(
   }, [canAssign, fetchLoads]);
   return useCallback(
     (shown) =>
-      startFlow(runner, () => {
+      startOnlineFlow(runner, () => {
         // Each opening shows the load of that moment: the one fetched ahead, then a fresh one next time.
         const these = loads.current ?? fetchLoads();
         loads.current = undefined;

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Messenger, MessengerProvider, type MessageOptions } from '../../../core/messenger';
 import { ModalHost } from '../../../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/service_registry';
+import { offlineServices } from '../../../test_support/offline_services';
 import type { JsonMap } from '../../../models/json';
 import { WorkOrderDetail } from '../../../models/work_order';
 import { imagePicker } from '../../../platform/image_picker';
@@ -56,6 +57,7 @@ function renderDetail(
     .register(LocationService, {} as unknown as LocationService)
     .register(PushNotificationService, aQuietPushService())
     .register(IncidentApi, incidents as unknown as IncidentApi);
+  for (const [key, service] of offlineServices(fullApi).entries) registry.register(key, service);
   render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>

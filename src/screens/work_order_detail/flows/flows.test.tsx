@@ -286,13 +286,13 @@ describe('recording the work', () => {
     // Both ends start on today, without a time.
     expect(await screen.findByLabelText('Start day, 29 Oct 2026')).toBeTruthy();
     expect(screen.getByLabelText('End day, 29 Oct 2026')).toBeTruthy();
-    expect(screen.getByLabelText('Start time, not set')).toBeTruthy();
+    expect(screen.getByLabelText('Start time, set time')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Work carried out'), ' Replaced the washer ');
 
     fireEvent.press(screen.getByLabelText('Start now'));
     expect(screen.getByLabelText('Start time, 14:07')).toBeTruthy();
     // The clock opens on the hour, so the end comes out at 14:00: before the start.
-    fireEvent.press(screen.getByLabelText('End time, not set'));
+    fireEvent.press(screen.getByLabelText('End time, set time'));
     fireEvent.press(await screen.findByText('Done'));
     expect(await screen.findByLabelText('End time, 14:00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));

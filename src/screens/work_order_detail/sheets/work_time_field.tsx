@@ -10,7 +10,8 @@ import { dayLabel, isPicked, type WorkTime } from '../rules/work_times';
 
 /**
  * One end of the work ("Start", "End"): its day and its time, each opening its picker, and "Now". Every part is a
- * button at least 48 high with its own name, so a gloved hand and a screen reader find each.
+ * button at least 48 high with its own name, so a gloved hand and a screen reader find each; a name holds the
+ * words the button shows, so a person who says what they see (voice control) reaches it.
  */
 export function WorkTimeField({
   name,
@@ -36,7 +37,7 @@ export function WorkTimeField({
           preset="outlined"
           icon={materialIcon('event')}
           onPress={onPickDay}
-          accessibilityLabel={`${name} day, ${day ?? 'not set'}`}
+          accessibilityLabel={`${name} day, ${day ?? 'set day'}`}
           style={[styles.button, styles.day]}
         >
           {day ?? 'Set day'}
@@ -45,7 +46,7 @@ export function WorkTimeField({
           preset="outlined"
           icon={materialIcon('schedule')}
           onPress={onPickTime}
-          accessibilityLabel={`${name} time, ${time ?? 'not set'}`}
+          accessibilityLabel={`${name} time, ${time ?? 'set time'}`}
           style={styles.button}
         >
           {time ?? 'Set time'}

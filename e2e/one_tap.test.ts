@@ -149,7 +149,9 @@ test.describe('one tap to the work', () => {
     await page.getByRole('button', { name: 'Save work record' }).click();
     await expect(page.getByText('Work record saved')).toBeVisible();
 
-    const saved = (await cardsOf(server, 'tech1')).find((c) => c.id === card.id);
+    // The job card's own answer carries the work record; list rows leave it out.
+    const { json } = await server.api(`/work-orders/${card.id}`, await server.token('tech1'));
+    const saved = (json as { data?: Card }).data;
     expect(saved?.work_performed).toBe('Replaced the washer and tested for leaks');
     expect(saved?.execution_start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     expect(saved?.execution_end).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);

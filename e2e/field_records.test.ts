@@ -86,7 +86,8 @@ test.describe('field records on a job card', () => {
     await page
       .getByLabel('Work carried out', { exact: true })
       .fill('Replaced the valve and tested for leaks');
-    await page.getByLabel('Start time', { exact: true }).fill('2026-10-29 08:00:00');
+    // No date is typed: the end is now, the start stays as recorded when the work began.
+    await button(page, 'End now').click();
     await button(page, 'Save work record').click();
     await expect(page.getByText('Work record saved')).toBeVisible();
     await expect(
@@ -252,9 +253,8 @@ test.describe('field records on a job card', () => {
 
     await button(page, 'Assign artisan or team').click();
     await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
-    await page.getByRole('button', { name: /^Artisan/ }).click();
-    await page.getByRole('menuitem', { name: 'Lerato Nkosi' }).click();
-    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await page.getByRole('radio', { name: /^Lerato Nkosi, / }).click();
+    await expect(page.getByRole('radio', { name: /^Lerato Nkosi, / })).toBeChecked();
     await page.getByRole('button', { name: /^Team/ }).click();
     const team = page.getByRole('menuitem').filter({ hasNotText: 'No team' }).first();
     const teamName = (await team.innerText()).trim();

@@ -156,9 +156,9 @@ test.describe("the senior technician's desk", () => {
     await signIn(tech, server, 'tech2');
     await tech.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
     await expect(tech.getByText('New job card assigned').first()).toBeVisible();
+    // One tap on the alert opens the new job card.
     await tech.getByText('New job card assigned').first().click();
-    await tech.getByRole('tab', { name: 'My jobs' }).click();
-    await tech.getByText(card.wo_number!, { exact: true }).click();
+    await expect(tech.getByTestId('header-card').getByText(card.wo_number!, { exact: true })).toBeVisible();
     const bar = (label: string) => tech.getByRole('button', { name: label, exact: true });
     await bar('Accept job card').click();
     await expect(tech.getByText('Job accepted')).toBeVisible();

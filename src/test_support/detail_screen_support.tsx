@@ -11,11 +11,14 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { WorkOrderDetailScreen } from '../screens/work_order_detail/work_order_detail_screen';
 import { AuthService } from '../services/auth_service';
 import { DraftStore } from '../services/draft_store';
+import { IncidentApi } from '../services/incident_api';
 import { LocationService } from '../services/location_service';
+import { PushNotificationService } from '../services/push_notification_service';
 import { WorkOrderApi } from '../services/work_order_api';
 import { offlineServices } from './offline_services';
 import { rootScreenProps } from './root_screen_props';
-import { aUser, FakeAuthService } from './screen_test_support';
+import { FakeIncidentApi } from './incident_fakes';
+import { aQuietPushService, aUser, FakeAuthService } from './screen_test_support';
 
 export const GREEN = 0xff25b003;
 export const RED = 0xffe63757;
@@ -99,13 +102,16 @@ export function renderDetailScreen(
     error: undefined,
     ...location,
   };
-  // Online, with nothing waiting on the phone.
+  // Online, with nothing waiting on the phone, and no alerts unless the test raises one.
+  const push = aQuietPushService();
   const offline = offlineServices(server.api);
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
     .register(AuthService, new FakeAuthService(viewer) as unknown as AuthService)
     .register(DraftStore, drafts)
-    .register(LocationService, fakeLocation as unknown as LocationService);
+    .register(LocationService, fakeLocation as unknown as LocationService)
+    .register(PushNotificationService, push)
+    .register(IncidentApi, new FakeIncidentApi() as unknown as IncidentApi);
   for (const [key, service] of offline.entries) registry.register(key, service);
   const view = render(
     <PaperProvider>
@@ -118,7 +124,7 @@ export function renderDetailScreen(
       </ServiceRegistryProvider>
     </PaperProvider>,
   );
-  return { server, shown, view, location: fakeLocation, messenger, drafts, offline };
+  return { server, shown, view, push, location: fakeLocation, messenger, drafts, offline };
 }
 
 /** Each message as [text, colour]. */

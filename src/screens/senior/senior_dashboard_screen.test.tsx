@@ -98,8 +98,24 @@ describe('SeniorDashboardScreen', () => {
         name: 'Technicians',
         params: {
           technicians: [
-            { name: 'A', workArea: '', openWorkOrders: 0, completedWorkOrders: 0, phone: '' },
-            { name: 'B', workArea: '', openWorkOrders: 1, completedWorkOrders: 0, phone: '' },
+            {
+              id: '',
+              name: 'A',
+              workArea: '',
+              openWorkOrders: 0,
+              inProgressWorkOrders: 0,
+              completedWorkOrders: 0,
+              phone: '',
+            },
+            {
+              id: '',
+              name: 'B',
+              workArea: '',
+              openWorkOrders: 1,
+              inProgressWorkOrders: 0,
+              completedWorkOrders: 0,
+              phone: '',
+            },
           ],
         },
       },

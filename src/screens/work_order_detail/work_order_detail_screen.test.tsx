@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { BuildSettings } from '../../config/api_config';
+import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import {
   aBody,
@@ -11,6 +13,10 @@ import {
   texts,
 } from '../../test_support/detail_screen_support';
 import { ACTION_FAILED } from './flows/runner';
+
+jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+
+beforeEach(() => jest.mocked(openUrl).mockClear());
 
 describe('WorkOrderDetailScreen: the action bar and "More actions" follow the server', () => {
   it.each([
@@ -235,17 +241,63 @@ describe('WorkOrderDetailScreen: notes', () => {
   });
 });
 
+describe('WorkOrderDetailScreen: directions', () => {
+  it.each([
+    [
+      'the building and campus as a search',
+      { building_name: 'Impala Residence', campus_name: 'Main Campus', room_code: '118' },
+      'q=Impala+Residence%2C+Main+Campus',
+    ],
+    [
+      'the coordinates when the server gives them',
+      { latitude: -25.7545, longitude: 28.2314 },
+      'q=-25.7545%2C28.2314',
+    ],
+  ])('one tap opens the maps app at %s', async (_case, data, query) => {
+    renderScreen(aBody('accepted', {}, data));
+    fireEvent.press(await screen.findByRole('button', { name: 'Directions' }));
+    expect(openUrl).toHaveBeenCalledWith(`https://${BuildSettings.mapHost}/maps?${query}`, 'external');
+  });
+
+  it('offers no directions for a job card without a place', async () => {
+    renderScreen(aBody('accepted'));
+    await screen.findByText('Leaking tap');
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
+  });
+});
+
 describe('WorkOrderDetailScreen: loading', () => {
   it.each([
     ['data is a list', { data: [], meta: {} }, 'Failed to load'],
     ['logs is an object', { data: {}, logs: {} }, 'Failed to load'],
-    ['the server refuses', new ApiException('Job card not found', { statusCode: 404 }), 'Job card not found'],
+    ['the server is busy', new ApiException('Server is busy', { statusCode: 503 }), 'Server is busy'],
+    [
+      "the job card is no longer this person's (404)",
+      new ApiException('Job card not found', { statusCode: 404 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
+    [
+      'the job card is of another area (403)',
+      new ApiException('Forbidden', { statusCode: 403 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
   ])('shows the error view with "Retry" when %s, and Retry loads again', async (_case, answer, message) => {
     const { server } = renderScreen(answer);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     server.body = aBody('assigned');
     fireEvent.press(screen.getByLabelText('Retry'));
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+  });
+
+  it('reloads when an alert about this job card arrives or is opened, and not for another one', async () => {
+    const { server, push } = renderScreen(aBody('assigned'));
+    await screen.findByText('Leaking tap');
+    expect(server.api.detail).toHaveBeenCalledTimes(1);
+    act(() => push.alertAbout('8'));
+    server.body = aBody('assigned', {}, { title: 'Leaking tap, now two' });
+    act(() => push.alertAbout('7'));
+    expect(await screen.findByText('Leaking tap, now two')).toBeOnTheScreen();
+    expect(server.api.detail).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last job card on a failed refresh', async () => {

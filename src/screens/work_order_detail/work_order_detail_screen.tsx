@@ -16,6 +16,8 @@ import type { WorkOrderDetail } from '../../models/work_order';
 import { OfflineNotice } from '../../components/offline_notice';
 import { OutboxLine } from '../../components/outbox_line';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
+import { directionsUrl, openDirections } from '../../services/directions';
+import { ApiException } from '../../services/api_client';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { BRAND_BLUE, INK, SCREEN_BACKGROUND } from '../../theme/palette';
 import { IconAction } from '../../components/icon_action';
@@ -39,6 +41,7 @@ import { NEEDS_CONNECTION, type ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
 import { useActionRunner } from './flows/use_action_runner';
 import { useWorkRecord } from './flows/work_record';
+import { useRefreshOnAlert } from './refresh_on_alert';
 import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { headerControls } from './rules/offered_controls';
 import { photoTotal } from './rules/record_lines';
@@ -52,6 +55,17 @@ import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
 import { StageCards } from './sections/stage_cards';
 import { WorkInProgressCard } from './sections/work_in_progress_card';
+
+/**
+ * Why the job card could not be shown. One the server no longer shows this person (reassigned, removed: it
+ * answers "not found" for both, and "forbidden" for a card of another area) is said in plain words.
+ */
+export function jobCardFailureText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 403)) {
+    return 'You can no longer see this job card. It may have been reassigned to someone else or removed.';
+  }
+  return failureText(error, 'Failed to load');
+}
 
 /** One job card with everything recorded on it; every move on it starts here. */
 export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'WorkOrderDetail'>) {
@@ -92,9 +106,13 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
-  const showFresh = useCallback((fresh: WorkOrderDetail) => setData({ value: fresh, asOf: undefined }), [setData]);
+  const showFresh = useCallback(
+    (fresh: WorkOrderDetail) => setData({ value: fresh, asOf: undefined }),
+    [setData],
+  );
   const action = useActionRunner({ id, api, messenger, isMounted, setData: showFresh, reload });
   const { run, isRunning: isActionRunning, runningControl } = action;
+  useRefreshOnAlert(id, reload, isActionRunning);
 
   const record = useCallback<RecordAction>(
     (draft, successText, options) =>
@@ -114,7 +132,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
   const onLifecycleAction = useLifecycleAction(runner);
   const { onCheckIn, isLocating } = useCheckIn(runner);
-  const onAssign = useAssignment(runner);
+  const onAssign = useAssignment(runner, load.data?.value);
   const onSiteCheck = useSiteCheck(runner);
   const onWorkRecord = useWorkRecord(runner);
   const onQualityCheck = useQualityCheck(runner);
@@ -135,7 +153,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   if (detail === undefined) {
     body =
       load.status === 'failed' ? (
-        <LoadFailure text={failureText(load.error, 'Failed to load')} error={load.error} onRetry={reload} />
+        <LoadFailure text={jobCardFailureText(load.error)} error={load.error} onRetry={reload} />
       ) : (
         <LoadProgress label="Loading job card" />
       );
@@ -176,6 +194,11 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             }
             onCheckIn={onCheckIn}
             onOpenRequester={() => onRequester(detail.data)}
+            onDirections={
+              directionsUrl(detail.data.place) !== undefined
+                ? () => void openDirections(screen, detail.data.place)
+                : undefined
+            }
           />
           <PendingRecordsCard workOrderId={id} />
           <ProgressCard detail={detail} />

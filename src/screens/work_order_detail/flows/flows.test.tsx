@@ -13,11 +13,14 @@ import { ApiClient, ApiException } from '../../../services/api_client';
 import { createMemoryPreferences } from '../../../platform/preferences';
 import { AuthService } from '../../../services/auth_service';
 import { DraftStore } from '../../../services/draft_store';
-import { aUser, FakeAuthService } from '../../../test_support/screen_test_support';
+import { aUser, FakeAuthService , aQuietPushService } from '../../../test_support/screen_test_support';
 import { LocationService } from '../../../services/location_service';
 import { WorkOrderApi, type UploadProgress } from '../../../services/work_order_api';
 import { rootScreenProps } from '../../../test_support/root_screen_props';
 import { WorkOrderDetailScreen } from '../work_order_detail_screen';
+import { PushNotificationService } from '../../../services/push_notification_service';
+import { IncidentApi } from '../../../services/incident_api';
+import { aTechnician, FakeIncidentApi } from '../../../test_support/incident_fakes';
 
 jest.mock('../../../platform/image_picker', () => {
   const { createFakeImagePicker } = jest.requireActual('../../../platform/image_picker/fake');
@@ -35,7 +38,10 @@ const BODY: JsonMap = {
   logs: [],
 };
 
-function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
+function renderDetail(
+  api: Partial<Record<keyof WorkOrderApi, unknown>>,
+  { body = BODY, incidents = new FakeIncidentApi() }: { body?: JsonMap; incidents?: FakeIncidentApi } = {},
+) {
   const messenger = new Messenger();
   const shown: MessageOptions[] = [];
   const show = messenger.show.bind(messenger);
@@ -44,7 +50,7 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
     show(options);
   };
   const fullApi = {
-    detail: jest.fn(async () => WorkOrderDetail.fromJson(BODY)),
+    detail: jest.fn(async () => WorkOrderDetail.fromJson(body)),
     photoUrl: (id: string, photo: string) => `https://velm.test/${id}/${photo}`,
     ...api,
   };
@@ -53,7 +59,9 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
     .register(ApiClient, { token: 't' } as unknown as ApiClient)
     .register(AuthService, new FakeAuthService(aUser({ id: 'u1' })) as unknown as AuthService)
     .register(DraftStore, new DraftStore(createMemoryPreferences()))
-    .register(LocationService, {} as unknown as LocationService);
+    .register(LocationService, {} as unknown as LocationService)
+    .register(PushNotificationService, aQuietPushService())
+    .register(IncidentApi, incidents as unknown as IncidentApi);
   for (const [key, service] of offlineServices(fullApi).entries) registry.register(key, service);
   render(
     <PaperProvider>
@@ -228,5 +236,159 @@ describe('a refused save', () => {
     press('Assign artisan or team');
     expect(shown.at(-1)).toMatchObject({ text: 'No artisans or teams are available to assign.' });
     expect(screen.queryByText('Assign job')).toBeNull();
+  });
+});
+
+describe('assigning the job card', () => {
+  const ASSIGNABLE: JsonMap = {
+    data: { id: '7', wo_number: 'WO-7', title: 'Leaking tap', status: 'assigned', assignee_user_id: 2 },
+    meta: {
+      can_assign: true,
+      assignees: [
+        { id: 1, name: 'Thabo Mokoena' },
+        { id: 2, name: 'Pieter van Wyk' },
+        { id: 3, name: 'Lerato Dube' },
+      ],
+      teams: [{ id: 5, name: 'Plumbers' }],
+    },
+    logs: [],
+  };
+
+  it('shows each artisan with the load, free first, and sends the one chosen', async () => {
+    const incidents = new FakeIncidentApi();
+    incidents.technicianList = [
+      aTechnician({ id: '1', name: 'Thabo Mokoena', openWorkOrders: 4, inProgressWorkOrders: 1 }),
+      aTechnician({ id: '2', name: 'Pieter van Wyk', openWorkOrders: 2 }),
+      aTechnician({ id: '3', name: 'Lerato Dube', openWorkOrders: 0 }),
+    ];
+    const assign = jest.fn(async () => undefined);
+    const { shown } = renderDetail({ assign }, { body: ASSIGNABLE, incidents });
+    fireEvent.press(await screen.findByLabelText('Assign artisan or team'));
+    const rows = await screen.findAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Unassigned',
+      'Lerato Dube, Free · no open job cards',
+      'Pieter van Wyk, 2 open job cards',
+      'Thabo Mokoena, 4 open job cards · 1 in progress',
+    ]);
+    // The current artisan is the one chosen to start with.
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toMatch(/^Pieter/);
+    fireEvent.press(screen.getByRole('radio', { name: /^Lerato Dube/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Assign' }));
+    await waitFor(() => expect(assign).toHaveBeenCalledWith('7', '3', ''));
+    await waitFor(() => expect(shown.map((m) => m.text)).toContain('Job assigned'));
+    // The load was asked for once, when the job card showed that it may be assigned.
+    expect(incidents.calls).toEqual(['technicians']);
+  });
+
+  it('opens without the load when it cannot be had, in the job card order', async () => {
+    const incidents = new FakeIncidentApi();
+    incidents.technicianList = new ApiException('Only a senior technician can see technicians.');
+    renderDetail({}, { body: ASSIGNABLE, incidents });
+    fireEvent.press(await screen.findByLabelText('Assign artisan or team'));
+    const rows = await screen.findAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Unassigned',
+      'Thabo Mokoena',
+      'Pieter van Wyk',
+      'Lerato Dube',
+    ]);
+  });
+});
+
+describe('recording the work', () => {
+  const AT_WORK: JsonMap = {
+    data: { id: '7', wo_number: 'WO-7', title: 'Leaking tap', status: 'in_progress', execution_start: '' },
+    meta: {},
+    logs: [],
+  };
+  // Only the clock is stood still: timers and frames run as usual.
+  const NOW = new Date(2026, 9, 29, 14, 7, 30);
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: NOW,
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'performance',
+        'hrtime',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('picks the times instead of typing them, refuses an end before the start, and sends the server form', async () => {
+    const saveExecution = jest.fn(async () => undefined);
+    const { shown } = renderDetail({ saveExecution }, { body: AT_WORK });
+    fireEvent.press(await screen.findByLabelText('Record the work'));
+    // Both ends start on today, without a time.
+    expect(await screen.findByLabelText('Start day, 29 Oct 2026')).toBeTruthy();
+    expect(screen.getByLabelText('End day, 29 Oct 2026')).toBeTruthy();
+    expect(screen.getByLabelText('Start time, set time')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Work carried out'), ' Replaced the washer ');
+
+    fireEvent.press(screen.getByLabelText('Start now'));
+    expect(screen.getByLabelText('Start time, 14:07')).toBeTruthy();
+    // The clock opens on the hour, so the end comes out at 14:00: before the start.
+    fireEvent.press(screen.getByLabelText('End time, set time'));
+    fireEvent.press(await screen.findByText('Done'));
+    expect(await screen.findByLabelText('End time, 14:00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    expect(await screen.findByText('The end time is before the start time.')).toBeTruthy();
+    expect(saveExecution).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('End now'));
+    expect(screen.queryByText('The end time is before the start time.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    await waitFor(() =>
+      expect(saveExecution).toHaveBeenCalledWith('7', {
+        workPerformed: 'Replaced the washer',
+        start: '2026-10-29 14:07:00',
+        end: '2026-10-29 14:07:00',
+      }),
+    );
+    await waitFor(() => expect(shown.map((m) => m.text)).toContain('Work record saved'));
+  });
+
+  it('opens on the stored times; one it cannot read is kept as it was, and the day picker keeps the day', async () => {
+    const saveExecution = jest.fn(async () => undefined);
+    renderDetail(
+      { saveExecution },
+      {
+        body: {
+          ...AT_WORK,
+          data: {
+            ...(AT_WORK.data as JsonMap),
+            work_performed: 'Done',
+            execution_start: '28/10/2026 08:00',
+            execution_end: '2026-10-28 10:30:00',
+          },
+        },
+      },
+    );
+    fireEvent.press(await screen.findByLabelText('Record the work'));
+    expect(await screen.findByText('As recorded: 28/10/2026 08:00')).toBeTruthy();
+    expect(screen.getByLabelText('End day, 28 Oct 2026')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('End day, 28 Oct 2026'));
+    fireEvent.press((await screen.findAllByText('Done')).at(-1)!);
+    expect(await screen.findByLabelText('End day, 28 Oct 2026')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save work record' }));
+    await waitFor(() =>
+      expect(saveExecution).toHaveBeenCalledWith('7', {
+        workPerformed: 'Done',
+        start: '28/10/2026 08:00',
+        end: '2026-10-28 10:30:00',
+      }),
+    );
   });
 });

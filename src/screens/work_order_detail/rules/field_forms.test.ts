@@ -14,7 +14,6 @@ import {
   siteCheckForm,
   siteCheckValues,
   toggleChannel,
-  workRecordValues,
   EMPTY_LABOUR,
   EMPTY_MATERIAL,
   type Channel,
@@ -67,11 +66,6 @@ describe('site check form', () => {
       estimatedHours: '2,5',
       immediateSafetyRisk: true,
       notes: '',
-    });
-    expect(workRecordValues({ workPerformed: ' x ', start: ' ', end: '' })).toEqual({
-      workPerformed: 'x',
-      start: '',
-      end: '',
     });
   });
 });

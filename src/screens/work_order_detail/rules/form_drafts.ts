@@ -1,12 +1,12 @@
 import type {
   AssessmentValues,
   AssistanceValues,
-  ExecutionValues,
   LabourValues,
   MaterialValues,
 } from '../../../services/work_order_api';
 import type { AssignSelection, ChecklistResults, MessageForm } from './field_forms';
 import type { ActionTarget } from './lifecycle_actions';
+import type { WorkRecordForm } from './work_times';
 
 /** What a lifecycle move's sheet holds: the chosen reason ('' for a free text) and the text typed. */
 export type MoveDraft = { readonly reason: string; readonly text: string };
@@ -16,7 +16,7 @@ type _MoveDrafts = { [T in ActionTarget as `move:${T}`]: MoveDraft };
 /** The forms of a job card whose typed values outlive their sheet until the server has them, by form. */
 export type DraftValues = {
   siteCheck: AssessmentValues;
-  workRecord: ExecutionValues;
+  workRecord: WorkRecordForm;
   checklist: ChecklistResults;
   assign: AssignSelection;
   note: string;

@@ -44,6 +44,8 @@ export type HeaderCardProps = {
   onMessageTechnician: () => void;
   onCheckIn: () => void;
   onOpenRequester?: () => void;
+  /** Opens the maps app at the job's place; absent when the job names no place. */
+  onDirections?: () => void;
 };
 
 export function HeaderCard({
@@ -57,6 +59,7 @@ export function HeaderCard({
   onMessageTechnician,
   onCheckIn,
   onOpenRequester,
+  onDirections,
 }: HeaderCardProps) {
   const order = detail.data;
   const phone = detail.assigneePhone.trim();
@@ -108,7 +111,22 @@ export function HeaderCard({
         <RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
       ) : null}
 
-      <MetaLine icon="place" label="Location" value={order.locationLabel} />
+      <View style={styles.locationRow}>
+        <View style={styles.grow}>
+          <MetaLine icon="place" label="Location" value={order.locationLabel} />
+        </View>
+        {onDirections !== undefined ? (
+          <AppButton
+            preset="tonal"
+            icon={materialIcon('directions')}
+            onPress={onDirections}
+            accessibilityLabel="Directions"
+            style={styles.directions}
+          >
+            Directions
+          </AppButton>
+        ) : null}
+      </View>
       {dateAssigned !== undefined ? (
         <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
@@ -211,6 +229,10 @@ const styles = StyleSheet.create({
   metaLabel: { ...nunito('regular'), color: argb(MUTED), width: 104 },
   metaValue: { ...nunito('bold'), flex: 1 },
   checkIn: { marginVertical: 8 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  // At least 48 high, like every control a gloved hand presses.
+  directions: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 12 },
   detailsHeading: { ...nunito('bold'), color: argb(INK), marginBottom: 4 },
   description: { ...nunito('regular'), color: argb(INK) },

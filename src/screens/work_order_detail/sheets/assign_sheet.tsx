@@ -1,20 +1,28 @@
-import { Dropdown } from '../../../components/dropdown';
+import { Dropdown, type DropdownOption } from '../../../components/dropdown';
 import { SheetFrame, useFormValues, useSheetSend, type FormSheetProps } from '../../../components/sheet_kit';
+import type { TechnicianLoad } from '../../../components/technician_load';
 import type { AssignChoices, AssignSelection } from '../rules/field_forms';
+import { ArtisanChoices } from './artisan_choices';
 
-/** Gives the job to an artisan, a team, or both; a list is left out when the job card offers nobody in it. */
+/**
+ * Gives the job to an artisan, a team, or both; a list is left out when the job card offers nobody in it. Each
+ * artisan shows the current load when it is known.
+ */
 export function AssignSheet({
   initial,
   isRestored,
   choices,
   onSubmit,
   onChange,
-}: FormSheetProps<AssignSelection> & { choices: AssignChoices }) {
+  loadOf,
+}: FormSheetProps<AssignSelection> & {
+  choices: AssignChoices;
+  loadOf: (option: DropdownOption<string>) => TechnicianLoad | undefined;
+}) {
   const [form, set] = useFormValues(initial, onChange);
-  // A list that is not shown cannot carry the server's words: they go to the top then.
-  const fields = [choices.artisans && 'assignee_user_id', choices.teams && 'team_id'].filter(
-    (field): field is string => typeof field === 'string',
-  );
+  // The artisan rows carry no field message, so the server's words about the artisan go to the top, as do
+  // those about a list that is not shown.
+  const fields = choices.teams ? ['team_id'] : [];
   const send = useSheetSend(form, { onSubmit, fields });
   return (
     <SheetFrame
@@ -27,13 +35,11 @@ export function AssignSheet({
       failure={send.topFailure}
     >
       {choices.artisans ? (
-        <Dropdown
-          label="Artisan"
-          value={form.artisan}
+        <ArtisanChoices
           options={choices.artisans}
+          value={form.artisan}
+          loadOf={loadOf}
           onChange={set('artisan')}
-          error={send.errorFor('assignee_user_id')}
-          autoFocus
         />
       ) : null}
       {choices.teams ? (

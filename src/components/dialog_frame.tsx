@@ -3,11 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INK, WHITE } from '../theme/palette';
 import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
-import { decorativeGlyphProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { ModalLayer } from './modal_layer';
+import { DecorativeIcon } from './decorative_icon';
 
 export type DialogFrameProps = {
   /** The dialog's name for assistive technology, usually its title. */
@@ -64,13 +63,7 @@ export function DialogTitle({
   return (
     <>
       {icon ? (
-        <MaterialIcons
-          name={icon.name}
-          size={24}
-          color={argb(icon.color)}
-          style={styles.icon}
-          {...decorativeGlyphProps}
-        />
+        <DecorativeIcon name={icon.name} size={24} color={argb(icon.color)} style={styles.icon} />
       ) : null}
       <Text style={[styles.title, icon && styles.centred]} role="heading" aria-level={2}>
         {children}

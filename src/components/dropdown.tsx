@@ -1,19 +1,11 @@
 import { useState, type Ref } from 'react';
-import {
-  TextInput as NativeTextInput,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { Menu, TextInput } from '../theme/paper_signed_in';
+import { Menu } from '../theme/paper_signed_in';
 
 import { useFocusOnMount } from '../core/use_focus_on_mount';
 import { BRAND_TEXT_BLUE, INK } from '../theme/palette';
-import { decorativeFieldIconProps, fieldProps } from '../theme/surfaces';
+import { DrawnTextField } from './app_text_field';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 
@@ -130,27 +122,16 @@ export function ChoiceField({
     >
       {/* The field only draws; the press belongs to the wrapper, so no keyboard or caret appears. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <TextInput
-          {...fieldProps}
+        <DrawnTextField
           label={label}
           value={valueText}
-          editable={false}
+          isOpen={isOpen}
           disabled={disabled}
-          error={hasError}
-          render={_DrawnInput}
-          right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} {...decorativeFieldIconProps} />}
+          hasError={hasError}
         />
       </View>
     </Pressable>
   );
-}
-
-// The field's text is drawn by a disabled input: on the web a disabled input is out of the tab order, so the
-// wrapper stays the one control (react-native-web hands `disabled` to the <input>).
-const _DISABLED = { disabled: true } as const;
-
-function _DrawnInput(props: TextInputProps) {
-  return <NativeTextInput {...props} {..._DISABLED} />;
 }
 
 const styles = StyleSheet.create({

@@ -12,9 +12,8 @@ import {
 } from 'react-native';
 
 import type { MaterialIconName } from '../theme/icons';
-import { MaterialIcons } from '../theme/material_icons';
-import { decorativeGlyphProps } from '../theme/surfaces';
 import { argb, withOpacity } from '../utils/argb';
+import { DecorativeIcon } from './decorative_icon';
 
 // A 24 px glyph on a 48 px round target: a gloved finger's size, more than the toolkit's 40.
 const _ICON_SIZE = 24;
@@ -76,13 +75,7 @@ export function IconAction({
         {isBusy ? (
           <ActivityIndicator size={_ICON_SIZE} color={ink} aria-hidden />
         ) : (
-          <MaterialIcons
-            name={icon}
-            size={_ICON_SIZE}
-            color={ink}
-            style={styles.glyph}
-            {...decorativeGlyphProps}
-          />
+          <DecorativeIcon name={icon} size={_ICON_SIZE} color={ink} style={styles.glyph} />
         )}
       </Pressable>
     </View>

@@ -2,13 +2,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../services/api_exception';
-import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, FAILURE_RED, INK, WARNING_TEXT_ORANGE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
-import { decorativeGlyphProps } from '../theme/surfaces';
 import { AppButton } from './app_button';
 import { TechnicalDetails } from './technical_details';
+import { DecorativeIcon } from './decorative_icon';
 
 /** What a screen shows for a failed load: the server's words, else the screen's own sentence. */
 export function failureText(error: unknown, fallback?: string): string {
@@ -51,7 +50,7 @@ export function LoadFailure({
   const details = failureDetailsOf(error);
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="error-outline" size={48} color={argb(FAILURE_RED)} />
       <Text style={[styles.text, tone === 'warning' && styles.warning]} accessibilityRole="alert">
         {text}
       </Text>

@@ -33,7 +33,13 @@ export function OfflineNotice({ asOf, onRetry }: { asOf: Date; onRetry: () => vo
       <Text style={styles.text} accessibilityRole="alert">
         {offlineText(asOf)}
       </Text>
-      <AppButton preset="text" compact onPress={onRetry} accessibilityLabel="Retry" contentStyle={styles.target}>
+      <AppButton
+        preset="text"
+        compact
+        onPress={onRetry}
+        accessibilityLabel="Retry"
+        contentStyle={styles.target}
+      >
         Retry
       </AppButton>
     </View>

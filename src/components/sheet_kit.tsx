@@ -1,23 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   View,
   StyleSheet,
   type KeyboardTypeOptions,
   type StyleProp,
-  type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { TextInput } from '../theme/paper_signed_in';
 
-import { useFocusOnMount } from '../core/use_focus_on_mount';
 import { useIsMounted } from '../core/use_is_mounted';
 import { FAILURE_RED, INK, MUTED, WARNING_ORANGE } from '../theme/palette';
-import { fieldProps } from '../theme/surfaces';
 import { nunito } from '../theme/typography';
 import { argb, withOpacity } from '../utils/argb';
 import { AppButton } from './app_button';
+import { AppTextField } from './app_text_field';
 import { TechnicalDetails } from './technical_details';
 
 // The pieces every form sheet is made of: the frame, its text fields, and the note on a restored draft.
@@ -254,26 +251,18 @@ export function FormField({
   error?: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const isMultiline = lines !== undefined;
-  const ref = useFocusOnMount<NativeTextInput & ComponentRef<typeof TextInput>>(autoFocus);
   return (
     <View style={style}>
-      <TextInput
-        ref={ref}
-        {...fieldProps}
+      <AppTextField
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        multiline={isMultiline}
-        numberOfLines={lines}
+        lines={lines}
+        maxLines={maxLines}
         keyboardType={keyboardType}
         placeholder={placeholder}
-        error={error !== undefined}
-        style={[
-          fieldProps.style,
-          isMultiline && { minHeight: 28 * lines + 24, maxHeight: 28 * (maxLines ?? lines) + 24 },
-        ]}
+        hasError={error !== undefined}
+        autoFocus={autoFocus}
       />
       <FieldError text={error} />
     </View>

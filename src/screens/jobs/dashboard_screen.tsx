@@ -2,7 +2,6 @@ import { useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { JobsHeroBanner } from './jobs_hero_banner';
 import { WorkOrderTile } from './work_order_tile';
 import { useOpenWorkOrder } from '../../navigation/routes';
@@ -23,7 +22,6 @@ import {
   WHITE,
   textTone,
 } from '../../theme/palette';
-import { decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { AppButton } from '../../components/app_button';
@@ -31,6 +29,7 @@ import { failureText, LoadFailure, LoadProgress } from '../../components/load_st
 import { OfflineNotice } from '../../components/offline_notice';
 import { freshOrKept, type Shown } from '../../services/kept_answers';
 import { dashboardFigures, type DashboardFigures } from './dashboard_figures';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 // The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a
 // render of their own right after, so the first frame does not wait for them.
@@ -215,7 +214,7 @@ function _KpiTile({
   const ink = argb(textTone(color));
   const content = (
     <>
-      <MaterialIcons name={icon} size={22} color={ink} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={22} color={ink} />
       <Text
         style={[styles.kpiValue, { color: ink, fontSize: _kpiValueSize(value) }]}
         numberOfLines={1}

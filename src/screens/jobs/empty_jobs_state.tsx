@@ -1,14 +1,13 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import type { MaterialIconName } from '../../theme/icons';
 import { INK, MUTED, WHITE } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { AppButton } from '../../components/app_button';
 import { TechnicalDetails } from '../../components/technical_details';
-import { decorativeGlyphProps } from '../../theme/surfaces';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 export type EmptyJobsStateProps = {
   title: string;
@@ -42,13 +41,7 @@ export function EmptyJobsState({
     >
       <View style={[styles.halo, { backgroundColor: withOpacity(color, 0.12) }]}>
         <View style={[styles.ring, { borderColor: argb(color) }]}>
-          <MaterialIcons
-            name={icon}
-            size={40}
-            color={argb(color)}
-            testID="empty-jobs-icon"
-            {...decorativeGlyphProps}
-          />
+          <DecorativeIcon name={icon} size={40} color={argb(color)} testID="empty-jobs-icon" />
         </View>
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>

@@ -1,12 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { BANNER_LIGHT_BLUE, BRAND_DARK_BLUE, BRAND_TEXT_BLUE, DEEP_NAVY, WHITE } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { GradientFill } from '../../components/gradient_fill';
-import { decorativeGlyphProps } from '../../theme/surfaces';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 export type JobsHeroBannerProps = {
   name: string;
@@ -60,19 +59,12 @@ export function JobsHeroBanner({
         to={{ x: 1, y: 1 }}
         preserveAspectRatio="none"
       />
-      <MaterialIcons
-        name="handyman"
-        size={120}
-        color="rgba(255, 255, 255, 0.08)"
-        style={styles.decorTop}
-        {...decorativeGlyphProps}
-      />
-      <MaterialIcons
+      <DecorativeIcon name="handyman" size={120} color="rgba(255, 255, 255, 0.08)" style={styles.decorTop} />
+      <DecorativeIcon
         name="engineering"
         size={90}
         color="rgba(255, 255, 255, 0.06)"
         style={styles.decorBottom}
-        {...decorativeGlyphProps}
       />
       <Text style={styles.kicker}>{isSenior ? 'Senior technician' : 'Field board'}</Text>
       <View style={styles.greetingRow}>
@@ -94,9 +86,7 @@ export function JobsHeroBanner({
             <View style={styles.scoreCaptionRow}>
               {/* The leading space keeps the shown words apart ("51 Area score"), as the name reads them. */}
               <Text style={styles.scoreCaption}>{' Area score'}</Text>
-              {onExplainScore ? (
-                <MaterialIcons name="info-outline" size={14} color={argb(WHITE)} {...decorativeGlyphProps} />
-              ) : null}
+              {onExplainScore ? <DecorativeIcon name="info-outline" size={14} color={argb(WHITE)} /> : null}
             </View>
           </Pressable>
         ) : null}
@@ -118,12 +108,12 @@ export function JobsHeroBanner({
           {isLocating ? (
             <ActivityIndicator size="small" color={argb(WHITE)} aria-hidden testID="locating-spinner" />
           ) : (
-            <MaterialIcons name="location-on" size={18} color={argb(WHITE)} {...decorativeGlyphProps} />
+            <DecorativeIcon name="location-on" size={18} color={argb(WHITE)} />
           )}
           <Text style={styles.locationText} numberOfLines={2} ellipsizeMode="tail">
             {place}
           </Text>
-          <MaterialIcons name="refresh" size={18} color={argb(WHITE)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="refresh" size={18} color={argb(WHITE)} />
         </Pressable>
       ) : null}
     </View>

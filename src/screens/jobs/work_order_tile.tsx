@@ -1,7 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import type { WorkOrder } from '../../models/work_order';
 import { Badge } from '../../components/badge';
 import { GradientFill } from '../../components/gradient_fill';
@@ -24,8 +23,8 @@ import { tintOf } from '../../theme/tints';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
-import { decorativeGlyphProps } from '../../theme/surfaces';
 import { tileDateLine, tileLocation, type TileMoment } from './tile_lines';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;
@@ -84,9 +83,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   // The room's place in the side column, which starts at the card's top padding.
   const onContactRoomLayout = (event: LayoutChangeEvent) =>
     setContactTop(_CARD_PADDING + event.nativeEvent.layout.y);
-  const chevron = (
-    <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
-  );
+  const chevron = <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />;
   const card = (
     <Pressable
       onPress={() => onPress(order)}
@@ -119,12 +116,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       <View style={styles.body}>
         <View style={styles.top}>
           <View style={[styles.iconSquare, tintOf(sColor).fill]}>
-            <MaterialIcons
-              name={statusIcon(order.status)}
-              size={22}
-              color={argb(sColor)}
-              {...decorativeGlyphProps}
-            />
+            <DecorativeIcon name={statusIcon(order.status)} size={22} color={argb(sColor)} />
           </View>
           <View style={styles.heading}>
             <Text style={styles.number}>{number}</Text>
@@ -154,7 +146,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
           {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
         </View>
         <View style={styles.bottom}>
-          <MaterialIcons name="place" size={14} color={argb(MUTED)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="place" size={14} color={argb(MUTED)} />
           {/* The campus gives way first: the building and room stay readable. */}
           {place.general !== '' ? (
             <Text style={[styles.location, styles.locationGeneral]} numberOfLines={1} ellipsizeMode="tail">
@@ -183,7 +175,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
         style={styles.contactButton}
       >
         <View style={styles.contactFace}>
-          <MaterialIcons name="phone" size={20} color={argb(SUCCESS_TEXT_GREEN)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="phone" size={20} color={argb(SUCCESS_TEXT_GREEN)} />
         </View>
       </Pressable>
       <Pressable
@@ -193,7 +185,7 @@ export const WorkOrderTile = memo(function WorkOrderTile({
         style={styles.contactButton}
       >
         <View style={styles.contactFace}>
-          <MaterialIcons name="message" size={20} color={argb(BRAND_TEXT_BLUE)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="message" size={20} color={argb(BRAND_TEXT_BLUE)} />
         </View>
       </Pressable>
     </_WithContact>

@@ -3,7 +3,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -13,7 +12,6 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
 import { isActiveStatus, openJobCardCount } from './dashboard_figures';
@@ -43,9 +41,10 @@ import {
   WHITE,
   textTone,
 } from '../../theme/palette';
-import { chosenButtonProps, decorativeGlyphProps } from '../../theme/surfaces';
+import { ChoiceButton } from '../../components/choice_button';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 /** The statuses a person can filter by; "closed" also shows verified job cards. */
 const FILTERS = [
@@ -333,14 +332,8 @@ function _Chip({
   // A chosen chip is filled with its colour's text tone, so its white label reads.
   const fill = textTone(color);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      {...chosenButtonProps(isSelected)}
-      // The touch area is 48 dp high; the chip drawn inside it is smaller.
-      style={styles.chipTarget}
-    >
+    // The touch area is 48 dp high; the chip drawn inside it is smaller.
+    <ChoiceButton label={text} isChosen={isSelected} onPress={onPress} style={styles.chipTarget}>
       <View
         style={[
           styles.chip,
@@ -349,15 +342,10 @@ function _Chip({
             : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
         ]}
       >
-        <MaterialIcons
-          name={icon}
-          size={16}
-          color={isSelected ? argb(WHITE) : argb(color)}
-          {...decorativeGlyphProps}
-        />
+        <DecorativeIcon name={icon} size={16} color={isSelected ? argb(WHITE) : argb(color)} />
         <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
       </View>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 

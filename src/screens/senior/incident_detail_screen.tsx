@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { useMessenger } from '../../core/messenger';
 import { useModals, type ConfirmOptions } from '../../core/modal_host';
 import { useService } from '../../core/service_registry';
@@ -25,7 +24,7 @@ import {
   SCREEN_BACKGROUND,
   SUCCESS_GREEN,
 } from '../../theme/palette';
-import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
+import { cardStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import type { CallingScreen } from '../../services/phone_launcher';
@@ -35,6 +34,7 @@ import { IncidentTechnicianRow } from './incident_technician_row';
 import { PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 /** The texts of the question asked before an assignment. */
 export function assignQuestion(
@@ -316,7 +316,7 @@ function _OrderRow({
         <Text style={styles.bold}>{title}</Text>
         <Text style={styles.small}>{second}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />
     </Pressable>
   );
 }

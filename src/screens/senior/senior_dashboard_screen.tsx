@@ -3,7 +3,6 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { JobsHeroBanner } from '../jobs/jobs_hero_banner';
 import { WorkOrderTile } from '../jobs/work_order_tile';
 import { useModals } from '../../core/modal_host';
@@ -26,7 +25,7 @@ import {
   WARNING_TEXT_ORANGE,
   textTone,
 } from '../../theme/palette';
-import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
+import { cardStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
@@ -35,6 +34,7 @@ import { techniciansParams } from './technicians_screen';
 import { AppButton } from '../../components/app_button';
 import { OfflineNotice } from '../../components/offline_notice';
 import { freshOrKept, type Shown } from '../../services/kept_answers';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 const SECTION_LENGTH = 5;
 
@@ -273,7 +273,7 @@ function _Kpi({
       // Its name is what it shows: the figure and its label.
       accessibilityRole="button"
     >
-      <MaterialIcons name={icon} size={22} color={argb(textTone(color))} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={22} color={argb(textTone(color))} />
       <Text style={styles.kpiValue}>{value}</Text>
       <Text style={styles.kpiLabel} numberOfLines={1}>
         {label}
@@ -302,10 +302,10 @@ function _CountTile({
   const color = argb(isWaiting ? WARNING_TEXT_ORANGE : count >= 1 ? SUCCESS_TEXT_GREEN : MUTED);
   return (
     <Pressable style={[cardStyle, styles.toAssign]} onPress={onPress} accessibilityRole="button">
-      <MaterialIcons name={icon} size={24} color={color} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={24} color={color} />
       <Text style={styles.toAssignLabel}>{label}</Text>
       <Text style={[styles.toAssignCount, { color }]}>{count}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />
     </Pressable>
   );
 }
@@ -313,7 +313,7 @@ function _CountTile({
 function _Note({ text, color, icon }: { text: string; color: number; icon: MaterialIconName }) {
   return (
     <View style={[cardStyle, styles.note]}>
-      <MaterialIcons name={icon} size={18} color={argb(textTone(color))} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={18} color={argb(textTone(color))} />
       <Text style={[styles.noteText, { color: argb(textTone(color)) }]}>{text}</Text>
     </View>
   );
@@ -368,7 +368,7 @@ function _IncidentRow({
         <Text style={styles.incidentTitle}>{incident.headline}</Text>
         <Text style={styles.incidentLine}>{second.join(' · ')}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />
     </Pressable>
   );
 }

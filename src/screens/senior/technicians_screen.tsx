@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { useMessenger } from '../../core/messenger';
 import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
@@ -22,7 +21,7 @@ import {
   WARNING_TEXT_ORANGE,
   textTone,
 } from '../../theme/palette';
-import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
+import { cardStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { unbrokenPhone } from '../../utils/phone_numbers';
@@ -32,6 +31,7 @@ import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { OfflineNotice } from '../../components/offline_notice';
 import { freshOrKept, type Shown } from '../../services/kept_answers';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 /** "{available} available of {total}", or the empty line. */
 export function techniciansHeader(technicians: readonly AreaTechnician[]): string {
@@ -141,9 +141,7 @@ function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; s
       </View>
       <AppButton
         preset="tonal"
-        icon={({ size, color }) => (
-          <MaterialIcons name="phone" size={size} color={color} {...decorativeGlyphProps} />
-        )}
+        icon={({ size, color }) => <DecorativeIcon name="phone" size={size} color={color} />}
         onPress={() => void callPhoneNumber(screen, phone, name)}
         // The name holds what the button shows, and says whom it is about.
         accessibilityLabel={hasPhone ? `Call ${name}` : `No number on file for ${name}`}

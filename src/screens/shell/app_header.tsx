@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FAILURE_TEXT_RED, HAIRLINE, INK, WHITE } from '../../theme/palette';
 import { argb } from '../../utils/argb';
-import { hiddenFromReaders } from '../../theme/surfaces';
+import { Decoration } from '../../components/decoration';
 import { IconAction, type IconActionControl } from '../../components/icon_action';
 
 // The toolkit's small app bar, drawn from plain views: its surface, elevation layers and animated icon
@@ -41,11 +41,11 @@ export function HeaderBadge({ count, testID }: { count: number; testID?: string 
   const { fontScale } = useWindowDimensions();
   return (
     // The bell's own name says the count; the pill only shows it.
-    <View style={styles.badgeFrame} pointerEvents="none" {...hiddenFromReaders}>
+    <Decoration style={styles.badgeFrame}>
       <Text numberOfLines={1} style={[styles.badge, { lineHeight: _BADGE_SIZE / fontScale }]} testID={testID}>
         {count}
       </Text>
-    </View>
+    </Decoration>
   );
 }
 

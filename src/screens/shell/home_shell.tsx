@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from '../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
 import { OutboxLine } from '../../components/outbox_line';
@@ -25,7 +24,7 @@ import { PushNotificationService } from '../../services/push_notification_servic
 import { Outbox } from '../../services/outbox';
 import { MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
 import { locationFailureMessage } from '../../services/location_failure';
-import { appBarTitleStyle, decorativeGlyphProps } from '../../theme/surfaces';
+import { appBarTitleStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import {
@@ -37,6 +36,7 @@ import {
   type TabName,
   type TabTable,
 } from './tabs';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 function _TabGlyph({
   icon,
@@ -49,7 +49,7 @@ function _TabGlyph({
 }) {
   if (icon === undefined) return null;
   const name = typeof icon === 'string' ? icon : isFocused ? icon.filled : icon.outlined;
-  return <MaterialIcons name={name} size={24} color={color} {...decorativeGlyphProps} />;
+  return <DecorativeIcon name={name} size={24} color={color} />;
 }
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */

@@ -3,10 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 import { Text } from 'react-native-paper';
 import { Divider } from '../../theme/paper_signed_in';
 import { IconAction } from '../../components/icon_action';
-import { decorativeGlyphProps } from '../../theme/surfaces';
 
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
-import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
 import { alertTargetOf, sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
 import { alertAge } from '../../utils/alert_age';
@@ -15,6 +13,7 @@ import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { useWatch } from '../../core/service_registry';
 import { PushNotificationService } from '../../services/push_notification_service';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 /**
  * The bell's sheet, 62 % of the screen high: the unread alerts as the service now has them, under the heading;
@@ -171,7 +170,7 @@ function _Row({
       testID="notification-row"
     >
       <View style={styles.bell}>
-        <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
+        <DecorativeIcon name="notifications" size={20} color={argb(BRAND_BLUE)} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
@@ -183,13 +182,7 @@ function _Row({
         {age !== undefined ? <Text style={styles.age}>{age}</Text> : null}
       </View>
       {opens ? (
-        <MaterialIcons
-          name="chevron-right"
-          size={22}
-          color={argb(MUTED)}
-          style={styles.chevron}
-          {...decorativeGlyphProps}
-        />
+        <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} style={styles.chevron} />
       ) : null}
     </Pressable>
   );

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MaterialIconName } from '../../theme/icons';
-import { MaterialIcons } from '../../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, INK } from '../../theme/palette';
-import { BUTTON_RADIUS, decorativeGlyphProps } from '../../theme/surfaces';
+import { BUTTON_RADIUS } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import { entryFeedback } from './entry_feedback';
+import { DecorativeIcon } from '../../components/decorative_icon';
 
 const _RIPPLE = { color: withOpacity(BRAND_TEXT_BLUE, 0.12) };
 const _DISABLED_INK = withOpacity(INK, 0.38);
@@ -39,7 +39,7 @@ export function OutlinedEntry({
       android_ripple={_RIPPLE}
       style={(state) => [styles.outlined, disabled && styles.disabled, entryFeedback(state, disabled)]}
     >
-      <MaterialIcons name={icon} size={18} color={ink} style={styles.icon} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={18} color={ink} style={styles.icon} />
       <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
         {label}
       </Text>

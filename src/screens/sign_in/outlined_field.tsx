@@ -12,9 +12,10 @@ import {
 
 import { BRAND_SCHEME } from '../../theme/brand_scheme';
 import type { MaterialIconName } from '../../theme/icons';
-import { MaterialIcons } from '../../theme/material_icons';
 import { BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from '../../theme/palette';
-import { FIELD_RADIUS, hiddenFromReaders } from '../../theme/surfaces';
+import { FIELD_RADIUS } from '../../theme/surfaces';
+import { Decoration } from '../../components/decoration';
+import { DecorativeIcon } from '../../components/decorative_icon';
 import { ICON_ACTION_SIZE, IconAction } from '../../components/icon_action';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
@@ -171,8 +172,7 @@ export function OutlinedField({
           rightAction !== undefined ? styles.inputBeforeButton : styles.inputEnd,
         ]}
       />
-      <View
-        pointerEvents="none"
+      <Decoration
         style={[
           styles.labelRow,
           {
@@ -180,7 +180,6 @@ export function OutlinedField({
             right: (rightAction !== undefined ? _TEXT_BESIDE_ICON : _TEXT_INSET) - _LABEL_PAD,
           },
         ]}
-        {...hiddenFromReaders}
       >
         <Animated.View style={[styles.label, { transform: labelTransform }]}>
           <View style={styles.labelPatch} />
@@ -191,17 +190,11 @@ export function OutlinedField({
             {label}
           </Text>
         </Animated.View>
-      </View>
+      </Decoration>
       {leftIcon !== undefined ? (
-        <View pointerEvents="none" style={styles.leftIcon} {...hiddenFromReaders}>
-          <MaterialIcons
-            name={leftIcon}
-            size={_ICON}
-            color={_MUTED_INK}
-            style={styles.glyph}
-            {...hiddenFromReaders}
-          />
-        </View>
+        <Decoration style={styles.leftIcon}>
+          <DecorativeIcon name={leftIcon} size={_ICON} color={_MUTED_INK} style={styles.glyph} />
+        </Decoration>
       ) : null}
       {rightAction !== undefined ? (
         <IconAction

@@ -1,11 +1,9 @@
-import { useState, type ComponentRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { TextInput } from '../../theme/paper_signed_in';
 
-import { useFocusOnMount } from '../../core/use_focus_on_mount';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK } from '../../theme/palette';
-import { chosenButtonProps, fieldProps } from '../../theme/surfaces';
+import { ChoiceButton } from '../../components/choice_button';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import {
@@ -20,6 +18,7 @@ import {
 } from '../../components/sheet_kit';
 import { ChoiceField } from '../../components/dropdown';
 import { AppButton } from '../../components/app_button';
+import { AppTextField } from '../../components/app_text_field';
 
 /** What a text sheet asks: its title, the field's label, and the button that sends. */
 export type TextPrompt = {
@@ -58,7 +57,6 @@ export function TextSheet({
     fields: ['note'],
     check: (typed) => ({ note: isRequired && typed.trim() === '' ? REQUIRED : undefined }),
   });
-  const fieldRef = useFocusOnMount<NativeTextInput & ComponentRef<typeof TextInput>>();
   const error = send.errorFor('note');
   return (
     <View style={styles.content}>
@@ -70,16 +68,14 @@ export function TextSheet({
       {/* The question above the field, where it may wrap: a field's own label is one line, cut on a phone. */}
       <Text style={styles.question}>{fieldLabel}</Text>
       <View>
-        <TextInput
-          {...fieldProps}
-          ref={fieldRef}
+        <AppTextField
           accessibilityLabel={fieldLabel}
           value={text}
           onChangeText={setText}
-          multiline
-          numberOfLines={4}
-          error={error !== undefined}
-          style={[fieldProps.style, styles.multiline4]}
+          lines={4}
+          maxLines={8}
+          hasError={error !== undefined}
+          autoFocus
         />
         <FieldError text={error} />
       </View>
@@ -130,15 +126,12 @@ export function ReasonSheet({
         onChange={(reason) => setValues((current) => ({ ...current, reason }))}
       />
       <FieldError text={reasonError} />
-      <TextInput
-        {...fieldProps}
+      <AppTextField
         label="Details (optional)"
-        accessibilityLabel="Details (optional)"
         value={values.text}
         onChangeText={(text) => setValues((current) => ({ ...current, text }))}
-        multiline
-        numberOfLines={3}
-        style={[fieldProps.style, styles.multiline3]}
+        lines={3}
+        maxLines={6}
       />
       <SheetButtons
         confirmLabel={confirmLabel}
@@ -179,19 +172,18 @@ function ReasonDropdown({
           {reasons.map((reason) => {
             const isChosen = reason === value;
             return (
-              <Pressable
+              <ChoiceButton
                 key={reason}
+                label={reason}
+                isChosen={isChosen}
                 onPress={() => {
                   onChange(reason);
                   setOpen(false);
                 }}
-                accessibilityRole="button"
-                accessibilityLabel={reason}
-                {...chosenButtonProps(isChosen)}
                 style={({ pressed }) => [styles.option, (pressed || isChosen) && styles.optionChosen]}
               >
                 <Text style={[styles.optionText, isChosen && styles.optionTextChosen]}>{reason}</Text>
-              </Pressable>
+              </ChoiceButton>
             );
           })}
         </ScrollView>
@@ -230,8 +222,6 @@ function SheetButtons({
 const styles = StyleSheet.create({
   content: { gap: 12 },
   title: { ...nunito('bold'), fontSize: 18, color: argb(INK) },
-  multiline4: { minHeight: 112 },
-  multiline3: { minHeight: 88 },
   // Side by side while both labels fit; a long one ("Reopen / return for correction") takes a line of its own.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
   button: { flexGrow: 1, flexShrink: 0, flexBasis: 120 },

@@ -4,12 +4,11 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBottomBarLayout } from '../../../core/messenger';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
 import { INK, WHITE, textTone } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 /** One button of the bar: what it says, shows and does, and whether its action is the one running. */
 export type BarAction = {
@@ -105,7 +104,7 @@ function BarButton({
       {isRunning ? (
         <ActivityIndicator size="small" color={ink} aria-hidden />
       ) : (
-        <MaterialIcons name={action.icon} size={20} color={ink} {...decorativeGlyphProps} />
+        <DecorativeIcon name={action.icon} size={20} color={ink} />
       )}
       <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
         {action.label}

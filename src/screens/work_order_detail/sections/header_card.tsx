@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Divider } from '../../../theme/paper_signed_in';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { Badge } from '../../../components/badge';
 import { SectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
@@ -16,7 +15,6 @@ import {
   SUCCESS_TEXT_GREEN,
   textTone,
 } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
@@ -25,6 +23,7 @@ import { IconAction } from '../../../components/icon_action';
 import type { HeaderControls } from '../rules/offered_controls';
 import { RequesterRow } from './requester_row';
 import { AppButton } from '../../../components/app_button';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 const _ALL: HeaderControls = { checkIn: true, contactTechnician: true };
 
@@ -204,7 +203,7 @@ export function MetaLine({
 }) {
   return (
     <View style={styles.meta}>
-      <MaterialIcons name={icon} size={18} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={18} color={argb(MUTED)} />
       <Text style={styles.metaLabel}>{label}</Text>
       <Text
         style={[styles.metaValue, { color: argb(valueColor === undefined ? INK : textTone(valueColor)) }]}

@@ -2,15 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { CollapsibleSectionCard } from '../../../components/section_card';
 import { PHOTO_PHASES, type WorkOrderDetail } from '../../../models/work_order';
 import type { JobPhoto } from '../../../models/work_order_records';
 import { INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { photoTotal } from '../rules/record_lines';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 function _capitalised(phase: string): string {
   return phase.charAt(0).toUpperCase() + phase.slice(1);
@@ -66,7 +65,7 @@ export function ImagesEvidenceCard({
 function _NamedTile({ photo }: { photo: JobPhoto }) {
   return (
     <View style={styles.tile}>
-      <MaterialIcons name="photo" size={28} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="photo" size={28} color={argb(MUTED)} />
       <View style={styles.strip}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stripText}>
           {photo.fileName ?? 'Photo'}

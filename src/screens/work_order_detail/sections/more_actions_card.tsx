@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import { HAIRLINE, INK, MUTED, textTone } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import type { LifecycleAction } from '../rules/lifecycle_actions';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 export function MoreActionsCard({
   actions,
@@ -37,14 +36,9 @@ export function MoreActionsCard({
           aria-disabled={isOff}
           style={[styles.row, isOff && styles.rowBusy]}
         >
-          <MaterialIcons
-            name={action.icon}
-            size={22}
-            color={argb(textTone(action.color))}
-            {...decorativeGlyphProps}
-          />
+          <DecorativeIcon name={action.icon} size={22} color={argb(textTone(action.color))} />
           <Text style={[styles.label, { color: argb(textTone(action.color)) }]}>{action.label}</Text>
-          <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />
         </Pressable>
       ))}
     </SectionCard>

@@ -1,16 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isMainLineStatus, type JobStatus } from '../../../models/work_order_status';
 import { statusColor, statusIcon } from '../../../theme/job_status_style';
 import { BRAND_BLUE, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND, WHITE, textTone } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
 import { stepStates, type StepState } from '../rules/stepper';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 export function LifecycleStepper({ status }: { status: JobStatus }) {
   const steps = stepStates(status);
@@ -79,7 +78,7 @@ function _StepDot({ isDone, isCurrent, label }: { isDone: boolean; isCurrent: bo
         !isDone && !isCurrent && styles.dotTodo,
       ]}
     >
-      {isDone ? <MaterialIcons name="check" size={14} color={argb(WHITE)} {...decorativeGlyphProps} /> : null}
+      {isDone ? <DecorativeIcon name="check" size={14} color={argb(WHITE)} /> : null}
       {isCurrent ? <View style={styles.dotCentre} /> : null}
     </View>
   );
@@ -95,7 +94,7 @@ export function ProgressCard({ detail }: { detail: WorkOrderDetail }) {
       <LifecycleStepper status={status} />
       {!isMainLineStatus(status) ? (
         <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <MaterialIcons name={statusIcon(status)} size={20} color={argb(color)} {...decorativeGlyphProps} />
+          <DecorativeIcon name={statusIcon(status)} size={20} color={argb(color)} />
           <Text style={[styles.bannerText, { color: argb(textTone(color)) }]}>
             {status === 'on_hold'
               ? 'Job is paused — SLA clock is on hold.'

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_TEXT_BLUE, MUTED } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 /** The header's requester line; it opens the requester's details once a sheet for them is given. */
 export function RequesterRow({ name, onOpenDetails }: { name: string; onOpenDetails?: () => void }) {
@@ -17,14 +16,14 @@ export function RequesterRow({ name, onOpenDetails }: { name: string; onOpenDeta
       accessibilityRole={onOpenDetails ? 'button' : 'text'}
       style={styles.row}
     >
-      <MaterialIcons name="person" size={20} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="person" size={20} color={argb(MUTED)} />
       <Text style={[styles.name, onOpenDetails && styles.link]} numberOfLines={1}>
         {name}
       </Text>
       {onOpenDetails ? (
         <>
           <Text style={styles.details}>Details</Text>
-          <MaterialIcons name="chevron-right" size={20} color={argb(MUTED)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="chevron-right" size={20} color={argb(MUTED)} />
         </>
       ) : null}
     </Pressable>

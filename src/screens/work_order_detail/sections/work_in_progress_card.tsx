@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isWorkingStatus } from '../../../models/work_order_status';
@@ -15,7 +14,6 @@ import {
   MUTED,
   SCREEN_BACKGROUND,
 } from '../../../theme/palette';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import {
@@ -26,6 +24,7 @@ import {
   workLine,
   type RecordLine,
 } from '../rules/record_lines';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 const _NONE: ReadonlySet<string> = new Set();
 
@@ -130,14 +129,14 @@ function _ActivityRow({
       aria-disabled={!onPress}
       style={styles.activityRow}
     >
-      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={22} color={argb(BRAND_BLUE)} />
       <Text style={styles.activityLabel}>{label}</Text>
       {count !== undefined ? (
         <View style={styles.pill}>
           <Text style={styles.pillText}>{count}</Text>
         </View>
       ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+      <DecorativeIcon name="chevron-right" size={22} color={argb(MUTED)} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../theme/material_icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -8,7 +7,7 @@ import { ApiClient } from '../../../services/api_client';
 import { KeptImages } from '../../../services/kept_images';
 import { BRAND_BLUE, MUTED, PALE_BLUE } from '../../../theme/palette';
 import { argb } from '../../../utils/argb';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 /** How long an image may take to arrive. */
 export const IMAGE_TIMEOUT_MS = 30_000;
@@ -108,7 +107,7 @@ export function AuthNetworkImage({ uri, fit, accessibilityLabel, style }: AuthNe
         />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-broken">
-          <MaterialIcons name="broken-image" size={28} color={argb(MUTED)} {...decorativeGlyphProps} />
+          <DecorativeIcon name="broken-image" size={28} color={argb(MUTED)} />
         </View>
       )}
     </View>

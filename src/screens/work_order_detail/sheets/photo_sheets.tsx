@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../theme/material_icons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,9 +8,9 @@ import type { MaterialIconName } from '../../../theme/icons';
 import { BRAND_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { phaseLabel } from '../rules/photos';
 import { IconAction } from '../../../components/icon_action';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 function ChoiceRow({
   icon,
@@ -34,7 +33,7 @@ function ChoiceRow({
       ref={focusRef}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
+      <DecorativeIcon name={icon} size={22} color={argb(BRAND_BLUE)} />
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
   );

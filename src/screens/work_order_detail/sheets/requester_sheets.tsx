@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { CheckboxPressable } from './checkbox_pressable';
 import type { WorkOrder } from '../../../models/work_order';
 import { materialIcon } from '../../../theme/icons';
-import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
@@ -29,7 +28,7 @@ import {
 import { MetaLine } from '../sections/header_card';
 import { AppButton } from '../../../components/app_button';
 import { IconAction } from '../../../components/icon_action';
-import { decorativeGlyphProps } from '../../../theme/surfaces';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 /** Who reported the fault and where, with ways to reach them. "Notify" closes the sheet with a yes. */
 export function RequesterDetailsSheet({
@@ -187,9 +186,7 @@ function _ChannelChip({
       accessibilityLabel={label}
       style={[styles.chip, isSelected && styles.chipSelected, !isEnabled && styles.chipDisabled]}
     >
-      {isSelected ? (
-        <MaterialIcons name="check" size={18} color={argb(BRAND_TEXT_BLUE)} {...decorativeGlyphProps} />
-      ) : null}
+      {isSelected ? <DecorativeIcon name="check" size={18} color={argb(BRAND_TEXT_BLUE)} /> : null}
       <Text style={styles.chipText}>{label}</Text>
     </CheckboxPressable>
   );

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, INK, MUTED, WHITE } from '../../../theme/palette';
-import { decorativeGlyphProps, hiddenFromReaders } from '../../../theme/surfaces';
+import { Decoration } from '../../../components/decoration';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { CheckboxPressable } from './checkbox_pressable';
+import { DecorativeIcon } from '../../../components/decorative_icon';
 
 // Each row is one control: its state glyph or switch must not be a second focusable control inside it, and the
 // browser needs the checked state as `aria-checked`.
@@ -22,11 +22,10 @@ export function CheckRow({ label, value, onChange }: _RowProps) {
       accessibilityLabel={label}
       style={styles.checkRow}
     >
-      <MaterialIcons
+      <DecorativeIcon
         name={value ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={argb(value ? BRAND_BLUE : MUTED)}
-        {...decorativeGlyphProps}
       />
       <Text style={styles.rowLabel}>{label}</Text>
     </CheckboxPressable>
@@ -47,9 +46,9 @@ export function SwitchRow({ label, value, onChange }: _RowProps) {
       style={styles.switchRow}
     >
       <Text style={styles.rowLabel}>{label}</Text>
-      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]} {...hiddenFromReaders}>
+      <Decoration style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
         <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
-      </View>
+      </Decoration>
     </CheckboxPressable>
   );
 }

@@ -137,10 +137,14 @@ export function sortNewestFirst(orders: readonly WorkOrder[]): WorkOrder[] {
   return [...orders].sort((a, b) => key(b) - key(a));
 }
 
+/** The rows of the list under an answer's `data` that are objects: anything but a list gives none. */
+export function workOrderRows(data: unknown): Readonly<JsonMap>[] {
+  return Array.isArray(data) ? data.filter(isJsonMap) : [];
+}
+
 /** Decodes the list under an answer's `data`: anything but a list gives none; non-object rows are skipped. */
 export function workOrdersFromData(data: unknown): WorkOrder[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isJsonMap).map((row) => WorkOrder.fromJson(row));
+  return workOrderRows(data).map((row) => WorkOrder.fromJson(row));
 }
 
 export type PhotoPhase = 'before' | 'during' | 'after';

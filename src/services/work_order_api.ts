@@ -1,7 +1,8 @@
 import { ApiConfig } from '../config/api_config';
 import { ServerContract, type WorkOrderAction, type WorkOrderRowList } from '../config/server_contract';
 import { isJsonMap, type JsonMap } from '../models/json';
-import { sortNewestFirst, workOrdersFromData, WorkOrderDetail, type WorkOrder } from '../models/work_order';
+import { sortNewestFirst, WorkOrder, WorkOrderDetail, workOrderRows } from '../models/work_order';
+import { mapInSlices } from '../utils/slices';
 import { ApiException, type ApiClient, type FilePart } from './api_client';
 
 /** A picked image on the phone (a file path, or a blob: address in the browser, which names the file itself). */
@@ -155,7 +156,8 @@ export class WorkOrderApi {
   private async _fetch(list: _FirstList, status: string | undefined): Promise<WorkOrder[]> {
     const path = list === 'queue' ? ServerContract.workOrders(status) : ServerContract.myWorkOrders(status);
     const body = await this._client.get(path);
-    return sortNewestFirst(workOrdersFromData(body.data));
+    // Thousands of job cards decode in short slices, so taps and frames go on meanwhile.
+    return sortNewestFirst(await mapInSlices(workOrderRows(body.data), WorkOrder.fromJson));
   }
 
   async detail(id: string): Promise<WorkOrderDetail> {

@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'coverage/*',
+      // A worktree's own temporary folder (TMPDIR): Metro and Playwright caches.
+      '.tmp/*',
       'test-results/*',
       'playwright-report/*',
       '.expo/*',

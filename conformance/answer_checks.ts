@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '../src/models/json';
 import { ownValue, type FieldSpec } from '../src/models/record_fields';
 import { WorkOrder, WorkOrderDetail } from '../src/models/work_order';
 import { isOpenStatus, isStatusCode, STATUS_CODES } from '../src/models/work_order_status';
-import { primaryAction, secondaryActions } from '../src/screens/work_order_detail/rules/lifecycle_actions';
+import { offeredActions } from '../src/screens/work_order_detail/rules/lifecycle_actions';
 import { priorityColor } from '../src/theme/job_status_style';
 import { describeValue, type Finding } from './shape';
 
@@ -82,7 +82,7 @@ export function filterFindings(body: Readonly<JsonMap>, status: string): Finding
 /** Whether the app offers an action for the move `code` listed in `next_statuses` of `detail`. */
 function _isOffered(detail: WorkOrderDetail, code: string): boolean {
   const probe = new WorkOrderDetail({ ...detail, nextStatuses: [code], canVerify: false });
-  return primaryAction(probe) !== undefined || secondaryActions(probe).length > 0;
+  return offeredActions(probe).length > 0;
 }
 
 /**

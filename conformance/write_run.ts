@@ -9,8 +9,7 @@ import {
   checklistResults,
 } from '../src/screens/work_order_detail/rules/field_forms';
 import {
-  primaryAction,
-  secondaryActions,
+  offeredActions,
   type ActionTarget,
   type LifecycleAction,
 } from '../src/screens/work_order_detail/rules/lifecycle_actions';
@@ -21,10 +20,7 @@ import { loadDetail, runStep, type WriteStep } from './write_step';
 import { recordSteps } from './write_records';
 
 function _offered(detail: WorkOrderDetail, target: ActionTarget): LifecycleAction | undefined {
-  const primary = primaryAction(detail);
-  return [...(primary === undefined ? [] : [primary]), ...secondaryActions(detail)].find(
-    (a) => a.target === target,
-  );
+  return offeredActions(detail).find((a) => a.target === target);
 }
 
 /** What the action's prompt would send: a text typed, or the first reason offered. */

@@ -1,5 +1,4 @@
-import { deflateSync } from 'node:zlib';
-
+import { png } from './png';
 import { expect, signIn, test, type Server } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -30,39 +29,6 @@ async function openCard(page: Page, tab: string, chip: string, card: Card) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The smallest valid PNG of one pixel in the given grey. */
-function png(grey: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, grey]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 test.describe('field records on a job card', () => {
   test('the site check of an accepted job card is recorded and then offered for update', async ({
     page,
@@ -81,7 +47,8 @@ test.describe('field records on a job card', () => {
     const cause = page.getByLabel('What is causing the fault?', { exact: true });
     await expect(cause).toBeFocused();
     await cause.fill('  Corroded valve seat  ');
-    const risk = button(page, 'Risk');
+    // A drop-down is named by its label and, once chosen, its value.
+    const risk = page.getByRole('button', { name: /^Risk/ });
     await expect(risk).toHaveAttribute('aria-expanded', 'false');
     await risk.click();
     await expect(page.getByTestId('dropdown-Risk')).toHaveAttribute('aria-expanded', 'true');
@@ -146,7 +113,7 @@ test.describe('field records on a job card', () => {
     await expect(page.getByText('Gate valve 15mm', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: /^Request assistance/ }).click();
-    await button(page, 'Discipline').click();
+    await page.getByRole('button', { name: /^Discipline/ }).click();
     await page.getByRole('menuitem', { name: 'Safety officer' }).click();
     await page.getByLabel('Department', { exact: true }).fill('Campus safety');
     await button(page, 'Request').click();
@@ -215,7 +182,8 @@ test.describe('field records on a job card', () => {
     await signIn(page, server, 'tech1');
     await openCard(page, 'My jobs', 'In progress', card!);
 
-    const opener = button(page, `Requester ${card!.requester_name}`);
+    // Named by what it shows: the requester's name and "Details".
+    const opener = button(page, `${card!.requester_name} Details`);
     await opener.click();
     await expect(page.getByText('Requester details')).toBeVisible();
     await button(page, 'Close').click();
@@ -271,10 +239,10 @@ test.describe('field records on a job card', () => {
 
     await button(page, 'Assign artisan or team').click();
     await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
-    await button(page, 'Artisan').click();
+    await page.getByRole('button', { name: /^Artisan/ }).click();
     await page.getByRole('menuitem', { name: 'Lerato Nkosi' }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
-    await button(page, 'Team').click();
+    await page.getByRole('button', { name: /^Team/ }).click();
     const team = page.getByRole('menuitem').filter({ hasNotText: 'No team' }).first();
     const teamName = (await team.innerText()).trim();
     await team.click();

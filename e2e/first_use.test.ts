@@ -43,9 +43,9 @@ test.describe('a first day in the field', () => {
     });
   });
 
-  test('the sign-in error dialog is an alert dialog named by its title', async ({ page, server }) => {
+  test('the sign-in error dialog is a dialog named by its title', async ({ page, server }) => {
     await signIn(page, server, 'tech1@velm.test', 'not-the-password');
-    const dialog = page.getByRole('alertdialog', { name: /Sign-in failed|Incorrect|Sign in/i });
+    const dialog = page.getByRole('dialog', { name: /Sign-in failed|Incorrect|Sign in/i });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Incorrect username or password')).toBeVisible();
   });
@@ -201,18 +201,20 @@ test.describe('a first day in the field', () => {
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await server.dev('faults', { count: 1, path: '/api/v1/notifications', delayMs: 5000 });
     const bell = page.getByRole('button', { name: /^Notifications/ });
+    // No tooltip in the browser: one that opened on hover stayed after a tap; the button's name says it all.
     await bell.hover();
-    await expect(page.getByTestId('tooltip-container')).toBeVisible();
     await bell.click();
     await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible({ timeout: 1000 });
-    // The last list shows while the poll runs, and the bell's tooltip does not stay over the sheet.
+    // The last list shows while the poll runs.
     await expect(page.getByLabel('Checking for new alerts')).toBeVisible();
-    await page.waitForTimeout(2000);
     await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
     await expect(page.getByLabel('Checking for new alerts')).toBeHidden({ timeout: 8000 });
   });
 
-  test('each tab shows its outlined glyph, and the filled one when selected', async ({ page, server }) => {
+  test('each tab shows its glyph, the dashboard outlined or filled when selected', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server, 'tech1');
     await expect(page.getByText('My work queue')).toBeVisible();
     // The glyph a tab shows is the one in its fully opaque layer.
@@ -249,17 +251,19 @@ test.describe('a first day in the field', () => {
     for (const shown of [dashboardSelected, dashboardUnselected, jobsSelected, jobsUnselected])
       expect(shown).not.toBe('');
     expect(dashboardSelected).not.toBe(dashboardUnselected);
-    expect(jobsSelected).not.toBe(jobsUnselected);
+    // The jobs tab draws the handyman, selected or not (the icon set has one).
+    expect(jobsSelected).toBe(jobsUnselected);
   });
 
   test('a tile keeps its location and its date apart', async ({ page, server }) => {
     await signIn(page, server, 'tech1');
     await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
-    const date = page.getByText(/^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d$/).first();
+    // The date says which moment it is.
+    const date = page.getByText(/^(Assigned|Raised) \d\d [A-Z][a-z]{2}( \d{4})?$/).first();
     await expect(date).toBeVisible();
     const gaps = await page.evaluate(() =>
       Array.from(document.querySelectorAll('div[dir="auto"]'))
-        .filter((el) => /^\d\d [A-Z][a-z]{2} \d{4} · \d\d:\d\d$/.test(el.textContent ?? ''))
+        .filter((el) => /^(Assigned|Raised) \d\d [A-Z][a-z]{2}( \d{4})?$/.test(el.textContent ?? ''))
         .map((el) => {
           const before = el.previousElementSibling;
           if (!before) return Infinity;

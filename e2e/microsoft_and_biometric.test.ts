@@ -102,13 +102,17 @@ test.describe('biometric sign-in (the browser build for tests stands in a prompt
   }) => {
     await answerBiometricOffersMyself(page);
     await signIn(page, server, 'tech1@velm.test');
-    await signedIn(page);
-    await page.getByRole('button', { name: 'Enable' }).click();
+    // The offer is modal: the shell behind it is hidden until it is answered.
+    await page
+      .getByRole('dialog', { name: 'Enable biometric login?' })
+      .getByRole('button', { name: 'Enable' })
+      .click();
     await page
       .getByRole('dialog', { name: 'Enable biometric sign-in' })
       .getByRole('button', { name: 'Approve' })
       .click();
     await expect(page.getByText('Biometric login enabled')).toBeVisible();
+    await signedIn(page);
 
     await signOut(page, 'You can still use biometric sign-in next time.');
     await expect(page.getByLabel(/^Email/).first()).toHaveValue('tech1@velm.test');

@@ -48,7 +48,8 @@ async function openCard(page: Page, server: Server, card: Card) {
   await (await scrollToTile(page, card.wo_number)).click();
 }
 
-const FAILURE_RED = 'rgb(230, 55, 87)';
+// Red's text tone, under the message's white words.
+const FAILURE_RED = 'rgb(195, 24, 56)';
 
 /** The colour the text stands on: the nearest ancestor that paints a background. */
 function backgroundOf(text: Locator): Promise<string> {

@@ -70,17 +70,18 @@ test.describe("the senior technician's desk", () => {
       '/work-orders',
     ]);
 
-    await page.getByRole('button', { name: `Incidents: ${open.length}` }).click();
+    // The tiles are named by what they show: the figure, then its label.
+    await page.getByRole('button', { name: `${open.length} Incidents` }).click();
     await expect(page.getByText(`${incidents.length} incidents`, { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await page.getByRole('button', { name: /^Job cards: \d+$/ }).click();
+    await page.getByRole('button', { name: /^\d+ Job cards$/ }).click();
     await expect(page.getByRole('button', { name: /^All\b/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await page.getByRole('button', { name: `To confirm: ${toConfirm}` }).click();
+    await page.getByRole('button', { name: `${toConfirm} To confirm` }).click();
     await expect(page.getByText(`${toConfirm} finished job${toConfirm === 1 ? '' : 's'}`)).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
 
-    await page.getByRole('button', { name: `To assign: ${free}` }).click();
+    await page.getByRole('button', { name: `To assign ${free}` }).click();
     await expect(page.getByText(`${free} available of ${technicians.length}`)).toBeVisible();
     await expect(page.getByText('Technicians', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -100,7 +101,7 @@ test.describe("the senior technician's desk", () => {
     const senior = await seniorContext.newPage();
     await signIn(senior, server, 'senior1');
     await senior.getByRole('tab', { name: 'Incidents', exact: true }).click();
-    await senior.getByRole('button', { name: new RegExp(`^Incident ${reference}:`) }).click();
+    await senior.getByRole('button', { name: new RegExp(`\\b${reference}\\b`) }).click();
     await expect(senior.getByText('Assign a technician', { exact: true })).toBeVisible();
 
     // Cancelling the question sends nothing.
@@ -193,7 +194,7 @@ test.describe("the senior technician's desk", () => {
     const target = incidents.find((i) => !personHolds(i) && (i.status ?? '').toLowerCase() !== 'closed')!;
     await signIn(page, server, 'senior1');
     await page.getByRole('tab', { name: 'Incidents', exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^Incident ${target.incident_reference}:`) }).click();
+    await page.getByRole('button', { name: new RegExp(`\\b${target.incident_reference}\\b`) }).click();
     await expect(page.getByText('Assign a technician', { exact: true })).toBeVisible();
 
     const token = await server.token('senior1');

@@ -19,7 +19,8 @@ test.describe('technician job flow', () => {
     const cards = await myCards(server, 'tech1');
     const openCount = cards.filter(OPEN).length;
     await signIn(page, server, 'tech1');
-    const openTile = page.getByRole('button', { name: new RegExp(`^Open\\D*${openCount}\\b`) });
+    // Named by what it shows: the figure, then its label.
+    const openTile = page.getByRole('button', { name: `${openCount} Open`, exact: true });
     await expect(openTile).toBeVisible();
     await expect(page.getByText('My work queue')).toBeVisible();
 

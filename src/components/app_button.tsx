@@ -11,9 +11,10 @@ import { argb } from '../utils/argb';
  * - `filled`: white on the readable text blue (white on the brand blue is only 4.1:1);
  * - `outlined`: the brand border, the label in the readable text blue;
  * - `tonal`: the toolkit's tonal fill (secondary actions on a card);
- * - `text`: a label only (dialog actions, links).
+ * - `text`: a label only (dialog actions, links);
+ * - `inverse`: a white label only, on a dark or coloured surface (a message's action).
  */
-export type ButtonPreset = 'filled' | 'outlined' | 'tonal' | 'text';
+export type ButtonPreset = 'filled' | 'outlined' | 'tonal' | 'text' | 'inverse';
 
 type _PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -25,21 +26,32 @@ export type AppButtonProps = Omit<_PaperButtonProps, keyof _Look> & {
   preset: ButtonPreset;
 };
 
-const _MODES = { filled: 'contained', outlined: 'outlined', tonal: 'contained-tonal', text: 'text' } as const;
+const _MODES = {
+  filled: 'contained',
+  outlined: 'outlined',
+  tonal: 'contained-tonal',
+  text: 'text',
+  inverse: 'text',
+} as const;
 
 const _TEXT_COLOURS: Readonly<Record<ButtonPreset, number | undefined>> = {
   filled: WHITE,
   outlined: BRAND_TEXT_BLUE,
   tonal: undefined,
   text: BRAND_TEXT_BLUE,
+  inverse: WHITE,
 };
 
-/** The app's one button: a caller picks a preset and may add layout (margins, width) through `style`. */
-export function AppButton({ preset, style, ...props }: AppButtonProps) {
+/**
+ * The app's one button: a caller picks a preset and may add layout (margins, width) through `style`. Every
+ * preset presses over at least 48 × 48 dp, a gloved finger's size (the toolkit's is 40 high).
+ */
+export function AppButton({ preset, style, contentStyle, ...props }: AppButtonProps) {
   const textColour = _TEXT_COLOURS[preset];
   return (
     <Button
       {...props}
+      contentStyle={[_styles.target, contentStyle]}
       mode={_MODES[preset]}
       buttonColor={preset === 'filled' ? argb(BRAND_TEXT_BLUE) : undefined}
       textColor={textColour === undefined ? undefined : argb(textColour)}
@@ -51,6 +63,7 @@ export function AppButton({ preset, style, ...props }: AppButtonProps) {
 
 const _styles = StyleSheet.create({
   label: { ...nunito('bold') },
+  target: { minHeight: 48, minWidth: 48 },
   filled: { borderRadius: BUTTON_RADIUS, elevation: 0, shadowOpacity: 0 },
   outlined: { borderRadius: BUTTON_RADIUS, borderColor: argb(BRAND_BLUE) },
   tonal: { borderRadius: BUTTON_RADIUS },
@@ -61,4 +74,5 @@ const _PRESET_STYLES: Readonly<Record<ButtonPreset, object | undefined>> = {
   outlined: _styles.outlined,
   tonal: _styles.tonal,
   text: undefined,
+  inverse: undefined,
 };

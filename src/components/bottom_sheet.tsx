@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HAIRLINE, INK, WHITE } from '../theme/palette';
 import { argb, withOpacity } from '../utils/argb';
+import { ModalLayer } from './modal_layer';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -73,58 +74,62 @@ export function BottomSheet({
     >
       {/* Menus opened in the sheet (drop-downs) must draw above it; they place themselves in window
           coordinates, so their host fills the window as the modal does. */}
-      <Portal.Host>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close sheet"
-            testID="bottom-sheet-backdrop"
-          />
-          <View style={styles.fill} pointerEvents="box-none">
-            {fullHeight ? (
-              <View style={{ height: insets.top + 8 }} pointerEvents="box-none" />
-            ) : (
-              <View style={styles.fill} pointerEvents="box-none" />
-            )}
-            <Animated.View
-              style={[
-                styles.sheet,
-                { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
-                // Full height takes what is left under the status bar; otherwise the sheet fits its content.
-                fullHeight ? styles.fill : { maxHeight: '92%' },
-              ]}
-              testID="bottom-sheet"
-            >
-              <View
-                {...handlePan.panHandlers}
-                style={styles.handleArea}
-                // An adjustable control whose one step down closes the sheet, as the drag does.
-                accessibilityRole="adjustable"
-                accessibilityLabel="Drag down to close"
-                aria-valuemin={0}
-                aria-valuemax={1}
-                aria-valuenow={1}
-                aria-valuetext="Open"
-                accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
-                onAccessibilityAction={() => onDismiss()}
-                testID="bottom-sheet-handle"
+      <ModalLayer>
+        <Portal.Host>
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+            <View style={[styles.fill, styles.above]} pointerEvents="box-none">
+              {fullHeight ? (
+                <View style={{ height: insets.top + 8 }} pointerEvents="box-none" />
+              ) : (
+                <View style={styles.fill} pointerEvents="box-none" />
+              )}
+              <Animated.View
+                style={[
+                  styles.sheet,
+                  { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
+                  // Full height takes what is left under the status bar; otherwise the sheet fits its content.
+                  fullHeight ? styles.fill : { maxHeight: '92%' },
+                ]}
+                testID="bottom-sheet"
               >
-                <View style={styles.handle} />
-              </View>
-              <View style={fullHeight ? styles.fill : undefined}>{children}</View>
-            </Animated.View>
-          </View>
-        </KeyboardAvoidingView>
-      </Portal.Host>
+                <View
+                  {...handlePan.panHandlers}
+                  style={styles.handleArea}
+                  // An adjustable control whose one step down closes the sheet, as the drag does.
+                  accessibilityRole="adjustable"
+                  accessibilityLabel="Drag down to close"
+                  aria-valuemin={0}
+                  aria-valuemax={1}
+                  aria-valuenow={1}
+                  aria-valuetext="Open"
+                  accessibilityActions={[{ name: 'decrement', label: 'Close' }]}
+                  onAccessibilityAction={() => onDismiss()}
+                  testID="bottom-sheet-handle"
+                >
+                  <View style={styles.handle} />
+                </View>
+                <View style={fullHeight ? styles.fill : undefined}>{children}</View>
+              </Animated.View>
+            </View>
+            {/* After the sheet, so Tab and the first focus reach the sheet's own controls first; drawn under it. */}
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={onDismiss}
+              accessibilityRole="button"
+              accessibilityLabel="Close sheet"
+              testID="bottom-sheet-backdrop"
+            />
+          </KeyboardAvoidingView>
+        </Portal.Host>
+      </ModalLayer>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: withOpacity(INK, 0.45) },
+  backdrop: { backgroundColor: withOpacity(INK, 0.45), zIndex: 0 },
+  above: { zIndex: 1 },
   sheet: {
     backgroundColor: argb(WHITE),
     borderTopLeftRadius: 20,
@@ -132,6 +137,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 12 },
+  // A 48 dp touch area for a finger's drag, the visible grip in its upper part.
+  handleArea: { alignItems: 'center', height: 48, paddingTop: 10 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: argb(HAIRLINE) },
 });

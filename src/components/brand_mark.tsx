@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../theme/material_icons';
 import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../theme/palette';
+import { decorativeGlyphProps } from '../theme/surfaces';
 import { argb, withOpacity } from '../utils/argb';
 import { GradientFill } from './gradient_fill';
 
@@ -33,7 +34,7 @@ export function BrandMark({ size, variant = 'framed', testID = 'brand-mark' }: B
             { offset: 1, color: BRAND_BLUE },
           ]}
         />
-        <MaterialIcons name="handyman" size={size * 0.6} color={argb(WHITE)} />
+        <MaterialIcons name="handyman" size={size * 0.6} color={argb(WHITE)} {...decorativeGlyphProps} />
       </View>
     ) : (
       <Image

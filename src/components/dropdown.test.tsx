@@ -33,7 +33,7 @@ describe('Dropdown', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('opens its menu from the labelled field, reports the choice and shows its label', async () => {
+  it('opens its menu from the labelled field, reports the choice and names itself with it', async () => {
     const onChange = jest.fn();
     render(<TradeForm onChange={onChange} />);
     expect(screen.queryByDisplayValue('Electrical', { includeHiddenElements: true })).toBeNull();
@@ -42,7 +42,8 @@ describe('Dropdown', () => {
     fireEvent.press(screen.getByText('Electrical'));
 
     expect(onChange).toHaveBeenCalledWith('electrical');
-    expect(screen.getByLabelText('Trade')).toHaveAccessibilityValue({ text: 'Electrical' });
+    // A person hears, and a voice user can say, what the field shows.
+    expect(screen.getByRole('button', { name: 'Trade: Electrical' })).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Electrical', { includeHiddenElements: true })).toBeTruthy();
     // The menu closes with a short animation.
     await act(() => jest.runAllTimersAsync());

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   Pressable,
@@ -56,33 +56,16 @@ export function Dropdown<T extends string>({
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         anchor={
-          <Pressable
-            ref={fieldRef}
+          <ChoiceField
+            fieldRef={fieldRef}
+            label={label}
+            valueText={chosen?.label ?? ''}
+            isOpen={isOpen}
             onPress={() => setOpen(true)}
             disabled={disabled}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? '' }}
-            aria-disabled={disabled}
-            aria-expanded={isOpen}
+            hasError={error !== undefined}
             testID={`dropdown-${label}`}
-          >
-            {/* The field only draws; the press belongs to the wrapper, so no keyboard or caret appears. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-              <TextInput
-                {...fieldProps}
-                label={label}
-                value={chosen?.label ?? ''}
-                editable={false}
-                disabled={disabled}
-                error={error !== undefined}
-                render={_DrawnInput}
-                right={
-                  <TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} {...decorativeFieldIconProps} />
-                }
-              />
-            </View>
-          </Pressable>
+          />
         }
       >
         <View role="menu">
@@ -106,6 +89,59 @@ export function Dropdown<T extends string>({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The one control of a drop-down: a button drawn as a read-only field with its label, the chosen value and an
+ * arrow. Its name is the label and, once one is chosen, the value ("Risk: High"), so a person hears and can say
+ * what the field shows; the drawn field inside is hidden from assistive technology and takes no focus.
+ */
+export function ChoiceField({
+  label,
+  valueText,
+  isOpen,
+  onPress,
+  disabled = false,
+  hasError = false,
+  testID,
+  fieldRef,
+}: {
+  label: string;
+  /** The chosen option's label; empty when none is chosen. */
+  valueText: string;
+  isOpen: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  hasError?: boolean;
+  testID?: string;
+  fieldRef?: Ref<View>;
+}) {
+  return (
+    <Pressable
+      ref={fieldRef}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={valueText === '' ? label : `${label}: ${valueText}`}
+      aria-disabled={disabled}
+      aria-expanded={isOpen}
+      testID={testID}
+    >
+      {/* The field only draws; the press belongs to the wrapper, so no keyboard or caret appears. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <TextInput
+          {...fieldProps}
+          label={label}
+          value={valueText}
+          editable={false}
+          disabled={disabled}
+          error={hasError}
+          render={_DrawnInput}
+          right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} {...decorativeFieldIconProps} />}
+        />
+      </View>
+    </Pressable>
   );
 }
 

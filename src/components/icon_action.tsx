@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -15,9 +16,9 @@ import { MaterialIcons } from '../theme/material_icons';
 import { decorativeGlyphProps } from '../theme/surfaces';
 import { argb, withOpacity } from '../utils/argb';
 
-// The toolkit's icon button: a 24 px glyph on a 40 px round target.
+// A 24 px glyph on a 48 px round target: a gloved finger's size, more than the toolkit's 40.
 const _ICON_SIZE = 24;
-export const ICON_ACTION_SIZE = 40;
+export const ICON_ACTION_SIZE = 48;
 const _IS_BROWSER = Platform.select({ web: true, default: false });
 
 /** What the button does and says: everything but its colour and place. */
@@ -39,6 +40,8 @@ export type IconActionProps = IconActionControl & {
   hitSlop?: PressableProps['hitSlop'];
   /** Where the round button sits (margins or an absolute place); its size is its own. */
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for a view that must take the focus when it shows. */
+  viewRef?: Ref<View>;
 };
 
 /**
@@ -52,6 +55,7 @@ export function IconAction({
   disabled = false,
   isBusy = false,
   style,
+  viewRef,
   ...rest
 }: IconActionProps) {
   // Material's opacity for disabled content, as the theme's `onSurfaceDisabled` has it.
@@ -60,6 +64,7 @@ export function IconAction({
     <View style={[styles.frame, style]}>
       <Pressable
         {...rest}
+        ref={viewRef}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}

@@ -3,9 +3,10 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../services/api_exception';
 import { MaterialIcons } from '../theme/material_icons';
-import { BRAND_BLUE, FAILURE_RED, INK, WARNING_ORANGE } from '../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, INK, WARNING_TEXT_ORANGE } from '../theme/palette';
 import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
+import { decorativeGlyphProps } from '../theme/surfaces';
 import { AppButton } from './app_button';
 
 /** What a screen shows for a failed load: the server's words, else the screen's own sentence. */
@@ -40,7 +41,7 @@ export function LoadFailure({
 }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} />
+      <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} {...decorativeGlyphProps} />
       <Text style={[styles.text, tone === 'warning' && styles.warning]} accessibilityRole="alert">
         {text}
       </Text>
@@ -54,5 +55,5 @@ export function LoadFailure({
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { ...nunito('semiBold'), color: argb(INK), textAlign: 'center' },
-  warning: { color: argb(WARNING_ORANGE) },
+  warning: { color: argb(WARNING_TEXT_ORANGE) },
 });

@@ -39,7 +39,7 @@ export function CollapsibleSectionCard({
         description={isExpanded ? 'Tap to hide details' : 'Tap to show details'}
         expanded={isExpanded}
         onPress={onToggle}
-        accessibilityLabel={title}
+        // Its name is what it shows: the title and what a tap does.
         style={styles.accordion}
         // The toolkit indents an accordion's title; a section's title lines up with every other section's.
         contentStyle={styles.accordionContent}
@@ -59,8 +59,13 @@ export function CollapsibleSectionCard({
   );
 }
 
+/** A section's heading: second level under the screen's title. */
 export function SectionHeading({ children }: { children: string }) {
-  return <Text style={styles.heading}>{children}</Text>;
+  return (
+    <Text style={styles.heading} role="heading" aria-level={2}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

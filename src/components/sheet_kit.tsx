@@ -65,7 +65,7 @@ export function SheetFrame({
 }) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { renderScreen } from '../test_support/screen_test_support';
+import { SUCCESS_GREEN, SUCCESS_TEXT_GREEN } from '../theme/palette';
+import { argb } from '../utils/argb';
 import { Messenger, useBottomBarLayout } from './messenger';
 
 function Bar({ height }: { height: number }) {
@@ -36,5 +38,34 @@ describe('Messenger', () => {
     expect(messenger.bottomInset).toBe(80);
     view.rerender(<View />);
     expect(messenger.bottomInset).toBe(0);
+  });
+});
+
+describe('MessageBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('takes each message away after its own time, never a newer one early', () => {
+    const messenger = new Messenger();
+    renderScreen(<View />, { messenger });
+    act(() => messenger.show({ text: 'First', durationMs: 4000 }));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => messenger.show({ text: 'Second', durationMs: 4000 }));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(messenger.current).toBeNull();
+    expect(screen.queryByTestId('messenger')).toBeNull();
+  });
+
+  it('draws a meaning colour in its text tone, and runs its action once before going', () => {
+    const messenger = new Messenger();
+    const onPress = jest.fn();
+    renderScreen(<View />, { messenger });
+    act(() => messenger.show({ text: 'Saved', color: SUCCESS_GREEN, action: { label: 'Undo', onPress } }));
+    expect(screen.getByTestId('messenger')).toHaveStyle({ backgroundColor: argb(SUCCESS_TEXT_GREEN) });
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(messenger.current).toBeNull();
   });
 });

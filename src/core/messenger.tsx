@@ -8,9 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import { argb } from '../utils/argb';
+import { MessageBar } from '../components/message_bar';
+
 import { Observable } from './observable';
 
 export type MessageOptions = {
@@ -92,8 +93,6 @@ export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
 }
 
 const DEFAULT_DURATION_MS = 4000;
-// Paper treats Infinity as "stays until dismissed".
-const STAYS = Number.POSITIVE_INFINITY;
 
 function MessengerHost({ messenger }: { messenger: Messenger }) {
   useSyncExternalStore(
@@ -101,36 +100,30 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
     () => messenger.version,
   );
   const shown = messenger.current;
-  // The bar's portal joins the screen with the first message, not at start-up: nothing to draw till then.
-  const [hasShown, setHasShown] = useState(shown !== null);
-  if (shown !== null && !hasShown) setHasShown(true);
-  if (shown === null && !hasShown) return null;
-  const stays = shown?.durationMs === null;
+  const key = shown?.key;
+  const durationMs = shown === null ? null : (shown.durationMs ?? DEFAULT_DURATION_MS);
+  useEffect(() => {
+    if (key === undefined || durationMs === null) return;
+    // Only this message goes when its time is up; a newer one keeps its own time.
+    const timer = setTimeout(() => {
+      if (messenger.current?.key === key) messenger.hide();
+    }, durationMs);
+    return () => clearTimeout(timer);
+  }, [messenger, key, durationMs]);
+  // Nothing is drawn over the screens between messages: an empty layer on top would still cover them.
+  if (shown === null) return null;
   return (
     <Portal>
-      <Snackbar
-        key={shown?.key ?? 0}
-        visible={shown !== null}
-        onDismiss={() => messenger.hide()}
-        duration={stays ? STAYS : (shown?.durationMs ?? DEFAULT_DURATION_MS)}
+      <MessageBar
+        key={shown.key}
+        text={shown.text}
+        color={shown.color}
+        bottom={messenger.bottomInset}
+        action={shown.action}
         // A message that stays can always be closed by hand.
-        onIconPress={stays ? () => messenger.hide() : undefined}
-        iconAccessibilityLabel="Close"
-        wrapperStyle={{ bottom: messenger.bottomInset }}
-        style={shown?.color !== undefined ? { backgroundColor: argb(shown.color) } : undefined}
-        action={
-          shown?.action
-            ? {
-                label: shown.action.label,
-                textColor: '#ffffff',
-                onPress: () => shown.action?.onPress(),
-              }
-            : undefined
-        }
-        testID="messenger"
-      >
-        {shown?.text ?? ''}
-      </Snackbar>
+        onClose={shown.durationMs === null ? () => messenger.hide() : undefined}
+        onActionDone={() => messenger.hide()}
+      />
     </Portal>
   );
 }

@@ -9,15 +9,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
-
 import { BottomSheet } from '../components/bottom_sheet';
+import { DialogActions, DialogFrame, DialogText, DialogTitle } from '../components/dialog_frame';
 import { captureFocus } from '../platform/focus';
-import { FAILURE_RED, INK, WHITE } from '../theme/palette';
-import { nunito } from '../theme/typography';
-import { argb, withOpacity } from '../utils/argb';
-import { AppButton } from '../components/app_button';
+import { FAILURE_RED } from '../theme/palette';
+import { AppButton, type ButtonPreset } from '../components/app_button';
 
 export type SheetOptions = {
   /** The sheet's name for assistive technology, usually its heading. */
@@ -30,6 +26,13 @@ export type ConfirmOptions = {
   message: string;
   confirmLabel: string;
   cancelLabel?: string;
+  /** The yes button's look: a text button unless the question is the step that does the work (filled). */
+  confirmPreset?: Extract<ButtonPreset, 'text' | 'filled'>;
+};
+
+export type DialogOptions = {
+  /** The dialog's name for assistive technology, usually its heading. */
+  accessibilityLabel: string;
 };
 
 export type AlertOptions = {
@@ -51,7 +54,10 @@ export type Modals = {
    * A centred dialog of its own content, 16 points from the screen's edges; a tap outside or the back button
    * dismisses it. Resolves with the value passed to `close`, undefined when dismissed.
    */
-  openDialog<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined>;
+  openDialog<T>(
+    render: (close: (value: T | undefined) => void) => ReactNode,
+    options: DialogOptions,
+  ): Promise<T | undefined>;
   /** A yes/no dialog; dismissing it (backdrop, back button) or its owner going away answers no. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** A dialog with one button; resolves when it is closed by any means. */
@@ -171,9 +177,14 @@ export function useModals(): Modals {
             {render(close)}
           </BottomSheet>
         )),
-      openDialog: <T,>(render: (close: (value: T | undefined) => void) => ReactNode) =>
+      openDialog: <T,>(
+        render: (close: (value: T | undefined) => void) => ReactNode,
+        options: DialogOptions,
+      ) =>
         open<T | undefined>(undefined, (close, dismiss) => (
-          <_ContentDialog onDismiss={dismiss}>{render(close)}</_ContentDialog>
+          <DialogFrame label={options.accessibilityLabel} onDismiss={dismiss}>
+            {render(close)}
+          </DialogFrame>
         )),
       confirm: (options) =>
         open<boolean>(false, (close, dismiss) => (
@@ -183,24 +194,6 @@ export function useModals(): Modals {
         open<undefined>(undefined, (_close, dismiss) => <_AlertDialog options={options} onClose={dismiss} />),
     }),
     [open],
-  );
-}
-
-function _ContentDialog({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.dialogFrame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.dialogBackdrop]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
-        <View style={styles.dialog} role="dialog">
-          {children}
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -215,59 +208,40 @@ function _ConfirmDialog({
 }) {
   const cancelLabel = options.cancelLabel ?? 'Cancel';
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <View role="dialog" aria-label={options.title}>
-          <Dialog.Title style={styles.title}>{options.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{options.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton preset="text" accessibilityLabel={cancelLabel} onPress={() => onAnswer(false)}>
-              {cancelLabel}
-            </AppButton>
-            <AppButton preset="text" accessibilityLabel={options.confirmLabel} onPress={() => onAnswer(true)}>
-              {options.confirmLabel}
-            </AppButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <DialogFrame label={options.title} onDismiss={onDismiss}>
+      <DialogTitle>{options.title}</DialogTitle>
+      <DialogText>{options.message}</DialogText>
+      <DialogActions>
+        <AppButton preset="text" onPress={() => onAnswer(false)} accessibilityLabel={cancelLabel}>
+          {cancelLabel}
+        </AppButton>
+        <AppButton
+          preset={options.confirmPreset ?? 'text'}
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={options.confirmLabel}
+        >
+          {options.confirmLabel}
+        </AppButton>
+      </DialogActions>
+    </DialogFrame>
   );
 }
 
 function _AlertDialog({ options, onClose }: { options: AlertOptions; onClose: () => void }) {
-  const isError = options.tone === 'error';
   const okLabel = options.okLabel ?? 'OK';
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.alert}>
-        <View role="alertdialog" aria-label={options.title}>
-          {isError ? <Dialog.Icon icon="alert-circle-outline" color={argb(FAILURE_RED)} /> : null}
-          <Dialog.Title style={[styles.title, styles.alertTitle, isError && styles.centred]}>
-            {options.title}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.alertText}>{options.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton preset="text" onPress={onClose} accessibilityLabel={okLabel}>
-              {okLabel}
-            </AppButton>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <DialogFrame label={options.title} onDismiss={onClose}>
+      <DialogTitle
+        icon={options.tone === 'error' ? { name: 'error-outline', color: FAILURE_RED } : undefined}
+      >
+        {options.title}
+      </DialogTitle>
+      <DialogText>{options.message}</DialogText>
+      <DialogActions>
+        <AppButton preset="text" onPress={onClose} accessibilityLabel={okLabel}>
+          {okLabel}
+        </AppButton>
+      </DialogActions>
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { ...nunito('bold') },
-  alert: { backgroundColor: argb(WHITE) },
-  alertTitle: { color: argb(INK) },
-  centred: { textAlign: 'center' },
-  alertText: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
-  dialogFrame: { flex: 1, justifyContent: 'center', padding: 16 },
-  dialogBackdrop: { backgroundColor: withOpacity(INK, 0.6) },
-  dialog: { backgroundColor: argb(WHITE), borderRadius: 16, overflow: 'hidden', maxHeight: '100%' },
-});

@@ -126,7 +126,8 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
 
 /** The glyph and colour of the Material icon with `testID`, as drawn (the font's character for the name). */
 export function iconWith(testID: string): { glyph: string; color: unknown } {
-  const node = screen.getByTestId(testID);
+  // Glyphs are hidden from assistive technology: the control or view around them carries the meaning.
+  const node = screen.getByTestId(testID, { includeHiddenElements: true });
   const children = ([] as unknown[]).concat(node.props.children);
   return { glyph: String(children[0]), color: StyleSheet.flatten(node.props.style)?.color };
 }

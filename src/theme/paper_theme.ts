@@ -2,7 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argb, blendArgb, withOpacity } from '../utils/argb';
 import { BRAND_SCHEME as scheme } from './brand_scheme';
-import { BRAND_BLUE, HAIRLINE, INK, SCREEN_BACKGROUND, WHITE } from './palette';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, SCREEN_BACKGROUND, WHITE } from './palette';
 import { nunitoFonts } from './typography';
 
 let _cached: MD3Theme | undefined;
@@ -18,7 +18,8 @@ export function buildVarnelTheme(): MD3Theme {
     fonts: nunitoFonts(),
     colors: {
       ...MD3LightTheme.colors,
-      primary: c(BRAND_BLUE),
+      // The toolkit writes text in its primary colour (focused labels, menus, links): the blue that reads.
+      primary: c(BRAND_TEXT_BLUE),
       onPrimary: c(WHITE),
       primaryContainer: c(scheme.primaryContainer),
       onPrimaryContainer: c(scheme.onPrimaryContainer),

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { argb } from '../utils/argb';
-import { BRAND_BLUE, HAIRLINE, INK, WHITE } from './palette';
+import { BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from './palette';
 import { nunito } from './typography';
 
 // Component dressings the toolkit's theme cannot express on its own.
@@ -22,7 +22,8 @@ export const cardStyle = {
 export const fieldProps = {
   mode: 'outlined',
   outlineColor: argb(HAIRLINE),
-  activeOutlineColor: argb(BRAND_BLUE),
+  // The focused outline, and the label it carries: the blue that reads as text.
+  activeOutlineColor: argb(BRAND_TEXT_BLUE),
   outlineStyle: { borderRadius: FIELD_RADIUS },
   style: { backgroundColor: argb(WHITE) },
 } as const;

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { argb, withOpacity } from '../utils/argb';
+import { textTone } from './palette';
 
-/** A colour as a light fill behind it and as the colour of what sits on that fill. */
+/** A colour as a light fill, and its text tone for the words that sit on that fill. */
 export type Tint = { readonly fill: { backgroundColor: string }; readonly ink: { color: string } };
 
 const _tints = new Map<number, Tint>();
@@ -16,7 +17,7 @@ export function tintOf(color: number): Tint {
   if (tint === undefined) {
     tint = StyleSheet.create({
       fill: { backgroundColor: withOpacity(color, 0.12) },
-      ink: { color: argb(color) },
+      ink: { color: argb(textTone(color)) },
     });
     _tints.set(color, tint);
   }

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import * as fc from 'fast-check';
 
-import { formatDateTime } from './date_format';
+import { formatDateTime, formatShortDate } from './date_format';
 
 describe('formatDateTime', () => {
   it.each([
@@ -24,5 +24,15 @@ describe('formatDateTime', () => {
 
   it('rejects an invalid date as date-fns does', () => {
     expect(() => formatDateTime(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe('formatShortDate', () => {
+  it.each([
+    [new Date(2025, 11, 21, 23, 59), new Date(2025, 0, 1), '21 Dec'],
+    [new Date(2024, 11, 21), new Date(2025, 0, 1), '21 Dec 2024'],
+    [new Date(2026, 0, 9), new Date(2025, 11, 31), '09 Jan 2026'],
+  ])('%s seen on %s reads %s', (moment, now, text) => {
+    expect(formatShortDate(moment, now)).toBe(text);
   });
 });

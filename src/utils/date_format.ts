@@ -17,3 +17,13 @@ export function formatDateTime(moment: Date): string {
   const month = _MONTHS[moment.getMonth()] ?? '';
   return `${_pad(moment.getDate(), 2)} ${month} ${_pad(eraYear, 4)} · ${_pad(moment.getHours(), 2)}:${_pad(moment.getMinutes(), 2)}`;
 }
+
+/**
+ * A day as a tile's date line shows it: "21 Dec" within the current year of `now`, "21 Dec 2024" in another
+ * (local time).
+ */
+export function formatShortDate(moment: Date, now: Date): string {
+  if (Number.isNaN(moment.getTime())) throw new RangeError('Invalid time value');
+  const day = `${_pad(moment.getDate(), 2)} ${_MONTHS[moment.getMonth()] ?? ''}`;
+  return moment.getFullYear() === now.getFullYear() ? day : `${day} ${formatDateTime(moment).slice(7, 11)}`;
+}

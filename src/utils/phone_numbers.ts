@@ -14,3 +14,11 @@ export function smsAddress(number: string, body: string): string {
   const address = `sms:${number}`;
   return body.trim() === '' ? address : `${address}?body=${encodeQueryComponent(body)}`;
 }
+
+/**
+ * A phone number as it is shown: as stored, but its spaces and hyphens do not break, so a narrow screen moves the
+ * whole number to the next line instead of splitting it.
+ */
+export function unbrokenPhone(stored: string): string {
+  return stored.replace(/ /g, '\u00a0').replace(/-/g, '\u2011');
+}

@@ -36,9 +36,16 @@ export const moveFocus = ((view) => {
   timer = setTimeout(attempt, 0);
 }) satisfies MoveFocus;
 
+// The last element that had the focus: a control that started the work behind a modal may have lost it while
+// it was busy (a disabled button lets go of the focus), and the focus must still come back to it.
+let _lastFocused: Element | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener('focusin', (event) => (_lastFocused = event.target as Element), true);
+
 // Taken when a modal is asked for, before it mounts and moves the focus into itself.
 export const captureFocus = (() => {
-  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  const opener = active === null || active === document.body ? _lastFocused : active;
   return () => {
     setTimeout(() => {
       if (opener instanceof HTMLElement && document.contains(opener)) opener.focus();

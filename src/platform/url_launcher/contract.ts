@@ -6,3 +6,6 @@ export type LaunchMode = 'external' | 'default';
 
 /** Opens an address in another app; true when something was opened. Never throws. */
 export type OpenUrl = (url: string, mode: LaunchMode) => Promise<boolean>;
+
+/** Opens this app's page of the phone's settings (permissions); true when it opened. Never throws. */
+export type OpenAppSettings = () => Promise<boolean>;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { OpenUrl } from './contract';
+import type { OpenAppSettings, OpenUrl } from './contract';
 
 export type { LaunchMode } from './contract';
 
@@ -14,3 +14,15 @@ export const openUrl = (async (url, _mode) => {
     return false;
   }
 }) satisfies OpenUrl;
+
+/** The phone has a settings page for the app, where a refused permission is given back. */
+export const canOpenAppSettings = true;
+
+export const openAppSettings = (async () => {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch {
+    return false;
+  }
+}) satisfies OpenAppSettings;

@@ -1,4 +1,4 @@
-import type { OpenUrl } from './contract';
+import type { OpenAppSettings, OpenUrl } from './contract';
 
 export type { LaunchMode } from './contract';
 
@@ -22,3 +22,8 @@ export const openUrl = (async (url, _mode) => {
     return false;
   }
 }) satisfies OpenUrl;
+
+// A page cannot open the browser's settings: the browser asks again itself, or its site settings give it back.
+export const canOpenAppSettings = false;
+
+export const openAppSettings = (async () => false) satisfies OpenAppSettings;

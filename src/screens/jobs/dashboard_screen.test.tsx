@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { WorkOrderFields } from '../../models/work_order';
 import { aWorkOrder } from '../../test_support/work_order_builders';
 import { ApiException } from '../../services/api_client';
-import { FAILURE_RED, MUTED, WARNING_ORANGE } from '../../theme/palette';
+import { FAILURE_TEXT_RED, MUTED, WARNING_TEXT_ORANGE } from '../../theme/palette';
 import { argb } from '../../utils/argb';
 import {
   aUser,
@@ -43,7 +43,12 @@ function renderDashboard(answer: WorkOrderFields[] | Error = FIXTURE, onOpenJobs
 }
 
 function tile(label: string) {
-  return screen.getByLabelText(new RegExp(`^${label}: `));
+  return screen.getByTestId(`kpi-${label}`);
+}
+
+/** What a figure tile shows: its value, then its label (which a screen reader reads as its name). */
+function figure(label: string): string {
+  return within(tile(label)).getByTestId('kpi-value').props.children as string;
 }
 
 beforeEach(() => {
@@ -60,7 +65,7 @@ describe('DashboardScreen', () => {
       { api, auth: new FakeAuthService(aUser({ id: 'u1', name: 'Thandi' })) },
     );
     expect(screen.queryByTestId('dashboard-progress')).toBeNull();
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 5');
+    expect(figure('Open')).toBe('5');
     expect(api.calls).toEqual([]);
   });
 
@@ -68,26 +73,28 @@ describe('DashboardScreen', () => {
     renderDashboard();
     expect(await screen.findByText('My work queue')).toBeTruthy();
     // Open: A, B, C, D, I (all of the answer); overdue: only own B (D is someone else's).
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 5');
-    expect(tile('Overdue').props.accessibilityLabel).toBe('Overdue: 1');
+    expect(figure('Open')).toBe('5');
+    expect(figure('Overdue')).toBe('1');
     // Completed today: own E (midnight counts); F was yesterday, H is someone else's.
-    expect(tile('Completed today').props.accessibilityLabel).toBe('Completed today: 1');
-    expect(tile('Priority').props.accessibilityLabel).toBe('Priority: CRITICAL');
+    expect(figure('Completed today')).toBe('1');
+    expect(figure('Priority')).toBe('CRITICAL');
     expect(screen.getByText('5 active jobs assigned to you')).toBeTruthy();
   });
 
-  it('counts the status chips exactly and the month by own completions', async () => {
+  it('counts the status figures exactly and the month by own completions', async () => {
     renderDashboard();
     await screen.findByText('My work queue');
-    for (const chip of [
-      'New 1', // "assigned" A; the capitalised "Open" of C is not counted
-      'Accepted 1',
-      'In progress 1',
-      'On hold 1', // someone else's counts here
-      'Awaiting verification 1', // own E, not H
-      'This month 2', // own E and F; G was last month
-    ])
-      expect(screen.getByText(chip)).toBeTruthy();
+    for (const [label, count] of [
+      ['New', '1'], // "assigned" A; the capitalised "Open" of C is not counted
+      ['Accepted', '1'],
+      ['In progress', '1'],
+      ['On hold', '1'], // someone else's counts here
+      ['Awaiting verification', '1'], // own E, not H
+      ['This month', '2'], // own E and F; G was last month
+    ] as const)
+      expect(within(screen.getByTestId(`bucket-${label}`)).getByText(count)).toBeTruthy();
+    // Figures to read: none of them is a control.
+    expect(screen.queryByRole('button', { name: /^New/ })).toBeNull();
   });
 
   it('queues open job cards by priority, then overdue, then due date, undated last', async () => {
@@ -104,7 +111,7 @@ describe('DashboardScreen', () => {
   it.each([
     [
       'HIGH',
-      WARNING_ORANGE,
+      WARNING_TEXT_ORANGE,
       'no critical but a high open job card',
       { status: 'accepted', priority: 'high' },
     ],
@@ -123,7 +130,7 @@ describe('DashboardScreen', () => {
     unmount();
     renderDashboard([aWorkOrder({ assigneeUserId: 'u1', status: 'accepted', dueDate: at(1) })]);
     await screen.findByText('My work queue');
-    expect(within(tile('Overdue')).getByText('1')).toHaveStyle({ color: argb(FAILURE_RED) });
+    expect(within(tile('Overdue')).getByText('1')).toHaveStyle({ color: argb(FAILURE_TEXT_RED) });
   });
 
   it('shows at most eight in the queue; "See all" and the Open tile go to My jobs', async () => {
@@ -139,8 +146,8 @@ describe('DashboardScreen', () => {
   it('an empty answer gives zeros, "None" and the empty-queue line', async () => {
     renderDashboard([]);
     expect(await screen.findByText('No open jobs in your queue.')).toBeTruthy();
-    expect(tile('Open').props.accessibilityLabel).toBe('Open: 0');
-    expect(tile('Priority').props.accessibilityLabel).toBe('Priority: None');
+    expect(figure('Open')).toBe('0');
+    expect(figure('Priority')).toBe('None');
     expect(screen.getByText('No open jobs on your plate')).toBeTruthy();
   });
 
@@ -149,7 +156,7 @@ describe('DashboardScreen', () => {
     ['any other error', new TypeError('boom'), 'Could not load your field metrics.'],
   ])('a load failed with %s shows one amber line', async (_kind, error, line) => {
     renderDashboard(error);
-    expect(await screen.findByText(line)).toHaveStyle({ color: argb(WARNING_ORANGE) });
+    expect(await screen.findByText(line)).toHaveStyle({ color: argb(WARNING_TEXT_ORANGE) });
     // Nothing about a count the app does not have.
     expect(screen.queryByText(/assigned to you|Loading your assigned work/)).toBeNull();
     expect(screen.queryByText('My work queue')).toBeNull();

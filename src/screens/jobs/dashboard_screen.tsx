@@ -21,7 +21,9 @@ import {
   SUCCESS_GREEN,
   WARNING_ORANGE,
   WHITE,
+  textTone,
 } from '../../theme/palette';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { AppButton } from '../../components/app_button';
@@ -147,18 +149,23 @@ function _Figures({
         <_KpiTile label="Priority" value={priority.value} icon="priority-high" color={priority.color} />
       </View>
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>My work</Text>
-        <View style={styles.chips}>
-          <_BucketChip label="New" count={stats.newCount} />
-          <_BucketChip label="Accepted" count={stats.acceptedCount} />
-          <_BucketChip label="In progress" count={stats.inProgressCount} />
-          <_BucketChip label="On hold" count={stats.onHoldCount} />
-          <_BucketChip label="Awaiting verification" count={stats.pendingVerificationCount} />
-          <_BucketChip label="This month" count={stats.doneThisMonthCount} />
+        <Text style={styles.cardTitle} role="heading" aria-level={2}>
+          My work
+        </Text>
+        {/* Figures to read, not buttons: laid out as a table of counts, nothing that looks tappable. */}
+        <View style={styles.buckets}>
+          <_BucketFigure label="New" count={stats.newCount} />
+          <_BucketFigure label="Accepted" count={stats.acceptedCount} />
+          <_BucketFigure label="In progress" count={stats.inProgressCount} />
+          <_BucketFigure label="On hold" count={stats.onHoldCount} />
+          <_BucketFigure label="Awaiting verification" count={stats.pendingVerificationCount} />
+          <_BucketFigure label="This month" count={stats.doneThisMonthCount} />
         </View>
       </View>
       <View style={styles.queueHeading}>
-        <Text style={styles.queueTitle}>My work queue</Text>
+        <Text style={styles.queueTitle} role="heading" aria-level={2}>
+          My work queue
+        </Text>
         <AppButton preset="text" compact onPress={onOpenJobs} accessibilityLabel="See all">
           See all
         </AppButton>
@@ -194,13 +201,15 @@ function _KpiTile({
   color: number;
   onPress?: () => void;
 }) {
+  const ink = argb(textTone(color));
   const content = (
     <>
-      <MaterialIcons name={icon} size={22} color={argb(color)} />
+      <MaterialIcons name={icon} size={22} color={ink} {...decorativeGlyphProps} />
       <Text
-        style={[styles.kpiValue, { color: argb(color), fontSize: _kpiValueSize(value) }]}
+        style={[styles.kpiValue, { color: ink, fontSize: _kpiValueSize(value) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
+        testID="kpi-value"
       >
         {value}
       </Text>
@@ -211,18 +220,14 @@ function _KpiTile({
   );
   if (!onPress) {
     return (
-      <View style={styles.kpiTile} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.kpiTile} testID={`kpi-${label}`}>
         {content}
       </View>
     );
   }
   return (
-    <Pressable
-      style={styles.kpiTile}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-    >
+    // Its name is what it shows: the figure and its label.
+    <Pressable style={styles.kpiTile} onPress={onPress} accessibilityRole="button" testID={`kpi-${label}`}>
       {content}
     </Pressable>
   );
@@ -234,10 +239,11 @@ function _kpiValueSize(value: string): number {
   return value.length <= 4 ? 20 : value.length <= 6 ? 17 : 14;
 }
 
-function _BucketChip({ label, count }: { label: string; count: number }) {
+function _BucketFigure({ label, count }: { label: string; count: number }) {
   return (
-    <View style={styles.bucket}>
-      <Text style={styles.bucketText}>{`${label} ${count}`}</Text>
+    <View style={styles.bucket} testID={`bucket-${label}`}>
+      <Text style={styles.bucketCount}>{count}</Text>
+      <Text style={styles.bucketLabel}>{label}</Text>
     </View>
   );
 }
@@ -259,7 +265,7 @@ const styles = StyleSheet.create({
     backgroundColor: argb(WHITE),
   },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black') },
-  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED), textAlign: 'center' },
+  kpiLabel: { marginTop: 2, fontSize: 12, color: argb(MUTED), textAlign: 'center' },
   card: {
     padding: 14,
     borderRadius: 14,
@@ -268,9 +274,10 @@ const styles = StyleSheet.create({
     backgroundColor: argb(WHITE),
   },
   cardTitle: { fontSize: 15, ...nunito('bold'), color: argb(INK), marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  bucket: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 10, backgroundColor: argb(0xffeef3ff) },
-  bucketText: { fontSize: 12, color: argb(INK) },
+  buckets: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  bucket: { width: '33.3%', paddingRight: 8 },
+  bucketCount: { fontSize: 18, ...nunito('extraBold'), color: argb(INK) },
+  bucketLabel: { fontSize: 12, color: argb(MUTED) },
   queueHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   queueTitle: { fontSize: 16, ...nunito('bold'), color: argb(INK) },
   emptyQueue: { color: argb(MUTED), textAlign: 'center', paddingVertical: 16 },

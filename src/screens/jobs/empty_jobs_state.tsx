@@ -6,6 +6,7 @@ import type { MaterialIconName } from '../../theme/icons';
 import { INK, MUTED, WHITE } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 export type EmptyJobsStateProps = {
   title: string;
@@ -28,7 +29,13 @@ export function EmptyJobsState({ title, message, icon, color, onRefresh }: Empty
     >
       <View style={[styles.halo, { backgroundColor: withOpacity(color, 0.12) }]}>
         <View style={[styles.ring, { borderColor: argb(color) }]}>
-          <MaterialIcons name={icon} size={40} color={argb(color)} testID="empty-jobs-icon" />
+          <MaterialIcons
+            name={icon}
+            size={40}
+            color={argb(color)}
+            testID="empty-jobs-icon"
+            {...decorativeGlyphProps}
+          />
         </View>
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>

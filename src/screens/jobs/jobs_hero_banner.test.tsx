@@ -59,14 +59,14 @@ describe('JobsHeroBanner', () => {
 
   it('has no location row without a refresh action', () => {
     renderBanner({ locationLabel: '-33.00000, 18.40000' });
-    expect(screen.queryByLabelText('Refresh my location')).toBeNull();
+    expect(screen.queryByLabelText(/refresh my location$/)).toBeNull();
   });
 
   it('shows the label or the prompt and runs the action on a tap', () => {
     const onRefreshLocation = jest.fn();
     const { rerender } = renderBanner({ onRefreshLocation });
     expect(screen.getByText('Tap to pick your current location')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    fireEvent.press(screen.getByLabelText('Tap to pick your current location, refresh my location'));
     expect(onRefreshLocation).toHaveBeenCalledTimes(1);
 
     rerender(
@@ -79,17 +79,15 @@ describe('JobsHeroBanner', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('-33.00000, 18.40000')).toBeTruthy();
-    // A screen reader hears the place as the row's value.
-    expect(screen.getByLabelText('Refresh my location').props.accessibilityValue).toMatchObject({
-      text: '-33.00000, 18.40000',
-    });
+    // Its name starts with the place it shows, then says what a tap does.
+    expect(screen.getByRole('button', { name: '-33.00000, 18.40000, refresh my location' })).toBeTruthy();
   });
 
   it('ignores taps while locating and shows a spinner', () => {
     const onRefreshLocation = jest.fn();
     renderBanner({ onRefreshLocation, isLocating: true });
-    expect(screen.getByTestId('locating-spinner')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    expect(screen.getByTestId('locating-spinner', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/refresh my location$/));
     expect(onRefreshLocation).not.toHaveBeenCalled();
   });
 });

@@ -2,10 +2,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
-import { BRAND_BLUE, BRAND_DARK_BLUE, WHITE } from '../../theme/palette';
+import { BANNER_LIGHT_BLUE, BRAND_DARK_BLUE, BRAND_TEXT_BLUE, DEEP_NAVY, WHITE } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
-import { argb } from '../../utils/argb';
+import { argb, withOpacity } from '../../utils/argb';
 import { GradientFill } from '../../components/gradient_fill';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 export type JobsHeroBannerProps = {
   name: string;
@@ -41,14 +42,15 @@ export function JobsHeroBanner({
 }: JobsHeroBannerProps) {
   const shownName = name.trim() === '' ? 'Technician' : name.trim();
   const note = isSenior ? (scoreNote ?? '').trim() : '';
+  const place = locationLabel ?? 'Tap to pick your current location';
   return (
     <View style={styles.banner} testID="jobs-hero-banner">
       <GradientFill
         id="jobsHeroGradient"
         stops={[
           { offset: 0, color: BRAND_DARK_BLUE },
-          { offset: 0.55, color: BRAND_BLUE },
-          { offset: 1, color: 0xff5b9bff },
+          { offset: 0.55, color: BRAND_TEXT_BLUE },
+          { offset: 1, color: BANNER_LIGHT_BLUE },
         ]}
         to={{ x: 1, y: 1 }}
         preserveAspectRatio="none"
@@ -58,22 +60,23 @@ export function JobsHeroBanner({
         size={120}
         color="rgba(255, 255, 255, 0.08)"
         style={styles.decorTop}
-        importantForAccessibility="no"
+        {...decorativeGlyphProps}
       />
       <MaterialIcons
         name="engineering"
         size={90}
         color="rgba(255, 255, 255, 0.06)"
         style={styles.decorBottom}
-        importantForAccessibility="no"
+        {...decorativeGlyphProps}
       />
       <Text style={styles.kicker}>{isSenior ? 'Senior technician' : 'Field board'}</Text>
       <View style={styles.greetingRow}>
-        <Text style={styles.greeting} numberOfLines={2}>
+        <Text style={styles.greeting} numberOfLines={2} role="heading" aria-level={2}>
           Hi, {shownName}
         </Text>
         {isSenior && score !== undefined ? (
-          <View style={styles.scoreBox} accessibilityLabel={`Score ${score}`}>
+          // One text, so its name is what it shows.
+          <View style={styles.scoreBox} accessible accessibilityLabel={`Score ${score}`}>
             <Text style={styles.scoreValue}>{score}</Text>
             <Text style={styles.scoreCaption}>Score</Text>
           </View>
@@ -86,27 +89,22 @@ export function JobsHeroBanner({
           onPress={isLocating ? undefined : onRefreshLocation}
           disabled={isLocating}
           accessibilityRole="button"
-          accessibilityLabel="Refresh my location"
-          // The label above replaces the row's own texts for a screen reader; the place is its value.
-          accessibilityValue={{ text: locationLabel ?? 'Tap to pick your current location' }}
+          // The place it shows first, then what a tap does: the name holds what is seen.
+          accessibilityLabel={`${place}, refresh my location`}
           aria-busy={isLocating}
           aria-disabled={isLocating}
           style={styles.locationRow}
+          testID="location-row"
         >
           {isLocating ? (
-            <ActivityIndicator
-              size="small"
-              color={argb(WHITE)}
-              accessibilityLabel="Locating"
-              testID="locating-spinner"
-            />
+            <ActivityIndicator size="small" color={argb(WHITE)} aria-hidden testID="locating-spinner" />
           ) : (
-            <MaterialIcons name="location-on" size={18} color={argb(WHITE)} />
+            <MaterialIcons name="location-on" size={18} color={argb(WHITE)} {...decorativeGlyphProps} />
           )}
           <Text style={styles.locationText} numberOfLines={2} ellipsizeMode="tail">
-            {locationLabel ?? 'Tap to pick your current location'}
+            {place}
           </Text>
-          <MaterialIcons name="refresh" size={18} color={argb(WHITE)} />
+          <MaterialIcons name="refresh" size={18} color={argb(WHITE)} {...decorativeGlyphProps} />
         </Pressable>
       ) : null}
     </View>
@@ -117,7 +115,7 @@ const styles = StyleSheet.create({
   banner: { overflow: 'hidden', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 16 },
   decorTop: { position: 'absolute', right: -18, top: -22 },
   decorBottom: { position: 'absolute', right: 90, bottom: -30 },
-  kicker: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },
+  kicker: { color: argb(WHITE), fontSize: 12, ...nunito('bold'), letterSpacing: 0.6 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   greeting: { flex: 1, color: argb(WHITE), fontSize: 24, ...nunito('extraBold') },
   scoreBox: {
@@ -127,22 +125,23 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.5)',
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: withOpacity(DEEP_NAVY, 0.3),
     alignItems: 'center',
   },
   scoreValue: { color: argb(WHITE), fontSize: 26, ...nunito('extraBold') },
-  scoreCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11 },
-  countLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.92)', fontSize: 14 },
-  scoreNote: { marginTop: 4, color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
+  scoreCaption: { color: argb(WHITE), fontSize: 12 },
+  countLine: { marginTop: 6, color: argb(WHITE), fontSize: 14 },
+  scoreNote: { marginTop: 4, color: argb(WHITE), fontSize: 13 },
   locationRow: {
     marginTop: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: withOpacity(DEEP_NAVY, 0.3),
   },
   locationText: { flex: 1, color: argb(WHITE), fontSize: 13 },
 });

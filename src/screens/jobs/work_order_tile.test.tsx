@@ -5,7 +5,7 @@ import type { WorkOrderFields } from '../../models/work_order';
 import { aWorkOrder } from '../../test_support/work_order_builders';
 import { Messenger, MessengerProvider } from '../../core/messenger';
 import { openUrl } from '../../platform/url_launcher';
-import { BRAND_DARK_BLUE, FAILURE_RED, MUTED } from '../../theme/palette';
+import { BRAND_DARK_BLUE, FAILURE_TEXT_RED, MUTED } from '../../theme/palette';
 import { argb } from '../../utils/argb';
 import { WorkOrderTile } from './work_order_tile';
 
@@ -36,23 +36,16 @@ describe('WorkOrderTile', () => {
       buildingName: 'B12',
       assignedAt: ASSIGNED,
     });
-    for (const text of [
-      'WO-9',
-      'Broken tap',
-      'HIGH',
-      'ASSIGNED',
-      'PLUMBING',
-      'Main · B12',
-      '05 Mar 2025 · 14:30',
-    ])
+    for (const text of ['WO-9', 'Broken tap', 'HIGH', 'ASSIGNED', 'PLUMBING', 'Main · ', 'B12'])
       expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/^Assigned 05 Mar/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('work-order-tile'));
     expect(onPress).toHaveBeenCalledWith(order);
   });
 
   it.each([
     ['an empty number shows "WO"', { woNumber: '' }, 'WO'],
-    ['no assignment date falls back to the creation date', { createdAt: ASSIGNED }, '05 Mar 2025 · 14:30'],
+    ['no assignment date falls back to the creation date', { createdAt: ASSIGNED }, /^Raised 05 Mar/],
   ])('%s', (_case, fields, text) => {
     renderTile(fields);
     expect(screen.getByText(text)).toBeTruthy();
@@ -60,20 +53,20 @@ describe('WorkOrderTile', () => {
 
   it('an overdue job card shows "Overdue" in red and no date', () => {
     renderTile({ dueDate: new Date(Date.now() - 60_000), assignedAt: ASSIGNED });
-    expect(screen.getByText('Overdue')).toHaveStyle({ color: argb(FAILURE_RED) });
-    expect(screen.queryByText('05 Mar 2025 · 14:30')).toBeNull();
+    expect(screen.getByText('Overdue')).toHaveStyle({ color: argb(FAILURE_TEXT_RED) });
+    expect(screen.queryByText(/05 Mar 2025/)).toBeNull();
   });
 
   it('without any date and not overdue shows no date', () => {
     renderTile({});
-    expect(screen.queryByText(/\d{2} \w{3} \d{4}/)).toBeNull();
+    expect(screen.queryByText(/^(Assigned|Raised|Completed) /)).toBeNull();
     expect(screen.queryByText('Overdue')).toBeNull();
   });
 
   it('on the technician list shows no assignee and no contact buttons', () => {
     renderTile({ assigneeName: 'Sipho', assigneePhone: '082 555 0101' });
     expect(screen.queryByText('Sipho')).toBeNull();
-    expect(screen.queryByLabelText('Call')).toBeNull();
+    expect(screen.queryByLabelText(/^Call/)).toBeNull();
   });
 
   it.each([
@@ -82,13 +75,14 @@ describe('WorkOrderTile', () => {
   ])('with the assignee column, %j reads "%s"', (assigneeName, shown, color) => {
     renderTile({ assigneeName }, true);
     expect(screen.getByText(shown)).toHaveStyle({ color: argb(color) });
-    expect(screen.queryByLabelText('Call')).toBeNull(); // no phone, no buttons
+    expect(screen.queryByLabelText(/^Call/)).toBeNull(); // no phone, no buttons
   });
 
   it('Call and Message open the dialler and messages with the dialable number', () => {
     renderTile({ woNumber: '', assigneeName: 'Sipho', assigneePhone: ' +27 (0)82-555 0101 ' }, true);
-    fireEvent.press(screen.getByLabelText('Call'));
-    fireEvent.press(screen.getByLabelText('Message'));
+    // Named for whom they call.
+    fireEvent.press(screen.getByLabelText('Call Sipho'));
+    fireEvent.press(screen.getByLabelText('Message Sipho'));
     expect(jest.mocked(openUrl).mock.calls).toEqual([
       ['tel:+270825550101', 'external'],
       // An empty number leaves nothing between "VELM " and ": ".
@@ -109,8 +103,8 @@ describe('WorkOrderTile', () => {
 
   it('a phone of letters only shows the buttons, which then do nothing', () => {
     renderTile({ assigneePhone: 'ask reception' }, true);
-    fireEvent.press(screen.getByLabelText('Call'));
-    fireEvent.press(screen.getByLabelText('Message'));
+    fireEvent.press(screen.getByLabelText('Call the assignee'));
+    fireEvent.press(screen.getByLabelText('Message the assignee'));
     expect(openUrl).not.toHaveBeenCalled();
   });
 });

@@ -9,22 +9,23 @@ import { useMessenger } from '../../core/messenger';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { priorityColor, statusColor, statusIcon } from '../../theme/job_status_style';
 import {
-  BRAND_BLUE,
   BRAND_DARK_BLUE,
-  FAILURE_RED,
+  BRAND_TEXT_BLUE,
+  FAILURE_TEXT_RED,
   HAIRLINE,
   INK,
   LIGHT_BLUE,
   MUTED,
   SCREEN_BACKGROUND,
-  SUCCESS_GREEN,
+  SUCCESS_TEXT_GREEN,
   WHITE,
 } from '../../theme/palette';
 import { tintOf } from '../../theme/tints';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
-import { formatDateTime } from '../../utils/date_format';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
+import { decorativeGlyphProps } from '../../theme/surfaces';
+import { tileDateLine, tileLocation, type TileMoment } from './tile_lines';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;
@@ -32,6 +33,8 @@ export type WorkOrderTileProps = {
   onPress: (order: WorkOrder) => void;
   /** The assignee column with Call / Message: on the senior's lists only. */
   showAssignee: boolean;
+  /** Which moment the date line tells; the assignment unless told otherwise. */
+  moment?: TileMoment;
 };
 
 const _CONTACT_ACTIONS = [
@@ -41,6 +44,9 @@ const _CONTACT_ACTIONS = [
 
 // Where the Call / Message row sits below the assignee before its place is measured (a one-line name).
 const _CONTACT_TOP_GUESS = 56;
+
+/** The clock the date lines are read against: the year is left out within the current one. */
+const _now = () => new Date();
 
 /**
  * One job card in a list: the whole card opens it. Call and Message are not inside the card's button (one
@@ -52,13 +58,15 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   order,
   onPress,
   showAssignee,
+  moment = 'assigned',
 }: WorkOrderTileProps) {
   const sColor = statusColor(order.status);
   const pColor = priorityColor(order.priority);
   const number = order.woNumber === '' ? 'WO' : order.woNumber;
   const assignee = order.assigneeName.trim();
   const hasPhone = order.assigneePhone.trim() !== '';
-  const moment = order.assignedOrCreatedAt;
+  const dateLine = tileDateLine(order, moment, _now());
+  const place = tileLocation(order);
 
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -76,12 +84,14 @@ export const WorkOrderTile = memo(function WorkOrderTile({
   // The room's place in the side column, which starts at the card's top padding.
   const onContactRoomLayout = (event: LayoutChangeEvent) =>
     setContactTop(_CARD_PADDING + event.nativeEvent.layout.y);
-  const chevron = <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />;
+  const chevron = (
+    <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
+  );
   const card = (
     <Pressable
       onPress={() => onPress(order)}
+      // Its name is what it shows (number, title, badges, place, date), so a person can say what they see.
       accessibilityRole="button"
-      accessibilityLabel={`Job card ${number}: ${order.title}`}
       // Call and Message are also the card's own actions, for a screen reader that reads the card as one.
       accessibilityActions={hasContact ? _CONTACT_ACTIONS : undefined}
       onAccessibilityAction={
@@ -109,7 +119,12 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       <View style={styles.body}>
         <View style={styles.top}>
           <View style={[styles.iconSquare, tintOf(sColor).fill]}>
-            <MaterialIcons name={statusIcon(order.status)} size={22} color={argb(sColor)} />
+            <MaterialIcons
+              name={statusIcon(order.status)}
+              size={22}
+              color={argb(sColor)}
+              {...decorativeGlyphProps}
+            />
           </View>
           <View style={styles.heading}>
             <Text style={styles.number}>{number}</Text>
@@ -139,14 +154,20 @@ export const WorkOrderTile = memo(function WorkOrderTile({
           {order.categoryName !== '' ? <Badge label={order.categoryName} color={LIGHT_BLUE} /> : null}
         </View>
         <View style={styles.bottom}>
-          <MaterialIcons name="place" size={14} color={argb(MUTED)} />
-          <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
-            {order.locationLabel}
+          <MaterialIcons name="place" size={14} color={argb(MUTED)} {...decorativeGlyphProps} />
+          {/* The campus gives way first: the building and room stay readable. */}
+          {place.general !== '' ? (
+            <Text style={[styles.location, styles.locationGeneral]} numberOfLines={1} ellipsizeMode="tail">
+              {place.general}
+            </Text>
+          ) : null}
+          <Text style={[styles.location, styles.locationSpecific]} numberOfLines={1} ellipsizeMode="tail">
+            {place.specific}
           </Text>
           {order.isOverdue ? (
             <Text style={styles.overdue}>Overdue</Text>
-          ) : moment !== undefined ? (
-            <Text style={styles.moment}>{formatDateTime(moment)}</Text>
+          ) : dateLine !== undefined ? (
+            <Text style={styles.moment}>{dateLine}</Text>
           ) : null}
         </View>
       </View>
@@ -158,20 +179,22 @@ export const WorkOrderTile = memo(function WorkOrderTile({
       <Pressable
         onPress={call}
         accessibilityRole="button"
-        accessibilityLabel="Call"
-        hitSlop={6}
+        accessibilityLabel={assignee === '' ? 'Call the assignee' : `Call ${assignee}`}
         style={styles.contactButton}
       >
-        <MaterialIcons name="phone" size={18} color={argb(SUCCESS_GREEN)} />
+        <View style={styles.contactFace}>
+          <MaterialIcons name="phone" size={20} color={argb(SUCCESS_TEXT_GREEN)} {...decorativeGlyphProps} />
+        </View>
       </Pressable>
       <Pressable
         onPress={message}
         accessibilityRole="button"
-        accessibilityLabel="Message"
-        hitSlop={6}
+        accessibilityLabel={assignee === '' ? 'Message the assignee' : `Message ${assignee}`}
         style={styles.contactButton}
       >
-        <MaterialIcons name="message" size={18} color={argb(BRAND_BLUE)} />
+        <View style={styles.contactFace}>
+          <MaterialIcons name="message" size={20} color={argb(BRAND_TEXT_BLUE)} {...decorativeGlyphProps} />
+        </View>
       </Pressable>
     </_WithContact>
   );
@@ -189,8 +212,10 @@ function _WithContact({ top, card, children }: { top: number; card: ReactNode; c
 
 const _CARD_PADDING = 12;
 const _CARD_BORDER = 1;
-const _CONTACT_BUTTON = 26; // an 18 px glyph and 4 px padding around it
-const _CONTACT_GAP = 6;
+// A 48 dp touch area around a 36 dp face, so a gloved thumb finds it.
+const _CONTACT_BUTTON = 48;
+const _CONTACT_FACE = 36;
+const _CONTACT_GAP = 2;
 
 const styles = StyleSheet.create({
   card: {
@@ -205,25 +230,42 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, minWidth: 0 },
-  number: { color: argb(BRAND_BLUE), fontSize: 12, ...nunito('bold') },
+  number: { color: argb(BRAND_TEXT_BLUE), fontSize: 12, ...nunito('bold') },
   title: { color: argb(INK), fontSize: 15, ...nunito('semiBold') },
   side: { alignItems: 'flex-end', maxWidth: '38%' },
   assignee: { marginTop: 2, fontSize: 12, textAlign: 'right', ...nunito('semiBold') },
   assigned: { color: argb(BRAND_DARK_BLUE) },
   unassigned: { color: argb(MUTED) },
-  contactRoom: { width: 2 * _CONTACT_BUTTON + _CONTACT_GAP, height: _CONTACT_BUTTON, marginTop: 4 },
+  contactRoom: { width: 2 * _CONTACT_BUTTON + _CONTACT_GAP, height: _CONTACT_BUTTON },
   contact: {
     position: 'absolute',
-    right: _CARD_BORDER + _CARD_PADDING,
+    // The touch areas reach past the faces into the card's padding.
+    right: _CARD_BORDER + _CARD_PADDING - (_CONTACT_BUTTON - _CONTACT_FACE) / 2,
     flexDirection: 'row',
     gap: _CONTACT_GAP,
   },
-  contactButton: { padding: 4, borderRadius: 8, backgroundColor: argb(SCREEN_BACKGROUND) },
+  contactButton: {
+    width: _CONTACT_BUTTON,
+    height: _CONTACT_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contactFace: {
+    width: _CONTACT_FACE,
+    height: _CONTACT_FACE,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(SCREEN_BACKGROUND),
+  },
   strip: { width: 5, alignSelf: 'stretch' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  location: { flex: 1, minWidth: 0, color: argb(MUTED), fontSize: 12, ...nunito('regular') },
+  location: { minWidth: 0, color: argb(MUTED), fontSize: 12, ...nunito('regular') },
+  // Both parts shrink when the line is full, the campus a hundred times faster than building and room.
+  locationGeneral: { flexShrink: 100 },
+  locationSpecific: { flexShrink: 1, marginRight: 'auto' },
   // The date keeps its width and its distance; the location gives way with an ellipsis.
-  overdue: { flexShrink: 0, marginLeft: 8, color: argb(FAILURE_RED), fontSize: 12, ...nunito('bold') },
+  overdue: { flexShrink: 0, marginLeft: 8, color: argb(FAILURE_TEXT_RED), fontSize: 12, ...nunito('bold') },
   moment: { flexShrink: 0, marginLeft: 8, color: argb(MUTED), fontSize: 12, ...nunito('regular') },
 });

@@ -1,6 +1,16 @@
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
@@ -18,8 +28,17 @@ import { AuthService } from '../../services/auth_service';
 import { WorkOrderApi } from '../../services/work_order_api';
 import type { MaterialIconName } from '../../theme/icons';
 import { statusColor, statusIcon } from '../../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
-import { chosenButtonProps } from '../../theme/surfaces';
+import {
+  BRAND_BLUE,
+  HAIRLINE,
+  INK,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  WHITE,
+  textTone,
+} from '../../theme/palette';
+import { chosenButtonProps, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 
@@ -105,13 +124,44 @@ export function WorkOrdersListScreen({
   // chip whose job cards are not shown yet.
   const isLoadingAnew = status === 'pending' && (settled === undefined || settled.filter !== filter);
 
+  // Over a list of tiles the banner and chips lie on top of it: the banner scrolls away with the tiles and the
+  // chips stay, pinned at the top. Nothing changes size, so the tiles never jump.
+  const hasTiles = !isLoadingAnew && status !== 'failed' && (orders?.length ?? 0) > 0;
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onBannerLayout = useCallback(
+    (event: LayoutChangeEvent) => setBannerHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => scrollY.setValue(event.nativeEvent.contentOffset.y),
+    [scrollY],
+  );
+  const headerShift = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, Math.max(1, bannerHeight)],
+        outputRange: [0, -Math.max(1, bannerHeight)],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, bannerHeight],
+  );
+  const listHead = useMemo(() => <View style={{ height: headerHeight }} />, [headerHeight]);
+
   const choose = useCallback(
     (next: Filter | undefined) => {
       filterRef.current = next;
       setFilter(next);
+      // Another chip's list starts at its top, under the whole banner.
+      scrollY.setValue(0);
       reload();
     },
-    [reload],
+    [reload, scrollY],
   );
 
   const openWorkOrder = useOpenWorkOrder(reload);
@@ -125,32 +175,45 @@ export function WorkOrdersListScreen({
   const user = auth.user;
   return (
     <View style={styles.screen} testID="work-orders-list">
-      <JobsHeroBanner
-        name={user?.name ?? ''}
-        count={count}
-        isSenior={user?.isSenior ?? false}
-        locationLabel={locationLabel}
-        isLocating={isLocating}
-        onRefreshLocation={onRefreshLocation}
-      />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipRow}
-        contentContainerStyle={styles.chipRowContent}
+      <Animated.View
+        style={hasTiles ? [styles.overList, { transform: [{ translateY: headerShift }] }] : undefined}
+        onLayout={onHeaderLayout}
+        testID="work-orders-header"
       >
-        <_Chip label="All" icon="apps" isSelected={filter === undefined} onPress={() => choose(undefined)} />
-        {FILTERS.map((code) => (
-          <_Chip
-            key={code}
-            label={WorkOrder.labelFor(code)}
-            icon={statusIcon(code)}
-            color={statusColor(code)}
-            isSelected={filter === code}
-            onPress={() => choose(code)}
+        <View onLayout={onBannerLayout}>
+          <JobsHeroBanner
+            name={user?.name ?? ''}
+            count={count}
+            isSenior={user?.isSenior ?? false}
+            locationLabel={locationLabel}
+            isLocating={isLocating}
+            onRefreshLocation={onRefreshLocation}
           />
-        ))}
-      </ScrollView>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chipRowContent}
+        >
+          <_Chip
+            label="All"
+            icon="apps"
+            isSelected={filter === undefined}
+            onPress={() => choose(undefined)}
+          />
+          {FILTERS.map((code) => (
+            <_Chip
+              key={code}
+              label={WorkOrder.labelFor(code)}
+              icon={statusIcon(code)}
+              color={statusColor(code)}
+              isSelected={filter === code}
+              onPress={() => choose(code)}
+            />
+          ))}
+        </ScrollView>
+      </Animated.View>
       <View style={styles.listArea}>
         {isLoadingAnew ? (
           <View style={styles.centre}>
@@ -184,9 +247,14 @@ export function WorkOrdersListScreen({
             renderItem={renderItem}
             keyExtractor={_key}
             ItemSeparatorComponent={_Gap}
+            // Room at the top for the banner and chips lying over the list.
+            ListHeaderComponent={listHead}
             contentContainerStyle={styles.listContent}
             refreshing={false}
             onRefresh={reload}
+            progressViewOffset={headerHeight}
+            onScroll={onListScroll}
+            scrollEventThrottle={32}
             drawDistance={listScrolling.drawDistance}
             renderScrollComponent={listScrolling.renderScrollComponent}
             testID="work-orders-flash-list"
@@ -220,29 +288,51 @@ function _Chip({
   color?: number;
 }) {
   const text = label.charAt(0).toUpperCase() + label.slice(1);
+  // A chosen chip is filled with its colour's text tone, so its white label reads.
+  const fill = textTone(color);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
       {...chosenButtonProps(isSelected)}
-      style={[
-        styles.chip,
-        isSelected
-          ? { backgroundColor: argb(color), borderColor: argb(color) }
-          : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
-      ]}
+      // The touch area is 48 dp high; the chip drawn inside it is smaller.
+      style={styles.chipTarget}
     >
-      <MaterialIcons name={icon} size={16} color={isSelected ? argb(WHITE) : argb(color)} />
-      <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
+      <View
+        style={[
+          styles.chip,
+          isSelected
+            ? { backgroundColor: argb(fill), borderColor: argb(fill) }
+            : { backgroundColor: argb(WHITE), borderColor: argb(HAIRLINE) },
+        ]}
+      >
+        <MaterialIcons
+          name={icon}
+          size={16}
+          color={isSelected ? argb(WHITE) : argb(color)}
+          {...decorativeGlyphProps}
+        />
+        <Text style={[styles.chipText, { color: isSelected ? argb(WHITE) : argb(INK) }]}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, minHeight: 0 },
+  // Clips the banner as it scrolls away above the list.
+  screen: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  overList: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: argb(SCREEN_BACKGROUND),
+  },
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  chipRowContent: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chipRowContent: { paddingHorizontal: 12, paddingVertical: 2, gap: 0 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,7 +26,7 @@ export function ConfirmScreen() {
   const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
-    ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee />,
+    ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee moment="completed" />,
     [openOrder],
   );
 

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton, Tooltip } from '../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import { useMessenger } from '../../core/messenger';
@@ -18,10 +17,22 @@ import { openScreen, type RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { assignOutcomeOf, IncidentApi } from '../../services/incident_api';
 import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
-import { cardStyle } from '../../theme/surfaces';
+import {
+  BRAND_BLUE,
+  BRAND_TEXT_BLUE,
+  FAILURE_RED,
+  INK,
+  MUTED,
+  SCREEN_BACKGROUND,
+  SUCCESS_GREEN,
+  SUCCESS_TEXT_GREEN,
+} from '../../theme/palette';
+import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
+import { unbrokenPhone } from '../../utils/phone_numbers';
+import { HintTooltip } from '../../components/hint_tooltip';
+import { IconAction } from '../../components/icon_action';
 import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
 import { PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
@@ -38,11 +49,13 @@ export function assignQuestion(
         title: 'Confirm reassign',
         message: `This cancels the current assignment to ${previous ?? 'the previous technician'} and creates a new job card for ${name}. Both technicians will be notified.`,
         confirmLabel: 'Reassign',
+        confirmPreset: 'filled',
       }
     : {
         title: 'Confirm assignment',
         message: `Assign ${name} and create their job card? They will be notified.`,
         confirmLabel: 'Assign',
+        confirmPreset: 'filled',
       };
 }
 
@@ -165,7 +178,7 @@ function _Page({
   const isLocked = incident.hasPersonAssigned && !isReassigning;
   return (
     <ScrollView contentContainerStyle={styles.page} testID="incident-detail">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {incident.headline}
       </Text>
       <Text style={styles.statusLine}>{`${incident.status} · ${incident.priority}`}</Text>
@@ -180,7 +193,7 @@ function _Page({
 
       {isLocked ? (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={3}>
             Assigned technician
           </Text>
           <View style={[cardStyle, styles.card]} testID="assignment-locked">
@@ -202,7 +215,7 @@ function _Page({
         </>
       ) : (
         <>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={3}>
             {isReassigning ? 'Reassign to a technician' : 'Assign a technician'}
           </Text>
           <Text style={styles.grey}>
@@ -238,7 +251,7 @@ function _Page({
         </>
       )}
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={3}>
         Job cards
       </Text>
       {detail.workOrders.length === 0 ? (
@@ -267,7 +280,7 @@ function _TechnicianRow({
 }) {
   const { name, workArea, phone } = technician;
   const hasPhone = phone.trim() !== '';
-  const parts = [workArea, hasPhone ? phone : ''].filter((p) => p !== '');
+  const parts = [workArea, hasPhone ? unbrokenPhone(phone) : ''].filter((p) => p !== '');
   const callLabel = hasPhone ? `Call ${name}` : 'No number';
   const assignLabel = isReassigning ? `Reassign to ${name}` : `Assign ${name}`;
   return (
@@ -276,14 +289,14 @@ function _TechnicianRow({
         <Text style={styles.bold}>{name}</Text>
         <Text style={styles.small}>{parts.length === 0 ? 'Technician' : parts.join(' · ')}</Text>
       </View>
-      <Tooltip title={callLabel}>
-        <IconButton
-          icon={materialIcon('phone')}
-          iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+      <HintTooltip title={callLabel}>
+        <IconAction
+          icon="phone"
+          color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
           onPress={() => void callPhoneNumber(screen, phone, name)}
           accessibilityLabel={hasPhone ? `Call ${name}` : `No number for ${name}`}
         />
-      </Tooltip>
+      </HintTooltip>
       {isBusy ? (
         <ActivityIndicator
           size="small"
@@ -292,14 +305,14 @@ function _TechnicianRow({
           accessibilityLabel="Assigning"
         />
       ) : (
-        <Tooltip title={assignLabel}>
-          <IconButton
-            icon={materialIcon(isReassigning ? 'swap-horiz' : 'assignment-ind')}
-            iconColor={argb(BRAND_BLUE)}
+        <HintTooltip title={assignLabel}>
+          <IconAction
+            icon={isReassigning ? 'swap-horiz' : 'assignment-ind'}
+            color={BRAND_TEXT_BLUE}
             onPress={() => onAssign(name)}
             accessibilityLabel={assignLabel}
           />
-        </Tooltip>
+        </HintTooltip>
       )}
     </View>
   );
@@ -317,15 +330,15 @@ function _OrderRow({
   return (
     <Pressable
       onPress={() => onPress(order)}
+      // Its name is what it shows: the number (or title), then status and assignee.
       accessibilityRole="button"
-      accessibilityLabel={`Job card ${title}: ${second}`}
       style={[cardStyle, styles.row]}
     >
       <View style={styles.grow}>
         <Text style={styles.bold}>{title}</Text>
         <Text style={styles.small}>{second}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
   );
 }
@@ -335,7 +348,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, minHeight: 0 },
   page: { padding: 16, gap: 6, paddingBottom: 32 },
   title: { ...nunito('black'), fontSize: 22, color: argb(INK) },
-  statusLine: { ...nunito('bold'), color: argb(BRAND_BLUE) },
+  statusLine: { ...nunito('bold'), color: argb(BRAND_TEXT_BLUE) },
   line: { ...nunito('regular'), color: argb(INK) },
   description: { ...nunito('regular'), color: argb(INK), marginTop: 10 },
   heading: { ...nunito('bold'), fontSize: 16, color: argb(INK), marginTop: 18 },

@@ -9,7 +9,7 @@ import { useLatestLoad } from '../../core/use_latest_load';
 import type { FacilityIncident } from '../../models/facility_incident';
 import { ApiException } from '../../services/api_client';
 import { IncidentApi } from '../../services/incident_api';
-import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
+import { BRAND_TEXT_BLUE, INK, MUTED } from '../../theme/palette';
 import { cardStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
@@ -92,8 +92,8 @@ function _IncidentCard({
   return (
     <Pressable
       onPress={() => onPress(incident)}
+      // Its name is what it shows: headline, reference and details, status and priority.
       accessibilityRole="button"
-      accessibilityLabel={`Incident ${incident.reference}: ${incident.headline}`}
       style={[cardStyle, styles.card]}
     >
       <View style={styles.grow}>
@@ -119,6 +119,6 @@ const styles = StyleSheet.create({
   title: { ...nunito('bold'), fontSize: 15, color: argb(INK) },
   line: { ...nunito('regular'), fontSize: 13, color: argb(MUTED) },
   side: { alignItems: 'flex-end' },
-  status: { ...nunito('bold'), fontSize: 12, color: argb(BRAND_BLUE) },
+  status: { ...nunito('bold'), fontSize: 12, color: argb(BRAND_TEXT_BLUE) },
   priority: { ...nunito('regular'), fontSize: 12, color: argb(MUTED) },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FacilityIncident } from '../../models/facility_incident';
 import { ApiException } from '../../services/api_client';
@@ -60,30 +60,28 @@ describe('SeniorDashboardScreen', () => {
     ]);
     const { actions, navigation } = renderDashboard(incidents, api);
 
-    expect(await screen.findByLabelText('Incidents: 7')).toBeTruthy();
-    for (const label of [
-      'Job cards: 2',
-      'To confirm: 1',
-      'To assign: 1',
-      '2 overdue',
-      '2 critical',
-      'Score 24',
-    ])
-      expect(screen.getByLabelText(label)).toBeTruthy();
+    // Each tile is named by what it shows: its figure and its label.
+    const tile = async (label: string) => screen.findByRole('button', { name: label });
+    expect(within(await tile('Incidents')).getByText('7')).toBeTruthy();
+    expect(within(await tile('Job cards')).getByText('2')).toBeTruthy();
+    expect(within(await tile('To confirm')).getByText('1')).toBeTruthy();
+    expect(within(await tile('To assign')).getByText('1')).toBeTruthy();
+    for (const text of ['2 overdue', '2 critical']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Score 24')).toBeTruthy();
     // 3 of 8 incidents held by a person; 1 of 3 cards done, none of them resolved.
     expect(screen.getByText('Assigned 3/8 · Completed 1/3 · Resolved 0/1')).toBeTruthy();
     expect(screen.getByText('2 job cards in your work area')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Incident I\d/ })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /^I\d ·/ })).toHaveLength(5);
     expect(screen.queryByText('Case 5')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'See all: Incidents in your work area' }));
-    fireEvent.press(screen.getByLabelText('Job cards: 2'));
-    fireEvent.press(screen.getByLabelText('To confirm: 1'));
+    fireEvent.press(await tile('Job cards'));
+    fireEvent.press(await tile('To confirm'));
     expect(
       [actions.onOpenIncidents, actions.onOpenJobs, actions.onOpenConfirm].map((f) => f.mock.calls.length),
     ).toEqual([1, 1, 1]);
 
-    fireEvent.press(screen.getByLabelText('To assign: 1'));
+    fireEvent.press(await tile('To assign'));
     // The list goes as plain data, field for field.
     expect(navigation.pushed).toStrictEqual([
       {
@@ -97,7 +95,7 @@ describe('SeniorDashboardScreen', () => {
       },
     ]);
     act(() => navigation.returnToOpener());
-    fireEvent.press(screen.getByRole('button', { name: 'Incident I0: Case 0' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Case 0' }));
     expect(navigation.pushed[1]).toEqual({ name: 'IncidentDetail', params: { reference: 'I0' } });
     act(() => navigation.returnToOpener());
     // The technicians list closing reloads nothing; the incident closing reloads all three.
@@ -107,8 +105,8 @@ describe('SeniorDashboardScreen', () => {
   it('with nothing overdue or critical says so; a failure shows the server words', async () => {
     const incidents = new FakeIncidentApi();
     renderDashboard(incidents, new FakeWorkOrderApi([aWorkOrder({ status: 'inspected' })]));
-    expect(await screen.findByLabelText('None overdue')).toBeTruthy();
-    expect(screen.getByLabelText('No critical cases')).toBeTruthy();
+    expect(await screen.findByText('None overdue')).toBeTruthy();
+    expect(screen.getByText('No critical cases')).toBeTruthy();
     expect(screen.getByLabelText('Score 100')).toBeTruthy();
     screen.unmount();
 

@@ -15,8 +15,16 @@ import { AuthService } from '../../services/auth_service';
 import { IncidentApi } from '../../services/incident_api';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { type MaterialIconName } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../theme/palette';
-import { cardStyle } from '../../theme/surfaces';
+import {
+  BRAND_BLUE,
+  FAILURE_RED,
+  INK,
+  MUTED,
+  SUCCESS_GREEN,
+  SUCCESS_TEXT_GREEN,
+  textTone,
+} from '../../theme/palette';
+import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
@@ -207,10 +215,10 @@ function _Kpi({
     <Pressable
       style={[cardStyle, styles.kpi]}
       onPress={onPress}
+      // Its name is what it shows: the figure and its label.
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
     >
-      <MaterialIcons name={icon} size={22} color={argb(color)} />
+      <MaterialIcons name={icon} size={22} color={argb(textTone(color))} {...decorativeGlyphProps} />
       <Text style={styles.kpiValue}>{value}</Text>
       <Text style={styles.kpiLabel} numberOfLines={1}>
         {label}
@@ -220,27 +228,22 @@ function _Kpi({
 }
 
 function _ToAssignTile({ count, onPress }: { count: number; onPress: () => void }) {
-  const color = argb(count >= 1 ? SUCCESS_GREEN : MUTED);
+  const color = argb(count >= 1 ? SUCCESS_TEXT_GREEN : MUTED);
   return (
-    <Pressable
-      style={[cardStyle, styles.toAssign]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`To assign: ${count}`}
-    >
-      <MaterialIcons name="person-add" size={24} color={color} />
+    <Pressable style={[cardStyle, styles.toAssign]} onPress={onPress} accessibilityRole="button">
+      <MaterialIcons name="person-add" size={24} color={color} {...decorativeGlyphProps} />
       <Text style={styles.toAssignLabel}>To assign</Text>
       <Text style={[styles.toAssignCount, { color }]}>{count}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
   );
 }
 
 function _Note({ text, color, icon }: { text: string; color: number; icon: MaterialIconName }) {
   return (
-    <View style={[cardStyle, styles.note]} accessible accessibilityLabel={text}>
-      <MaterialIcons name={icon} size={18} color={argb(color)} />
-      <Text style={[styles.noteText, { color: argb(color) }]}>{text}</Text>
+    <View style={[cardStyle, styles.note]}>
+      <MaterialIcons name={icon} size={18} color={argb(textTone(color))} {...decorativeGlyphProps} />
+      <Text style={[styles.noteText, { color: argb(textTone(color)) }]}>{text}</Text>
     </View>
   );
 }
@@ -257,7 +260,7 @@ function _Section({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeading}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
           {title}
         </Text>
         <AppButton preset="text" compact onPress={onSeeAll} accessibilityLabel={`See all: ${title}`}>
@@ -286,15 +289,15 @@ function _IncidentRow({
   return (
     <Pressable
       onPress={() => onPress(incident)}
+      // Its name is what it shows: the headline, then reference, team and status.
       accessibilityRole="button"
-      accessibilityLabel={`Incident ${incident.reference}: ${incident.headline}`}
       style={[cardStyle, styles.incident]}
     >
       <View style={styles.grow}>
         <Text style={styles.incidentTitle}>{incident.headline}</Text>
         <Text style={styles.incidentLine}>{second.join(' · ')}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
   );
 }
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
   kpiRow: { flexDirection: 'row', gap: 8 },
   kpi: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black'), color: argb(INK) },
-  kpiLabel: { marginTop: 2, fontSize: 11, color: argb(MUTED) },
+  kpiLabel: { marginTop: 2, fontSize: 12, color: argb(MUTED) },
   toAssign: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
   toAssignLabel: { flex: 1, ...nunito('bold'), fontSize: 15, color: argb(INK) },
   toAssignCount: { ...nunito('black'), fontSize: 24 },

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { IncidentApi } from '../../services/incident_api';
-import { MUTED, SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
+import { MUTED, SUCCESS_TEXT_GREEN, WARNING_TEXT_ORANGE } from '../../theme/palette';
 import { argb } from '../../utils/argb';
 import { anIncident, aTechnician, FakeIncidentApi } from '../../test_support/incident_fakes';
 import { rootScreenProps } from '../../test_support/root_screen_props';
@@ -49,8 +49,8 @@ describe('TechniciansScreen', () => {
 
   it('colours the counts by load', () => {
     renderTechnicians([handedOver[0]!]);
-    expect(countColor('count-Open')).toBe(argb(WARNING_ORANGE));
-    expect(countColor('count-Completed')).toBe(argb(SUCCESS_GREEN));
+    expect(countColor('count-Open')).toBe(argb(WARNING_TEXT_ORANGE));
+    expect(countColor('count-Completed')).toBe(argb(SUCCESS_TEXT_GREEN));
   });
 
   it('an empty hand-over loads from the server; a blank phone offers no call', async () => {
@@ -88,7 +88,7 @@ describe('IncidentsScreen', () => {
     api.incidents = Array.from({ length: n }, (_, i) => anIncident({ reference: `I${i}` }));
     renderScreen(<IncidentsScreen />, { extra: [[IncidentApi, api]] });
     expect(await screen.findByText(header)).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /^Incident I/ })).toHaveLength(n);
+    expect(screen.queryAllByRole('button', { name: /^I\d$/ })).toHaveLength(n);
   });
 
   it('shows two lines without team and technician, four with; opening one reloads on return', async () => {
@@ -110,7 +110,8 @@ describe('IncidentsScreen', () => {
     for (const text of ['Leak', 'Plumbers', 'Technician: Plumbers', 'Assigned', 'High'])
       expect(screen.getByText(text)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Incident B: Leak' }));
+    // Named by what it shows: headline, reference, then the rest.
+    fireEvent.press(screen.getByRole('button', { name: 'Leak' }));
     expect(navigation.pushed).toEqual([{ name: 'IncidentDetail', params: { reference: 'B' } }]);
     act(() => navigation.returnToOpener());
     await waitFor(() => expect(api.calls).toEqual(['mine', 'mine']));

@@ -10,6 +10,7 @@ import { INK, MUTED } from '../../theme/palette';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
+import { IconAction } from '../../components/icon_action';
 
 /** The navigation a pushed screen gets from the stack. */
 type _PushedNavigation = { goBack: () => void; canGoBack: () => boolean };
@@ -18,8 +19,12 @@ export function PushedTitleBar({ title, navigation }: { title: string; navigatio
   return (
     <Appbar.Header style={appBarStyle} mode="small">
       {navigation.canGoBack() ? (
-        // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
-        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <IconAction
+          icon="arrow-back"
+          color={INK}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={appBarTitleStyle} />
     </Appbar.Header>
@@ -69,7 +74,7 @@ function _Gap() {
 export function DeskListHeader({ title, hints }: { title: string; hints: readonly string[] }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text style={styles.headerTitle} role="heading" aria-level={2}>
         {title}
       </Text>
       {hints.map((hint) => (

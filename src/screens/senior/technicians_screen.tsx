@@ -12,16 +12,20 @@ import { AreaTechnician, type AreaTechnicianFields } from '../../models/facility
 import type { RootScreenProps } from '../../navigation/routes';
 import { IncidentApi } from '../../services/incident_api';
 import {
-  BRAND_BLUE,
+  BRAND_TEXT_BLUE,
   INK,
   MUTED,
   SCREEN_BACKGROUND,
   SUCCESS_GREEN,
+  SUCCESS_TEXT_GREEN,
   WARNING_ORANGE,
+  WARNING_TEXT_ORANGE,
+  textTone,
 } from '../../theme/palette';
-import { cardStyle } from '../../theme/surfaces';
+import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
+import { unbrokenPhone } from '../../utils/phone_numbers';
 import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
 import { DeskList, DeskListHeader, PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
@@ -106,9 +110,11 @@ function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; s
         <View style={styles.grow}>
           <Text style={styles.name}>{name}</Text>
           {workArea !== '' ? <Text style={styles.small}>{workArea}</Text> : null}
-          {hasPhone ? <Text style={[styles.small, { color: argb(BRAND_BLUE) }]}>{phone}</Text> : null}
+          {hasPhone ? (
+            <Text style={[styles.small, { color: argb(BRAND_TEXT_BLUE) }]}>{unbrokenPhone(phone)}</Text>
+          ) : null}
         </View>
-        <Text style={[styles.state, { color: argb(isBusy ? WARNING_ORANGE : SUCCESS_GREEN) }]}>
+        <Text style={[styles.state, { color: argb(isBusy ? WARNING_TEXT_ORANGE : SUCCESS_TEXT_GREEN) }]}>
           {isBusy ? 'On a job' : 'Available'}
         </Text>
       </View>
@@ -118,8 +124,11 @@ function _TechnicianCard({ technician, screen }: { technician: AreaTechnician; s
       </View>
       <AppButton
         preset="tonal"
-        icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialIcons name="phone" size={size} color={color} {...decorativeGlyphProps} />
+        )}
         onPress={() => void callPhoneNumber(screen, phone, name)}
+        // The name holds what the button shows, and says whom it is about.
         accessibilityLabel={hasPhone ? `Call ${name}` : `No number on file for ${name}`}
         style={styles.callButton}
       >
@@ -137,7 +146,7 @@ function _Count({ label, value, color }: { label: string; value: number; color: 
       accessibilityLabel={`${label}: ${value}`}
       testID={`count-${label}`}
     >
-      <Text style={[styles.countValue, { color: argb(color) }]}>{value}</Text>
+      <Text style={[styles.countValue, { color: argb(textTone(color)) }]}>{value}</Text>
       <Text style={styles.small}>{label}</Text>
     </View>
   );

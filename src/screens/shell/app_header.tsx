@@ -2,18 +2,19 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FAILURE_RED, HAIRLINE, INK, WHITE } from '../../theme/palette';
+import { FAILURE_TEXT_RED, HAIRLINE, INK, WHITE } from '../../theme/palette';
 import { argb } from '../../utils/argb';
+import { hiddenFromReaders } from '../../theme/surfaces';
 import { IconAction, type IconActionControl } from '../../components/icon_action';
 
 // The toolkit's small app bar, drawn from plain views: its surface, elevation layers and animated icon
 // buttons cost the first signed-in frame more than they show on a flat white bar.
 
 const _BAR_HEIGHT = 64;
-// The toolkit's app bar icon button: 6 px around it, pressable 10 px further out.
-const _BUTTON_MARGIN = 6;
-const _HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 } as const;
-const _BADGE_SIZE = 18;
+// The app bar's icon buttons: 48 px targets, 2 px apart from the bar's edge and each other.
+const _BUTTON_MARGIN = 2;
+const _HIT_SLOP = { top: 6, left: 2, bottom: 6, right: 2 } as const;
+const _BADGE_SIZE = 20;
 
 /**
  * The white app bar with its bottom hairline; it pads itself below the status bar and clear of side cut-outs.
@@ -39,7 +40,8 @@ export function HeaderAction(props: HeaderActionProps) {
 export function HeaderBadge({ count, testID }: { count: number; testID?: string }) {
   const { fontScale } = useWindowDimensions();
   return (
-    <View style={styles.badgeFrame} pointerEvents="none">
+    // The bell's own name says the count; the pill only shows it.
+    <View style={styles.badgeFrame} pointerEvents="none" {...hiddenFromReaders}>
       <Text numberOfLines={1} style={[styles.badge, { lineHeight: _BADGE_SIZE / fontScale }]} testID={testID}>
         {count}
       </Text>
@@ -50,7 +52,7 @@ export function HeaderBadge({ count, testID }: { count: number; testID?: string 
 const styles = StyleSheet.create({
   root: { backgroundColor: argb(WHITE), zIndex: 0 },
   bar: {
-    height: _BAR_HEIGHT,
+    minHeight: _BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
@@ -59,7 +61,7 @@ const styles = StyleSheet.create({
     borderBottomColor: argb(HAIRLINE),
   },
   action: { margin: _BUTTON_MARGIN },
-  badgeFrame: { position: 'absolute', top: 4, right: 4 },
+  badgeFrame: { position: 'absolute', top: 2, right: 0 },
   badge: {
     alignSelf: 'flex-end',
     height: _BADGE_SIZE,
@@ -67,10 +69,10 @@ const styles = StyleSheet.create({
     borderRadius: _BADGE_SIZE / 2,
     paddingHorizontal: 3,
     overflow: 'hidden',
-    fontSize: _BADGE_SIZE / 2,
+    fontSize: 12,
     textAlign: 'center',
     textAlignVertical: 'center',
-    backgroundColor: argb(FAILURE_RED),
+    backgroundColor: argb(FAILURE_TEXT_RED),
     color: argb(WHITE),
   },
 });

@@ -132,16 +132,17 @@ describe('HomeShell', () => {
 
   it("a senior's dashboard tiles lead to the Confirm, Incidents and Jobs tabs", async () => {
     const { api } = renderShell({ isSenior: true });
-    fireEvent.press(await screen.findByRole('button', { name: 'To confirm: 0' }));
+    // The tiles are named by what they show.
+    fireEvent.press(await screen.findByRole('button', { name: 'To confirm' }));
     expect(await screen.findByText('1 finished job')).toBeTruthy(); // the fake answers its one card to every status
     await waitFor(() => expect(api.calls).toContainEqual({ op: 'queue', status: 'completed' }));
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Incidents: 0' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Incidents' }));
     expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Job cards: 1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Job cards' }));
     expect(await screen.findByTestId('work-orders-list')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Jobs' })).toBeSelected();
   });
@@ -165,7 +166,7 @@ describe('HomeShell', () => {
     try {
       const { server } = renderShell();
       await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications'));
-      expect(screen.queryByTestId('notifications-badge')).toBeNull();
+      expect(screen.queryByTestId('notifications-badge', { includeHiddenElements: true })).toBeNull();
 
       server.unread = [
         { id: 1, title: 'Leak in B12', body: 'Water on the floor' },
@@ -173,7 +174,10 @@ describe('HomeShell', () => {
       ];
       await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS));
       await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 2 unread'));
-      expect(screen.getByTestId('notifications-badge')).toHaveTextContent('2');
+      // The pill only shows the count the bell's name already says.
+      expect(screen.getByTestId('notifications-badge', { includeHiddenElements: true })).toHaveTextContent(
+        '2',
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -255,7 +259,7 @@ describe('HomeShell', () => {
     await screen.findByText('My work queue');
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await act(async () => undefined);
     expect(auth.signOutCalls).toBe(0);
     expect(isPolling()).toBe(true);
@@ -306,7 +310,7 @@ describe('HomeShell', () => {
   it('a technician re-pick offers "Map"; a failed one shows the reason', async () => {
     const { locationService, messenger } = renderShell();
     await screen.findByText('-33.00000, 18.42410');
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    fireEvent.press(screen.getByLabelText(/refresh my location$/));
     expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();
     expect(messenger.current?.durationMs).toBeNull(); // stays until dismissed or "Map"
     fireEvent.press(screen.getByText('Map'));
@@ -316,7 +320,7 @@ describe('HomeShell', () => {
   it('a technician re-pick with location services off shows the reason', async () => {
     renderShell({ location: { isServiceEnabled: false } });
     expect(await screen.findByText('Turn on location services to pick your position')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    fireEvent.press(screen.getByLabelText(/refresh my location$/));
     await waitFor(() =>
       expect(screen.getAllByText('Turn on location services to pick your position')).toHaveLength(2),
     );
@@ -327,14 +331,14 @@ describe('HomeShell', () => {
     // The senior's location row is on the Jobs tab.
     fireEvent.press(screen.getByRole('tab', { name: 'Jobs' }));
     await screen.findByText('-33.00000, 18.42410');
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    fireEvent.press(screen.getByLabelText(/refresh my location$/));
     expect(await screen.findByText('Location: -33.00000, 18.42410')).toBeTruthy();
     // The usual short time, and no action.
     expect(messenger.current).toEqual({ key: expect.any(Number), text: 'Location: -33.00000, 18.42410' });
 
     act(() => messenger.hide());
     fakeLocation.set({ isServiceEnabled: false });
-    fireEvent.press(screen.getByLabelText('Refresh my location'));
+    fireEvent.press(screen.getByLabelText(/refresh my location$/));
     await waitFor(() =>
       expect(locationService.error).toBe('Turn on location services to pick your position'),
     );

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Tooltip, TouchableRipple } from '../../theme/paper_signed_in';
+import { BottomNavigation, TouchableRipple } from '../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
+import { HintTooltip } from '../../components/hint_tooltip';
 import { NotificationsSheet } from './notifications_sheet';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
@@ -16,8 +17,9 @@ import { AuthService } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
 import { LocationService } from '../../services/location_service';
 import { PushNotificationService } from '../../services/push_notification_service';
-import { FAILURE_RED, MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
-import { appBarTitleStyle } from '../../theme/surfaces';
+import { MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
+import { locationFailureMessage } from '../../services/location_failure';
+import { appBarTitleStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import {
@@ -40,8 +42,8 @@ function _TabGlyph({
   color: string;
 }) {
   if (icon === undefined) return null;
-  if (typeof icon === 'string') return <MaterialIcons name={icon} size={24} color={color} />;
-  return <MaterialIcons name={isFocused ? icon.filled : icon.outlined} size={24} color={color} />;
+  const name = typeof icon === 'string' ? icon : isFocused ? icon.filled : icon.outlined;
+  return <MaterialIcons name={name} size={24} color={color} {...decorativeGlyphProps} />;
 }
 
 /** The bell's accessible name carries the count, so a screen reader hears it and tests can see it change. */
@@ -90,7 +92,7 @@ export function HomeShell() {
         action: { label: 'Map', onPress: () => void openUrl(picked.mapsUrl, 'external') },
       });
     } else if (location.error) {
-      messenger.show({ text: location.error, color: FAILURE_RED });
+      messenger.show(locationFailureMessage(location.error));
     }
   }, [location, messenger, isMounted]);
 
@@ -172,25 +174,26 @@ export function HomeShell() {
           <BrandMark size={34} variant="tile" testID="shell-brand" />
         </View>
         <View style={styles.titles}>
-          <Text style={[styles.title, appBarTitleStyle]} numberOfLines={1}>
+          <Text style={[styles.title, appBarTitleStyle]} numberOfLines={1} role="heading" aria-level={1}>
             VELM Technician
           </Text>
-          <Text style={[styles.title, styles.whoLine]} numberOfLines={1} ellipsizeMode="tail">
+          {/* Two lines when a long name and role do not fit beside the buttons of a narrow phone. */}
+          <Text style={[styles.title, styles.whoLine]} numberOfLines={2} ellipsizeMode="tail">
             {whoLine}
           </Text>
         </View>
         <View>
-          <Tooltip key={bellTooltipKey} title="Notifications">
+          <HintTooltip key={bellTooltipKey} title="Notifications">
             <HeaderAction
               icon="notifications-none"
               accessibilityLabel={_bellLabel(unread)}
               onPress={() => void openNotifications()}
               testID="notifications-bell"
             />
-          </Tooltip>
+          </HintTooltip>
           {unread >= 1 ? <HeaderBadge count={unread} testID="notifications-badge" /> : null}
         </View>
-        <Tooltip title="Sign out">
+        <HintTooltip title="Sign out">
           <HeaderAction
             icon="logout"
             accessibilityLabel="Sign out"
@@ -198,7 +201,7 @@ export function HomeShell() {
             disabled={isSigningOut}
             onPress={() => void confirmSignOut()}
           />
-        </Tooltip>
+        </HintTooltip>
       </AppHeader>
       {/* Bounded, so the lists below mount only the rows that fit. */}
       <View style={styles.body} key={current.name}>
@@ -243,10 +246,10 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0, backgroundColor: argb(SCREEN_BACKGROUND) },
-  titles: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 12, paddingVertical: 6, justifyContent: 'center' },
   // What the toolkit's text adds to a plain one, so the titles keep their look.
   title: { textAlign: 'left', letterSpacing: 0 },
-  whoLine: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED) },
+  whoLine: { ...nunito('semiBold'), fontSize: 13, lineHeight: 16, color: argb(MUTED) },
   body: { flex: 1, minHeight: 0 },
   bottomBar: { backgroundColor: argb(WHITE) },
   brand: { marginLeft: 8 },

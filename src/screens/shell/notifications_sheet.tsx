@@ -8,7 +8,9 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../../theme/paper_signed_in';
+import { Divider } from '../../theme/paper_signed_in';
+import { IconAction } from '../../components/icon_action';
+import { decorativeGlyphProps } from '../../theme/surfaces';
 
 import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
@@ -74,7 +76,7 @@ function _SheetContent({
     <View style={{ height }}>
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Notifications
           </Text>
           {isRefreshing ? (
@@ -86,7 +88,7 @@ function _SheetContent({
               testID="notifications-refreshing"
             />
           ) : null}
-          <IconButton icon="close" onPress={onClose} accessibilityLabel="Close notifications" />
+          <IconAction icon="close" color={INK} onPress={onClose} accessibilityLabel="Close notifications" />
         </View>
         <Divider />
         {items.length === 0 ? (
@@ -105,12 +107,17 @@ function _SheetContent({
                   {i > 0 ? <Divider /> : null}
                   <Pressable
                     onPress={() => onPick(item)}
+                    // Its name is what it shows: the alert's title and text.
                     accessibilityRole="button"
-                    accessibilityLabel={body === '' ? title : `${title}: ${body}`}
                     style={styles.row}
                   >
                     <View style={styles.bell}>
-                      <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} />
+                      <MaterialIcons
+                        name="notifications"
+                        size={20}
+                        color={argb(BRAND_BLUE)}
+                        {...decorativeGlyphProps}
+                      />
                     </View>
                     <View style={styles.texts}>
                       <Text style={styles.title}>{title}</Text>

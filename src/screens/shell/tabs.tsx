@@ -37,7 +37,8 @@ export type Tab<Name extends TabName> = {
 export type TabTable<Name extends TabName> = readonly [Tab<Name>, ...Tab<Name>[]];
 
 const _dashboardIcon: TabIcon = { outlined: 'space-dashboard', filled: 'dashboard' };
-const _jobsIcon: TabIcon = { outlined: 'work-outline', filled: 'work' };
+// The icon set has one handyman and one verified glyph: the selected tab shows them in its colour.
+const _jobsIcon: TabIcon = 'handyman';
 
 export const SENIOR_TABS: TabTable<SeniorTabName> = [
   {
@@ -74,7 +75,7 @@ export const SENIOR_TABS: TabTable<SeniorTabName> = [
   {
     name: 'confirm',
     title: 'Confirm',
-    icon: { outlined: 'check-circle-outline', filled: 'check-circle' },
+    icon: 'verified',
     render: () => <ConfirmScreen />,
   },
 ];

@@ -1,15 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from '../../components/app_button';
+import { DialogActions, DialogFrame, DialogText, DialogTitle } from '../../components/dialog_frame';
 
 import { useMessenger } from '../../core/messenger';
 import { useService } from '../../core/service_registry';
 import { BiometricService } from '../../services/biometric_service';
-import { BRAND_BLUE, INK, SUCCESS_GREEN, WARNING_ORANGE, WHITE } from '../../theme/palette';
-import { nunito } from '../../theme/typography';
-import { argb } from '../../utils/argb';
+import { BRAND_TEXT_BLUE, SUCCESS_GREEN, WARNING_ORANGE } from '../../theme/palette';
 
 /** Offers biometric sign-in with the details of a password sign-in that just succeeded. */
 export type OfferBiometricEnrol = (identity: string, password: string) => void;
@@ -70,36 +67,23 @@ export function BiometricEnrolOfferHost({ children }: { children: ReactNode }) {
   return (
     <_OfferContext.Provider value={offer}>
       {children}
-      {/* Only where the offer can be made (the service knows from start-up): elsewhere nothing to host. */}
-      {biometric.available ? (
-        <Portal>
-          <Dialog visible={isOpen} onDismiss={() => void answer(false)} style={styles.dialog}>
-            <View role="dialog" aria-label="Enable biometric login?">
-              <Dialog.Icon icon="fingerprint" color={argb(BRAND_BLUE)} />
-              <Dialog.Title style={styles.title}>Enable biometric login?</Dialog.Title>
-              <Dialog.Content>
-                <Text style={styles.text}>
-                  Use fingerprint or face unlock next time instead of typing your password.
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <AppButton preset="text" onPress={() => void answer(false)}>
-                  Not now
-                </AppButton>
-                <AppButton preset="text" onPress={() => void answer(true)}>
-                  Enable
-                </AppButton>
-              </Dialog.Actions>
-            </View>
-          </Dialog>
-        </Portal>
+      {/* Only while the offer is open: an empty layer over the screens would still cover them. */}
+      {isOpen ? (
+        <DialogFrame label="Enable biometric login?" onDismiss={() => void answer(false)}>
+          <DialogTitle icon={{ name: 'fingerprint', color: BRAND_TEXT_BLUE }}>
+            Enable biometric login?
+          </DialogTitle>
+          <DialogText>Use fingerprint or face unlock next time instead of typing your password.</DialogText>
+          <DialogActions>
+            <AppButton preset="text" onPress={() => void answer(false)} accessibilityLabel="Not now">
+              Not now
+            </AppButton>
+            <AppButton preset="text" onPress={() => void answer(true)} accessibilityLabel="Enable">
+              Enable
+            </AppButton>
+          </DialogActions>
+        </DialogFrame>
       ) : null}
     </_OfferContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: argb(WHITE) },
-  title: { ...nunito('bold'), color: argb(INK), textAlign: 'center' },
-  text: { ...nunito('regular'), fontSize: 15, color: argb(INK) },
-});

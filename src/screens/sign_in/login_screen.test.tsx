@@ -353,7 +353,7 @@ describe('LoginScreen', () => {
 
     it.each([
       ['"Not now"', () => fireEvent.press(screen.getByRole('button', { name: 'Not now' }))],
-      ['closing it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+      ['closing it', () => fireEvent.press(screen.getByLabelText('Close dialog'))],
     ])('declining the offer by %s saves nothing', async (_how, decline) => {
       const biometric = await aBiometricService();
       renderSignIn({ biometric });

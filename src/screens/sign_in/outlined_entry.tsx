@@ -50,7 +50,7 @@ export function OutlinedEntry({
 const styles = StyleSheet.create({
   outlined: {
     minWidth: 64,
-    height: 42,
+    height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

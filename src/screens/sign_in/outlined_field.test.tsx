@@ -3,11 +3,11 @@ import { createRef, useState } from 'react';
 import { Animated, StyleSheet, type TextInput } from 'react-native';
 
 import { BRAND_SCHEME } from '../../theme/brand_scheme';
-import { BRAND_BLUE, HAIRLINE } from '../../theme/palette';
+import { BRAND_TEXT_BLUE, HAIRLINE } from '../../theme/palette';
 import { argb } from '../../utils/argb';
 import { OutlinedField } from './outlined_field';
 
-const BLUE = argb(BRAND_BLUE);
+const BLUE = argb(BRAND_TEXT_BLUE);
 const RED = argb(BRAND_SCHEME.error);
 const GREY = argb(BRAND_SCHEME.onSurfaceVariant);
 

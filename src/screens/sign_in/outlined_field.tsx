@@ -13,7 +13,7 @@ import {
 import { BRAND_SCHEME } from '../../theme/brand_scheme';
 import type { MaterialIconName } from '../../theme/icons';
 import { MaterialIcons } from '../../theme/material_icons';
-import { BRAND_BLUE, HAIRLINE, INK, WHITE } from '../../theme/palette';
+import { BRAND_TEXT_BLUE, HAIRLINE, INK, WHITE } from '../../theme/palette';
 import { FIELD_RADIUS, hiddenFromReaders } from '../../theme/surfaces';
 import { ICON_ACTION_SIZE, IconAction } from '../../components/icon_action';
 import { nunito } from '../../theme/typography';
@@ -122,7 +122,8 @@ export function OutlinedField({
     onAction?.();
   }, [onAction]);
 
-  const activeArgb = error ? BRAND_SCHEME.error : BRAND_BLUE;
+  // The focused outline and its label: the blue that reads as text.
+  const activeArgb = error ? BRAND_SCHEME.error : BRAND_TEXT_BLUE;
   const activeColor = argb(activeArgb);
   const isOutlineActive = focused || error;
   const restX = leftIcon !== undefined ? _TEXT_BESIDE_ICON : _TEXT_INSET;

@@ -5,7 +5,7 @@ import { HelperText } from 'react-native-paper';
 
 import { useService } from '../../core/service_registry';
 import { AuthService } from '../../services/auth_service';
-import { BRAND_BLUE, WHITE } from '../../theme/palette';
+import { BRAND_TEXT_BLUE, WHITE } from '../../theme/palette';
 import { BUTTON_RADIUS } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     height: 48,
     borderRadius: BUTTON_RADIUS,
-    backgroundColor: argb(BRAND_BLUE),
+    backgroundColor: argb(BRAND_TEXT_BLUE),
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -5,12 +5,13 @@ import { TextInput } from '../../theme/paper_signed_in';
 
 import type { Modals } from '../../core/modal_host';
 import { useFocusOnMount } from '../../core/use_focus_on_mount';
-import { BRAND_BLUE, HAIRLINE, INK } from '../../theme/palette';
+import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK } from '../../theme/palette';
 import { chosenButtonProps, fieldProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
 import type { ActionPrompt } from './rules/lifecycle_actions';
 import { RestoredNote } from '../../components/sheet_kit';
+import { ChoiceField } from '../../components/dropdown';
 import { AppButton } from '../../components/app_button';
 
 type _SheetOpener = Pick<Modals, 'openSheet'>;
@@ -118,14 +119,15 @@ function TextSheet({
   };
   return (
     <View style={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       {initialValue !== undefined ? <RestoredNote /> : null}
+      {/* The question above the field, where it may wrap: a field's own label is one line, cut on a phone. */}
+      <Text style={styles.question}>{fieldLabel}</Text>
       <TextInput
         {...fieldProps}
         ref={fieldRef}
-        label={fieldLabel}
         accessibilityLabel={fieldLabel}
         value={text}
         onChangeText={setText}
@@ -155,7 +157,7 @@ function ReasonSheet({
   const [details, setDetails] = useState('');
   return (
     <View style={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       <ReasonDropdown reasons={reasons} value={reason} onChange={setReason} />
@@ -195,23 +197,13 @@ function ReasonDropdown({
   const [isOpen, setOpen] = useState(false);
   return (
     <View>
-      <Pressable
+      <ChoiceField
+        label="Reason"
+        valueText={value}
+        isOpen={isOpen}
         onPress={() => setOpen((open) => !open)}
-        accessibilityRole="button"
-        accessibilityLabel={`Reason: ${value}`}
-        aria-expanded={isOpen}
         testID="reason-dropdown"
-      >
-        <View pointerEvents="none">
-          <TextInput
-            {...fieldProps}
-            label="Reason"
-            value={value}
-            editable={false}
-            right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </Pressable>
+      />
       {isOpen ? (
         <ScrollView style={styles.options} nestedScrollEnabled testID="reason-options">
           {reasons.map((reason) => {
@@ -264,8 +256,10 @@ const styles = StyleSheet.create({
   title: { ...nunito('bold'), fontSize: 18, color: argb(INK) },
   multiline4: { minHeight: 112 },
   multiline3: { minHeight: 88 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1 },
+  // Side by side while both labels fit; a long one ("Reopen / return for correction") takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 120 },
+  question: { ...nunito('semiBold'), fontSize: 15, color: argb(INK) },
   options: {
     maxHeight: 264,
     marginTop: 4,
@@ -273,8 +267,8 @@ const styles = StyleSheet.create({
     borderColor: argb(HAIRLINE),
     borderRadius: 12,
   },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   optionChosen: { backgroundColor: withOpacity(BRAND_BLUE, 0.08) },
   optionText: { ...nunito('regular'), color: argb(INK) },
-  optionTextChosen: { ...nunito('bold'), color: argb(BRAND_BLUE) },
+  optionTextChosen: { ...nunito('bold'), color: argb(BRAND_TEXT_BLUE) },
 });

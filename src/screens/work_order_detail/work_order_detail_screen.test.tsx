@@ -122,17 +122,27 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
       ['Reject', 'Request reassignment'],
     ],
     ['accepted', ['in_progress', 'reassign_requested'], false, 'Start work', ['Request reassignment']],
-    ['in_progress', ['on_hold', 'completed'], false, 'Complete work', ['Pause work']],
+    // Pausing sits in the bar beside the main action.
+    ['in_progress', ['on_hold', 'completed'], false, 'Pause work Complete work', []],
     ['on_hold', ['in_progress'], false, 'Resume work', []],
     ['completed', ['accepted', 'on_hold'], true, 'Verify & approve', ['Reopen / return for correction']],
     ['closed', ['closed'], false, undefined, []],
   ])('%s, next %j, verify %s: bar %s, more %j', async (status, next, canVerify, bar, more) => {
     renderScreen(aBody(status, { next_statuses: next, can_verify: canVerify }));
     await screen.findByText('Leaking tap');
-    const labels = ['Accept job card', 'Start work', 'Resume work', 'Complete work', 'Verify & approve'];
-    expect(labels.filter((l) => screen.queryByLabelText(l) !== null)).toEqual(bar === undefined ? [] : [bar]);
+    const labels = [
+      'Pause work',
+      'Accept job card',
+      'Start work',
+      'Resume work',
+      'Complete work',
+      'Verify & approve',
+    ];
+    const inBar = labels.filter((l) => screen.queryByLabelText(l) !== null);
+    expect(inBar.length === 0 ? undefined : inBar.join(' ')).toBe(bar);
     const rows = ['Reject', 'Request reassignment', 'Pause work', 'Reopen / return for correction'];
-    expect(rows.filter((l) => screen.queryByLabelText(l) !== null)).toEqual(more);
+    const moreRows = rows.filter((l) => screen.queryByLabelText(l) !== null && !inBar.includes(l));
+    expect(moreRows).toEqual(more);
     expect(screen.queryByText('More actions') !== null).toBe(more.length > 0);
   });
 
@@ -292,7 +302,7 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
 describe('WorkOrderDetailScreen: notes and contacts', () => {
   it('saves a progress note and opens the activity list afterwards', async () => {
     const { server, shown } = renderScreen(aBody('in_progress'));
-    fireEvent.press(await screen.findByLabelText('Add progress note'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add progress note' }));
     const field = await screen.findByLabelText('What did you do / find?');
     fireEvent.press(screen.getByLabelText('Save note'));
     expect(server.calls).toEqual([]);
@@ -307,7 +317,7 @@ describe('WorkOrderDetailScreen: notes and contacts', () => {
     renderScreen(
       aBody('in_progress', {}, { wo_number: '', assignee_name: 'Sipho', assignee_phone: '082 555' }),
     );
-    fireEvent.press(await screen.findByLabelText('Message technician'));
+    fireEvent.press(await screen.findByLabelText('Message Sipho'));
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('sms:082555?body=VELM+%3A+', 'external'));
   });
 
@@ -315,7 +325,7 @@ describe('WorkOrderDetailScreen: notes and contacts', () => {
     const { shown } = renderScreen(
       aBody('in_progress', {}, { assignee_name: 'Sipho', assignee_phone: 'n/a' }),
     );
-    fireEvent.press(await screen.findByLabelText('Call technician'));
+    fireEvent.press(await screen.findByLabelText('Call Sipho'));
     expect(texts(shown)).toEqual([['No phone number on file for Sipho.', 0xffe5780b]]);
     expect(openUrl).not.toHaveBeenCalled();
   });

@@ -13,8 +13,8 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { materialIcon } from '../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { BRAND_BLUE, FAILURE_RED, INK, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { IconAction } from '../../components/icon_action';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
@@ -33,7 +33,7 @@ import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } fro
 import { useSiteCheck } from './flows/site_check';
 import { useWorkRecord } from './flows/work_record';
 import { FormDrafts } from './rules/form_drafts';
-import { primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
@@ -135,6 +135,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   } else {
     const primary = primaryAction(detail);
     const secondaries = secondaryActions(detail);
+    const beside = besideAction(detail);
     body = (
       <>
         <ScrollView
@@ -205,11 +206,9 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
         </ScrollView>
         {primary !== undefined ? (
           <StickyActionBar
-            label={primary.label}
-            icon={primary.icon}
-            color={primary.color}
+            main={{ ...primary, onPress: () => onLifecycleAction(primary) }}
+            beside={beside && { ...beside, onPress: () => onLifecycleAction(beside) }}
             isBusy={isBusy}
-            onPress={() => onLifecycleAction(primary)}
           />
         ) : null}
       </>
@@ -220,12 +219,17 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         {navigation.canGoBack() ? (
-          // The toolkit's back action draws its glyph outside the app's icon setting, as an unnamed image.
-          <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <IconAction
+            icon="arrow-back"
+            color={INK}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title="Job card" titleStyle={appBarTitleStyle} />
-        <Appbar.Action
-          icon={materialIcon('refresh')}
+        <IconAction
+          icon="refresh"
+          color={INK}
           onPress={reload}
           disabled={isBusy}
           accessibilityLabel="Refresh"

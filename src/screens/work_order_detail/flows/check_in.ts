@@ -4,7 +4,7 @@ import { useService } from '../../../core/service_registry';
 import { useSingleFlight } from '../../../core/use_single_flight';
 import { openUrl } from '../../../platform/url_launcher';
 import { LocationService } from '../../../services/location_service';
-import { FAILURE_RED } from '../../../theme/palette';
+import { locationFailureMessage } from '../../../services/location_failure';
 import type { ScreenRunner } from './runner';
 
 /**
@@ -23,11 +23,7 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
     const position = await locate(() => location.pickCurrent().catch(() => undefined));
     if (!isMounted()) return;
     if (!position) {
-      const reason = location.error;
-      messenger.show({
-        text: reason !== undefined && reason !== '' ? reason : 'Location unavailable',
-        color: FAILURE_RED,
-      });
+      messenger.show(locationFailureMessage(location.error));
       return;
     }
     // One message says it and offers the map; a refusal replaces it with the server's reason.

@@ -61,10 +61,12 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
   return { shown, api: fullApi };
 }
 
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+// A control by its label, or (a row named by the texts it shows) by its text.
+const press = (label: string) =>
+  fireEvent.press(screen.queryByLabelText(label) ?? screen.getByRole('button', { name: label }));
 
 async function pickDuringPhotos() {
-  await screen.findByLabelText('Upload photos');
+  await screen.findByRole('button', { name: 'Upload photos' });
   press('Upload photos');
   press('During');
   await act(async () => undefined);
@@ -142,7 +144,7 @@ describe('a refused save', () => {
       .mockRejectedValueOnce(new ApiException('Actual hours must be a number.', { statusCode: 422 }))
       .mockResolvedValueOnce(undefined);
     const { shown } = renderDetail({ addLabour });
-    await screen.findByLabelText('Record labour');
+    await screen.findByRole('button', { name: 'Record labour' });
 
     press('Record labour');
     fireEvent.changeText(screen.getByLabelText('Role'), ' Electrician ');
@@ -162,7 +164,7 @@ describe('a refused save', () => {
     expect(addLabour).toHaveBeenLastCalledWith('7', expect.objectContaining({ actualHours: '3' }));
     await waitFor(() => expect(shown.at(-1)?.text).toBe('Labour recorded'));
 
-    await waitFor(() => expect(screen.getByLabelText('Record labour')).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Record labour' })).toBeEnabled());
     press('Record labour');
     expect(screen.queryByTestId('restored-note')).toBeNull();
     expect(screen.getByLabelText('Role').props.value).toBe('');

@@ -16,14 +16,17 @@ export function usePhotoThumbnail({
       const view = photoView(photo);
       const uri = api.photoUrl(id, view.photoId);
       const preview = () =>
-        void modals.openDialog<undefined>((close) => (
-          <PhotoPreview
-            uri={uri}
-            fileName={view.fileName}
-            subtitle={previewSubtitle(phase, view.created)}
-            onClose={() => close(undefined)}
-          />
-        ));
+        void modals.openDialog<undefined>(
+          (close) => (
+            <PhotoPreview
+              uri={uri}
+              fileName={view.fileName}
+              subtitle={previewSubtitle(phase, view.created)}
+              onClose={() => close(undefined)}
+            />
+          ),
+          { accessibilityLabel: view.fileName },
+        );
       return <PhotoThumbnail uri={uri} fileName={view.fileName} onPress={preview} />;
     },
     [api, id, modals],

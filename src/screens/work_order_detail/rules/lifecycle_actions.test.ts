@@ -1,5 +1,5 @@
 import { aWorkOrderDetail } from '../../../test_support/work_order_builders';
-import { primaryAction, secondaryActions } from './lifecycle_actions';
+import { besideAction, offeredActions, primaryAction, secondaryActions } from './lifecycle_actions';
 
 function detail(status: string, nextStatuses: string[], canVerify = false) {
   return aWorkOrderDetail({ data: { status }, nextStatuses, canVerify });
@@ -12,25 +12,44 @@ describe('lifecycle actions follow what the server allows', () => {
       ['accepted', 'rejected', 'reassign_requested'],
       false,
       'Accept job card',
+      undefined,
       ['Reject', 'Request reassignment'],
     ],
-    ['in_progress', ['on_hold', 'completed'], false, 'Complete work', ['Pause work']],
-    ['on_hold', ['in_progress'], false, 'Resume work', []],
-    ['accepted', ['in_progress', 'reassign_requested'], false, 'Start work', ['Request reassignment']],
-    ['accepted', ['in_progress', 'completed'], false, 'Start work', []],
+    // Pausing is a frequent move: beside the main action, not down in "More actions".
+    ['in_progress', ['on_hold', 'completed'], false, 'Complete work', 'Pause work', []],
+    ['on_hold', ['in_progress'], false, 'Resume work', undefined, []],
+    [
+      'accepted',
+      ['in_progress', 'reassign_requested'],
+      false,
+      'Start work',
+      undefined,
+      ['Request reassignment'],
+    ],
+    ['accepted', ['in_progress', 'completed'], false, 'Start work', undefined, []],
+    // With no main action for it to sit beside, pausing stays a row.
+    ['in_progress', ['on_hold'], false, undefined, undefined, ['Pause work']],
     [
       'completed',
       ['accepted', 'on_hold', 'rejected'],
       true,
       'Verify & approve',
+      undefined,
       ['Reopen / return for correction'],
     ],
-    ['completed', [], false, undefined, []],
-    ['closed', ['closed', 'open'], false, undefined, []],
-  ])('%s with %j (verify %s): bar %s, more %j', (status, next, canVerify, bar, more) => {
+    ['completed', [], false, undefined, undefined, []],
+    ['closed', ['closed', 'open'], false, undefined, undefined, []],
+  ])('%s with %j (verify %s): bar %s beside %s, more %j', (status, next, canVerify, bar, beside, more) => {
     const d = detail(status, next, canVerify);
     expect(primaryAction(d)?.label).toBe(bar);
+    expect(besideAction(d)?.label).toBe(beside);
     expect(secondaryActions(d).map((a) => a.label)).toEqual(more);
+    // Together they are every action the screen shows.
+    expect(
+      offeredActions(d)
+        .map((a) => a.label)
+        .sort(),
+    ).toEqual([bar, beside, ...more].filter((label) => label !== undefined).sort());
   });
 
   it.each([
@@ -70,7 +89,7 @@ describe('lifecycle actions follow what the server allows', () => {
     });
     type Api = Parameters<NonNullable<ReturnType<typeof primaryAction>>['run']>[0];
     await primaryAction(d)?.run(api as unknown as Api, '7', 'Fixed');
-    await secondaryActions(d)[0]?.run(api as unknown as Api, '7', 'On hold: Lunch break');
+    await besideAction(d)?.run(api as unknown as Api, '7', 'On hold: Lunch break');
     await secondaryActions(detail('completed', [], true))[0]?.run(api as unknown as Api, '7', 'Redo it');
     expect(api.advance.mock.calls).toEqual([
       ['7', 'completed', { note: 'Fixed' }],

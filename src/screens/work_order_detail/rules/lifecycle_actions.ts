@@ -65,8 +65,11 @@ export type LifecycleAction = {
   readonly target: ActionTarget;
   /** Offered when the server lists the target in `next_statuses`, or when the user may verify. */
   readonly offeredWhen: 'listed' | 'verifying';
-  /** The sticky action bar holds one action; the others are rows of "More actions". */
-  readonly place: 'bar' | 'more';
+  /**
+   * The sticky action bar holds one main action and, beside it, one frequent move (pausing); the others are
+   * rows of "More actions".
+   */
+  readonly place: 'bar' | 'beside' | 'more';
   readonly label: string;
   readonly icon: MaterialIconName;
   readonly color: number;
@@ -138,7 +141,7 @@ const _ACTIONS: { readonly [T in ActionTarget]: _Row } = {
   },
   on_hold: {
     offeredWhen: 'listed',
-    place: 'more',
+    place: 'beside',
     label: 'Pause work',
     icon: 'pause',
     color: WARNING_ORANGE,
@@ -196,12 +199,26 @@ function _offered(detail: WorkOrderDetail): LifecycleAction[] {
     });
 }
 
+/** Every action the screen shows now: the bar's main one, the one beside it, then "More actions". */
+export function offeredActions(detail: WorkOrderDetail): LifecycleAction[] {
+  const shown = [primaryAction(detail), besideAction(detail), ...secondaryActions(detail)];
+  return shown.filter((action): action is LifecycleAction => action !== undefined);
+}
+
 /** The one action of the sticky bar, or none. */
 export function primaryAction(detail: WorkOrderDetail): LifecycleAction | undefined {
   return _offered(detail).find((action) => action.place === 'bar');
 }
 
+/** The move offered beside the bar's main action (pausing the work), or none. */
+export function besideAction(detail: WorkOrderDetail): LifecycleAction | undefined {
+  const beside = _offered(detail).find((action) => action.place === 'beside');
+  // Beside a main action only: alone, it is a row of "More actions".
+  return beside !== undefined && primaryAction(detail) !== undefined ? beside : undefined;
+}
+
 /** The rows of "More actions". */
 export function secondaryActions(detail: WorkOrderDetail): LifecycleAction[] {
-  return _offered(detail).filter((action) => action.place === 'more');
+  const beside = besideAction(detail);
+  return _offered(detail).filter((action) => action.place !== 'bar' && action.target !== beside?.target);
 }

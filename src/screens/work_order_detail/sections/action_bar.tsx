@@ -1,49 +1,69 @@
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBottomBarLayout } from '../../../core/messenger';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
-import { WHITE } from '../../../theme/palette';
+import { WHITE, textTone } from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
-/** The sticky bar under the job card with its one main action. */
+/** One button of the bar: what it says, shows and does. */
+export type BarAction = { label: string; icon: MaterialIconName; color: number; onPress: () => void };
+
+/**
+ * The sticky bar under the job card with its main action, filled in its colour's text tone, and beside it the
+ * frequent move the work allows (pausing), outlined.
+ */
 export function StickyActionBar({
-  label,
-  icon,
-  color,
-  onPress,
+  main,
+  beside,
   isBusy,
 }: {
-  label: string;
-  icon: MaterialIconName;
-  color: number;
-  onPress: () => void;
+  main: BarAction;
+  beside?: BarAction;
   isBusy: boolean;
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
-      <Pressable
-        onPress={onPress}
-        disabled={isBusy}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-disabled={isBusy}
-        aria-busy={isBusy}
-        style={[styles.button, { backgroundColor: argb(color) }, isBusy && styles.buttonBusy]}
-      >
-        {isBusy ? (
-          <ActivityIndicator size="small" color={argb(WHITE)} accessibilityLabel="Working" />
-        ) : (
-          <MaterialIcons name={icon} size={20} color={argb(WHITE)} />
-        )}
-        <Text style={styles.label}>{label}</Text>
-      </Pressable>
+      <View style={styles.row}>
+        {beside ? <_BarButton action={beside} isBusy={isBusy} isMain={false} /> : null}
+        <_BarButton action={main} isBusy={isBusy} isMain />
+      </View>
     </SafeAreaView>
+  );
+}
+
+function _BarButton({ action, isBusy, isMain }: { action: BarAction; isBusy: boolean; isMain: boolean }) {
+  const tone = argb(textTone(action.color));
+  const ink = isMain ? argb(WHITE) : tone;
+  return (
+    <Pressable
+      onPress={action.onPress}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      aria-disabled={isBusy}
+      aria-busy={isBusy}
+      style={[
+        styles.button,
+        isMain ? [styles.main, { backgroundColor: tone }] : [styles.beside, { borderColor: tone }],
+        isBusy && styles.buttonBusy,
+      ]}
+    >
+      {isBusy && isMain ? (
+        <ActivityIndicator size="small" color={ink} aria-hidden />
+      ) : (
+        <MaterialIcons name={action.icon} size={20} color={ink} {...decorativeGlyphProps} />
+      )}
+      <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
+        {action.label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -59,6 +79,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
+  row: { flexDirection: 'row', gap: 8 },
   button: {
     height: 52,
     borderRadius: 14,
@@ -66,7 +87,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    paddingHorizontal: 8,
   },
+  main: { flex: 3 },
+  beside: { flex: 2, borderWidth: 2, backgroundColor: argb(WHITE) },
   buttonBusy: { opacity: 0.7 },
-  label: { ...nunito('bold'), color: argb(WHITE), fontSize: 16 },
+  label: { ...nunito('bold'), fontSize: 16, flexShrink: 1 },
 });

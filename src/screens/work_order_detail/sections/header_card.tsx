@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Divider, IconButton } from '../../../theme/paper_signed_in';
+import { Divider } from '../../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { Badge } from '../../../components/badge';
@@ -8,10 +8,20 @@ import { SectionCard } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { materialIcon, type MaterialIconName } from '../../../theme/icons';
 import { priorityColor, statusColor } from '../../../theme/job_status_style';
-import { BRAND_BLUE, FAILURE_RED, INK, MUTED, SUCCESS_GREEN } from '../../../theme/palette';
+import {
+  BRAND_TEXT_BLUE,
+  FAILURE_RED,
+  INK,
+  MUTED,
+  SUCCESS_TEXT_GREEN,
+  textTone,
+} from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
+import { unbrokenPhone } from '../../../utils/phone_numbers';
+import { IconAction } from '../../../components/icon_action';
 import { RequesterRow } from './requester_row';
 import { AppButton } from '../../../components/app_button';
 
@@ -54,7 +64,9 @@ export function HeaderCard({
         <Badge label={detail.labelFor(order.status)} color={statusColor(order.status)} />
         <Badge label={order.priority} color={priorityColor(order.priority)} />
       </View>
-      <Text style={styles.title}>{order.title}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {order.title}
+      </Text>
 
       {detail.assigneeName !== '' ? (
         <View style={styles.assignee}>
@@ -63,21 +75,21 @@ export function HeaderCard({
             <Text style={styles.assigneeName}>{detail.assigneeName}</Text>
             {hasPhone ? (
               <Text style={styles.phone} testID="assignee-phone">
-                {detail.assigneePhone}
+                {unbrokenPhone(detail.assigneePhone)}
               </Text>
             ) : null}
           </View>
-          <IconButton
-            icon={materialIcon('call')}
-            iconColor={argb(hasPhone ? SUCCESS_GREEN : MUTED)}
+          <IconAction
+            icon="call"
+            color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
             onPress={onCallTechnician}
-            accessibilityLabel="Call technician"
+            accessibilityLabel={`Call ${detail.assigneeName}`}
           />
-          <IconButton
-            icon={materialIcon('sms')}
-            iconColor={argb(hasPhone ? BRAND_BLUE : MUTED)}
+          <IconAction
+            icon="sms"
+            color={hasPhone ? BRAND_TEXT_BLUE : MUTED}
             onPress={onMessageTechnician}
-            accessibilityLabel="Message technician"
+            accessibilityLabel={`Message ${detail.assigneeName}`}
           />
         </View>
       ) : null}
@@ -120,7 +132,9 @@ export function HeaderCard({
       {order.description.trim() !== '' ? (
         <>
           <Divider style={styles.divider} />
-          <Text style={styles.detailsHeading}>Details</Text>
+          <Text style={styles.detailsHeading} role="heading" aria-level={3}>
+            Details
+          </Text>
           <Text
             style={styles.description}
             numberOfLines={isDescriptionExpanded ? undefined : 3}
@@ -158,10 +172,13 @@ export function MetaLine({
   valueColor?: number;
 }) {
   return (
-    <View style={styles.meta} accessibilityLabel={`${label}: ${value}`}>
-      <MaterialIcons name={icon} size={18} color={argb(MUTED)} />
+    <View style={styles.meta}>
+      <MaterialIcons name={icon} size={18} color={argb(MUTED)} {...decorativeGlyphProps} />
       <Text style={styles.metaLabel}>{label}</Text>
-      <Text style={[styles.metaValue, { color: argb(valueColor ?? INK) }]} testID={`meta-${label}`}>
+      <Text
+        style={[styles.metaValue, { color: argb(valueColor === undefined ? INK : textTone(valueColor)) }]}
+        testID={`meta-${label}`}
+      >
         {value}
       </Text>
     </View>
@@ -170,13 +187,13 @@ export function MetaLine({
 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  number: { ...nunito('extraBold'), color: argb(BRAND_BLUE), fontSize: 15, marginRight: 'auto' },
+  number: { ...nunito('extraBold'), color: argb(BRAND_TEXT_BLUE), fontSize: 15, marginRight: 'auto' },
   title: { ...nunito('bold'), color: argb(INK), fontSize: 20, marginTop: 8, marginBottom: 8 },
   assignee: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   assigneeText: { flex: 1 },
   caption: { ...nunito('regular'), color: argb(MUTED), fontSize: 12 },
   assigneeName: { ...nunito('bold'), color: argb(INK) },
-  phone: { ...nunito('semiBold'), color: argb(BRAND_BLUE) },
+  phone: { ...nunito('semiBold'), color: argb(BRAND_TEXT_BLUE) },
   meta: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
   metaLabel: { ...nunito('regular'), color: argb(MUTED), width: 104 },
   metaValue: { ...nunito('bold'), flex: 1 },

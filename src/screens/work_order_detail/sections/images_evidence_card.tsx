@@ -9,6 +9,7 @@ import type { JobPhoto } from '../../../models/work_order_records';
 import { INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { photoTotal } from '../rules/record_lines';
 
 function _capitalised(phase: string): string {
@@ -65,7 +66,7 @@ export function ImagesEvidenceCard({
 function _NamedTile({ photo }: { photo: JobPhoto }) {
   return (
     <View style={styles.tile}>
-      <MaterialIcons name="photo" size={28} color={argb(MUTED)} />
+      <MaterialIcons name="photo" size={28} color={argb(MUTED)} {...decorativeGlyphProps} />
       <View style={styles.strip}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stripText}>
           {photo.fileName ?? 'Photo'}

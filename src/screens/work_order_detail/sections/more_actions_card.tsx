@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
-import { HAIRLINE, MUTED } from '../../../theme/palette';
+import { HAIRLINE, MUTED, textTone } from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import type { LifecycleAction } from '../rules/lifecycle_actions';
@@ -30,9 +31,14 @@ export function MoreActionsCard({
           aria-disabled={isBusy}
           style={[styles.row, isBusy && styles.rowBusy]}
         >
-          <MaterialIcons name={action.icon} size={22} color={argb(action.color)} />
-          <Text style={[styles.label, { color: argb(action.color) }]}>{action.label}</Text>
-          <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+          <MaterialIcons
+            name={action.icon}
+            size={22}
+            color={argb(textTone(action.color))}
+            {...decorativeGlyphProps}
+          />
+          <Text style={[styles.label, { color: argb(textTone(action.color)) }]}>{action.label}</Text>
+          <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
         </Pressable>
       ))}
     </SectionCard>
@@ -44,6 +50,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: argb(HAIRLINE),

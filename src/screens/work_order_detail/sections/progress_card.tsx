@@ -6,10 +6,11 @@ import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isMainLineStatus, type JobStatus } from '../../../models/work_order_status';
 import { statusColor, statusIcon } from '../../../theme/job_status_style';
-import { BRAND_BLUE, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND, WHITE } from '../../../theme/palette';
+import { BRAND_BLUE, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND, WHITE, textTone } from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
-import { stepStates } from '../rules/stepper';
+import { stepStates, type StepState } from '../rules/stepper';
 
 export function LifecycleStepper({ status }: { status: JobStatus }) {
   const steps = stepStates(status);
@@ -17,6 +18,9 @@ export function LifecycleStepper({ status }: { status: JobStatus }) {
     <View style={styles.stepper} testID="lifecycle-stepper">
       {steps.map((step, i) => (
         <View key={step.code} style={styles.stepCell}>
+          {/* Labels take turns above and below the track, so each has two steps' width and never breaks
+              inside a word on a narrow phone. */}
+          <_StepLabel step={step} isShown={i % 2 === 1} />
           <View style={styles.stepTrack}>
             {/* Each connector is drawn in two halves, one per cell; both take the colour of the step before. */}
             <View
@@ -35,19 +39,27 @@ export function LifecycleStepper({ status }: { status: JobStatus }) {
               ]}
             />
           </View>
-          <Text
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[
-              styles.stepLabel,
-              { color: argb(step.isDone || step.isCurrent ? INK : MUTED) },
-              step.isCurrent && styles.bold,
-            ]}
-          >
-            {step.label}
-          </Text>
+          <_StepLabel step={step} isShown={i % 2 === 0} />
         </View>
       ))}
+    </View>
+  );
+}
+
+function _StepLabel({ step, isShown }: { step: StepState; isShown: boolean }) {
+  if (!isShown) return <View style={styles.labelSlot} />;
+  return (
+    <View style={styles.labelSlot}>
+      {/* No line limit: the browser would then cap the label at its step's own width. */}
+      <Text
+        style={[
+          styles.stepLabel,
+          { color: argb(step.isDone || step.isCurrent ? INK : MUTED) },
+          step.isCurrent && styles.bold,
+        ]}
+      >
+        {step.label}
+      </Text>
     </View>
   );
 }
@@ -67,7 +79,7 @@ function _StepDot({ isDone, isCurrent, label }: { isDone: boolean; isCurrent: bo
         !isDone && !isCurrent && styles.dotTodo,
       ]}
     >
-      {isDone ? <MaterialIcons name="check" size={14} color={argb(WHITE)} /> : null}
+      {isDone ? <MaterialIcons name="check" size={14} color={argb(WHITE)} {...decorativeGlyphProps} /> : null}
       {isCurrent ? <View style={styles.dotCentre} /> : null}
     </View>
   );
@@ -83,8 +95,8 @@ export function ProgressCard({ detail }: { detail: WorkOrderDetail }) {
       <LifecycleStepper status={status} />
       {!isMainLineStatus(status) ? (
         <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <MaterialIcons name={statusIcon(status)} size={20} color={argb(color)} />
-          <Text style={[styles.bannerText, { color: argb(color) }]}>
+          <MaterialIcons name={statusIcon(status)} size={20} color={argb(color)} {...decorativeGlyphProps} />
+          <Text style={[styles.bannerText, { color: argb(textTone(color)) }]}>
             {status === 'on_hold'
               ? 'Job is paused — SLA clock is on hold.'
               : `Currently ${detail.labelFor(status)}.`}
@@ -110,7 +122,9 @@ const styles = StyleSheet.create({
   stepTrack: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   stepBar: { flex: 1, height: 3, borderRadius: 2, backgroundColor: argb(HAIRLINE) },
   hidden: { opacity: 0 },
-  stepLabel: { ...nunito('regular'), marginTop: 6, fontSize: 11, textAlign: 'center', paddingHorizontal: 2 },
+  // A label is as wide as two steps, centred on its own, over the neighbours' empty slots.
+  labelSlot: { height: 18, marginVertical: 3, alignSelf: 'stretch', alignItems: 'center' },
+  stepLabel: { ...nunito('regular'), width: '200%', fontSize: 12, lineHeight: 18, textAlign: 'center' },
   bold: { ...nunito('bold') },
   dot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dotDone: { backgroundColor: argb(BRAND_BLUE) },

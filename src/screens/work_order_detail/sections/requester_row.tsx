@@ -2,7 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../../theme/material_icons';
-import { BRAND_BLUE, MUTED } from '../../../theme/palette';
+import { BRAND_TEXT_BLUE, MUTED } from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
@@ -12,18 +13,18 @@ export function RequesterRow({ name, onOpenDetails }: { name: string; onOpenDeta
     <Pressable
       onPress={onOpenDetails}
       disabled={!onOpenDetails}
+      // Its name is what it shows: the requester's name, and "Details" when it opens them.
       accessibilityRole={onOpenDetails ? 'button' : 'text'}
-      accessibilityLabel={`Requester ${name}`}
       style={styles.row}
     >
-      <MaterialIcons name="person" size={20} color={argb(MUTED)} />
+      <MaterialIcons name="person" size={20} color={argb(MUTED)} {...decorativeGlyphProps} />
       <Text style={[styles.name, onOpenDetails && styles.link]} numberOfLines={1}>
         {name}
       </Text>
       {onOpenDetails ? (
         <>
           <Text style={styles.details}>Details</Text>
-          <MaterialIcons name="chevron-right" size={20} color={argb(MUTED)} />
+          <MaterialIcons name="chevron-right" size={20} color={argb(MUTED)} {...decorativeGlyphProps} />
         </>
       ) : null}
     </Pressable>
@@ -31,8 +32,8 @@ export function RequesterRow({ name, onOpenDetails }: { name: string; onOpenDeta
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-  name: { ...nunito('semiBold'), flex: 1, color: argb(BRAND_BLUE) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingVertical: 8 },
+  name: { ...nunito('semiBold'), flex: 1, color: argb(BRAND_TEXT_BLUE) },
   link: { textDecorationLine: 'underline' },
   details: { ...nunito('regular'), color: argb(MUTED) },
 });

@@ -64,7 +64,8 @@ describe('header card', () => {
   it('leaves out the date line without dates, and colours an overdue due date red', () => {
     show(header(detailOf({ status: 'on_hold', due_date: '2020-01-01T08:00:00Z' })));
     expect(screen.queryByTestId('meta-Date assigned')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('meta-Due').props.style).color).toBe('#e63757');
+    // Red's text tone, which reads on white.
+    expect(StyleSheet.flatten(screen.getByTestId('meta-Due').props.style).color).toBe('#c31838');
   });
 
   it.each([
@@ -90,8 +91,8 @@ describe('header card', () => {
     expect(screen.getByText('Sipho')).toBeOnTheScreen();
     expect(screen.queryByTestId('assignee-phone') !== null).toBe(isShown);
     // The contact buttons stay usable without a number: they explain that none is on file.
-    expect(screen.getByLabelText('Call technician')).toBeEnabled();
-    expect(screen.getByLabelText('Message technician')).toBeEnabled();
+    expect(screen.getByLabelText('Call Sipho')).toBeEnabled();
+    expect(screen.getByLabelText('Message Sipho')).toBeEnabled();
   });
 });
 
@@ -138,7 +139,7 @@ describe('work in progress card', () => {
       />,
     );
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Add progress note') !== null).toBe(isOffered);
+    expect(screen.queryByRole('button', { name: 'Add progress note' }) !== null).toBe(isOffered);
     expect(screen.queryAllByLabelText(/^Remove /)).toHaveLength(isOffered ? 3 : 0);
     expect(screen.getByText('1.5h')).toBeOnTheScreen();
   });
@@ -154,7 +155,7 @@ describe('work in progress card', () => {
         onRemove={() => undefined}
       />,
     );
-    fireEvent.press(screen.getByLabelText('Add progress note'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add progress note' }));
     expect(onNote).not.toHaveBeenCalled();
     expect(screen.queryAllByLabelText(/^Remove /)).toHaveLength(0);
   });

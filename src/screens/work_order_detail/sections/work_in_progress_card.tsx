@@ -1,13 +1,21 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton } from '../../../theme/paper_signed_in';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { isWorkingStatus } from '../../../models/work_order_status';
 import type { MaterialIconName } from '../../../theme/icons';
-import { BRAND_BLUE, FAILURE_RED, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND } from '../../../theme/palette';
+import { IconAction } from '../../../components/icon_action';
+import {
+  BRAND_BLUE,
+  FAILURE_TEXT_RED,
+  HAIRLINE,
+  INK,
+  MUTED,
+  SCREEN_BACKGROUND,
+} from '../../../theme/palette';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 import { labourHours, recordLines, workLine, type RecordLine } from '../rules/record_lines';
@@ -104,19 +112,19 @@ function _ActivityRow({
     <Pressable
       onPress={onPress}
       disabled={!onPress}
+      // Its name is what it shows: the label and the count beside it.
       accessibilityRole="button"
-      accessibilityLabel={count === undefined ? label : `${label} (${count})`}
       aria-disabled={!onPress}
       style={styles.activityRow}
     >
-      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} />
+      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
       <Text style={styles.activityLabel}>{label}</Text>
       {count !== undefined ? (
         <View style={styles.pill}>
           <Text style={styles.pillText}>{count}</Text>
         </View>
       ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} />
+      <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
   );
 }
@@ -130,8 +138,9 @@ function _RecordLine({ title, value, onRemove }: { title: string; value: string;
         {value !== '' ? <Text style={styles.recordValue}>{value}</Text> : null}
       </View>
       {onRemove ? (
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={argb(FAILURE_RED)} />}
+        <IconAction
+          icon="delete-outline"
+          color={FAILURE_TEXT_RED}
           onPress={onRemove}
           accessibilityLabel={`Remove ${shownTitle}`}
         />
@@ -146,6 +155,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
+    minHeight: 48,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: argb(HAIRLINE),

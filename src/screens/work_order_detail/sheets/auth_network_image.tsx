@@ -7,6 +7,7 @@ import { holdImage } from '../../../platform/image_source';
 import { ApiClient } from '../../../services/api_client';
 import { BRAND_BLUE, MUTED, PALE_BLUE } from '../../../theme/palette';
 import { argb } from '../../../utils/argb';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 
 /** How long an image may take to arrive. */
 export const IMAGE_TIMEOUT_MS = 30_000;
@@ -90,7 +91,7 @@ export function AuthNetworkImage({ uri, fit, accessibilityLabel, style }: AuthNe
         />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-broken">
-          <MaterialIcons name="broken-image" size={28} color={argb(MUTED)} />
+          <MaterialIcons name="broken-image" size={28} color={argb(MUTED)} {...decorativeGlyphProps} />
         </View>
       )}
     </View>

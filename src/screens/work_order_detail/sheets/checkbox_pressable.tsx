@@ -8,6 +8,8 @@ export type CheckboxPressableProps = Omit<
 > & {
   checked: boolean;
   onToggle: () => void;
+  /** A check box, or an on/off switch (the same control, told apart for assistive technology). */
+  kind?: 'checkbox' | 'switch';
 };
 
 /**
@@ -15,7 +17,13 @@ export type CheckboxPressableProps = Omit<
  * browser's view layer does not derive the latter from `disabled`). A tap or Enter toggles it; in the browser
  * Space does too, as on any checkbox.
  */
-export function CheckboxPressable({ checked, onToggle, disabled, ...props }: CheckboxPressableProps) {
+export function CheckboxPressable({
+  checked,
+  onToggle,
+  disabled,
+  kind = 'checkbox',
+  ...props
+}: CheckboxPressableProps) {
   return (
     <Pressable
       {...props}
@@ -23,7 +31,7 @@ export function CheckboxPressable({ checked, onToggle, disabled, ...props }: Che
       disabled={disabled}
       aria-disabled={disabled ?? undefined}
       onPress={onToggle}
-      role="checkbox"
+      role={kind}
       aria-checked={checked}
     />
   );

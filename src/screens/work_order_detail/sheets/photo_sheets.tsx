@@ -1,16 +1,17 @@
 import { MaterialIcons } from '../../../theme/material_icons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton } from '../../../theme/paper_signed_in';
 
 import { AuthNetworkImage } from './auth_network_image';
 import { useFocusOnMount } from '../../../core/use_focus_on_mount';
 import { PHOTO_PHASES, type PhotoPhase } from '../../../models/work_order';
-import { materialIcon, type MaterialIconName } from '../../../theme/icons';
+import type { MaterialIconName } from '../../../theme/icons';
 import { BRAND_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { phaseLabel } from '../rules/photos';
+import { IconAction } from '../../../components/icon_action';
 
 function ChoiceRow({
   icon,
@@ -33,7 +34,7 @@ function ChoiceRow({
       ref={focusRef}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} />
+      <MaterialIcons name={icon} size={22} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
   );
@@ -43,7 +44,7 @@ function ChoiceRow({
 export function PhaseSheet({ onDone }: { onDone: (phase: PhotoPhase) => void }) {
   return (
     <View style={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Photo type
       </Text>
       {PHOTO_PHASES.map((phase, index) => (
@@ -121,16 +122,17 @@ export function PhotoPreview({
     <View>
       <View style={styles.previewHeader}>
         <View style={styles.previewText}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" role="heading" aria-level={2}>
             {fileName}
           </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <IconButton
-          icon={materialIcon('close')}
+        <IconAction
+          icon="close"
+          color={INK}
           onPress={onClose}
           accessibilityLabel="Close"
-          ref={closeRef}
+          viewRef={closeRef}
         />
       </View>
       <AuthNetworkImage

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { IconButton } from '../../../theme/paper_signed_in';
 
 import { CheckboxPressable } from './checkbox_pressable';
 import type { WorkOrder } from '../../../models/work_order';
@@ -14,6 +13,8 @@ import { requesterAddresses, toggleChannel, type Channel, type MessageForm } fro
 import { FormField, RestoredNote } from '../../../components/sheet_kit';
 import { MetaLine } from '../sections/header_card';
 import { AppButton } from '../../../components/app_button';
+import { IconAction } from '../../../components/icon_action';
+import { decorativeGlyphProps } from '../../../theme/surfaces';
 
 /** Who reported the fault and where, with ways to reach them. "Notify" closes the sheet with a yes. */
 export function RequesterDetailsSheet({
@@ -40,14 +41,10 @@ export function RequesterDetailsSheet({
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={2}>
           Requester details
         </Text>
-        <IconButton
-          icon={materialIcon('close')}
-          onPress={() => onDone(undefined)}
-          accessibilityLabel="Close"
-        />
+        <IconAction icon="close" color={INK} onPress={() => onDone(undefined)} accessibilityLabel="Close" />
       </View>
       <Text style={styles.name}>
         {order.requesterName === '' ? 'Unknown requester' : order.requesterName}
@@ -105,7 +102,7 @@ export function MessageRequesterSheet({
     (code === 'sms' && order.requesterPhone !== '');
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Message requester
       </Text>
       <Text style={styles.muted}>{order.requesterName === '' ? 'Requester' : order.requesterName}</Text>
@@ -164,7 +161,9 @@ function _ChannelChip({
       accessibilityLabel={label}
       style={[styles.chip, isSelected && styles.chipSelected, !isEnabled && styles.chipDisabled]}
     >
-      {isSelected ? <MaterialIcons name="check" size={18} color={argb(BRAND_TEXT_BLUE)} /> : null}
+      {isSelected ? (
+        <MaterialIcons name="check" size={18} color={argb(BRAND_TEXT_BLUE)} {...decorativeGlyphProps} />
+      ) : null}
       <Text style={styles.chipText}>{label}</Text>
     </CheckboxPressable>
   );
@@ -182,6 +181,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 8,

@@ -30,8 +30,11 @@ describe('form sheet toggles', () => {
 
     const onMaterial = jest.fn();
     show(<MaterialSheet initial={{ ...EMPTY_MATERIAL, name: 'Valve' }} onDone={onMaterial} />);
-    // The switch itself carries the row's name (a tap on the row's text flips it as well).
-    fireEvent(screen.getByLabelText('From stores'), 'valueChange', true);
+    // The whole row is the one switch, named by its text.
+    const fromStores = screen.getByRole('switch', { name: 'From stores' });
+    expect(fromStores).not.toBeChecked();
+    fireEvent.press(fromStores);
+    expect(fromStores).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'Add material' }));
     expect(onMaterial).toHaveBeenCalledWith(expect.objectContaining({ fromStores: true }));
   });

@@ -1,5 +1,4 @@
 import type * as ExpoLocation from 'expo-location';
-import type { LocationPermissionResponse } from 'expo-location';
 
 import type { LocationAdapter, LocationPermission } from './contract';
 
@@ -18,7 +17,7 @@ function _module(): Promise<typeof ExpoLocation> {
 // In the browser expo-location asks navigator.geolocation. The browser never blocks for good from the page's
 // point of view (the person changes it in the site settings), so a refusal is always plain `denied`.
 
-function _permission(answer: LocationPermissionResponse): LocationPermission {
+function _permission(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
   return answer.status === 'granted' ? 'granted' : 'denied';
 }
 
@@ -52,7 +51,7 @@ export const location = {
   },
   async requestPermission() {
     const { requestForegroundPermissionsAsync } = await _module();
-    let answer: LocationPermissionResponse;
+    let answer: ExpoLocation.LocationPermissionResponse;
     try {
       answer = await requestForegroundPermissionsAsync();
     } catch {

@@ -47,13 +47,14 @@ test('each web build carries its own server origin', { timeout: 240_000 }, () =>
       for (const { name, text } of files)
         assert.ok(!text.startsWith('//# allFunctionsCalledOnLoad'), `${name} opens with the compile hint`);
       const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-      // The page asks for the first screen's fonts itself: each address must be a file of this export.
+      // The page asks for the first screen's fonts and draws the brand itself, by the export's addresses.
       const preloads = [...html.matchAll(/<link[^>]*rel="preload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
       assert.ok(preloads.length > 0, 'the page preloads no font');
-      for (const href of preloads)
+      const assets = [...html.matchAll(/(?:href|src)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+      for (const address of new Set([...preloads, ...assets]))
         assert.ok(
-          existsSync(path.join(out, href)),
-          `the page preloads ${href}, not in the export (npm run fonts)`,
+          existsSync(path.join(out, address)),
+          `the page names ${address}, not in the export (npm run fonts, or the file's new MD5)`,
         );
       // Microsoft sign-in's code is a bundle of its own, which the page does not load at start.
       const started = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);

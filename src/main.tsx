@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ProgressView } from './components/progress_view';
+import { StartUpView } from './components/start_up_view';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { biometricPrompt } from './platform/biometric_prompt';
@@ -189,7 +189,7 @@ function StartUpGate({ started }: { started: Promise<AppServices> }) {
           <VelmTechnicianApp />
         </AppProviders>
       ) : (
-        <ProgressView testID="start-up-progress" />
+        <StartUpView />
       )}
     </View>
   );

@@ -53,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { cameraPermission: 'VELM uses the camera for job card photos.', microphonePermission: false },
     ],
     ['expo-local-authentication', { faceIDPermission: 'VELM uses biometrics to unlock your saved sign-in.' }],
+    'expo-sqlite',
   ],
   extra: {
     serverOrigin: process.env.EXPO_PUBLIC_VELM_SERVER_ORIGIN ?? '',

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, test, type Server } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test, type Server } from './fixtures';
 
 const COUNT = 1000;
 
@@ -61,4 +61,47 @@ test('with 1,000 job cards the dashboard and the list answer quickly and mount a
   for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 2_000);
   await expect.poll(() => page.evaluate(mountedRows, numbers)).toBeGreaterThan(0);
   expect(await page.evaluate(mountedRows, numbers)).toBeLessThan(150);
+});
+
+test('a flood of long alerts: the bell sheet opens at once on the newest, mounts a few rows, each cut to its lines', async ({
+  page,
+  server,
+}) => {
+  // Each body about 70 KB: the server's hundred newest make an answer of about 7 MB.
+  await server.dev('bulk-notifications', { user: 'tech1', count: 300, bodyLength: 70_000 });
+  const { json } = await server.api('/notifications?unread=1', await server.token('tech1'));
+  const answerBytes = JSON.stringify(json).length;
+
+  await signIn(page, server, 'tech1');
+  const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });
+  await expect(bell).toBeVisible({ timeout: 15_000 });
+
+  const opened = Date.now();
+  await bell.click();
+  const sheet = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(sheet.getByText('Bulk alert #300', { exact: true })).toBeVisible();
+  const firstRowMs = Date.now() - opened;
+  const rows = sheet.getByTestId('notification-row');
+  const mounted = await rows.count();
+  test.info().annotations.push({
+    type: 'measured',
+    description: `answer ${Math.round(answerBytes / 1e6)} MB; bell to first row ${firstRowMs} ms; ${mounted} rows mounted`,
+  });
+  console.log(test.info().annotations.at(-1)!.description);
+  expect(firstRowMs).toBeLessThan(5_000);
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(30);
+  // A row holds what its lines can show, not the whole 70 KB.
+  expect(((await rows.first().textContent()) ?? '').length).toBeLessThan(1_000);
+
+  // Scrolling brings older alerts in without mounting them all.
+  const box = await sheet.getByTestId('notifications-list').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Steps shorter than the rows on show (about 450 px), so none is scrolled past between two looks.
+  const older = sheet.getByText('Bulk alert #265', { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(older).toBeInViewport({ timeout: 300 });
+  }).toPass({ intervals: [100], timeout: 30_000 });
+  expect(await rows.count()).toBeLessThan(40);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { answerBiometricOffersMyself, DEMO_PASSWORD, expect, signIn, test, type Server } from './fixtures';
 
@@ -25,6 +25,41 @@ function ticketStart(server: Server): string {
   return `${server.url}${PUBLIC}/auth/microsoft/start?app_redirect=${encodeURIComponent(`${server.url}/`)}`;
 }
 
+/**
+ * A ticket link made in someone else's browser: that person signs in on the issuer's page, and the link that
+ * would bring them back to the app is caught instead of opened, as if it were then sent to another person.
+ */
+async function anotherPersonsTicketLink(browser: Browser, server: Server, email: string): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    let caught: ((link: string) => void) | undefined;
+    const link = new Promise<string>((resolve) => (caught = resolve));
+    // The chooser's answer is a redirect to the app; it is read here and never followed.
+    await page.route(
+      (url) => url.pathname.endsWith('/auth/microsoft/start'),
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const answer = await route.fetch({ maxRedirects: 0 });
+        const location = answer.headers().location;
+        if (location?.includes('ms_ticket=')) {
+          caught?.(location);
+          return route.fulfill({ status: 200, contentType: 'text/plain', body: 'Link sent on.' });
+        }
+        return route.fulfill({ response: answer });
+      },
+    );
+    await page.goto(ticketStart(server));
+    await chooseAccount(page, email);
+    return await link;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The question a ticket link's session waits on: whose account it is. */
+const accountQuestion = (page: Page, who: string) => page.getByRole('dialog', { name: `Sign in as ${who}?` });
+
 const signedIn = (page: Page) => expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 
 async function signOut(page: Page, promise: string) {
@@ -49,12 +84,15 @@ test.describe('Microsoft sign-in', () => {
     await expect(page.getByText(/ · Technician/)).toBeVisible();
   });
 
-  test('a ticket link from the issuer signs in, keeps the server address and leaves the address bar', async ({
+  test('a ticket link asks whose account it is, then signs in on Yes, keeps the server address and leaves the address bar', async ({
     page,
     server,
   }) => {
     await page.goto(ticketStart(server));
     await chooseAccount(page, 'tech2@velm.test');
+    const question = accountQuestion(page, 'Lerato Nkosi (tech2@velm.test)');
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Yes' }).click();
     await signedIn(page);
     expect(page.url()).not.toContain('ms_ticket');
     const kept = await page.evaluate(() => localStorage.getItem('velm_api_base_override'));
@@ -64,6 +102,44 @@ test.describe('Microsoft sign-in', () => {
     await page.reload();
     expect((await me).url()).toBe(`${server.url}${PUBLIC}/api/v1/auth/me`);
     await signedIn(page);
+  });
+
+  test("another person's ticket link opened in a signed-out page asks first; No keeps nothing and ends that session", async ({
+    page,
+    server,
+    browser,
+  }) => {
+    const link = await anotherPersonsTicketLink(browser, server, 'tech2@velm.test');
+
+    const loggedOut = page.waitForRequest(
+      (request) => request.url().endsWith('/api/v1/auth/logout') && request.method() === 'POST',
+    );
+    await page.goto(link);
+    const question = accountQuestion(page, 'Lerato Nkosi (tech2@velm.test)');
+    await expect(question).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeHidden();
+    await question.getByRole('button', { name: 'No' }).click();
+
+    // The session the link granted is ended at the server, and nothing of it stays on the page.
+    const granted = (await loggedOut).headers().authorization ?? '';
+    expect(granted).toMatch(/^Bearer \S+$/);
+    const status = await server.api('/auth/me', granted.slice('Bearer '.length));
+    expect(status.status).toBe(401);
+    await expect(question).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeHidden();
+    expect(page.url()).not.toContain('ms_ticket');
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('velm_api_base_override'),
+      localStorage.getItem('velm_user'),
+      sessionStorage.getItem('velm_jwt'),
+    ]);
+    expect(kept).toEqual([null, null, null]);
+
+    // A reload brings neither the question nor a session back.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+    await expect(question).toBeHidden();
   });
 
   test('a link with ms_error=access_denied says the Microsoft sign-in was cancelled', async ({
@@ -86,6 +162,9 @@ test.describe('Microsoft sign-in', () => {
     const location = (await (await redirect).headerValue('location')) ?? '';
     const ticket = new URL(location).searchParams.get('ms_ticket');
     expect(ticket).toBeTruthy();
+    await accountQuestion(page, 'Thabo Mokoena (tech1@velm.test)')
+      .getByRole('button', { name: 'Yes' })
+      .click();
     await signedIn(page);
     await signOut(page, 'You will need your password to sign in again.');
 

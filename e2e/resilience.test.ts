@@ -115,7 +115,7 @@ test.describe('the server failing in the middle of an action on the job card', (
       shows: 'Invalid server response (200)',
     },
     { name: 'a 500 with no body', fault: { status: 500, body: 'empty' }, shows: 'Request failed' },
-    { name: 'a refused connection', fault: undefined, shows: REACH },
+    // A refused connection is no answer at all: the note is kept and sent later (offline.test.ts).
   ] as const;
 
   for (const { name, fault, shows } of cases) {
@@ -128,8 +128,7 @@ test.describe('the server failing in the middle of an action on the job card', (
       await expect(button(page, 'Complete work')).toBeVisible();
 
       const notePath = `${API_PATH}/work-orders/${card.id}/note`;
-      if (fault) await server.dev('faults', { count: 1, path: notePath, ...fault });
-      else await page.route(`**${notePath}`, (route) => route.abort('connectionrefused'), { times: 1 });
+      await server.dev('faults', { count: 1, path: notePath, ...fault });
 
       await button(page, 'Add progress note').click();
       await page.getByLabel('What did you do / find?').fill('Fuse replaced, tested');

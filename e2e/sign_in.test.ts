@@ -46,14 +46,18 @@ test.describe('sign-in and the signed-in frame', () => {
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   });
 
-  test('a server that is down at start shows the password form', async ({ page, server }) => {
+  test('a server that is down at start keeps the session: the shell opens offline', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, server, 'tech1');
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     // Every API request now fails at the transport level, as when the server is unreachable.
     await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
-    await expect(page.getByLabel('Password', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByText(/^Offline · shown as of /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
   });
 
   test('an expired token sends the person back to the sign-in screen on the next request', async ({

@@ -1,3 +1,4 @@
+import { createFakeDeviceStore } from './platform/device_store/fake';
 import { createMemoryPreferences } from './platform/preferences';
 import { createMemorySecureStore } from './platform/secure_store/fake';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
@@ -16,10 +17,27 @@ jest.mock('./platform/biometric_prompt', () => ({
   biometricPrompt: jest.requireActual('./platform/biometric_prompt/fake').createFakeBiometricPrompt(),
 }));
 
+// Nor has the device's store or its network state; the fakes keep everything in memory.
+jest.mock('./platform/device_store', () => ({
+  deviceStore: jest.requireActual('./platform/device_store/fake').createFakeDeviceStore(),
+}));
+jest.mock('./platform/network_state', () => ({
+  networkState: jest.requireActual('./platform/network_state/fake').createFakeNetworkState(),
+}));
+
 const TOKEN = 'stored-token-value';
 
+// Services built here stop asking the server again once their test is over.
+const built: AppServices[] = [];
+afterEach(() => built.splice(0).forEach((services) => services.connectivity.stop()));
+
+function track(services: AppServices): AppServices {
+  built.push(services);
+  return services;
+}
+
 function servicesWith(auth: AuthService): AppServices {
-  return { ...buildServices(createMemoryPreferences()), auth };
+  return { ...track(buildServices(createMemoryPreferences())), auth };
 }
 
 describe('startUp', () => {
@@ -53,7 +71,7 @@ describe('start', () => {
       .requireMock<{ getAllKeys: jest.Mock }>('@react-native-async-storage/async-storage')
       .getAllKeys.mockRejectedValueOnce(new Error('Storage unavailable'));
 
-    const { auth } = await start();
+    const { auth } = track(await start());
 
     expect(auth.loading).toBe(false);
     expect(auth.isSignedIn).toBe(false);
@@ -64,7 +82,7 @@ describe('start', () => {
 
 describe('buildServices', () => {
   it('on an expired session stops the notification poll first, then signs out', () => {
-    const { api, auth, notifications } = buildServices(createMemoryPreferences());
+    const { api, auth, notifications } = track(buildServices(createMemoryPreferences()));
     const calls: string[] = [];
     jest.spyOn(notifications, 'stopPolling').mockImplementation(() => calls.push('stopPolling'));
     jest.spyOn(auth, 'signOut').mockImplementation(async (options) => {
@@ -72,5 +90,33 @@ describe('buildServices', () => {
     });
     api.onSessionExpired?.();
     expect(calls).toEqual(['stopPolling', 'signOut(undefined)']);
+  });
+});
+
+describe('what is kept on the device follows the session', () => {
+  it('answers kept for an account go when its session ends; its unsent records stay for its next sign-in', async () => {
+    const store = createFakeDeviceStore();
+    const answers: Record<string, unknown> = {
+      '/auth/login': { token: 'tok', user: { id: 7, name: 'Thandi' } },
+      '/work-orders/my': { data: [{ id: 1, wo_number: 'WO-1', status: 'assigned' }] },
+    };
+    const fetch = async (input: string) => {
+      const path = Object.keys(answers).find((key) => input.endsWith(key));
+      return new Response(JSON.stringify(path ? answers[path] : {}), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    const services = track(buildServices(createMemoryPreferences(), { fetch, store }));
+    await services.auth.signIn('tech1', 'pw');
+    // The session's first list is kept as it arrives.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.entries('answers:7')).toHaveLength(1);
+    await store.write('outbox:7', 'r1', '{}');
+
+    await services.auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.entries('answers:7')).toEqual([]);
+    expect(await store.entries('outbox:7')).toHaveLength(1);
   });
 });

@@ -13,11 +13,20 @@ import { localNotifications } from './platform/local_notifications';
 import { location } from './platform/location';
 import { completeSignInPopup, isSignInPopupReturn, oidcClient } from './platform/oidc_client';
 import { createMemoryPreferences, loadPreferences, type Preferences } from './platform/preferences';
+import { deviceStore } from './platform/device_store';
+import type { DeviceStore } from './platform/device_store/contract';
+import { networkState } from './platform/network_state';
+import type { NetworkState } from './platform/network_state/contract';
 import { secureStore } from './platform/secure_store';
 import { ApiClient, type FetchFn } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
+import { Connectivity } from './services/connectivity';
+import { KeptAnswers } from './services/kept_answers';
+import { KeptImages } from './services/kept_images';
+import { DeviceStoreService } from './services/device_store_service';
+import { ServerContract } from './config/server_contract';
 import { IncidentApi } from './services/incident_api';
 import { LocationService } from './services/location_service';
 import { MicrosoftAuthService } from './services/microsoft_auth_service';
@@ -41,16 +50,40 @@ export type AppServices = {
   auth: AuthService;
   biometric: BiometricService;
   notifications: PushNotificationService;
+  connectivity: Connectivity;
+};
+
+export type BuildOptions = {
+  fetch?: FetchFn;
+  /** Where lists, job cards and records are kept on the device; defaults to the platform's. */
+  store?: DeviceStore;
+  network?: NetworkState;
 };
 
 /** Builds the services on the loaded preference store, wires them together and places them in one registry. */
-export function buildServices(preferences: Preferences, { fetch }: { fetch?: FetchFn } = {}): AppServices {
+export function buildServices(
+  preferences: Preferences,
+  { fetch, store = deviceStore, network = networkState }: BuildOptions = {},
+): AppServices {
   const api = new ApiClient({ secureStore, fetch });
-  const auth = new AuthService(api, { preferences: () => Promise.resolve(preferences) });
+  const kept = new KeptAnswers(store);
+  const keptImages = new KeptImages(store);
+  // What the device keeps for an account goes when its session ends, however it ends (its unsent records
+  // stay for its next sign-in).
+  const auth = new AuthService(api, {
+    preferences: () => Promise.resolve(preferences),
+    onSessionEnded: (account) => {
+      kept.forget(account).catch(() => undefined);
+      keptImages.forget(account).catch(() => undefined);
+    },
+  });
   const biometric = new BiometricService(biometricPrompt, secureStore, () => Promise.resolve(preferences));
   const microsoft = new MicrosoftAuthService(auth, { oidc: oidcClient, links: deepLinks });
-  const workOrders = new WorkOrderApi(api);
-  const incidents = new IncidentApi(api);
+  // Every request's outcome says whether the server can be reached; the sign-in options are the light probe.
+  const connectivity = new Connectivity({ network, probe: () => api.get(ServerContract.providers) });
+  api.onReach = (reached) => connectivity.report(reached);
+  const workOrders = new WorkOrderApi(api, Date.now, kept);
+  const incidents = new IncidentApi(api, kept);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
 
@@ -63,14 +96,21 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
 
   // The first job list is asked for the moment a session begins (sign-in or a restored session), not after
   // the signed-in screens have been built; a change of user or a sign-out drops it.
+  // The lists, job cards and photos kept on the device are the session's account's (the outbox follows it
+  // from the signed-in screens: see offline_kit).
   let sessionOf: string | undefined;
   auth.subscribe(() => {
     const user = auth.isSignedIn ? auth.user : undefined;
     if (user?.id === sessionOf) return;
     sessionOf = user?.id;
     workOrders.dropFirstList();
+    kept.setAccount(user?.id);
+    keptImages.setAccount(user?.id);
     if (user) workOrders.startFirstList(user.isSenior);
   });
+  // A session restored without the server's word is put to it as soon as the server answers again.
+  connectivity.onBack(() => void auth.confirmSession());
+  connectivity.start();
 
   const registry = new ServiceRegistry()
     .register(ApiClient, api)
@@ -80,9 +120,13 @@ export function buildServices(preferences: Preferences, { fetch }: { fetch?: Fet
     .register(AuthService, auth)
     .register(BiometricService, biometric)
     .register(MicrosoftAuthService, microsoft)
-    .register(LocationService, locationService);
+    .register(LocationService, locationService)
+    .register(Connectivity, connectivity)
+    .register(KeptAnswers, kept)
+    .register(KeptImages, keptImages)
+    .register(DeviceStoreService, new DeviceStoreService(store));
 
-  return { registry, messenger: new Messenger(), api, auth, biometric, notifications };
+  return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity };
 }
 
 function _report(what: string, error: unknown): void {

@@ -2,6 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { ModalHost } from './core/modal_host';
+import { useRegistry } from './core/service_registry';
+import { attachOfflineKit } from './services/offline_kit';
 import { HomeShell } from './screens/shell/home_shell';
 import { IncidentDetailScreen } from './screens/senior/incident_detail_screen';
 import { TechniciansScreen } from './screens/senior/technicians_screen';
@@ -33,6 +35,8 @@ const _documentTitle = { formatter: () => 'VELM Technician' };
  * and discarded with it, so a sign-out leaves no screen of the last user.
  */
 export function SignedInApp({ session }: { session: string }) {
+  // Once per process, before any signed-in screen looks the outbox up.
+  attachOfflineKit(useRegistry());
   // Sheets and dialogs sit over the stack, inside the navigation container so their content may navigate.
   return (
     <NavigationContainer theme={_navigationTheme} documentTitle={_documentTitle}>

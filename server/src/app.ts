@@ -19,7 +19,7 @@ import { authenticated } from './plugins/auth_hook';
 import { rawClientError } from './plugins/client_errors';
 import { webBuild } from './plugins/web';
 import { authRoutes } from './routes/auth';
-import { devRoutes, faultHook } from './routes/dev';
+import { devRoutes, dropAnswerHook, faultHook } from './routes/dev';
 import { incidentRoutes } from './routes/incidents';
 import { microsoftSignInRoutes, microsoftStartPage } from './routes/microsoft';
 import { notificationRoutes } from './routes/notifications';
@@ -226,6 +226,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
   if (ctx.dev) {
     app.addHook('onRequest', faultHook(ctx));
+    app.addHook('onSend', dropAnswerHook());
     await app.register(devRoutes(ctx));
   }
 

@@ -24,7 +24,14 @@ describe('dev endpoints', () => {
 
   it('exist only with --dev', async () => {
     const plain = await world();
-    for (const route of ['reset', 'expire-tokens', 'faults', 'notifications', 'bulk-work-orders']) {
+    for (const route of [
+      'reset',
+      'expire-tokens',
+      'faults',
+      'notifications',
+      'bulk-notifications',
+      'bulk-work-orders',
+    ]) {
       const res = await dev(plain, route, {});
       assert.equal(res.status, 404, route);
     }
@@ -85,6 +92,23 @@ describe('dev endpoints', () => {
     assert.ok(
       new Set(cards.map((c) => c.status)).size >= 5 && new Set(cards.map((c) => c.priority)).size === 4,
     );
+
+    const made = await dev(w, 'bulk-notifications', { user: 'tech3', count: 150, bodyLength: 5000 });
+    assert.equal(made.status, 200);
+    const alerts = (await (await w.as('tech3')).get('/notifications?unread=1')).body.data as {
+      title: string;
+      body: string;
+    }[];
+    // The server lists the newest hundred, newest first (among them what tech3 had before).
+    assert.equal(alerts.length, 100);
+    const bulk = alerts.map((a) => a.title).filter((t) => t.startsWith('Bulk alert #'));
+    assert.ok(bulk.length >= 95);
+    assert.deepEqual(
+      bulk,
+      Array.from({ length: bulk.length }, (_, i) => `Bulk alert #${150 - i}`),
+    );
+    assert.equal(alerts[0]?.body.length, 5000);
+    assert.equal((await dev(w, 'bulk-notifications', { user: 'tech3', count: 0 })).status, 422);
 
     const reset = await dev(w, 'reset');
     assert.equal(reset.status, 200);
@@ -303,5 +327,36 @@ describe('the web build', () => {
       const res = await get(url);
       assert.match(res.body, /<title>VELM<\/title>/, url);
     }
+  });
+});
+
+describe('a fault that drops the answer after saving', () => {
+  let w: TestWorld;
+  let base: string;
+  before(async () => {
+    w = await world({ dev: true });
+    await w.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(w.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => w.close());
+
+  it('saves the note, cuts the connection instead of answering, then steps aside', async () => {
+    const tech = await w.as('tech1');
+    const mine = (await tech.get('/work-orders/my')).body.data as { id: number; status: string }[];
+    const card = mine.find((c) => c.status === 'in_progress');
+    assert.ok(card, 'the demo world gives tech1 a job card in progress');
+    const post = (note: string) =>
+      fetch(`${base}${API}/work-orders/${card.id}/note`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tech.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ note }),
+      });
+    await dev(w, 'faults', { count: 1, path: `/api/v1/work-orders/${card.id}/note`, dropAnswer: true });
+    await assert.rejects(async () => (await post('Saved, answer lost')).text());
+    assert.equal((await post('Answered')).status, 200);
+    const logs = ((await tech.get(`/work-orders/${card.id}`)).body.logs as { note?: string }[])
+      .map((log) => log.note)
+      .filter((note) => note === 'Saved, answer lost' || note === 'Answered');
+    assert.deepEqual(logs, ['Saved, answer lost', 'Answered']);
   });
 });

@@ -19,14 +19,28 @@ export class AppNotification extends frozenRecord<RecordOf<typeof _APP_NOTIFICAT
   }
 }
 
+// A row shows two lines of title and three of text; longer texts are cut well beyond that, so a huge alert
+// costs no more to lay out (or to read aloud) than a long one.
+const _SHEET_TITLE_CHARS = 200;
+const _SHEET_BODY_CHARS = 400;
+
+function _clipped(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  // Never half of a character written as two UTF-16 units.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
 /** The row's title in the bell's sheet. */
 export function sheetTitleOf(notification: AppNotification): string {
-  return notification.title ?? 'Alert';
+  return _clipped(notification.title ?? 'Alert', _SHEET_TITLE_CHARS);
 }
 
 /** The row's text in the bell's sheet. */
 export function sheetBodyOf(notification: AppNotification): string {
-  return notification.body ?? '';
+  return _clipped(notification.body ?? '', _SHEET_BODY_CHARS);
 }
 
 /** The title of the phone alert. */

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiConfig } from '../config/api_config';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure_store/fake';
-import { ApiClient, ApiException, RequestTimeoutError, TOKEN_KEY } from './api_client';
+import { ApiClient, ApiException, isUnreachable, RequestTimeoutError, TOKEN_KEY } from './api_client';
 import { deadOrigin, listenLocally, type LocalServer } from '../test_support/local_test_server';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
@@ -97,6 +97,7 @@ function jsonOfSize(bytes: number): Buffer {
   return Buffer.from(`{"a":"${'x'.repeat(bytes - 8)}"}`);
 }
 const utf8 = 'application/json; charset=utf-8';
+const tooLarge = (mb: number) => `The server sent more than this phone can show (${mb} MB).`;
 
 type Outcome =
   { result: Record<string, unknown> } | { error: { message: string; statusCode?: number; code?: string } };
@@ -164,14 +165,21 @@ describe('decoding an answer', () => {
       { error: { message: 'Invalid server response (200)', statusCode: 200 } },
     ],
     [
-      'an answer over 10 MB with its length declared',
-      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
-      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+      // The size a job card reached under a flood of notes: its declared length, in whole MB rounded up.
+      'an answer of 10.65 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(Math.round(10.65 * 1024 * 1024)) },
+      { error: { message: tooLarge(12), statusCode: 200 } },
     ],
     [
-      'an answer over 10 MB sent in chunks',
+      'an answer one byte over 10 MiB with its length declared',
+      { status: 200, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1) },
+      { error: { message: tooLarge(11), statusCode: 200 } },
+    ],
+    [
+      // Only what was read before it passed the cap is known, so the figure is a lower bound.
+      'an answer over 10 MiB sent in chunks',
       { status: 500, contentType: json, body: jsonOfSize(10 * 1024 * 1024 + 1), isChunked: true },
-      { error: { message: 'Invalid server response (500)', statusCode: 500 } },
+      { error: { message: tooLarge(11), statusCode: 500 } },
     ],
     [
       'an answer of exactly 10 MB',
@@ -269,6 +277,18 @@ describe('the 401 rule', () => {
     await expect(late).rejects.toMatchObject({ statusCode: 401 });
     expect(firstSeen().headers.authorization).toBe('Bearer old');
     expect(api.token).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a POST with its own bearer sends that token, and its 401 leaves the held session alone', async () => {
+    answer = { status: 401, contentType: json, body: '{"error":"Token revoked"}' };
+    const api = client();
+    await api.setToken('held');
+    await expect(api.post('/api/v1/auth/logout', { bearer: 'granted' })).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    expect(firstSeen().headers.authorization).toBe('Bearer granted');
+    expect(api.token).toBe('held');
     expect(expired).not.toHaveBeenCalled();
   });
 
@@ -470,7 +490,7 @@ describe('requests', () => {
       isChunked: true,
     };
     await expect(client().multipart('/p', {}, [])).rejects.toMatchObject({
-      message: 'Invalid server response (200)',
+      message: tooLarge(11),
       statusCode: 200,
     });
   });
@@ -486,4 +506,54 @@ describe('requests', () => {
       statusCode: 413,
     });
   });
+});
+
+describe('offline is a request without an answer, and only that', () => {
+  const html = 'text/html';
+  it.each<[string, Answer, number | undefined, boolean]>([
+    ['a 500 with an error', { status: 500, contentType: json, body: '{"error":"Boom"}' }, undefined, false],
+    ['a 503 page that is not JSON', { status: 503, contentType: html, body: '<h1>down</h1>' }, undefined, false],
+    ['a redirect', { status: 302, location: 'https://elsewhere.test/' }, undefined, false],
+    ['a body that stops after the head', { status: 200, stallsAfterHead: true }, 150, true],
+    ['an answer past the time limit', { status: 200, body: '{}', delayMs: 400 }, 50, true],
+  ])('%s: get tells so once, and its failure says so', async (_name, given, timeoutMs, offline) => {
+    answer = given;
+    const api = client(timeoutMs === undefined ? {} : { timeoutMs });
+    const reached: boolean[] = [];
+    api.onReach = (value) => reached.push(value);
+    const error: unknown = await api.get('/p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(isUnreachable(error)).toBe(offline);
+    expect(reached).toEqual([!offline]);
+  });
+
+  it('a server that is not there: get and multipart both count as offline; a good answer as reached', async () => {
+    const api = client();
+    const reached: boolean[] = [];
+    api.onReach = (value) => reached.push(value);
+    ApiConfig.setOverride(await deadOrigin());
+    const refused = await api.get('/p').catch((e: unknown) => e);
+    const upload = await api.multipart('/p', {}, []).catch((e: unknown) => e);
+    expect([isUnreachable(refused), isUnreachable(upload)]).toEqual([true, true]);
+    // The upload's own error comes through as it is, not as an ApiException.
+    expect(upload).not.toBeInstanceOf(ApiException);
+    ApiConfig.setOverride(origin);
+    answer = { status: 200, contentType: json, body: '{}' };
+    await api.get('/p');
+    expect(reached).toEqual([false, false, true]);
+  });
+
+  it('an upload past its time limit is offline and still the time-limit error', async () => {
+    answer = { status: 200, body: '{}', delayMs: 400 };
+    const error: unknown = await client({ uploadTimeoutMs: 50 })
+      .multipart('/p', {}, [])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(isUnreachable(error)).toBe(true);
+  });
+
+  it.each([new TypeError('x'), new Error('Cannot read photo.jpg'), 'text', undefined])(
+    'an error that did not come from a request (%p) is not offline',
+    (error) => expect(isUnreachable(error)).toBe(false),
+  );
 });

@@ -4,13 +4,13 @@ import { appendLocalFile } from '../platform/form_file';
 import type { LocalFile } from '../platform/form_file/contract';
 import type { SecureStore } from '../platform/secure_store/contract';
 import { isAllowedServerAddress } from '../utils/address_security';
-import { ApiException } from './api_exception';
+import { ApiException, markNoAnswer } from './api_exception';
 import { BodyTooLarge, readCapped } from './capped_body';
 import { charsetOf, decodeText } from './charset_decoding';
 import { jsonRequestHeaders } from './request_headers';
 
 // Callers take the error type from the client they call.
-export { ApiException } from './api_exception';
+export { ApiException, isUnreachable } from './api_exception';
 
 /** Raised when a request gets no (complete) answer in time. */
 export class RequestTimeoutError extends Error {
@@ -47,6 +47,11 @@ export const TOKEN_KEY = 'velm_jwt';
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 const _NB_HYPHEN = '\u2011';
+
+/** An answer over the cap in the words of the person holding the phone: its size in whole MB, rounded up. */
+function _tooLargeText(size: number): string {
+  return `The server sent more than this phone can show (${Math.ceil(size / 1_000_000)} MB).`;
+}
 
 function _withoutTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
@@ -106,6 +111,11 @@ export class ApiClient {
   private _token: string | undefined;
   /** Runs when a request made with a token is answered 401; set once at start. */
   onSessionExpired: (() => void) | undefined;
+  /**
+   * Told after every request whether the server answered (any status) or could not be reached; set once at
+   * start. A request's own outcome is the best word on the connection there is.
+   */
+  onReach: ((reached: boolean) => void) | undefined;
 
   private readonly _secureStore: SecureStore;
   private readonly _fetch: FetchFn;
@@ -147,12 +157,15 @@ export class ApiClient {
     return this._send(base, _joinPath(base, path), { method: 'GET' });
   }
 
-  /** `baseUrl` sends this one request to another server (the Microsoft ticket exchange). */
-  post(path: string, options: { body?: unknown; baseUrl?: string } = {}): Promise<JsonMap> {
+  /**
+   * `baseUrl` sends this one request to another server (the Microsoft ticket exchange); `bearer` sends it with
+   * that token instead of the held one (a session the person has not accepted yet), and its 401 ends nothing.
+   */
+  post(path: string, options: { body?: unknown; baseUrl?: string; bearer?: string } = {}): Promise<JsonMap> {
     const base = options.baseUrl ? _withoutTrailingSlash(options.baseUrl) : ApiConfig.baseUrl;
     const init: RequestInit = { method: 'POST' };
     if (options.body !== undefined && options.body !== null) init.body = JSON.stringify(options.body);
-    return this._send(base, _joinPath(base, path), init);
+    return this._send(base, _joinPath(base, path), init, options.bearer);
   }
 
   patch(path: string, body: JsonMap): Promise<JsonMap> {
@@ -184,26 +197,38 @@ export class ApiClient {
       onFileRead?.(++read);
     }
     // No Content-Type here: the form encoder sets it with its boundary.
-    const answer = await _withinDeadline(this._uploadTimeoutMs, (signal) =>
-      this._exchange(url, { method: 'POST', body: form }, signal, { json: false }),
-    );
+    let answer: _Answer;
+    try {
+      answer = await _withinDeadline(this._uploadTimeoutMs, (signal) =>
+        this._exchange(url, { method: 'POST', body: form }, signal, { json: false }),
+      );
+    } catch (error) {
+      // The client's own ApiExceptions here stand for answers it refused (a redirect, an oversized body).
+      this.onReach?.(error instanceof ApiException);
+      if (error instanceof ApiException) throw error;
+      throw markNoAnswer(error);
+    }
+    this.onReach?.(true);
     return this._decode(answer);
   }
 
   /** One attempt within the time limit; every failure that is not the server's answer becomes the reach message. */
-  private async _send(base: string, url: string, init: RequestInit): Promise<JsonMap> {
+  private async _send(base: string, url: string, init: RequestInit, bearer?: string): Promise<JsonMap> {
     this._refuseInsecure(base);
     let answer: _Answer;
     try {
       answer = await _withinDeadline(this._timeoutMs, (signal) =>
-        this._exchange(url, init, signal, { json: true }),
+        this._exchange(url, init, signal, { json: true, bearer }),
       );
     } catch (error) {
+      this.onReach?.(error instanceof ApiException);
       if (error instanceof ApiException) throw error;
       throw new ApiException(
         `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(error)})`,
+        { unreachable: true },
       );
     }
+    this.onReach?.(true);
     return this._decode(answer);
   }
 
@@ -221,12 +246,12 @@ export class ApiClient {
     url: string,
     init: RequestInit,
     signal: AbortSignal,
-    { json }: { json: boolean },
+    { json, bearer }: { json: boolean; bearer?: string },
   ): Promise<_Answer> {
-    const sentToken = this._token;
+    const sentToken = bearer ?? this._token;
     const response = await this._fetch(url, {
       ...init,
-      headers: jsonRequestHeaders({ json, token: this._token }),
+      headers: jsonRequestHeaders({ json, token: sentToken }),
       redirect: 'manual',
       signal,
     });
@@ -242,9 +267,8 @@ export class ApiClient {
     try {
       bytes = await readCapped(response, MAX_ANSWER_BYTES);
     } catch (error) {
-      if (error instanceof BodyTooLarge) {
-        throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
-      }
+      if (error instanceof BodyTooLarge)
+        throw new ApiException(_tooLargeText(error.size), { statusCode: status });
       throw error;
     }
     return { status, contentType: response.headers.get('content-type'), bytes, sentToken };

@@ -71,6 +71,9 @@ let auth: AuthService;
 /** What observers saw at each notification. */
 let heard: { loading: boolean; signedIn: boolean; lastError: string | undefined }[];
 
+/** The user ids whose sessions ended, as the service told them. */
+let ended: string[];
+
 function build(
   options: { prefs?: Record<string, PreferenceValue>; token?: string; logoutWaitMs?: number } = {},
 ): void {
@@ -79,7 +82,12 @@ function build(
   api = new ApiClient({ secureStore: store });
   // As start-up wires it: a 401 while a token is held ends the session.
   api.onSessionExpired = () => void auth.signOut();
-  auth = new AuthService(api, { preferences: async () => prefs, logoutWaitMs: options.logoutWaitMs });
+  ended = [];
+  auth = new AuthService(api, {
+    preferences: async () => prefs,
+    logoutWaitMs: options.logoutWaitMs,
+    onSessionEnded: (id) => ended.push(id),
+  });
   heard = [];
   auth.subscribe(() =>
     heard.push({ loading: auth.loading, signedIn: auth.isSignedIn, lastError: auth.lastError }),
@@ -265,19 +273,68 @@ describe('bootstrap', () => {
     expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
     expect(ApiConfig.override).toBeUndefined();
     expect(heard.at(-1)).toEqual({ loading: false, signedIn: false, lastError: undefined });
+    // What the device kept for the account goes too, though the session never reached the screens.
+    expect(ended).toEqual(['7']);
   });
 
-  it('starts signed out, with password sign-in only, when the server is down', async () => {
-    build({ token: 'tok-1', prefs: stored });
-    ApiConfig.setOverride(await deadOrigin());
+  it('keeps the stored session, offline, when the server cannot be reached; password sign-in only meanwhile', async () => {
+    const down = await deadOrigin();
+    build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: down } });
 
     await expect(auth.bootstrap()).resolves.toBeUndefined();
 
     expect(auth.providers).toBe(AuthProviders.empty);
-    expect(auth.user).toBeUndefined();
-    expect(store.entries()).toEqual({});
-    expect(auth.loading).toBe(false);
+    expect(auth.user).toEqual(AuthUser.fromJson(userJson));
+    expect(auth.isSignedIn).toBe(true);
+    expect(auth.isUnconfirmed).toBe(true);
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-1' });
+    expect(prefs.getString(USER_KEY)).toBe(storedUser);
+    expect(ApiConfig.override).toBe(down);
+    expect(heard.at(-1)).toEqual({ loading: false, signedIn: true, lastError: undefined });
   });
+
+  it.each<[string, Answer | undefined, { signedIn: boolean; name?: string; unconfirmed: boolean }]>([
+    [
+      'answers the user',
+      { status: 200, body: { data: { ...userJson, name: 'Thabo M' } } },
+      { signedIn: true, name: 'Thabo M', unconfirmed: false },
+    ],
+    [
+      'refuses the token',
+      { status: 401, body: { error: 'Unauthenticated' } },
+      { signedIn: false, unconfirmed: false },
+    ],
+    [
+      'fails in its own way',
+      { status: 500, body: { error: 'Boom' } },
+      { signedIn: true, name: 'Thabo', unconfirmed: false },
+    ],
+    ['still cannot be reached', undefined, { signedIn: true, name: 'Thabo', unconfirmed: true }],
+  ])(
+    'a session kept offline is checked when the server is back: when it %s',
+    async (_name, answer, after) => {
+      const down = await deadOrigin();
+      build({ token: 'tok-1', prefs: { ...stored, [API_BASE_OVERRIDE_KEY]: down } });
+      await auth.bootstrap();
+      expect(auth.isUnconfirmed).toBe(true);
+
+      if (answer) {
+        ApiConfig.setOverride(base);
+        routes[`GET ${path(ServerContract.me)}`] = answer;
+      }
+      await Promise.all([auth.confirmSession(), auth.confirmSession()]);
+      await settle();
+
+      expect(requested().filter((r) => r.endsWith(ServerContract.me))).toHaveLength(answer ? 1 : 0);
+      expect(auth.isSignedIn).toBe(after.signedIn);
+      expect(auth.isUnconfirmed).toBe(after.unconfirmed);
+      if (after.name) expect(auth.user?.name).toBe(after.name);
+      // Nothing more to ask once the server has had its say.
+      seen = [];
+      await auth.confirmSession();
+      expect(seen).toHaveLength(0);
+    },
+  );
 
   it.each(['{"id": 7', '"tech1"', '[1, 2]', 'null'])(
     'a stored user that cannot be decoded (%s) drops the session instead of stopping start-up',
@@ -372,6 +429,7 @@ describe('signOut', () => {
     expect(prefs.getBool('velm_biometric_enabled')).toBe(true);
     expect(prefs.getStringList('velm_seen_notification_ids')).toEqual(['n1']);
     expect(heard).toEqual([{ loading: true, signedIn: false, lastError: undefined }]);
+    expect(ended).toEqual(['7']);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -484,6 +542,18 @@ describe('Microsoft sign-in', () => {
     expect(auth.lastError).toBeUndefined();
   });
 
+  /** The person's answer to "Sign in as …?", and whom each question named. */
+  let asked: AuthUser[];
+  const answering =
+    (isTheirs: boolean) =>
+    async (user: AuthUser): Promise<boolean> => {
+      asked.push(user);
+      return isTheirs;
+    };
+  beforeEach(() => {
+    asked = [];
+  });
+
   it('a ticket goes to the server the providers name, which then serves every request until sign-out', async () => {
     routes[`GET ${path(ServerContract.providers)}`] = {
       status: 200,
@@ -498,9 +568,10 @@ describe('Microsoft sign-in', () => {
     await auth.loadProviders();
     seen = [];
 
-    await auth.signInWithMicrosoftTicket('tkt');
+    expect(await auth.signInWithMicrosoftTicket('tkt', answering(true))).toBe(true);
     await api.get(ServerContract.me);
 
+    expect(asked.map((user) => [user.name, user.email])).toEqual([['Thabo', 'tech1@velm.test']]);
     expect(seen.map((s) => [s.url, s.body])).toEqual([
       [`/ms${ServerContract.microsoftTicket}`, { ticket: 'tkt', mobile: true }],
       [`/ms${ServerContract.me}`, undefined],
@@ -523,25 +594,116 @@ describe('Microsoft sign-in', () => {
     expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
   });
 
-  it('keeps the new server address even when the ticket answer cannot be applied', async () => {
-    // No base from the providers and a local server in use: the ticket goes to the current server.
-    routes[`POST ${path(ServerContract.microsoftTicket)}`] = { status: 200, body: { user: userJson } };
+  it('keeps nothing until the person has said the account is theirs', async () => {
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
+      status: 200,
+      body: { token: 'tok-t', user: userJson },
+    };
+    let answer: (isTheirs: boolean) => void = () => undefined;
+    const signingIn = auth.signInWithMicrosoftTicket(
+      'tkt',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await settle();
 
-    await expect(auth.signInWithMicrosoftTicket('tkt')).rejects.toThrow('No token returned');
+    expect(api.hasToken).toBe(false);
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+    expect(heard.every((state) => !state.signedIn)).toBe(true);
 
-    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBe(base);
-    expect(auth.lastError).toBe('No token returned');
+    answer(true);
+    expect(await signingIn).toBe(true);
+    expect(store.entries()).toEqual({ [TOKEN_KEY]: 'tok-t' });
+    expect(heard.at(-1)).toEqual({ loading: true, signedIn: true, lastError: undefined });
   });
 
-  it('a refused ticket changes no server address', async () => {
+  it('when the person says no, the granted session ends at the server and nothing changes here', async () => {
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
+      status: 200,
+      body: { token: 'tok-other', user: userJson },
+    };
+    const before = ApiConfig.override;
+
+    expect(await auth.signInWithMicrosoftTicket('tkt', answering(false))).toBe(false);
+
+    expect(seen.map((s) => [`${s.method} ${s.url}`, s.authorization])).toEqual([
+      [`POST ${path(ServerContract.microsoftTicket)}`, undefined],
+      [`POST ${path(ServerContract.logout)}`, 'Bearer tok-other'],
+    ]);
+    expect(auth.isSignedIn).toBe(false);
+    expect(auth.user).toBeUndefined();
+    expect(auth.lastError).toBeUndefined();
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(USER_KEY)).toBeUndefined();
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+    expect(ApiConfig.override).toBe(before);
+  });
+
+  it('a question that fails ends the granted session too, and passes the failure on', async () => {
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
+      status: 200,
+      body: { token: 'tok-t', user: userJson },
+    };
+    const broken = new Error('dialog failed');
+
+    await expect(
+      auth.signInWithMicrosoftTicket('tkt', async () => {
+        throw broken;
+      }),
+    ).rejects.toBe(broken);
+
+    expect(seen.at(-1)).toMatchObject({ url: path(ServerContract.logout), authorization: 'Bearer tok-t' });
+    expect(api.hasToken).toBe(false);
+  });
+
+  it('a declined session is not waited for beyond the log-out bound', async () => {
+    build({ logoutWaitMs: 50 });
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
+      status: 200,
+      body: { token: 'tok-t', user: userJson },
+    };
+    routes[`POST ${path(ServerContract.logout)}`] = { status: 200, stalls: true };
+    const started = Date.now();
+
+    expect(await auth.signInWithMicrosoftTicket('tkt', answering(false))).toBe(false);
+
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['no token', { user: userJson }, 'No token returned', false],
+    ['no user', { token: 'tok-t' }, 'No user returned', true],
+    [
+      'a user without name or e-mail',
+      { token: 'tok-t', user: { ...userJson, name: ' ', email: '' } },
+      'The server did not say whose account this sign-in link is for.',
+      true,
+    ],
+  ])('an answer with %s asks nothing and keeps nothing', async (_case, body, message, endsIt) => {
+    // No base from the providers and a local server in use: the ticket goes to the current server.
+    routes[`POST ${path(ServerContract.microsoftTicket)}`] = { status: 200, body };
+
+    await expect(auth.signInWithMicrosoftTicket('tkt', answering(true))).rejects.toThrow(message);
+
+    expect(asked).toEqual([]);
+    expect(auth.lastError).toBe(message);
+    expect(requested().includes(`POST ${path(ServerContract.logout)}`)).toBe(endsIt);
+    if (endsIt) expect(seen.at(-1)?.authorization).toBe('Bearer tok-t');
+    expect(store.entries()).toEqual({});
+    expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
+  });
+
+  it('a refused ticket asks nothing and changes no server address', async () => {
     routes[`POST ${path(ServerContract.microsoftTicket)}`] = {
       status: 410,
       body: { error: 'Ticket expired' },
     };
     ApiConfig.setOverride(`${base}/`);
 
-    await expect(auth.signInWithMicrosoftTicket('tkt')).rejects.toThrow('Ticket expired');
+    await expect(auth.signInWithMicrosoftTicket('tkt', answering(true))).rejects.toThrow('Ticket expired');
 
+    expect(asked).toEqual([]);
     expect(ApiConfig.override).toBe(`${base}/`);
     expect(prefs.getString(API_BASE_OVERRIDE_KEY)).toBeUndefined();
   });

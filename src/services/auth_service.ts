@@ -5,7 +5,7 @@ import { AuthProviders, AuthUser } from '../models/auth_user';
 import { asString, isJsonMap, type JsonMap } from '../models/json';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { LoginErrorMessage } from '../utils/login_errors';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, isUnreachable, type ApiClient } from './api_client';
 
 export const USER_KEY = 'velm_user';
 export const API_BASE_OVERRIDE_KEY = 'velm_api_base_override';
@@ -15,9 +15,20 @@ export type AuthServiceOptions = {
   preferences?: () => Promise<Preferences>;
   /** How long sign-out waits for the server's log-out answer before it ends the session anyway. Default 5 s. */
   logoutWaitMs?: number;
+  /**
+   * Told the user id of every session that ends, however it ends (sign-out, an expired token, a session
+   * dropped at start), so what the device keeps for that account can go with it.
+   */
+  onSessionEnded?: (userId: string) => void;
 };
 
 const _LOGOUT_WAIT_MS = 5_000;
+
+/** Asked before a ticket's session is kept: yields true when the person says the account is theirs. */
+export type ConfirmAccount = (user: AuthUser) => Promise<boolean>;
+
+/** A session the server granted and the app has not kept yet. */
+type _Grant = { readonly token: string; readonly user: AuthUser };
 
 /** The stored `velm_user`, or undefined when it is not the JSON of an object (corrupt or written by something else). */
 function _decodeStoredUser(raw: string): AuthUser | undefined {
@@ -38,16 +49,20 @@ export class AuthService extends Observable {
   private readonly _api: ApiClient;
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _logoutWaitMs: number;
+  private readonly _onSessionEnded: ((userId: string) => void) | undefined;
   private _user: AuthUser | undefined;
   private _providers: AuthProviders | undefined;
   private _loading = true;
   private _lastError: string | undefined;
+  private _isUnconfirmed = false;
+  private _confirming: Promise<void> | undefined;
 
   constructor(api: ApiClient, options: AuthServiceOptions = {}) {
     super();
     this._api = api;
     this._preferences = options.preferences ?? loadPreferences;
     this._logoutWaitMs = options.logoutWaitMs ?? _LOGOUT_WAIT_MS;
+    this._onSessionEnded = options.onSessionEnded;
   }
 
   /** The signed-in user; absent when nobody is signed in. */
@@ -104,12 +119,46 @@ export class AuthService extends Observable {
     let answer: JsonMap;
     try {
       answer = await this._api.get(ServerContract.me);
-    } catch {
-      // Expired token or unreachable server: start signed out; the end of bootstrap notifies.
+    } catch (error) {
+      // Without a connection the stored session stands (the phone is where the work is) and is checked once
+      // the server can be reached; any answer that refuses it, a 401 above all, ends it.
+      if (isUnreachable(error)) {
+        this._isUnconfirmed = true;
+        return;
+      }
       await this.signOut({ silent: true });
       return;
     }
     if (isJsonMap(answer.data)) await this._persistUser(AuthUser.fromJson(answer.data));
+  }
+
+  /** The session was restored without the server's word (it could not be reached at start). */
+  get isUnconfirmed(): boolean {
+    return this._isUnconfirmed;
+  }
+
+  /**
+   * Asks the server again about a session it has not confirmed since start (the connection is back). A 401
+   * ends the session through the client's expired-session rule; no answer leaves it to the next time.
+   */
+  async confirmSession(): Promise<void> {
+    if (!this._isUnconfirmed || !this.isSignedIn) return;
+    this._confirming ??= (async () => {
+      try {
+        const answer = await this._api.get(ServerContract.me);
+        this._isUnconfirmed = false;
+        if (isJsonMap(answer.data) && this.isSignedIn) {
+          await this._persistUser(AuthUser.fromJson(answer.data));
+          this.notify();
+        }
+      } catch (error) {
+        // A refusal other than 401 is the server's trouble, not the session's: it stays.
+        if (!isUnreachable(error)) this._isUnconfirmed = false;
+      } finally {
+        this._confirming = undefined;
+      }
+    })();
+    return this._confirming;
   }
 
   /** Loads the sign-in options; a failed load leaves password sign-in only. */
@@ -154,24 +203,41 @@ export class AuthService extends Observable {
   }
 
   /**
-   * Exchanges a one-time ticket from a deep link. The server that accepted it becomes the server address
-   * for every later request, also after a restart, until sign-out.
+   * Exchanges a one-time ticket from a deep link, then asks `confirm` whether the account the server named is
+   * the person's own: anyone can hand the app a ticket link, so nothing is kept before the answer. On yes the
+   * session is kept, and the server that accepted the ticket becomes the server address for every later
+   * request, also after a restart, until sign-out; on no (or a failing question) that server is told to end
+   * the session it granted and nothing changes here. True when the session was kept.
    */
-  async signInWithMicrosoftTicket(ticket: string): Promise<void> {
+  async signInWithMicrosoftTicket(ticket: string, confirm: ConfirmAccount): Promise<boolean> {
     this._lastError = undefined;
     this.notify();
+    const base = ApiConfig.microsoftOauthBase(this._providers?.microsoftOauthBase);
+    let granted: _Grant;
     try {
-      const base = ApiConfig.microsoftOauthBase(this._providers?.microsoftOauthBase);
       const answer = await this._api.post(ServerContract.microsoftTicket, {
         body: { ticket, mobile: true },
         baseUrl: base,
       });
-      ApiConfig.setOverride(base);
-      await (await this._preferences()).setString(API_BASE_OVERRIDE_KEY, base);
-      await this._applyAuthResponse(answer);
+      granted = await this._grantOf(answer, base);
     } catch (error) {
       throw this._failed(error);
     }
+    let isTheirs = false;
+    try {
+      isTheirs = await confirm(granted.user);
+    } finally {
+      if (!isTheirs) await this._logOutAtServer({ bearer: granted.token, baseUrl: base });
+    }
+    if (!isTheirs) return false;
+    try {
+      ApiConfig.setOverride(base);
+      await (await this._preferences()).setString(API_BASE_OVERRIDE_KEY, base);
+      await this._keep(granted);
+    } catch (error) {
+      throw this._failed(error);
+    }
+    return true;
   }
 
   /**
@@ -182,19 +248,8 @@ export class AuthService extends Observable {
    * the first store failure is passed on afterwards.
    */
   async signOut({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._api.hasToken) {
-      // Signed out here regardless of the answer; the token expires on the server in time.
-      const told = this._api.post(ServerContract.logout).then(
-        () => undefined,
-        () => undefined,
-      );
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, this._logoutWaitMs);
-      });
-      await Promise.race([told, bound]);
-      clearTimeout(timer);
-    }
+    // Signed out here regardless of the answer; the token expires on the server in time.
+    if (this._api.hasToken) await this._logOutAtServer();
     const steps = await Promise.allSettled([
       this._api.setToken(undefined),
       (async () => {
@@ -203,16 +258,61 @@ export class AuthService extends Observable {
         await Promise.all([prefs.remove(USER_KEY), prefs.remove(API_BASE_OVERRIDE_KEY)]);
       })(),
     ]);
+    const ended = this._user?.id;
     this._user = undefined;
+    this._isUnconfirmed = false;
+    if (ended !== undefined && ended !== '') this._onSessionEnded?.(ended);
     if (!silent) this.notify();
     const failed = steps.find((step) => step.status === 'rejected');
     if (failed) throw failed.reason;
+  }
+
+  /**
+   * Tells the server to end a session (the held one, or `bearer` at `baseUrl`); never fails, and waits at most
+   * the log-out bound: the request goes on alone after that.
+   */
+  private async _logOutAtServer(target: { bearer?: string; baseUrl?: string } = {}): Promise<void> {
+    const told = this._api.post(ServerContract.logout, target).then(
+      () => undefined,
+      () => undefined,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._logoutWaitMs);
+    });
+    await Promise.race([told, bound]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * The session a ticket answer grants, with the account it is for. An answer with a token that cannot be
+   * used (no user, or one that says nothing of whose it is) ends that session at the server before failing.
+   */
+  private async _grantOf(answer: JsonMap, base: string): Promise<_Grant> {
+    const token = asString(answer.token);
+    if (token === '') throw new ApiException('No token returned');
+    const user = isJsonMap(answer.user) ? AuthUser.fromJson(answer.user) : undefined;
+    if (user !== undefined && (user.name.trim() !== '' || user.email.trim() !== '')) return { token, user };
+    await this._logOutAtServer({ bearer: token, baseUrl: base });
+    throw new ApiException(
+      user === undefined
+        ? 'No user returned'
+        : 'The server did not say whose account this sign-in link is for.',
+    );
+  }
+
+  private async _keep({ token, user }: _Grant): Promise<void> {
+    await this._api.setToken(token);
+    await this._persistUser(user);
+    this._lastError = undefined;
+    this.notify();
   }
 
   private async _applyAuthResponse(answer: JsonMap): Promise<void> {
     const token = asString(answer.token);
     if (token === '') throw new ApiException('No token returned');
     await this._api.setToken(token);
+    this._isUnconfirmed = false;
     if (!isJsonMap(answer.user)) throw new ApiException('No user returned');
     await this._persistUser(AuthUser.fromJson(answer.user));
     this._lastError = undefined;

@@ -74,6 +74,16 @@ describe('readCapped', () => {
     else await expect(reading).resolves.toHaveProperty('byteLength', accepted);
   });
 
+  it.each([
+    ['its declared length', () => streamed([filled(5, 1)], { 'content-length': '4000' }).response, 4000],
+    ['the bytes read until it passed the limit', () => streamed([filled(6, 1), filled(6, 2)]).response, 12],
+    ['the whole of a body held whole', () => held(25), 25],
+  ])('tells the size of a refused body: %s', async (_name, response, size) => {
+    const failure = await readCapped(response(), 10).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BodyTooLarge);
+    expect((failure as BodyTooLarge).size).toBe(size);
+  });
+
   it('reads an empty body as no bytes', async () => {
     const { response } = streamed([]);
     expect((await readCapped(response, 10)).byteLength).toBe(0);

@@ -1,8 +1,14 @@
-/** The answer's body passed the size limit; nothing more of it is read. */
+/**
+ * The answer's body passed the size limit; nothing more of it is read. `size` is what it was known to be when
+ * refused: its declared length, or the bytes read until it passed the limit (so at least that much).
+ */
 export class BodyTooLarge extends Error {
-  constructor(max: number) {
+  readonly size: number;
+
+  constructor(max: number, size: number) {
     super(`Body over ${max} bytes`);
     this.name = 'BodyTooLarge';
+    this.size = size;
   }
 }
 
@@ -15,13 +21,13 @@ export async function readCapped(response: Response, max: number): Promise<Array
   const stream = response.body;
   if (Number.isFinite(declared) && declared > max) {
     stream?.cancel().catch(() => undefined);
-    throw new BodyTooLarge(max);
+    throw new BodyTooLarge(max, declared);
   }
   // React Native's fetch has no body stream: it holds the whole answer already.
   const reader = stream?.getReader();
   if (reader === undefined) {
     const whole = await response.arrayBuffer();
-    if (whole.byteLength > max) throw new BodyTooLarge(max);
+    if (whole.byteLength > max) throw new BodyTooLarge(max, whole.byteLength);
     return whole;
   }
   const chunks: Uint8Array[] = [];
@@ -32,7 +38,7 @@ export async function readCapped(response: Response, max: number): Promise<Array
     total += value.byteLength;
     if (total > max) {
       reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge(max);
+      throw new BodyTooLarge(max, total);
     }
     chunks.push(value);
   }

@@ -8,6 +8,7 @@ import {
 } from '../models/facility_incident';
 import { asOptionalString, type JsonMap } from '../models/json';
 import type { ApiClient } from './api_client';
+import type { KeptAnswers, Shown } from './kept_answers';
 
 /** What an assignment answer says about an earlier assignee. */
 export type AssignOutcome = {
@@ -30,13 +31,29 @@ export function assignOutcomeOf(answer: Readonly<JsonMap>): AssignOutcome {
 export class IncidentApi {
   private readonly _inFlight = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly _client: ApiClient) {}
+  constructor(
+    private readonly _client: ApiClient,
+    /** Where the last good lists are kept for reading offline; none keeps nothing. */
+    private readonly _kept?: KeptAnswers,
+  ) {}
 
   /** The incidents of the work area (at most 300, one request), in the server's order. */
   mine(): Promise<FacilityIncident[]> {
     return this._shared(`GET ${ServerContract.incidents}`, async () =>
-      incidentsFromData((await this._client.get(ServerContract.incidents)).data),
+      incidentsFromData((await this._keptGet('incidents', ServerContract.incidents)).data),
     );
+  }
+
+  /** The incidents as last kept on this device. */
+  async keptIncidents(): Promise<Shown<FacilityIncident[]> | undefined> {
+    const kept = await this._kept?.read('incidents');
+    return kept && { value: incidentsFromData(kept.body.data), asOf: kept.savedAt };
+  }
+
+  /** The technicians as last kept on this device. */
+  async keptTechnicians(): Promise<Shown<AreaTechnician[]> | undefined> {
+    const kept = await this._kept?.read('technicians');
+    return kept && { value: areaTechniciansFromData(kept.body.data), asOf: kept.savedAt };
   }
 
   detail(reference: string): Promise<FacilityIncidentDetail> {
@@ -49,7 +66,7 @@ export class IncidentApi {
   /** The technicians of the work area with their load, in the server's order. */
   technicians(): Promise<AreaTechnician[]> {
     return this._shared(`GET ${ServerContract.technicians}`, async () =>
-      areaTechniciansFromData((await this._client.get(ServerContract.technicians)).data),
+      areaTechniciansFromData((await this._keptGet('technicians', ServerContract.technicians)).data),
     );
   }
 
@@ -62,6 +79,13 @@ export class IncidentApi {
     const body: JsonMap = reassign ? { assigned_to: name, reassign: true } : { assigned_to: name };
     const key = `PATCH ${path} ${JSON.stringify(body)}`;
     return this._shared(key, () => this._client.patch(path, body));
+  }
+
+  private async _keptGet(key: string, path: string): Promise<JsonMap> {
+    const ticket = this._kept?.ticket();
+    const body = await this._client.get(path);
+    void this._kept?.save(ticket, key, body);
+    return body;
   }
 
   private _shared<T>(key: string, run: () => Promise<T>): Promise<T> {

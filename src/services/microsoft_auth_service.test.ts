@@ -10,7 +10,9 @@ function fakeAuth(providers: Record<string, unknown> | undefined) {
   return {
     providers: providers === undefined ? undefined : AuthProviders.fromJson(providers),
     signInWithMicrosoftIdToken: jest.fn(async (_idToken: string) => undefined),
-    signInWithMicrosoftTicket: jest.fn(async (_ticket: string) => undefined),
+    signInWithMicrosoftTicket: jest.fn(async (_ticket: string, isTheirs: () => Promise<boolean>) =>
+      isTheirs(),
+    ),
   };
 }
 
@@ -110,25 +112,32 @@ describe('MicrosoftAuthService.signIn', () => {
 });
 
 describe('MicrosoftAuthService.completeFromUri', () => {
-  it('exchanges the ticket and yields true', async () => {
+  it.each([
+    [true, 'signedIn'],
+    [false, 'declined'],
+  ])('exchanges the ticket, asking the question given; an answer of %p is %p', async (isTheirs, outcome) => {
     const { service, auth } = setUp(OFFERED);
-    expect(await service.completeFromUri('velmtech://auth?ms_ticket=%20t-1%20&token=ignored')).toBe(true);
-    expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-1');
+    const confirm = jest.fn(async () => isTheirs);
+    expect(await service.completeFromUri('velmtech://auth?ms_ticket=%20t-1%20&token=ignored', confirm)).toBe(
+      outcome,
+    );
+    expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-1', confirm);
+    expect(confirm).toHaveBeenCalledTimes(1);
   });
 
   it('fails with the link error text, also when a ticket came with it', async () => {
     const { service, auth } = setUp(OFFERED);
     const failure = await service
-      .completeFromUri('velmtech://auth?ms_error=access_denied&ms_ticket=t')
+      .completeFromUri('velmtech://auth?ms_error=access_denied&ms_ticket=t', async () => true)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: 'access_denied', statusCode: undefined, code: undefined });
     expect(auth.signInWithMicrosoftTicket).not.toHaveBeenCalled();
   });
 
-  it('yields false for a link with neither, exchanging nothing', async () => {
+  it('ignores a link with neither, exchanging nothing', async () => {
     const { service, auth } = setUp(OFFERED);
-    expect(await service.completeFromUri('velmtech://auth?foo=bar')).toBe(false);
+    expect(await service.completeFromUri('velmtech://auth?foo=bar', async () => true)).toBe('ignored');
     expect(auth.signInWithMicrosoftTicket).not.toHaveBeenCalled();
   });
 });

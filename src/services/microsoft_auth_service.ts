@@ -2,9 +2,12 @@ import { BuildSettings } from '../config/api_config';
 import type { DeepLinks } from '../platform/deep_links/contract';
 import type { OidcClient } from '../platform/oidc_client/contract';
 import { ApiException } from './api_client';
-import type { AuthService } from './auth_service';
+import type { AuthService, ConfirmAccount } from './auth_service';
 
 const _SCOPES = ['openid', 'profile', 'email', 'offline_access'] as const;
+
+/** How a return link ended: its session kept, refused by the person, or not a Microsoft return at all. */
+export type TicketOutcome = 'signedIn' | 'declined' | 'ignored';
 
 /** What a Microsoft return link carried: each value trimmed, absent when missing or blank. */
 export type MicrosoftCallback = { readonly error?: string; readonly ticket?: string };
@@ -108,15 +111,16 @@ export class MicrosoftAuthService {
   }
 
   /**
-   * Completes a browser sign-in from its return link: true when a ticket was exchanged, false when the link
-   * carried neither ticket nor error; fails with the link's error or the exchange's failure.
+   * Completes a browser sign-in from its return link. The app never starts that sign-in itself, so any page
+   * may have sent the link: the ticket's session is kept only when `confirm` says the account it is for is
+   * the person's own. 'signedIn' when kept, 'declined' when not, 'ignored' when the link carried neither
+   * ticket nor error; fails with the link's error or the exchange's failure.
    */
-  async completeFromUri(link: string): Promise<boolean> {
+  async completeFromUri(link: string, confirm: ConfirmAccount): Promise<TicketOutcome> {
     const { error, ticket } = MicrosoftAuthService.parseCallback(link);
     if (error !== undefined) throw new ApiException(error);
-    if (ticket === undefined) return false;
-    await this._auth.signInWithMicrosoftTicket(ticket);
-    return true;
+    if (ticket === undefined) return 'ignored';
+    return (await this._auth.signInWithMicrosoftTicket(ticket, confirm)) ? 'signedIn' : 'declined';
   }
 
   /** The link the app was launched with, the first time it is asked in this process. */

@@ -235,6 +235,29 @@ describe('pollOnce', () => {
     );
   });
 
+  it('keeps the first 100 of a long list (the newest), counts them all, and alerts only from those', async () => {
+    // Newest first, as the server lists them.
+    server.state.data = ids(1, 250)
+      .reverse()
+      .map((id) => note(id));
+    await service.pollOnce();
+    expect(service.unreadItems.map((item) => item.id)).toEqual(ids(151, 100).reverse());
+    expect(service.unreadCount).toBe(250);
+    expect(service.isListCut).toBe(true);
+    expect(phone.shown.map((n) => n.title)).toEqual(['T250', 'T249', 'T248', 'T247', 'T246']);
+    expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toHaveLength(100);
+
+    // A mark-read takes one off both the kept list and the count.
+    await service.markRead('250');
+    expect(service.unreadItems).toHaveLength(99);
+    expect(service.unreadCount).toBe(249);
+
+    server.state.data = ids(1, 100).map((id) => note(id));
+    await service.pollOnce();
+    expect(service.isListCut).toBe(false);
+    expect(service.unreadCount).toBe(100);
+  });
+
   it('tells observers when the unread list changes', async () => {
     const before = service.version;
     server.state.data = [note(1)];

@@ -24,6 +24,11 @@ export const POLL_INTERVAL_MS = 45_000;
 export const MAX_ALERTS_PER_POLL = 5;
 /** Ids remembered as alerted, newest kept, so the stored list stays small. */
 export const MAX_SEEN_IDS = 400;
+/**
+ * Unread notifications kept for the bell, the first of the server's list (it lists the newest first): an
+ * answer of thousands must not be decoded, kept and listed whole. The rest are only counted.
+ */
+export const MAX_LISTED_NOTIFICATIONS = 100;
 
 /** The server calls the service needs. */
 export type NotificationsClient = Pick<ApiClient, 'hasToken' | 'get' | 'post'>;
@@ -43,6 +48,8 @@ export class PushNotificationService extends Observable {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _initialised = false;
   private _unreadItems: readonly AppNotification[] = [];
+  /** Unread notifications the last answer listed, also those beyond the kept ones. */
+  private _unreadTotal = 0;
   /**
    * Every poll takes the next ticket; an answer is applied only when its ticket is above `_floor`. Applying an
    * answer, a mark-read and a stop raise the floor, so an older answer never undoes a newer state (a read alert
@@ -61,13 +68,19 @@ export class PushNotificationService extends Observable {
     super();
   }
 
+  /** How many notifications are unread: those kept for the bell and any the cap left out. */
   get unreadCount(): number {
-    return this._unreadItems.length;
+    return this._unreadTotal;
   }
 
-  /** The notifications of the last successful poll, in the server's order. */
+  /** The newest notifications of the last successful poll, at most the cap, in the server's order. */
   get unreadItems(): readonly AppNotification[] {
     return this._unreadItems;
+  }
+
+  /** True when more notifications are unread than the bell keeps. */
+  get isListCut(): boolean {
+    return this._unreadTotal > this._unreadItems.length;
   }
 
   /**
@@ -101,7 +114,7 @@ export class PushNotificationService extends Observable {
     this._supersedeOpenPolls();
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
-    if (this._unreadItems.length > 0) this._setUnread([]);
+    if (this._unreadTotal > 0) this._setUnread([], 0);
   }
 
   /**
@@ -125,7 +138,11 @@ export class PushNotificationService extends Observable {
       const body = await this._client.get(ServerContract.unreadNotifications);
       if (ticket <= this._floor || !Array.isArray(body.data)) return;
       this._floor = ticket;
-      this._setUnread(body.data.filter(isJsonMap).map((item) => AppNotification.fromJson(item)));
+      const listed = body.data.filter(isJsonMap);
+      this._setUnread(
+        listed.slice(0, MAX_LISTED_NOTIFICATIONS).map((item) => AppNotification.fromJson(item)),
+        listed.length,
+      );
 
       const seen = new Set(this._preferences.getStringList(SEEN_NOTIFICATIONS_KEY) ?? []);
       const fresh: AppNotification[] = [];
@@ -150,7 +167,8 @@ export class PushNotificationService extends Observable {
       await this._client.post(ServerContract.notificationRead(id));
       // A poll answered after this may have been read before it: it must not bring the row back.
       this._supersedeOpenPolls();
-      this._setUnread(this._unreadItems.filter((item) => item.id !== id));
+      const left = this._unreadItems.filter((item) => item.id !== id);
+      this._setUnread(left, this._unreadTotal - (this._unreadItems.length - left.length));
     } catch {
       // The row stays; the next poll tells the truth.
     }
@@ -161,8 +179,9 @@ export class PushNotificationService extends Observable {
     this._floor = this._ticket;
   }
 
-  private _setUnread(items: readonly AppNotification[]): void {
+  private _setUnread(items: readonly AppNotification[], total: number): void {
     this._unreadItems = items;
+    this._unreadTotal = total;
     this.notify();
   }
 

@@ -1,9 +1,16 @@
 import { ApiConfig } from '../config/api_config';
 import { ServerContract, type WorkOrderAction, type WorkOrderRowList } from '../config/server_contract';
 import { isJsonMap, type JsonMap } from '../models/json';
-import { sortNewestFirst, WorkOrder, WorkOrderDetail, workOrderRows } from '../models/work_order';
+import {
+  sortNewestFirst,
+  WorkOrder,
+  WorkOrderDetail,
+  workOrderRows,
+  workOrdersFromData,
+} from '../models/work_order';
 import { mapInSlices } from '../utils/slices';
 import { ApiException, type ApiClient, type FilePart } from './api_client';
+import { cardKey, type KeptAnswers, type Shown } from './kept_answers';
 
 /** A picked image on the phone (a file path, or a blob: address in the browser, which names the file itself). */
 export type PickedImageFile = { readonly uri: string; readonly fileName?: string };
@@ -84,6 +91,8 @@ export class WorkOrderApi {
   constructor(
     private readonly _client: ApiClient,
     private readonly _now: () => number = Date.now,
+    /** Where the last good answers are kept for reading offline; none keeps nothing. */
+    private readonly _kept?: KeptAnswers,
   ) {}
 
   /**
@@ -155,13 +164,43 @@ export class WorkOrderApi {
 
   private async _fetch(list: _FirstList, status: string | undefined): Promise<WorkOrder[]> {
     const path = list === 'queue' ? ServerContract.workOrders(status) : ServerContract.myWorkOrders(status);
+    const ticket = this._kept?.ticket();
     const body = await this._client.get(path);
     // Thousands of job cards decode in short slices, so taps and frames go on meanwhile.
-    return sortNewestFirst(await mapInSlices(workOrderRows(body.data), WorkOrder.fromJson));
+    const orders = sortNewestFirst(await mapInSlices(workOrderRows(body.data), WorkOrder.fromJson));
+    // The whole list is kept; a status chip offline filters it here.
+    if (!status) void this._kept?.save(ticket, list, body);
+    return orders;
   }
 
   async detail(id: string): Promise<WorkOrderDetail> {
-    return WorkOrderDetail.fromJson(await this._client.get(ServerContract.workOrder(id)));
+    const ticket = this._kept?.ticket();
+    const body = await this._client.get(ServerContract.workOrder(id));
+    const detail = WorkOrderDetail.fromJson(body);
+    void this._kept?.save(ticket, cardKey(id), body);
+    return detail;
+  }
+
+  /** The area's (senior) or the technician's list as last kept on this device, with the status chip applied. */
+  async keptList(
+    list: 'queue' | 'mine',
+    { status }: { status?: string } = {},
+  ): Promise<Shown<WorkOrder[]> | undefined> {
+    const kept = await this._kept?.read(list);
+    if (!kept) return undefined;
+    const all = sortNewestFirst(workOrdersFromData(kept.body.data));
+    return { value: status ? all.filter((o) => o.status === status) : all, asOf: kept.savedAt };
+  }
+
+  /** The job card as last kept on this device. */
+  async keptDetail(id: string): Promise<Shown<WorkOrderDetail> | undefined> {
+    const kept = await this._kept?.read(cardKey(id));
+    if (!kept) return undefined;
+    try {
+      return { value: WorkOrderDetail.fromJson(kept.body), asOf: kept.savedAt };
+    } catch {
+      return undefined;
+    }
   }
 
   accept(id: string): Promise<void> {

@@ -38,6 +38,17 @@ export class FakeIncidentApi {
   detailJson: FakeAnswer<JsonMap> = {};
   assignAnswer: FakeAnswer<JsonMap> = {};
 
+  /** The lists as if kept on the device, and when. */
+  kept: { incidents: FacilityIncident[]; technicians: AreaTechnician[]; asOf: Date } | undefined;
+
+  async keptIncidents() {
+    return this.kept && { value: this.kept.incidents, asOf: this.kept.asOf };
+  }
+
+  async keptTechnicians() {
+    return this.kept && { value: this.kept.technicians, asOf: this.kept.asOf };
+  }
+
   mine(): Promise<FacilityIncident[]> {
     this.calls.push('mine');
     return _give(this.incidents);

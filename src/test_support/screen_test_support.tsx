@@ -17,6 +17,7 @@ import type { WorkOrder } from '../models/work_order';
 import { AuthService } from '../services/auth_service';
 import { WorkOrderApi } from '../services/work_order_api';
 import { PAPER_SETTINGS, type MaterialIconName } from '../theme/icons';
+import { offlineServices } from './offline_services';
 
 /** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
 export function aUser(json: JsonMap = {}): AuthUser {
@@ -49,6 +50,13 @@ export class FakeWorkOrderApi {
     const orders = this.arrivedFirstList;
     this.arrivedFirstList = undefined;
     return orders;
+  }
+  /** The whole list as if kept on the device, and when; none kept while undefined. */
+  kept: { orders: WorkOrder[]; asOf: Date } | undefined;
+  async keptList(_list: 'queue' | 'mine', { status }: { status?: string } = {}) {
+    const kept = this.kept;
+    if (!kept) return undefined;
+    return { value: kept.orders.filter((o) => !status || o.status === status), asOf: kept.asOf };
   }
   myOrders({ status }: { status?: string } = {}): Promise<WorkOrder[]> {
     return this._answer('myOrders', status);
@@ -107,6 +115,8 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
   const registry = new ServiceRegistry()
     .register(AuthService, auth as unknown as AuthService)
     .register(WorkOrderApi, api as unknown as WorkOrderApi);
+  // Online, with nothing waiting, unless a test registers its own.
+  for (const [key, service] of offlineServices(api).entries) registry.register(key, service);
   for (const [key, service] of services.extra ?? []) registry.register(key, service);
   const result = render(
     <SafeAreaProvider>

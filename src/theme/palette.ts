@@ -23,6 +23,8 @@ export const WARNING_ORANGE = 0xffe5780b;
 export const LIGHT_BLUE = 0xff0097eb;
 /** The pale blue behind pictures that are loading or missing. */
 export const PALE_BLUE = 0xffeef3ff;
+/** The pale amber behind a line about data missing or kept (text on it stays in INK). */
+export const PALE_AMBER = 0xfffff4e5;
 
 // The meaning colours where they carry text: the same hue, dark enough for 4.5:1 as text on white, on the
 // screen background and on the colour's own 12 % tint, and as a fill under white text (messages, bars).

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import * as fc from 'fast-check';
 
-import { formatDateTime, formatShortDate } from './date_format';
+import { formatAsOf, formatDateTime, formatShortDate } from './date_format';
 
 describe('formatDateTime', () => {
   it.each([
@@ -24,6 +24,17 @@ describe('formatDateTime', () => {
 
   it('rejects an invalid date as date-fns does', () => {
     expect(() => formatDateTime(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe('formatAsOf', () => {
+  const now = new Date(2026, 2, 4, 16, 0);
+  it.each([
+    [new Date(2026, 2, 4, 14, 5), '14:05'],
+    [new Date(2026, 2, 3, 23, 59), '03 Mar · 23:59'],
+    [new Date(2025, 11, 31, 8, 0), '31 Dec 2025 · 08:00'],
+  ])('%s as an offline line says it', (moment, text) => {
+    expect(formatAsOf(moment, now)).toBe(text);
   });
 });
 

@@ -19,6 +19,18 @@ export function formatDateTime(moment: Date): string {
 }
 
 /**
+ * When kept data came, as an offline line says it: "14:05" today, "04 Mar · 14:05" on another day of the
+ * year, "04 Mar 2025 · 14:05" in another year.
+ */
+export function formatAsOf(moment: Date, now: Date = new Date()): string {
+  const full = formatDateTime(moment);
+  const time = full.slice(-5);
+  if (moment.getFullYear() !== now.getFullYear()) return full;
+  const sameDay = moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
+  return sameDay ? time : `${full.slice(0, 6)} · ${time}`;
+}
+
+/**
  * A day as a tile's date line shows it: "21 Dec" within the current year of `now`, "21 Dec 2024" in another
  * (local time).
  */

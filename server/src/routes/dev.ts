@@ -7,6 +7,7 @@ import { PRIORITIES, type Priority, type Status } from '../rules';
 import {
   body,
   choice,
+  flag,
   MESSAGES_KEYWORD,
   query,
   requiredText,
@@ -23,7 +24,18 @@ import { filled, trimmed } from '../validate';
 
 const FAULT_BODY_KINDS = ['json', 'html', 'malformed', 'empty'] as const;
 type FaultBody = (typeof FAULT_BODY_KINDS)[number];
-type Fault = { remaining: number; path?: string; delayMs: number; status?: number; body?: FaultBody };
+type Fault = {
+  remaining: number;
+  path?: string;
+  delayMs: number;
+  status?: number;
+  body?: FaultBody;
+  /** The request is handled as usual (a change is saved), then the connection is cut instead of answered. */
+  dropAnswer?: boolean;
+};
+
+// Requests whose answer is to be dropped once they have been handled.
+const dropping = new WeakSet<FastifyRequest>();
 
 const faultsOf = new WeakMap<Ctx, { current: Fault | null }>();
 const faultState = (ctx: Ctx) => {
@@ -59,10 +71,30 @@ export function faultHook(ctx: Ctx) {
     fault.remaining -= 1;
     if (fault.remaining <= 0) state.current = null;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.dropAnswer) {
+      dropping.add(request);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     const body = FAULT_BODIES[fault.body ?? 'json'];
     reply.code(fault.status ?? 500).header('content-type', body.type);
     return reply.send(body.payload);
+  };
+}
+
+/**
+ * Cuts the answer of a request marked by the fault hook, after its handler ran: the head and the start of the
+ * body go out, then the connection closes. (Closed before any byte, a browser may send the request again by
+ * itself on a fresh connection, which is not what a lost answer is.)
+ */
+export function dropAnswerHook() {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!dropping.has(request)) return payload;
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+    // Destroyed only once the first bytes are on their way: closed before them, the head is never sent.
+    reply.raw.write('{"data":', () => setTimeout(() => reply.raw.destroy(), 50));
+    return payload;
   };
 }
 
@@ -80,6 +112,7 @@ const faultBody = body(
     path: text('path'),
     delayMs: wholeNumberOrNull('delayMs', 0, 120_000),
     status: wholeNumber('status', 100, 599),
+    dropAnswer: flag('dropAnswer'),
   },
   [],
 );
@@ -91,6 +124,14 @@ const bulkBody = body({ user: requiredText('user'), count: wholeNumber('count', 
   'user',
   'count',
 ]);
+const bulkNotesBody = body(
+  {
+    user: requiredText('user'),
+    count: wholeNumber('count', 1, 5000),
+    bodyLength: wholeNumberOrNull('bodyLength', 0, 100_000),
+  },
+  ['user', 'count'],
+);
 const NOT_A_CARD = 'work_order must be a job card id.';
 const logQuery = query(
   {
@@ -146,13 +187,14 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
     });
 
     app.post('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
-      const { body, count, path, delayMs, status } = request.body;
+      const { body, count, path, delayMs, status, dropAnswer } = request.body;
       const fault: Fault = {
         remaining: count ?? 1,
         path: trimmed(path, 'path') || undefined,
         delayMs: delayMs ?? 0,
         status,
         body,
+        dropAnswer: dropAnswer === true,
       };
       faultState(ctx).current = fault;
       return { data: { count: fault.remaining } };
@@ -172,6 +214,26 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
         type: trimmed(form.type, 'type') || 'general',
       });
       return { data: { id } };
+    });
+
+    // Many unread alerts at once, the newest written last, each body `bodyLength` characters long: what a
+    // flood of alerts looks like to the bell.
+    app.post('/__dev/bulk-notifications', { schema: { body: bulkNotesBody } }, async (request) => {
+      const user = userByName(ctx, filled(request.body.user, 'user'));
+      const { count } = request.body;
+      const bodyLength = request.body.bodyLength ?? 40;
+      const line = 'Water is coming through the ceiling of the ground-floor store room. ';
+      const text = line.repeat(Math.ceil(bodyLength / line.length)).slice(0, bodyLength);
+      const ids = db.transaction(() => {
+        const now = Date.now();
+        const made: number[] = [];
+        for (let i = 1; i <= count; i += 1) {
+          const note = { title: `Bulk alert #${i}`, body: text, type: 'general' };
+          made.push(notify(db, user.id, note, isoTime(now - (count - i) * 1000)));
+        }
+        return made;
+      })();
+      return { data: { created: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] } };
     });
 
     app.post('/__dev/bulk-work-orders', { schema: { body: bulkBody } }, async (request) => {

@@ -28,6 +28,8 @@ import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { OfflineNotice } from '../../components/offline_notice';
+import { freshOrKept, type Shown } from '../../services/kept_answers';
 import { dashboardFigures, type DashboardFigures } from './dashboard_figures';
 
 // The queue's first tiles are drawn with the rest of the dashboard; the others, below the fold on a phone, in a
@@ -59,17 +61,20 @@ export function DashboardScreen({
   // in the first frame instead of after a frame of progress.
   const [arrived] = useState(() => {
     const orders = api.takeArrivedFirstList();
-    return orders ? { initial: dashboardFigures(orders, userId, new Date()) } : undefined;
+    return orders
+      ? { initial: { value: dashboardFigures(orders, userId, new Date()), asOf: undefined } }
+      : undefined;
   });
-  const {
-    status,
-    settled: stats,
-    error,
-    reload,
-  } = useLatestLoad<DashboardFigures>(async () => {
-    const orders = await api.myOrders();
-    return dashboardFigures(orders, userId, new Date());
+  // Without a connection, the figures of the list last kept on the device, with when it came.
+  const { status, settled, error, reload } = useLatestLoad<Shown<DashboardFigures>>(async () => {
+    const orders = await freshOrKept(
+      () => api.myOrders(),
+      () => api.keptList('mine'),
+    );
+    return { value: dashboardFigures(orders.value, userId, new Date()), asOf: orders.asOf };
   }, arrived);
+  const stats = settled?.value;
+  const asOf = settled?.asOf;
 
   const openWorkOrder = useOpenWorkOrder(reload);
   const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
@@ -90,6 +95,11 @@ export function DashboardScreen({
         isLocating={isLocating}
         onRefreshLocation={onRefreshLocation}
       />
+      {asOf ? (
+        <View style={styles.notice}>
+          <OfflineNotice asOf={asOf} onRetry={reload} />
+        </View>
+      ) : null}
       {stats ? (
         <_Figures stats={stats} shownTiles={shownTiles} onOpenJobs={onOpenJobs} onOpenOrder={openOrder} />
       ) : status === 'failed' ? (
@@ -252,6 +262,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 24 },
   body: { padding: 16, gap: 16 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   kpiRow: { flexDirection: 'row', gap: 8 },
   kpiTile: {
     flex: 1,

@@ -26,6 +26,8 @@ import { isVerifiedStatus, type StatusCode } from '../../models/work_order_statu
 import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { WorkOrderApi } from '../../services/work_order_api';
+import { freshOrKept } from '../../services/kept_answers';
+import { OfflineNotice } from '../../components/offline_notice';
 import type { MaterialIconName } from '../../theme/icons';
 import { statusColor, statusIcon } from '../../theme/job_status_style';
 import {
@@ -70,6 +72,8 @@ type _Shown = {
   orders: WorkOrder[];
   /** What the banner counts, from the last load that asked for every job card. */
   count: number | undefined;
+  /** When the list kept on the device came, when it is shown for want of a connection. */
+  asOf: Date | undefined;
 };
 
 /** The banner's figure: a technician's active job cards, or every job card of a senior's area. */
@@ -85,11 +89,15 @@ async function _fetch(
 ): Promise<_Shown> {
   // "Closed" asks for everything and keeps closed and verified job cards, in the server's order.
   const status = filter === undefined || filter === 'closed' ? undefined : filter;
-  const all = isSenior ? await api.queue({ status }) : await api.myOrders({ status });
+  const shown = await freshOrKept(
+    () => (isSenior ? api.queue({ status }) : api.myOrders({ status })),
+    () => api.keptList(isSenior ? 'queue' : 'mine', { status }),
+  );
+  const all = shown.value;
   const orders = filter === 'closed' ? all.filter((o) => isVerifiedStatus(o.status)) : all;
   // A status chip's answer holds only that status, so the count stays the one of the last full load.
   const count = status === undefined ? _bannerCount(all, isSenior) : lastCount;
-  return { filter, orders, count };
+  return { filter, orders, count, asOf: shown.asOf };
 }
 
 /** The job card list: "My jobs" for a technician, the area's "Jobs" for a senior. */
@@ -213,6 +221,11 @@ export function WorkOrdersListScreen({
             />
           ))}
         </ScrollView>
+        {settled?.asOf && status !== 'failed' ? (
+          <View style={styles.notice}>
+            <OfflineNotice asOf={settled.asOf} onRetry={reload} />
+          </View>
+        ) : null}
       </Animated.View>
       <View style={styles.listArea}>
         {isLoadingAnew ? (
@@ -345,6 +358,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, ...nunito('semiBold') },
   // Bounded, so the list mounts only the rows that fit.
   listArea: { flex: 1, minHeight: 0 },
+  notice: { paddingHorizontal: 16, paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   gap: { height: 10 },

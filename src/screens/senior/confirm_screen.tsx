@@ -10,6 +10,8 @@ import type { WorkOrder } from '../../models/work_order';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { DeskList, DeskListHeader } from './senior_views';
+import { OfflineNotice } from '../../components/offline_notice';
+import { freshOrKept } from '../../services/kept_answers';
 
 /** "{count} finished job{s}", or the empty line. */
 export function confirmHeader(count: number): string {
@@ -20,7 +22,19 @@ export function confirmHeader(count: number): string {
 /** The senior's "Confirm" tab: finished job cards waiting for the senior's check. */
 export function ConfirmScreen() {
   const api = useService(WorkOrderApi);
-  const { status, data, error, reload } = useLatestLoad(() => api.queue({ status: 'completed' }));
+  // Without a connection, the finished job cards of the area's list last kept on the device.
+  const {
+    status,
+    data: shown,
+    error,
+    reload,
+  } = useLatestLoad(() =>
+    freshOrKept(
+      () => api.queue({ status: 'completed' }),
+      () => api.keptList('queue', { status: 'completed' }),
+    ),
+  );
+  const data = shown?.value;
 
   const openWorkOrder = useOpenWorkOrder(reload);
   const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
@@ -35,6 +49,11 @@ export function ConfirmScreen() {
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>
+      {shown?.asOf ? (
+        <View style={styles.notice}>
+          <OfflineNotice asOf={shown.asOf} onRetry={reload} />
+        </View>
+      ) : null}
       <DeskList
         data={data}
         renderItem={renderItem}
@@ -58,4 +77,5 @@ function _idOf(order: WorkOrder): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
 });

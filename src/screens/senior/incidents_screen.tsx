@@ -15,6 +15,8 @@ import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { LoadFailure, LoadProgress } from '../../components/load_state';
 import { DeskList, DeskListHeader } from './senior_views';
+import { OfflineNotice } from '../../components/offline_notice';
+import { freshOrKept } from '../../services/kept_answers';
 
 /** "{n} incident{s}", or the empty line. */
 export function incidentsHeader(count: number): string {
@@ -40,7 +42,18 @@ function _failureText(error: unknown): string {
 /** The senior's "Incidents" tab: the incidents routed to the work area, each opening its assignment page. */
 export function IncidentsScreen() {
   const api = useService(IncidentApi);
-  const { status, data, error, reload } = useLatestLoad(() => api.mine());
+  const {
+    status,
+    data: shown,
+    error,
+    reload,
+  } = useLatestLoad(() =>
+    freshOrKept(
+      () => api.mine(),
+      () => api.keptIncidents(),
+    ),
+  );
+  const data = shown?.value;
 
   const openIncidentOf = useOpenIncident(reload);
   const openIncident = useCallback(
@@ -58,6 +71,11 @@ export function IncidentsScreen() {
   return (
     // Bounded, so the list mounts only the rows that fit.
     <View style={styles.screen}>
+      {shown?.asOf ? (
+        <View style={styles.notice}>
+          <OfflineNotice asOf={shown.asOf} onRetry={reload} />
+        </View>
+      ) : null}
       <DeskList
         data={data}
         renderItem={renderItem}
@@ -114,6 +132,7 @@ function _IncidentCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: 0 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   card: { flexDirection: 'row', padding: 14, gap: 10 },
   grow: { flex: 1, minWidth: 0, gap: 2 },
   title: { ...nunito('bold'), fontSize: 15, color: argb(INK) },

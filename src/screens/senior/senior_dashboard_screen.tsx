@@ -31,6 +31,8 @@ import { failureText, LoadFailure, LoadProgress } from '../../components/load_st
 import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
 import { techniciansParams } from './technicians_screen';
 import { AppButton } from '../../components/app_button';
+import { OfflineNotice } from '../../components/offline_notice';
+import { freshOrKept, type Shown } from '../../services/kept_answers';
 
 const SECTION_LENGTH = 5;
 
@@ -40,18 +42,42 @@ export type SeniorDashboardScreenProps = {
   onOpenConfirm: () => void;
 };
 
-/** The three lists at once, never one after another; fails with the first failure in that order. */
-async function _loadDesk(incidents: IncidentApi, workOrders: WorkOrderApi): Promise<Desk> {
+/** The earliest of the times the kept lists came; none when all three are fresh. */
+function _oldest(times: readonly (Date | undefined)[]): Date | undefined {
+  const kept = times.filter((time): time is Date => time !== undefined);
+  return kept.length === 0 ? undefined : new Date(Math.min(...kept.map((time) => time.getTime())));
+}
+
+/**
+ * The three lists at once, never one after another; fails with the first failure in that order. Without a
+ * connection each is the one kept on the device, and the desk is as old as the oldest of them.
+ */
+async function _loadDesk(incidents: IncidentApi, workOrders: WorkOrderApi): Promise<Shown<Desk>> {
   const [mine, queue, technicians] = await Promise.allSettled([
-    incidents.mine(),
-    workOrders.queue(),
-    incidents.technicians(),
+    freshOrKept(
+      () => incidents.mine(),
+      () => incidents.keptIncidents(),
+    ),
+    freshOrKept(
+      () => workOrders.queue(),
+      () => workOrders.keptList('queue'),
+    ),
+    freshOrKept(
+      () => incidents.technicians(),
+      () => incidents.keptTechnicians(),
+    ),
   ]);
   for (const outcome of [mine, queue, technicians]) if (outcome.status === 'rejected') throw outcome.reason;
+  const shown = [mine, queue, technicians].map((outcome) =>
+    outcome.status === 'fulfilled' ? outcome.value.asOf : undefined,
+  );
   return {
-    incidents: mine.status === 'fulfilled' ? mine.value : [],
-    workOrders: queue.status === 'fulfilled' ? queue.value : [],
-    technicians: technicians.status === 'fulfilled' ? technicians.value : [],
+    value: {
+      incidents: mine.status === 'fulfilled' ? mine.value.value : [],
+      workOrders: queue.status === 'fulfilled' ? queue.value.value : [],
+      technicians: technicians.status === 'fulfilled' ? technicians.value.value : [],
+    },
+    asOf: _oldest(shown),
   };
 }
 
@@ -68,7 +94,8 @@ export function SeniorDashboardScreen({
   const { status, data, error, reload } = useLatestLoad(() => _loadDesk(incidentApi, workOrderApi));
 
   // A failed load replaces the figures with its line; a reload keeps the last figures on display.
-  const desk = status === 'failed' ? undefined : data;
+  const desk = status === 'failed' ? undefined : data?.value;
+  const asOf = status === 'failed' ? undefined : data?.asOf;
   const figures = useMemo(() => (desk ? deskFigures(desk) : undefined), [desk]);
 
   const openIncidentOf = useOpenIncident(reload);
@@ -97,6 +124,11 @@ export function SeniorDashboardScreen({
         score={figures?.area.score}
         scoreNote={figures?.area.note ?? ''}
       />
+      {asOf ? (
+        <View style={styles.notice}>
+          <OfflineNotice asOf={asOf} onRetry={reload} />
+        </View>
+      ) : null}
       {figures ? (
         <_Figures
           figures={figures}
@@ -306,6 +338,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingBottom: 24 },
   body: { padding: 16, gap: 14 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   kpiRow: { flexDirection: 'row', gap: 8 },
   kpi: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black'), color: argb(INK) },

@@ -30,6 +30,8 @@ import { callPhoneNumber, type CallingScreen } from '../../services/phone_launch
 import { DeskList, DeskListHeader, PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
+import { OfflineNotice } from '../../components/offline_notice';
+import { freshOrKept, type Shown } from '../../services/kept_answers';
 
 /** "{available} available of {total}", or the empty line. */
 export function techniciansHeader(technicians: readonly AreaTechnician[]): string {
@@ -54,10 +56,20 @@ export function TechniciansScreen({ route, navigation }: RootScreenProps<'Techni
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const [handedOver] = useState(() => route.params.technicians.map((fields) => new AreaTechnician(fields)));
-  const { status, data, error, reload } = useLatestLoad<readonly AreaTechnician[]>(
-    () => api.technicians(),
-    handedOver.length > 0 ? { initial: handedOver } : undefined,
+  const {
+    status,
+    data: shown,
+    error,
+    reload,
+  } = useLatestLoad<Shown<readonly AreaTechnician[]>>(
+    () =>
+      freshOrKept(
+        () => api.technicians(),
+        () => api.keptTechnicians(),
+      ),
+    handedOver.length > 0 ? { initial: { value: handedOver, asOf: undefined } } : undefined,
   );
+  const data = shown?.value;
 
   const renderItem = useCallback<ListRenderItem<AreaTechnician>>(
     ({ item }) => <_TechnicianCard technician={item} screen={{ messenger, isMounted }} />,
@@ -90,6 +102,11 @@ export function TechniciansScreen({ route, navigation }: RootScreenProps<'Techni
   return (
     <View style={styles.screen}>
       <PushedTitleBar title="Technicians" navigation={navigation} />
+      {shown?.asOf && status !== 'failed' ? (
+        <View style={styles.notice}>
+          <OfflineNotice asOf={shown.asOf} onRetry={reload} />
+        </View>
+      ) : null}
       {/* Bounded, so the list mounts only the rows that fit. */}
       <View style={styles.body}>{body}</View>
     </View>
@@ -155,6 +172,7 @@ function _Count({ label, value, color }: { label: string; value: number; color: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(SCREEN_BACKGROUND) },
   body: { flex: 1, minHeight: 0 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   card: { padding: 14, gap: 10 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1, minWidth: 0 },

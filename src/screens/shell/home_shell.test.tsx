@@ -16,6 +16,8 @@ import { POLL_INTERVAL_MS, PushNotificationService } from '../../services/push_n
 import { IncidentApi } from '../../services/incident_api';
 import { FakeIncidentApi } from '../../test_support/incident_fakes';
 import { HomeShell } from './home_shell';
+import { FakeRecordServer } from '../../test_support/outbox_fakes';
+import { offlineServices, type OfflineServices } from '../../test_support/offline_services';
 import {
   aUser,
   FakeAuthService,
@@ -52,6 +54,7 @@ function renderShell({
   biometric = new BiometricService(createFakeBiometricPrompt(), createMemorySecureStore(), async () =>
     createMemoryPreferences(),
   ),
+  offline = undefined as OfflineServices | undefined,
 } = {}) {
   const server = new FakeNotificationsServer(unread);
   const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
@@ -73,6 +76,7 @@ function renderShell({
       [LocationService, locationService],
       [BiometricService, biometric],
       [IncidentApi, new FakeIncidentApi()],
+      ...(offline?.entries ?? []),
     ],
   });
   // The bar ignores presses until it has been laid out.
@@ -111,6 +115,13 @@ function signOutButtons() {
 
 function bell() {
   return screen.getByTestId('notifications-bell');
+}
+
+/** The bell's sheet has its poll's answer; the sheet's first render is slow under Jest on a busy machine. */
+function sheetRefreshed() {
+  return waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull(), {
+    timeout: 5000,
+  });
 }
 
 describe('HomeShell', () => {
@@ -194,7 +205,7 @@ describe('HomeShell', () => {
     fireEvent.press(bell());
     // The sheet opens with the last list at once, and shows its refresh until the poll has answered.
     expect(screen.getByText('Leak in B12')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('notifications-refreshing')).toBeNull());
+    await sheetRefreshed();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(screen.getByText('Alert')).toBeTruthy(); // a missing title
 
@@ -203,6 +214,37 @@ describe('HomeShell', () => {
     await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull(), { timeout: 5000 });
     expect(server.marked).toEqual(['n1']);
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
+  });
+
+  it('a huge answer: the badge counts every alert, the sheet lists the newest 100 and mounts a few rows', async () => {
+    const huge = 'x'.repeat(60_000);
+    renderShell({
+      unread: Array.from({ length: 250 }, (_, i) => ({
+        id: `n${250 - i}`,
+        title: `Alert ${250 - i}`,
+        body: huge,
+      })),
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 250 unread'));
+    fireEvent.press(bell());
+    await sheetRefreshed();
+
+    expect(screen.getByText('Showing the latest 100 alerts')).toBeTruthy();
+    expect(screen.getByText('Alert 250')).toBeTruthy();
+    const rows = screen.getAllByTestId('notification-row');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(30);
+    // A row holds only what its three lines can show.
+    const shown = String(within(rows[0]!).getByText(/^x+…$/).props.children);
+    expect(shown.length).toBeLessThanOrEqual(400);
+  });
+
+  it('says nothing of a cut when every unread alert is listed', async () => {
+    renderShell({ unread: [{ id: 'n1', title: 'Leak in B12' }] });
+    fireEvent.press(bell());
+    await sheetRefreshed();
+    expect(screen.getByText('Leak in B12')).toBeTruthy();
+    expect(screen.queryByText(/^Showing the latest/)).toBeNull();
   });
 
   it('a row without an id only closes the sheet; an empty list says so', async () => {
@@ -239,6 +281,29 @@ describe('HomeShell', () => {
     fireEvent.press(signOutButtons().dialog);
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
     expect(isPolling()).toBe(false);
+  });
+
+  it('records waiting on the phone: a line counts them, and the sign-out dialog says they stay for next time', async () => {
+    const records = new FakeRecordServer();
+    records.isDown = true;
+    const offline = offlineServices(records.api);
+    await offline.outbox.setAccount('u1');
+    for (const text of ['Isolated the circuit', 'Replaced the fuse'])
+      await offline.outbox.add({ id: '7', woNumber: 'WO-7' }, { kind: 'note', text });
+    await act(async () => offline.outbox.flush());
+    const { auth } = renderShell({ offline });
+    await screen.findByText('My work queue');
+    expect(screen.getByText('2 records waiting to send')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(
+      await screen.findByText(
+        '2 records have not been sent yet. They stay on this phone and go to the server when you sign in again. You will need your password to sign in again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(signOutButtons().dialog);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
+    await expect(offline.store.entries('outbox:u1')).resolves.toHaveLength(2);
   });
 
   it('with biometric sign-in enabled the sign-out dialog promises it next time, and sign-out keeps it', async () => {

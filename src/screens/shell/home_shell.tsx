@@ -5,6 +5,7 @@ import { BottomNavigation, TouchableRipple } from '../../theme/paper_signed_in';
 import { MaterialIcons } from '../../theme/material_icons';
 import { AppHeader, HeaderAction, HeaderBadge } from './app_header';
 import { BrandMark } from '../../components/brand_mark';
+import { OutboxLine } from '../../components/outbox_line';
 import { HintTooltip } from '../../components/hint_tooltip';
 import { NotificationsSheet } from './notifications_sheet';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
@@ -17,6 +18,7 @@ import { AuthService } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
 import { LocationService } from '../../services/location_service';
 import { PushNotificationService } from '../../services/push_notification_service';
+import { Outbox } from '../../services/outbox';
 import { MUTED, SCREEN_BACKGROUND, WHITE } from '../../theme/palette';
 import { locationFailureMessage } from '../../services/location_failure';
 import { appBarTitleStyle, decorativeGlyphProps } from '../../theme/surfaces';
@@ -59,6 +61,7 @@ export function HomeShell() {
   const auth = useWatch(AuthService);
   const location = useService(LocationService);
   const push = useService(PushNotificationService);
+  const outbox = useService(Outbox);
   const messenger = useMessenger();
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
@@ -146,11 +149,17 @@ export function HomeShell() {
   const confirmSignOut = useCallback(
     () =>
       runSignOut(async () => {
+        const again = isBiometricEnabled
+          ? 'You can still use biometric sign-in next time.'
+          : 'You will need your password to sign in again.';
+        // Records not yet sent stay on this phone for this account's next sign-in; the person hears so.
+        const waiting = outbox.count;
         const yes = await modals.confirm({
           title: 'Sign out?',
-          message: isBiometricEnabled
-            ? 'You can still use biometric sign-in next time.'
-            : 'You will need your password to sign in again.',
+          message:
+            waiting === 0
+              ? again
+              : `${waiting === 1 ? '1 record has' : `${waiting} records have`} not been sent yet. ${waiting === 1 ? 'It stays' : 'They stay'} on this phone and ${waiting === 1 ? 'goes' : 'go'} to the server when you sign in again. ${again}`,
           confirmLabel: 'Sign out',
         });
         if (!yes) return;
@@ -161,7 +170,7 @@ export function HomeShell() {
         await auth.signOut().catch(() => undefined);
         if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, push, auth, isMounted],
+    [runSignOut, modals, isBiometricEnabled, outbox, push, auth, isMounted],
   );
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
@@ -203,6 +212,7 @@ export function HomeShell() {
           />
         </HintTooltip>
       </AppHeader>
+      <OutboxLine />
       {/* Bounded, so the lists below mount only the rows that fit. */}
       <View style={styles.body} key={current.name}>
         {current.render(tabContext)}

@@ -1,17 +1,11 @@
-import { Fragment, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Divider } from '../../theme/paper_signed_in';
 import { IconAction } from '../../components/icon_action';
 import { decorativeGlyphProps } from '../../theme/surfaces';
 
+import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
 import { sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
@@ -23,7 +17,8 @@ import { PushNotificationService } from '../../services/push_notification_servic
 
 /**
  * The bell's sheet, 62 % of the screen high: the unread alerts as the service now has them, under the heading;
- * it follows each poll while open, and a tap on a row hands it to `onPick`.
+ * it follows each poll while open, and a tap on a row hands it to `onPick`. The service keeps at most its cap
+ * of alerts, and the list mounts only the rows near the screen, so a huge answer never stalls the sheet.
  */
 export function NotificationsSheet({
   refresh,
@@ -47,12 +42,14 @@ export function NotificationsSheet({
       isCurrent = false;
     };
   }, [refresh]);
+  const pick = useCallback((item: AppNotification) => void onPick(item), [onPick]);
   return (
     <_SheetContent
       height={Math.round(height * 0.62)}
       items={push.unreadItems}
+      isListCut={push.isListCut}
       isRefreshing={isRefreshing}
-      onPick={(item) => void onPick(item)}
+      onPick={pick}
       onClose={onClose}
     />
   );
@@ -61,17 +58,22 @@ export function NotificationsSheet({
 function _SheetContent({
   height,
   items,
+  isListCut,
   isRefreshing,
   onPick,
   onClose,
 }: {
   height: number;
   items: readonly AppNotification[];
+  /** More alerts are unread than the list holds: it shows the newest. */
+  isListCut: boolean;
   /** A poll runs: the list shown is the last one and may change in place. */
   isRefreshing: boolean;
   onPick: (item: AppNotification) => void;
   onClose: () => void;
 }) {
+  // Rebuilt only when the sheet is, that is when the service's list changes.
+  const renderRow: ListRenderItem<AppNotification> = ({ item }) => <_Row item={item} onPick={onPick} />;
   return (
     <View style={{ height }}>
       <View style={styles.sheet}>
@@ -98,41 +100,62 @@ function _SheetContent({
             </Text>
           </View>
         ) : (
-          <ScrollView style={styles.list}>
-            {items.map((item, i) => {
-              const title = sheetTitleOf(item);
-              const body = sheetBodyOf(item);
-              return (
-                <Fragment key={i}>
-                  {i > 0 ? <Divider /> : null}
-                  <Pressable
-                    onPress={() => onPick(item)}
-                    // Its name is what it shows: the alert's title and text.
-                    accessibilityRole="button"
-                    style={styles.row}
-                  >
-                    <View style={styles.bell}>
-                      <MaterialIcons
-                        name="notifications"
-                        size={20}
-                        color={argb(BRAND_BLUE)}
-                        {...decorativeGlyphProps}
-                      />
-                    </View>
-                    <View style={styles.texts}>
-                      <Text style={styles.title}>{title}</Text>
-                      <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
-                        {body}
-                      </Text>
-                    </View>
-                  </Pressable>
-                </Fragment>
-              );
-            })}
-          </ScrollView>
+          <>
+            {isListCut ? (
+              <Text style={styles.cut}>
+                {items.length === 1
+                  ? 'Showing the latest alert'
+                  : `Showing the latest ${items.length} alerts`}
+              </Text>
+            ) : null}
+            <View style={styles.list}>
+              <FlashList
+                data={items}
+                renderItem={renderRow}
+                keyExtractor={_key}
+                ItemSeparatorComponent={_Separator}
+                testID="notifications-list"
+              />
+            </View>
+          </>
         )}
       </View>
     </View>
+  );
+}
+
+// Ids come from the server and may repeat or be empty; the position keeps keys unique.
+function _key(item: AppNotification, index: number): string {
+  return `${item.id}#${index}`;
+}
+
+function _Separator() {
+  return <Divider />;
+}
+
+function _Row({ item, onPick }: { item: AppNotification; onPick: (item: AppNotification) => void }) {
+  const title = sheetTitleOf(item);
+  const body = sheetBodyOf(item);
+  return (
+    <Pressable
+      onPress={() => onPick(item)}
+      // Its name is what it shows: the alert's title and text.
+      accessibilityRole="button"
+      style={styles.row}
+      testID="notification-row"
+    >
+      <View style={styles.bell}>
+        <MaterialIcons name="notifications" size={20} color={argb(BRAND_BLUE)} {...decorativeGlyphProps} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
+          {body}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -143,7 +166,8 @@ const styles = StyleSheet.create({
   heading: { flex: 1, fontSize: 18, color: argb(INK), ...nunito('bold') },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: argb(MUTED), textAlign: 'center' },
-  list: { flex: 1 },
+  list: { flex: 1, minHeight: 0 },
+  cut: { ...nunito('semiBold'), fontSize: 13, color: argb(MUTED), paddingHorizontal: 20, paddingTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -6,9 +6,9 @@ import { Messenger, MessengerProvider } from '../../core/messenger';
 import { Observable } from '../../core/observable';
 import { ModalHost } from '../../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
-import { AuthProviders } from '../../models/auth_user';
+import { AuthProviders, AuthUser } from '../../models/auth_user';
 import { ApiException } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
+import { AuthService, type ConfirmAccount } from '../../services/auth_service';
 import { BIO_PASSWORD_KEY, BiometricService } from '../../services/biometric_service';
 import { MicrosoftAuthService } from '../../services/microsoft_auth_service';
 import {
@@ -20,6 +20,9 @@ import { BiometricEnrolOfferHost } from './biometric_enrol_offer';
 import { LoginErrorMessage } from '../../utils/login_errors';
 import { LoginScreen } from './login_screen';
 
+/** The account another person's ticket link is for. */
+const lerato = AuthUser.fromJson({ id: 3, name: 'Lerato Nkosi', email: 'tech2@velm.test' });
+
 /** The part of the session service the sign-in screen uses; `signIn` is told how to answer by each test. */
 class FakeAuth extends Observable {
   providers: AuthProviders | undefined = AuthProviders.empty;
@@ -29,7 +32,10 @@ class FakeAuth extends Observable {
   readonly isSignedIn = false;
   readonly signIn = jest.fn<Promise<void>, [string, string]>(() => Promise.resolve());
   readonly signInWithMicrosoftIdToken = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
-  readonly signInWithMicrosoftTicket = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  /** As the real service: the exchange names the account, and the person's answer decides. */
+  readonly signInWithMicrosoftTicket = jest.fn<Promise<boolean>, [string, ConfirmAccount]>(
+    (_ticket, isTheirs) => isTheirs(lerato),
+  );
 
   /** Fails the next sign-in as the real service does: the friendly message is recorded first. */
   failNextSignIn(error: ApiException): void {
@@ -265,10 +271,40 @@ describe('LoginScreen', () => {
       await waitFor(() => expect(microsoftButton()).toBeEnabled());
     });
 
-    it('exchanges the ticket of the link that launched the app, once', async () => {
-      const { auth, microsoft } = renderSignIn({ launchLink: 'velmtech://auth?ms_ticket=t-1' });
-      await waitFor(() => expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-1'));
-      expect(await microsoft.links.claimLaunchLink()).toBeUndefined();
+    const question = 'Sign in as Lerato Nkosi (tech2@velm.test)?';
+
+    it.each([
+      ['Yes', true],
+      ['No', false],
+    ])(
+      'asks whose account the launch link is for before keeping it; "%s" answers %p',
+      async (button, isTheirs) => {
+        const { auth, microsoft } = renderSignIn({ launchLink: 'velmtech://auth?ms_ticket=t-1' });
+        expect(await screen.findByText(question)).toBeOnTheScreen();
+        expect(
+          screen.getByText('A sign-in link opened the app for this account. Choose Yes only if it is yours.'),
+        ).toBeOnTheScreen();
+        expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-1', expect.any(Function));
+        // Busy while the question is open: no other sign-in starts under it.
+        expect(signInButton()).toBeDisabled();
+
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+        await expect(auth.signInWithMicrosoftTicket.mock.results[0]?.value).resolves.toBe(isTheirs);
+        await waitFor(() => expect(signInButton()).toBeEnabled());
+        expect(screen.queryByText(question)).toBeNull();
+        // A "No" is the person's own choice: no error dialog follows it.
+        expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+        // The launch link is used once.
+        expect(await microsoft.links.claimLaunchLink()).toBeUndefined();
+      },
+    );
+
+    it('answers no for the person when the screen goes while the question is open', async () => {
+      const { auth, replaceScreen } = renderSignIn({ launchLink: 'velmtech://auth?ms_ticket=t-1' });
+      await screen.findByText(question);
+      replaceScreen();
+      await expect(auth.signInWithMicrosoftTicket.mock.results[0]?.value).resolves.toBe(false);
+      expect(screen.queryByText(question)).toBeNull();
     });
 
     it('shows an incoming error link as cancelled, and ignores a link with neither ticket nor error', async () => {
@@ -288,14 +324,14 @@ describe('LoginScreen', () => {
       let finishTicket: () => void = () => undefined;
       auth.signIn.mockImplementationOnce(() => new Promise<void>((resolve) => (finishPassword = resolve)));
       auth.signInWithMicrosoftTicket.mockImplementationOnce(
-        () => new Promise<void>((resolve) => (finishTicket = resolve)),
+        () => new Promise<boolean>((resolve) => (finishTicket = () => resolve(false))),
       );
       const { microsoft } = renderSignIn({ auth });
       fill('tech1', 'secret');
       fireEvent.press(signInButton());
 
       await act(async () => microsoft.links.arrive('velmtech://auth?ms_ticket=t-2'));
-      expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-2');
+      expect(auth.signInWithMicrosoftTicket).toHaveBeenCalledWith('t-2', expect.any(Function));
       await act(async () => finishTicket());
       expect(signInButton()).toBeDisabled();
       await act(async () => finishPassword());

@@ -12,6 +12,7 @@ import { ApiException } from '../../services/api_client';
 import { LocationService } from '../../services/location_service';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { rootScreenProps } from '../../test_support/root_screen_props';
+import { offlineServices } from '../../test_support/offline_services';
 import { ACTION_FAILED } from './flows/runner';
 import { WorkOrderDetailScreen as DetailScreen } from './work_order_detail_screen';
 
@@ -89,9 +90,11 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
     error: undefined,
     ...location,
   };
+  const offline = offlineServices(server.api);
   const registry = new ServiceRegistry()
     .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
     .register(LocationService, fakeLocation as unknown as LocationService);
+  for (const [key, service] of offline.entries) registry.register(key, service);
   const view = render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>
@@ -103,7 +106,7 @@ function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
       </ServiceRegistryProvider>
     </PaperProvider>,
   );
-  return { server, shown, view, location: fakeLocation };
+  return { server, shown, view, location: fakeLocation, offline };
 }
 
 const texts = (shown: MessageOptions[]) => shown.map((m) => [m.text, m.color]);

@@ -1,16 +1,22 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from '../../theme/paper_signed_in';
 
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
 import { useMessenger } from '../../core/messenger';
 import { useModals } from '../../core/modal_host';
-import { useService } from '../../core/service_registry';
+import { useService, useWatch } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
 import { useSingleFlight } from '../../core/use_single_flight';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiException } from '../../services/api_client';
+import { ApiException, isUnreachable } from '../../services/api_client';
+import { Connectivity } from '../../services/connectivity';
+import { freshOrKept, type Shown } from '../../services/kept_answers';
+import { Outbox } from '../../services/outbox';
+import type { WorkOrderDetail } from '../../models/work_order';
+import { OfflineNotice } from '../../components/offline_notice';
+import { OutboxLine } from '../../components/outbox_line';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
 import { WorkOrderApi } from '../../services/work_order_api';
 import { BRAND_BLUE, FAILURE_RED, INK, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
@@ -29,7 +35,14 @@ import { usePhotos } from './flows/photos';
 import { useQualityCheck } from './flows/quality_check';
 import { useRemoval } from './flows/removal';
 import { useRequester } from './flows/requester';
-import { ACTION_FAILED, type RunAction, type RunOutcome, type ScreenRunner } from './flows/runner';
+import { recordRunner, type RecordAction } from './flows/record_runner';
+import {
+  ACTION_FAILED,
+  NEEDS_CONNECTION,
+  type RunAction,
+  type RunOutcome,
+  type ScreenRunner,
+} from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
 import { useWorkRecord } from './flows/work_record';
 import { FormDrafts } from './rules/form_drafts';
@@ -39,6 +52,7 @@ import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
 import { ImagesEvidenceCard } from './sections/images_evidence_card';
 import { MoreActionsCard } from './sections/more_actions_card';
+import { PendingRecordsCard } from './sections/pending_records_card';
 import { NotesActivityCard } from './sections/notes_activity_card';
 import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
@@ -52,8 +66,34 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const messenger = useMessenger();
   const modals = useModals();
   const isMounted = useIsMounted();
-  const load = useLatestLoad(() => api.detail(id));
+  const connectivity = useService(Connectivity);
+  const outbox = useService(Outbox);
+  const isOffline = useWatch(Connectivity, (service) => service.isOffline);
+  // Without a connection, the job card as it was last kept on this phone.
+  const load = useLatestLoad<Shown<WorkOrderDetail>>(() =>
+    freshOrKept(
+      () => api.detail(id),
+      () => api.keptDetail(id),
+    ),
+  );
   const { reload, setData } = load;
+  // What a record is counted against: the job card on screen, and whether it is the server's answer of now.
+  const shownRef = useRef<{ detail: WorkOrderDetail | undefined; isFresh: boolean }>({
+    detail: undefined,
+    isFresh: false,
+  });
+  useLayoutEffect(() => {
+    shownRef.current = { detail: load.data?.value, isFresh: load.isFresh && load.data?.asOf === undefined };
+  });
+  const shown = useCallback(() => shownRef.current, []);
+  // Records kept on the phone that reach the server: the job card is read again to show them as it has them.
+  const delivered = useWatch(Outbox, (service) => service.deliveredTo(id));
+  const seenDelivered = useRef(delivered);
+  useEffect(() => {
+    if (delivered === seenDelivered.current) return;
+    seenDelivered.current = delivered;
+    reload();
+  }, [delivered, reload]);
   const action = useSingleFlight();
   // Drafts live as long as the screen, across reloads of the job card.
   const [drafts] = useState(() => new FormDrafts());
@@ -63,7 +103,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const { run: runAction, isRunning: isActionRunning } = action;
 
   const run = useCallback<RunAction>(
-    async (serverAction, successText, successAction) => {
+    async (serverAction, successText, successAction, onNoAnswer) => {
       if (!isMounted()) return 'skipped';
       const outcome = await runAction(async (): Promise<RunOutcome> => {
         messenger.hide();
@@ -74,15 +114,29 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           durationMs: successAction ? null : 1400,
           action: successAction,
         });
+        let isAgreed = false;
         try {
           await serverAction(api);
+          isAgreed = true;
           if (!isMounted()) return 'skipped';
           const fresh = await api.detail(id);
           if (!isMounted()) return 'skipped';
-          setData(fresh);
+          setData({ value: fresh, asOf: undefined });
           return 'done';
         } catch (error) {
           if (!isMounted()) return 'skipped';
+          if (isUnreachable(error)) {
+            // The server agreed and only the refresh got no answer: done; the kept copy shows meanwhile.
+            if (isAgreed) {
+              reload();
+              return 'done';
+            }
+            if (onNoAnswer) {
+              const outcome = await onNoAnswer();
+              if (isMounted()) reload();
+              return outcome;
+            }
+          }
           const isReported = error instanceof ApiException;
           // The early success text must not stand for a failure: any other error gets the plain words.
           messenger.hide();
@@ -100,9 +154,19 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     [api, id, isMounted, messenger, reload, runAction, setData],
   );
 
+  const record = useCallback<RecordAction>(
+    (draft, successText, options) =>
+      recordRunner({ id, shown, run, outbox, connectivity, messenger, isMounted })(
+        draft,
+        successText,
+        options,
+      ),
+    [id, shown, run, outbox, connectivity, messenger, isMounted],
+  );
+  const offlineReason = isOffline ? NEEDS_CONNECTION : undefined;
   const runner = useMemo<ScreenRunner>(
-    () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts }),
-    [id, api, modals, messenger, isMounted, isActionRunning, run, drafts],
+    () => ({ id, api, modals, messenger, isMounted, isActionRunning, run, drafts, record, offlineReason }),
+    [id, api, modals, messenger, isMounted, isActionRunning, run, drafts, record, offlineReason],
   );
   const openActivity = useCallback(() => setActivityExpanded(true), []);
   const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
@@ -121,7 +185,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const onRequester = useRequester(runner);
   const renderThumbnail = usePhotoThumbnail(runner);
   const screen = { messenger, isMounted };
-  const detail = load.data;
+  const detail = load.data?.value;
+  const asOf = load.data?.asOf;
 
   const isBusy = action.isBusy;
   let body: React.ReactNode;
@@ -146,6 +211,11 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           ]}
           testID="work-order-detail-column"
         >
+          {asOf ? (
+            <View style={styles.notice}>
+              <OfflineNotice asOf={asOf} onRetry={reload} />
+            </View>
+          ) : null}
           <HeaderCard
             detail={detail}
             isBusy={isBusy}
@@ -164,6 +234,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             onCheckIn={onCheckIn}
             onOpenRequester={() => onRequester(detail.data)}
           />
+          <PendingRecordsCard workOrderId={id} />
           <ProgressCard detail={detail} />
           <StageCards
             detail={detail}
@@ -200,7 +271,12 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             renderThumbnail={renderThumbnail}
           />
           {secondaries.length > 0 ? (
-            <MoreActionsCard actions={secondaries} isBusy={isBusy} onPress={onLifecycleAction} />
+            <MoreActionsCard
+              actions={secondaries}
+              isBusy={isBusy}
+              offlineReason={offlineReason}
+              onPress={onLifecycleAction}
+            />
           ) : null}
           {detail.canVerify ? <SeniorCheckCard /> : null}
         </ScrollView>
@@ -209,6 +285,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             main={{ ...primary, onPress: () => onLifecycleAction(primary) }}
             beside={beside && { ...beside, onPress: () => onLifecycleAction(beside) }}
             isBusy={isBusy}
+            offlineReason={offlineReason}
           />
         ) : null}
       </>
@@ -235,6 +312,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           accessibilityLabel="Refresh"
         />
       </Appbar.Header>
+      <OutboxLine />
       <View style={styles.body}>
         {body}
         {/* A thin bar over the top edge: the cards stay in view and in place while an action runs. */}
@@ -253,6 +331,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { flex: 1 },
   columnContent: { padding: 16 },
+  notice: { marginBottom: 12 },
   roomForBar: { paddingBottom: 32 },
   busyBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, overflow: 'hidden' },
 });

@@ -4,7 +4,7 @@ import type { WorkOrderDetail } from '../../../models/work_order';
 import { assignChoices } from '../rules/field_forms';
 import { AssignSheet } from '../sheets/assign_sheet';
 import { openForm, saveForm } from './form_flow';
-import { startFlow, type ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 async function _assign(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
   const choices = assignChoices(detail);
@@ -33,5 +33,5 @@ async function _assign(runner: ScreenRunner, detail: WorkOrderDetail): Promise<v
 
 /** Assigning the job to an artisan and / or a team; says so when the job card offers nobody to choose. */
 export function useAssignment(runner: ScreenRunner): (detail: WorkOrderDetail) => void {
-  return useCallback((detail) => startFlow(runner, () => _assign(runner, detail)), [runner]);
+  return useCallback((detail) => startOnlineFlow(runner, () => _assign(runner, detail)), [runner]);
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { assistanceForm, assistanceValues, disciplineChoices } from '../rules/field_forms';
 import { AssistanceSheet } from '../sheets/assistance_sheet';
-import { openForm, saveForm } from './form_flow';
+import { openForm, recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _assistance(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
@@ -12,11 +12,11 @@ async function _assistance(runner: ScreenRunner, detail: WorkOrderDetail): Promi
     <AssistanceSheet initial={initial} isRestored={isRestored} disciplines={disciplines} onDone={close} />
   ));
   if (!form) return;
-  await saveForm(
+  await recordForm(
     runner,
     'assistance',
     form,
-    (api) => api.addAssistance(runner.id, assistanceValues(form)),
+    { kind: 'assistance', values: assistanceValues(form) },
     'Assistance requested',
   );
 }

@@ -15,7 +15,7 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
   const location = useService(LocationService);
   // A position request can take up to 20 s; one at a time.
   const locating = useSingleFlight();
-  const { id, messenger, isMounted, isActionRunning, run } = runner;
+  const { messenger, isMounted, isActionRunning, record } = runner;
   const { run: locate, isRunning: isLocatingNow } = locating;
 
   const checkIn = useCallback(async () => {
@@ -28,12 +28,15 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
     }
     // One message says it and offers the map; a refusal replaces it with the server's reason.
     const mapsUrl = position.mapsUrl;
-    await run(
-      (api) => api.addNote(id, `Checked in — ${position.noteSnippet}`),
+    // Without a connection the check-in note is kept and sent later, like any note.
+    await record(
+      { kind: 'note', text: `Checked in — ${position.noteSnippet}` },
       `Checked in at ${position.shortLabel}`,
-      { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
+      {
+        successAction: { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
+      },
     );
-  }, [id, isMounted, locate, location, messenger, run]);
+  }, [isMounted, locate, location, messenger, record]);
 
   const onCheckIn = useCallback(() => {
     if (isActionRunning() || isLocatingNow()) return;

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Messenger, MessengerProvider, type MessageOptions } from '../../../core/messenger';
 import { ModalHost } from '../../../core/modal_host';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/service_registry';
+import { offlineServices } from '../../../test_support/offline_services';
 import type { JsonMap } from '../../../models/json';
 import { WorkOrderDetail } from '../../../models/work_order';
 import { imagePicker } from '../../../platform/image_picker';
@@ -47,6 +48,7 @@ function renderDetail(api: Partial<Record<keyof WorkOrderApi, unknown>>) {
     .register(WorkOrderApi, fullApi as unknown as WorkOrderApi)
     .register(ApiClient, { token: 't' } as unknown as ApiClient)
     .register(LocationService, {} as unknown as LocationService);
+  for (const [key, service] of offlineServices(fullApi).entries) registry.register(key, service);
   render(
     <PaperProvider>
       <ServiceRegistryProvider registry={registry}>

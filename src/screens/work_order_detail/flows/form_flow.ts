@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { DraftKind, DraftValues } from '../rules/form_drafts';
+import type { RecordDraft } from './record_runner';
 import type { RunOutcome, ScreenAction, ScreenRunner } from './runner';
 
 // Each form sheet is named by its title.
@@ -54,6 +55,23 @@ export async function saveForm<K extends DraftKind>(
 ): Promise<RunOutcome> {
   const outcome = await run(action, successText);
   if (outcome === 'done') drafts.drop(kind);
+  else if (outcome === 'refused' || outcome === 'failed') drafts.keep(kind, values);
+  return outcome;
+}
+
+/**
+ * Sends a record form's values, or keeps them on the phone to send later: either way the draft ends; a
+ * record that was neither sent nor kept keeps what was typed for the next time the form opens.
+ */
+export async function recordForm<K extends DraftKind>(
+  { record, drafts }: ScreenRunner,
+  kind: K,
+  values: DraftValues[K],
+  draft: RecordDraft,
+  successText: string,
+): Promise<RunOutcome | 'kept'> {
+  const outcome = await record(draft, successText);
+  if (outcome === 'done' || outcome === 'kept') drafts.drop(kind);
   else if (outcome === 'refused' || outcome === 'failed') drafts.keep(kind, values);
   return outcome;
 }

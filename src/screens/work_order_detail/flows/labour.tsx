@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { EMPTY_LABOUR, labourValues } from '../rules/field_forms';
 import { LabourSheet } from '../sheets/labour_sheet';
-import { openForm, saveForm } from './form_flow';
+import { openForm, recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _labour(runner: ScreenRunner): Promise<void> {
@@ -10,13 +10,7 @@ async function _labour(runner: ScreenRunner): Promise<void> {
     <LabourSheet initial={initial} isRestored={isRestored} onDone={close} />
   ));
   if (!form) return;
-  await saveForm(
-    runner,
-    'labour',
-    form,
-    (api) => api.addLabour(runner.id, labourValues(form)),
-    'Labour recorded',
-  );
+  await recordForm(runner, 'labour', form, { kind: 'labour', values: labourValues(form) }, 'Labour recorded');
 }
 
 /** A labour row: the sheet (empty, or on the kept draft), then its save. */

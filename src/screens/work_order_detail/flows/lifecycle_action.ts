@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { askForAction } from '../prompts';
 import type { LifecycleAction } from '../rules/lifecycle_actions';
-import { startFlow, type ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 async function _lifecycleAction(runner: ScreenRunner, chosen: LifecycleAction): Promise<void> {
   let input: string | undefined;
@@ -15,5 +15,5 @@ async function _lifecycleAction(runner: ScreenRunner, chosen: LifecycleAction): 
 
 /** A move of the job card (accept, start, pause, complete, verify …), asking first what its prompt asks. */
 export function useLifecycleAction(runner: ScreenRunner): (chosen: LifecycleAction) => void {
-  return useCallback((chosen) => startFlow(runner, () => _lifecycleAction(runner, chosen)), [runner]);
+  return useCallback((chosen) => startOnlineFlow(runner, () => _lifecycleAction(runner, chosen)), [runner]);
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { EMPTY_MATERIAL, materialValues } from '../rules/field_forms';
 import { MaterialSheet } from '../sheets/material_sheet';
-import { openForm, saveForm } from './form_flow';
+import { openForm, recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _material(runner: ScreenRunner): Promise<void> {
@@ -11,7 +11,7 @@ async function _material(runner: ScreenRunner): Promise<void> {
   ));
   const values = form && materialValues(form);
   if (!form || !values) return;
-  await saveForm(runner, 'material', form, (api) => api.addMaterial(runner.id, values), 'Material recorded');
+  await recordForm(runner, 'material', form, { kind: 'material', values }, 'Material recorded');
 }
 
 /** A material row: the sheet (empty, or on the kept draft), then its save. */

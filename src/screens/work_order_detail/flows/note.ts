@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { askText } from '../prompts';
-import { saveForm } from './form_flow';
+import { recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _note(runner: ScreenRunner, onSent: () => void): Promise<void> {
@@ -12,7 +12,7 @@ async function _note(runner: ScreenRunner, onSent: () => void): Promise<void> {
     initialValue: runner.drafts.take('note'),
   });
   if (text === undefined || !runner.isMounted()) return;
-  await saveForm(runner, 'note', text, (api) => api.addNote(runner.id, text), 'Note saved');
+  await recordForm(runner, 'note', text, { kind: 'note', text }, 'Note saved');
   if (runner.isMounted()) onSent();
 }
 

@@ -2,22 +2,23 @@ import { useCallback } from 'react';
 
 import type { PhotoPhase } from '../../../models/work_order';
 import { imagePicker, ImagePickerError, type PickedImage } from '../../../platform/image_picker';
-import { ApiException } from '../../../services/api_client';
+import { ApiException, isUnreachable } from '../../../services/api_client';
 import { FAILURE_RED, SUCCESS_GREEN } from '../../../theme/palette';
 import { uploadProgressText } from '../rules/photos';
 import { PhaseSheet, SourceSheet, type PhotoSource } from '../sheets/photo_sheets';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _upload(
-  { id, messenger, isMounted, run }: ScreenRunner,
+  { id, messenger, isMounted, record }: ScreenRunner,
   phase: PhotoPhase,
   images: readonly PickedImage[],
 ): Promise<void> {
   const total = images.length;
   let sent = 0;
   // The runner's early text is the start of the upload; the success text follows only the server's answer.
-  await run(
-    async (api) => {
+  // Without a connection (or when the upload gets no answer) the photos are copied and kept on the phone.
+  await record({ kind: 'photos', phase, images }, uploadProgressText({ read: 0, sent: 0, total }), {
+    send: async (api) => {
       try {
         await api.uploadPhotos(id, images, phase, {
           onProgress: (progress) => {
@@ -27,9 +28,9 @@ async function _upload(
           },
         });
       } catch (error) {
-        if (error instanceof ApiException) throw error;
-        // A transfer that broke off (or a file that could not be read) is told like a refusal, with how many
-        // photos got through, so the runner never leaves an upload looking done.
+        if (error instanceof ApiException || isUnreachable(error)) throw error;
+        // A file that could not be read is told like a refusal, with how many photos got through, so the
+        // runner never leaves an upload looking done.
         const reason = error instanceof Error ? error.message : String(error);
         throw new ApiException(
           `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ${reason}`,
@@ -37,8 +38,7 @@ async function _upload(
       }
       if (isMounted()) messenger.show({ text: 'Photo uploaded', color: SUCCESS_GREEN, durationMs: 1400 });
     },
-    uploadProgressText({ read: 0, sent: 0, total }),
-  );
+  });
 }
 
 async function _photos(runner: ScreenRunner, onDone: () => void): Promise<void> {

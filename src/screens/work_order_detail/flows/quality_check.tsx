@@ -4,7 +4,7 @@ import type { WorkOrderDetail } from '../../../models/work_order';
 import { checklistBody, checklistResults, checklistRows } from '../rules/field_forms';
 import { QualityCheckSheet } from '../sheets/quality_check_sheet';
 import { openForm, saveForm } from './form_flow';
-import { startFlow, type ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 async function _qualityCheck(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
   const rows = checklistRows(detail);
@@ -28,5 +28,5 @@ async function _qualityCheck(runner: ScreenRunner, detail: WorkOrderDetail): Pro
 
 /** The quality check: one result per checklist row, on the stored results (or the kept draft), then its save. */
 export function useQualityCheck(runner: ScreenRunner): (detail: WorkOrderDetail) => void {
-  return useCallback((detail) => startFlow(runner, () => _qualityCheck(runner, detail)), [runner]);
+  return useCallback((detail) => startOnlineFlow(runner, () => _qualityCheck(runner, detail)), [runner]);
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { WorkOrderApi } from '../../../services/work_order_api';
 import type { RecordLine } from '../rules/record_lines';
-import type { ScreenRunner } from './runner';
+import { startOnlineFlow, type ScreenRunner } from './runner';
 
 const _REMOVALS = {
   labour: {
@@ -20,13 +20,13 @@ const _REMOVALS = {
 } as const;
 
 /** Removes one labour, material or assistance row of the job card. */
-export function useRemoval({ id, isActionRunning, run }: ScreenRunner): (line: RecordLine) => void {
+export function useRemoval(runner: ScreenRunner): (line: RecordLine) => void {
   return useCallback(
-    (line) => {
-      if (isActionRunning()) return;
-      const removal = _REMOVALS[line.kind];
-      void run((api) => removal.send(api, id, line.entry.id), removal.text);
-    },
-    [id, isActionRunning, run],
+    (line) =>
+      startOnlineFlow(runner, async () => {
+        const removal = _REMOVALS[line.kind];
+        await runner.run((api) => removal.send(api, runner.id, line.entry.id), removal.text);
+      }),
+    [runner],
   );
 }

@@ -33,7 +33,13 @@ async function _requester(runner: ScreenRunner, order: WorkOrder): Promise<void>
     ),
     { accessibilityLabel: 'Requester details', fullHeight: true },
   );
-  if (notify && runner.isMounted()) await _messageRequester(runner, order);
+  if (!notify || !runner.isMounted()) return;
+  // The details show without a connection; the message goes through the server at once or not at all.
+  if (runner.offlineReason !== undefined) {
+    runner.messenger.show({ text: runner.offlineReason, durationMs: 4000 });
+    return;
+  }
+  await _messageRequester(runner, order);
 }
 
 /** The requester: who reported the fault and how to reach them, and a message sent through the server. */

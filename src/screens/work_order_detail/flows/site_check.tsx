@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { siteCheckForm, siteCheckValues } from '../rules/field_forms';
 import { SiteCheckSheet } from '../sheets/site_check_sheet';
-import { openForm, saveForm } from './form_flow';
+import { openForm, recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _siteCheck(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
@@ -11,11 +11,11 @@ async function _siteCheck(runner: ScreenRunner, detail: WorkOrderDetail): Promis
     <SiteCheckSheet initial={initial} isRestored={isRestored} riskLevels={detail.riskLevels} onDone={close} />
   ));
   if (!form) return;
-  await saveForm(
+  await recordForm(
     runner,
     'siteCheck',
     form,
-    (api) => api.saveAssessment(runner.id, siteCheckValues(form)),
+    { kind: 'siteCheck', values: siteCheckValues(form) },
     'Site check saved',
   );
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { WorkOrderDetail } from '../../../models/work_order';
 import { workRecordForm, workRecordValues } from '../rules/field_forms';
 import { WorkRecordSheet } from '../sheets/work_record_sheet';
-import { openForm, saveForm } from './form_flow';
+import { openForm, recordForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _workRecord(runner: ScreenRunner, detail: WorkOrderDetail): Promise<void> {
@@ -11,11 +11,11 @@ async function _workRecord(runner: ScreenRunner, detail: WorkOrderDetail): Promi
     <WorkRecordSheet initial={initial} isRestored={isRestored} onDone={close} />
   ));
   if (!form) return;
-  await saveForm(
+  await recordForm(
     runner,
     'workRecord',
     form,
-    (api) => api.saveExecution(runner.id, workRecordValues(form)),
+    { kind: 'workRecord', values: workRecordValues(form) },
     'Work record saved',
   );
 }

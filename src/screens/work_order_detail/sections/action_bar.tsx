@@ -5,7 +5,7 @@ import { useBottomBarLayout } from '../../../core/messenger';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import type { MaterialIconName } from '../../../theme/icons';
-import { WHITE, textTone } from '../../../theme/palette';
+import { INK, WHITE, textTone } from '../../../theme/palette';
 import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
@@ -21,38 +21,56 @@ export function StickyActionBar({
   main,
   beside,
   isBusy,
+  offlineReason,
 }: {
   main: BarAction;
   beside?: BarAction;
   isBusy: boolean;
+  /** The moves need the server's say: without a connection they are off, and this says why. */
+  offlineReason?: string;
 }) {
   // Messages rise above this bar, so they never cover the action.
   const onLayout = useBottomBarLayout();
   return (
     <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onLayout}>
+      {offlineReason !== undefined ? <Text style={styles.reason}>{offlineReason}</Text> : null}
       <View style={styles.row}>
-        {beside ? <_BarButton action={beside} isBusy={isBusy} isMain={false} /> : null}
-        <_BarButton action={main} isBusy={isBusy} isMain />
+        {beside ? (
+          <_BarButton action={beside} isBusy={isBusy} offlineReason={offlineReason} isMain={false} />
+        ) : null}
+        <_BarButton action={main} isBusy={isBusy} offlineReason={offlineReason} isMain />
       </View>
     </SafeAreaView>
   );
 }
 
-function _BarButton({ action, isBusy, isMain }: { action: BarAction; isBusy: boolean; isMain: boolean }) {
+function _BarButton({
+  action,
+  isBusy,
+  offlineReason,
+  isMain,
+}: {
+  action: BarAction;
+  isBusy: boolean;
+  offlineReason: string | undefined;
+  isMain: boolean;
+}) {
   const tone = argb(textTone(action.color));
   const ink = isMain ? argb(WHITE) : tone;
+  const isOff = isBusy || offlineReason !== undefined;
   return (
     <Pressable
       onPress={action.onPress}
-      disabled={isBusy}
+      disabled={isOff}
       accessibilityRole="button"
       accessibilityLabel={action.label}
-      aria-disabled={isBusy}
+      accessibilityHint={offlineReason}
+      aria-disabled={isOff}
       aria-busy={isBusy}
       style={[
         styles.button,
         isMain ? [styles.main, { backgroundColor: tone }] : [styles.beside, { borderColor: tone }],
-        isBusy && styles.buttonBusy,
+        isOff && styles.buttonBusy,
       ]}
     >
       {isBusy && isMain ? (
@@ -92,5 +110,6 @@ const styles = StyleSheet.create({
   main: { flex: 3 },
   beside: { flex: 2, borderWidth: 2, backgroundColor: argb(WHITE) },
   buttonBusy: { opacity: 0.7 },
+  reason: { ...nunito('semiBold'), color: argb(INK), fontSize: 13, marginBottom: 8, textAlign: 'center' },
   label: { ...nunito('bold'), fontSize: 16, flexShrink: 1 },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../../theme/material_icons';
 import { SectionCard, SectionHeading } from '../../../components/section_card';
-import { HAIRLINE, MUTED, textTone } from '../../../theme/palette';
+import { HAIRLINE, INK, MUTED, textTone } from '../../../theme/palette';
 import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
@@ -12,24 +12,30 @@ import type { LifecycleAction } from '../rules/lifecycle_actions';
 export function MoreActionsCard({
   actions,
   isBusy,
+  offlineReason,
   onPress,
 }: {
   actions: readonly LifecycleAction[];
   isBusy: boolean;
+  /** Moves need the server's say: without a connection they are off, and this says why. */
+  offlineReason?: string;
   onPress: (action: LifecycleAction) => void;
 }) {
+  const isOff = isBusy || offlineReason !== undefined;
   return (
     <SectionCard testID="more-actions">
       <SectionHeading>More actions</SectionHeading>
+      {offlineReason !== undefined ? <Text style={styles.reason}>{offlineReason}</Text> : null}
       {actions.map((action) => (
         <Pressable
           key={action.target}
           onPress={() => onPress(action)}
-          disabled={isBusy}
+          disabled={isOff}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          aria-disabled={isBusy}
-          style={[styles.row, isBusy && styles.rowBusy]}
+          accessibilityHint={offlineReason}
+          aria-disabled={isOff}
+          style={[styles.row, isOff && styles.rowBusy]}
         >
           <MaterialIcons
             name={action.icon}
@@ -56,5 +62,6 @@ const styles = StyleSheet.create({
     borderBottomColor: argb(HAIRLINE),
   },
   rowBusy: { opacity: 0.5 },
+  reason: { ...nunito('semiBold'), color: argb(INK), fontSize: 13, marginTop: 4 },
   label: { ...nunito('semiBold'), flex: 1 },
 });

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/service_registry';
 import { holdImage } from '../../../platform/image_source';
 import { ApiClient } from '../../../services/api_client';
+import { createFakeDeviceStore } from '../../../platform/device_store/fake';
+import { KeptImages } from '../../../services/kept_images';
 import { AuthNetworkImage, IMAGE_TIMEOUT_MS } from './auth_network_image';
 
 const mockReleased: string[] = [];
@@ -31,9 +33,9 @@ function fakeFetch(status: number | 'never') {
   return calls;
 }
 
-function renderImage(uri: string, token: string | undefined) {
+function renderImage(uri: string, token: string | undefined, kept = new KeptImages(createFakeDeviceStore())) {
   const client = { token } as unknown as ApiClient;
-  const registry = new ServiceRegistry().register(ApiClient, client);
+  const registry = new ServiceRegistry().register(ApiClient, client).register(KeptImages, kept);
   const ui = (address: string) => (
     <ServiceRegistryProvider registry={registry}>
       <AuthNetworkImage uri={address} fit="cover" accessibilityLabel="Photo" />
@@ -72,6 +74,38 @@ describe('AuthNetworkImage', () => {
     await settle();
     expect(screen.getByTestId('image-broken')).toBeTruthy();
     expect(holdImage).not.toHaveBeenCalled();
+  });
+
+  it('without an answer shows the copy kept when the photo was last seen; a refusal never does', async () => {
+    const store = createFakeDeviceStore();
+    const kept = new KeptImages(store);
+    kept.setAccount('u1');
+    await kept.keep('https://velm.test/p/1', new Blob([new Uint8Array(8)]));
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
+    const view = renderImage('https://velm.test/p/1', 't', kept);
+    await settle();
+    expect(screen.getByTestId('image-shown').props.source.uri).toMatch(/^kept:/);
+    // A photo never seen here has no copy: the placeholder.
+    view.rerenderWith('https://velm.test/p/2');
+    await settle();
+    expect(screen.getByTestId('image-broken')).toBeTruthy();
+    // A refusal (the photo is gone) shows the placeholder even where a copy is kept.
+    fakeFetch(404);
+    view.rerenderWith('https://velm.test/p/1');
+    await settle();
+    expect(screen.getByTestId('image-broken')).toBeTruthy();
+  });
+
+  it('keeps each image it shows, for the next time without a connection', async () => {
+    const kept = new KeptImages(createFakeDeviceStore());
+    kept.setAccount('u1');
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      blob: async () => new Blob([new Uint8Array(4)]),
+    })) as never;
+    renderImage('https://velm.test/p/9', 't', kept);
+    await settle();
+    expect(await kept.open('https://velm.test/p/9')).toBeDefined();
   });
 
   it('gives up after the time limit and shows the placeholder', async () => {

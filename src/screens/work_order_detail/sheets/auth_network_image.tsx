@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewSt
 import { useService } from '../../../core/service_registry';
 import { holdImage } from '../../../platform/image_source';
 import { ApiClient } from '../../../services/api_client';
+import { KeptImages } from '../../../services/kept_images';
 import { BRAND_BLUE, MUTED, PALE_BLUE } from '../../../theme/palette';
 import { argb } from '../../../utils/argb';
 import { decorativeGlyphProps } from '../../../theme/surfaces';
@@ -29,10 +30,12 @@ type _State =
 /**
  * An image the server hands out only with the bearer token. Fetched once per address: a rebuild with the
  * same address keeps the image, another address fetches anew, and the bytes are let go when the view goes.
- * Anything but a 2xx answer in time shows the broken-image placeholder.
+ * Each image fetched is also kept on the device, and shown from there when the server cannot be reached.
+ * Any other outcome but a 2xx answer in time shows the broken-image placeholder.
  */
 export function AuthNetworkImage({ uri, fit, accessibilityLabel, style }: AuthNetworkImageProps) {
   const client = useService(ApiClient);
+  const kept = useService(KeptImages);
   const [state, setState] = useState<_State>({ uri, status: 'loading' });
 
   useEffect(() => {
@@ -43,19 +46,33 @@ export function AuthNetworkImage({ uri, fit, accessibilityLabel, style }: AuthNe
     const token = client.token;
     const headers: Record<string, string> = { Accept: 'image/*,application/octet-stream' };
     if (token !== undefined && token !== '') headers.Authorization = `Bearer ${token}`;
+    const show = (held: { uri: string; release(): void }) => {
+      if (!isCurrent) {
+        held.release();
+        return;
+      }
+      release = held.release;
+      setState({ uri, status: 'ready', source: held.uri });
+    };
     (async () => {
+      let response: Response;
       try {
         // Never followed: a redirect could carry the token elsewhere; it shows the placeholder instead.
-        const response = await fetch(uri, { headers, redirect: 'manual', signal: controller.signal });
+        response = await fetch(uri, { headers, redirect: 'manual', signal: controller.signal });
+      } catch {
+        // No answer (offline, or not in time): the copy kept when it was last seen, if there is one.
+        clearTimeout(timer);
+        const copy = await kept.open(uri);
+        if (copy) show(copy);
+        else if (isCurrent) setState({ uri, status: 'failed' });
+        return;
+      }
+      try {
         if (response.status < 200 || response.status > 299)
           throw new Error(`Image answered ${response.status}`);
-        const held = await holdImage(await response.blob());
-        if (!isCurrent) {
-          held.release();
-          return;
-        }
-        release = held.release;
-        setState({ uri, status: 'ready', source: held.uri });
+        const blob = await response.blob();
+        void kept.keep(uri, blob);
+        show(await holdImage(blob));
       } catch {
         if (isCurrent) setState({ uri, status: 'failed' });
       } finally {
@@ -68,7 +85,7 @@ export function AuthNetworkImage({ uri, fit, accessibilityLabel, style }: AuthNe
       controller.abort();
       release?.();
     };
-  }, [client, uri]);
+  }, [client, kept, uri]);
 
   // The state of an earlier address never shows for a new one, even for the one frame before the effect runs.
   const shown: _State = state.uri === uri ? state : { uri, status: 'loading' };

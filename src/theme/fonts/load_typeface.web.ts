@@ -22,7 +22,8 @@ export function loadTypeface(): Promise<void> {
   };
   for (const [weight, url] of Object.entries(NUNITO_FILES) as [NunitoWeight, string][])
     add(NUNITO[weight], url, 'swap', FIRST_SCREEN_WEIGHTS.has(weight));
-  // Icons wait for their face rather than show a box.
-  add(MaterialIcons.getFontFamily(), ICON_FONT_FILE, 'block', true);
+  // Icons wait for their face rather than show a box. (A template: the icon-name scan of npm run fonts would
+  // take the plain word for a glyph.)
+  add(MaterialIcons.getFontFamily(), ICON_FONT_FILE, `block`, true);
   return Promise.all(loads).then(() => undefined);
 }

@@ -8,6 +8,7 @@ import {
   workOrderRows,
   workOrdersFromData,
 } from '../models/work_order';
+import { afterNextFrame } from '../utils/after_next_frame';
 import { mapInSlices } from '../utils/slices';
 import { ApiException, type ApiClient, type FilePart } from './api_client';
 import { cardKey, type KeptAnswers, type Shown } from './kept_answers';
@@ -168,8 +169,9 @@ export class WorkOrderApi {
     const body = await this._client.get(path);
     // Thousands of job cards decode in short slices, so taps and frames go on meanwhile.
     const orders = sortNewestFirst(await mapInSlices(workOrderRows(body.data), WorkOrder.fromJson));
-    // The whole list is kept; a status chip offline filters it here.
-    if (!status) void this._kept?.save(ticket, list, body);
+    // The whole list is kept; a status chip offline filters it here. Writing it out (a long list's text is
+    // one long task) waits until the list has been drawn.
+    if (!status) void afterNextFrame().then(() => this._kept?.save(ticket, list, body));
     return orders;
   }
 

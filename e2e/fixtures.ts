@@ -43,8 +43,8 @@ function startServer(): Promise<{ url: string; child: ChildProcess }> {
     let buffer = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       buffer += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) resolve({ url: match[1], child });
+      const url = /listening on (http:\/\/\S+)/.exec(buffer)?.[1];
+      if (url) resolve({ url, child });
     });
     child.once('exit', (code) => reject(new Error(`reference server exited with ${code}`)));
   });

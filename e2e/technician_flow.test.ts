@@ -183,6 +183,7 @@ test.describe('technician job flow', () => {
     const token = await server.token('senior1');
     const { json } = await server.api('/work-orders', token);
     const first = ((json as { data?: Card[] }).data ?? [])[0];
-    await expect(page.getByText(first.wo_number!, { exact: true }).first()).toBeVisible();
+    expect(first, 'the area has a job card').toBeDefined();
+    await expect(page.getByText(first!.wo_number!, { exact: true }).first()).toBeVisible();
   });
 });

@@ -183,11 +183,11 @@ export function startReferenceServer(args: readonly string[]): Promise<RunningSe
     child.stdout!.on('data', (chunk: Buffer) => {
       if (listening) return;
       buffer += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) {
+      const url = /listening on (http:\/\/\S+)/.exec(buffer)?.[1];
+      if (url) {
         clearTimeout(timer);
         listening = true;
-        resolve({ url: match[1], stop });
+        resolve({ url, stop });
       }
     });
     child.once('exit', (code) => {

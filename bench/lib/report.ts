@@ -102,7 +102,7 @@ export function markdownTable(figures: readonly Figure[]): string {
 /** Fixed-width columns for the terminal. */
 export function textTable(figures: readonly Figure[]): string {
   const rows = [_HEADER, ..._rows(figures)];
-  const widths = _HEADER.map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const widths = _HEADER.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
   return rows
     .map((row) =>
       row

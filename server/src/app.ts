@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, unlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
@@ -26,10 +28,14 @@ import { notificationRoutes } from './routes/notifications';
 import { workOrderRoutes } from './routes/work_orders';
 import { MESSAGES_KEYWORD, schemaRefusal } from './schemas';
 import { reseedDemo, seedDemo } from './seed';
+import { limitsWith, type Limits } from './limits';
+import { capConnections } from './plugins/connections';
+import { deadlines, handlerDeadlineMs } from './plugins/deadlines';
 import { isEmpty, openDatabase } from './store/db';
 import { storedPhotoNames } from './store/photos';
 import { purgeExpired, type UserRow } from './store/users';
-import { LoginThrottle, type ThrottleLimits } from './throttle';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './throttle';
+import { WriteLimiter, type WritePace } from './write_limits';
 
 export type ServerOptions = {
   /** SQLite file, or ':memory:' (the default, used by tests). */
@@ -47,8 +53,16 @@ export type ServerOptions = {
   demoPassword?: string;
   /** The origin the server is reached at; the listening address when absent. */
   publicOrigin?: string;
-  throttle?: ThrottleLimits;
-  maxConcurrentUploads?: number;
+  throttle?: Partial<ThrottleLimits>;
+  /** Writes one person may make to one job card per minute. */
+  writePace?: WritePace;
+  /** Deadlines and caps; tests shrink them. */
+  limits?: Partial<Limits>;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges, comma-separated);
+   * none by default, so a client cannot choose the address the throttle counts.
+   */
+  trustProxy?: string;
   /** Fastify logger settings; tests run silent. */
   logger?: FastifyServerOptions['logger'];
 };
@@ -56,7 +70,6 @@ export type ServerOptions = {
 export const DEFAULT_DEMO_PASSWORD = 'Velm-demo-1';
 const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 const UPLOAD_MAX_BYTES = 64 * 1024 * 1024;
-const MAX_CONCURRENT_UPLOADS = 8;
 const TOKEN_TTL_MS = 12 * 3600_000;
 const PURGE_EVERY_MS = 10 * 60_000;
 
@@ -116,12 +129,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     : mkdtempSync(path.join(os.tmpdir(), 'velm-photos-'));
   mkdirSync(photosDir, { recursive: true });
   const configuredOrigin = opts.publicOrigin ? normaliseOrigin(opts.publicOrigin) : undefined;
+  const limits = limitsWith(opts.limits);
+  // The longest any request may take to arrive: an upload's. Ordinary requests have their own, shorter one.
+  const arrivalMs = limits.uploadDeadlineMs + limits.requestDeadlineMs;
 
   // Requests are not logged at all (bodies, headers and query strings may hold passwords, tokens or tickets);
   // only failures are, by route.
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: arrivalMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    handlerTimeout: handlerDeadlineMs(limits),
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: arrivalMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // A request without Host is answered in the envelope (below) instead of Node's empty 400.
+      requireHostHeader: false,
+    },
+    trustProxy: opts.trustProxy ? opts.trustProxy.split(',').map((entry) => entry.trim()) : false,
     ajv: {
       // Values stay as sent: the handlers read numbers typed as text themselves. Properties a schema does not
       // name are dropped (the app may send more than the server reads).
@@ -153,7 +182,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     photosDir,
     photoMaxBytes: PHOTO_MAX_BYTES,
     uploadMaxBytes: UPLOAD_MAX_BYTES,
-    maxConcurrentUploads: opts.maxConcurrentUploads ?? MAX_CONCURRENT_UPLOADS,
+    limits,
     tokenTtlMs: TOKEN_TTL_MS,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     dev: opts.dev ?? false,
@@ -162,7 +191,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app),
     entraTenantId: '7d3c2a1e-5b4f-4e8a-9c6d-0f1e2d3c4b5a',
     entraClientId: 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f',
-    loginThrottle: new LoginThrottle(opts.throttle),
+    loginThrottle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...opts.throttle }),
+    writeLimiter: new WriteLimiter(opts.writePace),
   };
   // `--seed demo` on an existing file replaces its world; an empty database is always seeded.
   if (opts.seed === 'demo') await reseedDemo(ctx);
@@ -179,22 +209,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (!opts.dataDir) rmSync(photosDir, { recursive: true, force: true });
   });
 
-  // A POST without a body still says it is JSON; treat that as no body rather than an error.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.', 'MALFORMED_JSON'), undefined);
-    }
-  });
+  capConnections(app.server, limits, { perAddress: !opts.trustProxy });
+  deadlines(app, limits);
   // No body, or a JSON null, reads as an empty object where a route takes a body, so that the schema's
   // `required` speaks for a missing field (the app posts some actions without a body).
   app.addHook('preValidation', async (request) => {
     if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body)
       request.body = {};
+  });
+
+  // JSON answers (and the issuer's pages) go compressed to a caller that accepts it: brotli at a low quality,
+  // which costs little time per answer, else gzip. Request bodies are never decompressed: a small compressed
+  // body could unfold into a huge one.
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(fastifyMultipart, {
@@ -209,6 +242,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
         .send({ error: error.message, ...(error.code ? { code: error.code } : {}), ...error.extra });
     }
     const fastifyError = error as FastifyError;
+    if (fastifyError.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({
+          error: 'The server took too long to answer. Please try again.',
+          code: 'TIMEOUT',
+          retry_after: 5,
+        });
+    }
     const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message =

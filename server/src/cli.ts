@@ -20,6 +20,7 @@ export function readCli(args: string[], env: NodeJS.ProcessEnv = process.env): C
       microsoft: { type: 'boolean', default: false },
       'no-microsoft': { type: 'boolean', default: false },
       'public-origin': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
     strict: true,
   });
@@ -30,6 +31,14 @@ export function readCli(args: string[], env: NodeJS.ProcessEnv = process.env): C
   if (values.microsoft && values['no-microsoft'])
     throw new Error('--microsoft and --no-microsoft cannot be used together.');
   const dbFile = values.db;
+  const proxies = values['trust-proxy']?.split(',').map((entry) => entry.trim());
+  // Trusting every sender of X-Forwarded-For would let any client choose the address the throttle counts.
+  if (
+    proxies &&
+    (proxies.some((entry) => entry === '') ||
+      proxies.some((entry) => /^(true|\*|0\.0\.0\.0\/0|::\/0)$/i.test(entry)))
+  )
+    throw new Error('--trust-proxy takes the addresses of the proxies (or their ranges), comma-separated.');
   return {
     port,
     host: values.host,
@@ -45,6 +54,7 @@ export function readCli(args: string[], env: NodeJS.ProcessEnv = process.env): C
       microsoft: !values['no-microsoft'] && (values.microsoft || values.dev),
       demoPassword: env.VELM_DEMO_PASSWORD || undefined,
       publicOrigin: values['public-origin'],
+      trustProxy: proxies?.join(','),
     },
   };
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
+import type { Limits } from './limits';
 import type { Db } from './store/db';
 import type { LoginThrottle } from './throttle';
+import type { WriteLimiter } from './write_limits';
 
 export const API_PREFIX = '/facilities-management-system/public/api/v1';
 export const PUBLIC_PREFIX = '/facilities-management-system/public';
@@ -12,8 +14,7 @@ export type Ctx = {
   photoMaxBytes: number;
   /** Bytes of all photos of one upload request together. */
   uploadMaxBytes: number;
-  /** Uploads streaming to disk at once; more answer 503. */
-  maxConcurrentUploads: number;
+  limits: Limits;
   tokenTtlMs: number;
   demoPassword: string;
   dev: boolean;
@@ -24,6 +25,7 @@ export type Ctx = {
   entraTenantId: string;
   entraClientId: string;
   loginThrottle: LoginThrottle;
+  writeLimiter: WriteLimiter;
 };
 
 /** A plugin whose handlers are typed from their route schemas. */

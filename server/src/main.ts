@@ -1,5 +1,5 @@
 // `npm run server -- [--port 8080] [--host 127.0.0.1] [--db FILE|:memory:] [--seed demo] [--web DIR] [--dev]
-//   [--ldap] [--microsoft | --no-microsoft] [--public-origin URL]`
+//   [--ldap] [--microsoft | --no-microsoft] [--public-origin URL] [--trust-proxy ADDRESSES]`
 import { buildServer } from './app';
 import { readCli, type Cli } from './cli';
 

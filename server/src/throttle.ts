@@ -1,12 +1,31 @@
-// Failed sign-ins are limited per account and per address. Attempts still being checked count as failures, so a
-// burst of parallel guesses is cut off at the limit instead of all being hashed.
+// Failed sign-ins slow down the account they were made for, from the address they came from: after a few free
+// failures each further attempt there waits a growing delay. Nothing else is held up: a right password is never
+// refused for other accounts' failures from the same address, never counted, and the same account signs in
+// from elsewhere at once. Attempts still being checked cannot outnumber the free failures left, so a parallel
+// burst of guesses is not all hashed at once; a right one among them only waits its turn.
 import { ApiError } from './errors';
 
-type Window = { failures: number; pending: number; startedAt: number };
+export type ThrottleLimits = {
+  /** Failures of one account from one address before its sign-ins there wait. */
+  freeFailures: number;
+  /** The first wait, doubled with each further failure up to `maxDelayMs`. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** An account's failures from an address are forgotten this long after the last one. */
+  forgetAfterMs: number;
+  /** Sign-ins of one account from one address that may wait for the ones being checked. */
+  maxWaiting: number;
+};
 
-export type ThrottleLimits = { perAccount: number; perAddress: number; windowMs: number };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  freeFailures: 5,
+  firstDelayMs: 2_000,
+  maxDelayMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+  maxWaiting: 64,
+};
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000 };
+type Pair = { failures: number; lastFailureAt: number; pending: number; waiting: (() => void)[] };
 
 // Bounds the memory a flood of made-up names or addresses can take.
 const MAX_KEYS = 50_000;
@@ -14,63 +33,81 @@ const MAX_KEYS = 50_000;
 export type Attempt = { fail: () => void; succeed: () => void };
 
 export class LoginThrottle {
-  private readonly windows = new Map<string, Window>();
+  private readonly pairs = new Map<string, Pair>();
 
   constructor(private readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
 
-  /** Starts an attempt, or throws the 429 when either key has used up its window. */
-  begin(account: string, address: string, now = Date.now()): Attempt {
-    const keys = [
-      { key: `a:${account.toLowerCase()}`, limit: this.limits.perAccount },
-      { key: `ip:${address}`, limit: this.limits.perAddress },
-    ];
-    let waitMs = 0;
-    const windows = keys.map(({ key, limit }) => {
-      const window = this.window(key, now);
-      if (window.failures + window.pending >= limit)
-        waitMs = Math.max(waitMs, window.startedAt + this.limits.windowMs - now);
-      return window;
-    });
-    if (waitMs > 0) throw tooManyAttempts(waitMs);
-    for (const window of windows) window.pending += 1;
+  /** The wait after `failures` failures, none while they are free. */
+  delayAfter(failures: number): number {
+    if (failures < this.limits.freeFailures) return 0;
+    const doublings = Math.min(failures - this.limits.freeFailures, 30);
+    return Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** doublings);
+  }
+
+  /** Starts an attempt once it may be checked, or throws the 429 with the wait left. */
+  async begin(account: string, address: string, clock: () => number = Date.now): Promise<Attempt> {
+    const key = `${account.toLowerCase()}|${address}`;
+    for (;;) {
+      const now = clock();
+      const pair = this.pair(key, now);
+      const waitMs = pair.lastFailureAt + this.delayAfter(pair.failures) - now;
+      if (pair.failures >= this.limits.freeFailures && waitMs > 0) throw tooManyAttempts(waitMs);
+      if (pair.pending === 0 || pair.failures + pair.pending < this.limits.freeFailures) {
+        pair.pending += 1;
+        return this.attempt(pair, clock);
+      }
+      // The ones being checked decide whether this one may go on.
+      if (pair.waiting.length >= this.limits.maxWaiting) throw tooManyAttempts(1000);
+      await new Promise<void>((resolve) => pair.waiting.push(resolve));
+    }
+  }
+
+  clear(): void {
+    this.pairs.clear();
+  }
+
+  private attempt(pair: Pair, clock: () => number): Attempt {
     let settled = false;
     const settle = (failed: boolean) => {
       if (settled) return;
       settled = true;
-      for (const window of windows) {
-        window.pending -= 1;
-        if (failed) window.failures += 1;
-      }
-      // A right password clears the account's failures; the address keeps its count.
-      if (!failed && windows[0]) {
-        windows[0].failures = 0;
-      }
+      pair.pending -= 1;
+      if (failed) {
+        pair.failures += 1;
+        pair.lastFailureAt = clock();
+      } else pair.failures = 0;
+      for (const wake of pair.waiting.splice(0)) wake();
     };
     return { fail: () => settle(true), succeed: () => settle(false) };
   }
 
-  clear(): void {
-    this.windows.clear();
-  }
-
-  private window(key: string, now: number): Window {
-    const existing = this.windows.get(key);
-    if (existing && (existing.startedAt + this.limits.windowMs > now || existing.pending > 0))
+  private pair(key: string, now: number): Pair {
+    const existing = this.pairs.get(key);
+    if (existing) {
+      if (
+        existing.pending === 0 &&
+        existing.failures > 0 &&
+        now - existing.lastFailureAt > this.limits.forgetAfterMs
+      )
+        existing.failures = 0;
       return existing;
-    if (this.windows.size >= MAX_KEYS) this.prune(now);
-    const fresh: Window = { failures: 0, pending: 0, startedAt: now };
-    this.windows.set(key, fresh);
+    }
+    if (this.pairs.size >= MAX_KEYS) this.prune(now);
+    const fresh: Pair = { failures: 0, lastFailureAt: 0, pending: 0, waiting: [] };
+    this.pairs.set(key, fresh);
     return fresh;
   }
 
   private prune(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.pending === 0 && window.startedAt + this.limits.windowMs <= now) this.windows.delete(key);
+    const idle = (pair: Pair) => pair.pending === 0 && pair.waiting.length === 0;
+    for (const [key, pair] of this.pairs) {
+      if (idle(pair) && (pair.failures === 0 || now - pair.lastFailureAt > this.limits.forgetAfterMs))
+        this.pairs.delete(key);
     }
-    // Still full of live windows: the oldest go first (a Map keeps insertion order).
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < MAX_KEYS) break;
-      this.windows.delete(key);
+    // Still full of live pairs: the oldest idle ones go first (a Map keeps insertion order).
+    for (const [key, pair] of this.pairs) {
+      if (this.pairs.size < MAX_KEYS) break;
+      if (idle(pair)) this.pairs.delete(key);
     }
   }
 }

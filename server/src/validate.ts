@@ -23,6 +23,8 @@ export function filled(value: string, label: string): string {
 }
 
 const DECIMAL = /^\d+(?:[.,]\d{1,4})?$/;
+// A JSON number as JavaScript spells it: what a person could have typed, within four decimals (no exponent).
+const DECIMAL_NUMBER = /^\d+(?:\.\d{1,4})?$/;
 /** The largest hours, quantity or amount, the same whether it arrives as a JSON number or as typed text. */
 const MAX_DECIMAL = 999_999_999.9999;
 
@@ -36,10 +38,13 @@ export function decimal(value: number | string | null | undefined, label: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || value < 0)
       throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
+    if (value <= MAX_DECIMAL && !DECIMAL_NUMBER.test(String(value)))
+      throw invalid(`${label} can have at most 4 decimals, such as 2.5.`);
     number = value;
   } else {
     const text = value.trim();
     if (text === '') return null;
+    if (/^\d+[.,]\d{5,}$/.test(text)) throw invalid(`${label} can have at most 4 decimals, such as 2.5.`);
     if (!DECIMAL.test(text)) throw invalid(`${label} must be a number of zero or more, such as 2.5.`);
     number = Number(text.replace(',', '.'));
   }
@@ -49,17 +54,25 @@ export function decimal(value: number | string | null | undefined, label: string
 
 const ID = /^[1-9]\d{0,15}$/;
 
+/** An id as digits, within the whole numbers JavaScript holds exactly (a larger one would be rounded). */
+const exactId = (text: string): number | null => {
+  if (!ID.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+};
+
 /** A whole number from a path segment, or null when the segment is not one. */
 export function pathId(value: string): number | null {
-  return ID.test(value) ? Number(value) : null;
+  return exactId(value);
 }
 
 /** An id sent as a number or a text; null or an empty text is none. */
 export function reference(value: number | string | null, label: string): number | null {
   if (value === null || value === '') return null;
-  const text = String(value).trim();
-  if (!ID.test(text)) throw invalid(`${label} is not a valid id.`);
-  return Number(text);
+  // A JSON number beyond 2^53 arrives rounded already, to a value that is not an exact whole number here.
+  const id = exactId(String(value).trim());
+  if (id === null) throw invalid(`${label} is not a valid id.`);
+  return id;
 }
 
 /** Date-times typed by a person, in the shape "2026-10-29 08:00" with optional seconds (local time). */
@@ -68,8 +81,9 @@ const TYPED_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))
 export function typedDateTime(text: string, label: string): { text: string; order: number } {
   const match = TYPED_DATE_TIME.exec(text);
   if (!match) throw invalid(`${label} must look like 2026-10-29 08:00:00.`);
-  const [y, mo, d, h, mi] = match.slice(1, 6).map(Number);
-  const s = match[6] === undefined ? 0 : Number(match[6]);
+  // An optional group that did not match (the seconds) reads as 0.
+  const part = (index: number) => Number(match[index] ?? 0);
+  const [y, mo, d, h, mi, s] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   const date = new Date(y, mo - 1, d, h, mi, s);
   const valid =
     date.getFullYear() === y &&

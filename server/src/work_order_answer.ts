@@ -45,6 +45,45 @@ export function serializeWorkOrder(row: WorkOrderRow) {
   };
 }
 
+// A list never shows a job card's long free texts: its rows carry a short start of the description, and none
+// of the fields only the job card's own answer is read for, so a long list stays a bounded answer.
+const LIST_EXCERPT = 200;
+const excerpt = (text: string) =>
+  [...text].length <= LIST_EXCERPT ? text : `${[...text].slice(0, LIST_EXCERPT - 1).join('')}…`;
+
+/** One job card as a row of a list: every field the app reads from a list row. */
+export function serializeListRow(row: WorkOrderRow) {
+  const card = serializeWorkOrder(row);
+  return {
+    id: card.id,
+    wo_number: card.wo_number,
+    title: card.title,
+    status: card.status,
+    priority: card.priority,
+    description: excerpt(card.description),
+    campus_name: card.campus_name,
+    building_name: card.building_name,
+    room_code: card.room_code,
+    category_name: card.category_name,
+    requester_name: card.requester_name,
+    requester_email: card.requester_email,
+    requester_phone: card.requester_phone,
+    requester_campus: card.requester_campus,
+    requester_department: card.requester_department,
+    requester_employee_id: card.requester_employee_id,
+    assignee_user_id: card.assignee_user_id,
+    assignee_name: card.assignee_name,
+    assignee_phone: card.assignee_phone,
+    asset_tag: card.asset_tag,
+    asset_name: card.asset_name,
+    incident_number: card.incident_number,
+    created_at: card.created_at,
+    assigned_at: card.assigned_at,
+    due_date: card.due_date,
+    completed_at: card.completed_at,
+  };
+}
+
 /** The whole job card answer: the card, what this user may do, and its records. */
 export function detailAnswer(db: Db, user: UserRow, row: WorkOrderRow) {
   const actor = actorFor(user, row);

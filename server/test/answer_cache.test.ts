@@ -9,7 +9,8 @@ import Database from 'better-sqlite3';
 
 import type { Ctx } from '../src/context';
 import { createWorkOrder, listForAssignee } from '../src/store/work_orders';
-import { serializeWorkOrder } from '../src/work_order_answer';
+import { answerCache } from '../src/answer_cache';
+import { serializeListRow } from '../src/work_order_answer';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 
 const PEOPLE = ['tech1', 'tech2', 'tech3'] as const;
@@ -20,7 +21,7 @@ type Headers = Record<string, { authorization: string }>;
 /** The list as built from the database right now, in the exact bytes the route sends. */
 function fresh(ctx: Ctx, username: string, status: string): string {
   const id = userByEmail(ctx, `${username}@velm.test`).id;
-  return JSON.stringify({ data: listForAssignee(ctx.db, id, status || undefined).map(serializeWorkOrder) });
+  return JSON.stringify({ data: listForAssignee(ctx.db, id, status || undefined).map(serializeListRow) });
 }
 
 async function served(w: World, headers: Headers, username: string, status: string): Promise<string> {
@@ -97,8 +98,9 @@ describe('the kept job list', () => {
         }),
     ],
     [
+      // The work record is read from the job card's own answer; list rows do not carry it.
       'recording the work',
-      true,
+      false,
       () =>
         post('tech1', `/work-orders/${cardOf(w.ctx, 'tech1', 'in_progress')}/execution`, {
           work_performed: 'Cleared the trap',
@@ -255,5 +257,68 @@ describe('the kept job list on a database file', () => {
     assert.notEqual(now, kept);
     assert.equal(now, fresh(w.ctx, 'tech1', ''));
     assert.match(now, /Changed elsewhere/);
+  });
+});
+
+describe('what a write leaves kept', () => {
+  let w: World;
+  before(async () => (w = await demoWorld()));
+  after(() => w.close());
+
+  it('builds again only the lists whose rows changed', async () => {
+    const cache = answerCache(w.ctx.db);
+    const builds: string[] = [];
+    const list = (username: string) => {
+      const id = userByEmail(w.ctx, `${username}@velm.test`).id;
+      return cache.get(`my:${id}`, `user:${id}`, () => {
+        builds.push(username);
+        return listForAssignee(w.ctx.db, id);
+      });
+    };
+    const area = () =>
+      cache.get('area:1', 'area:1', () => {
+        builds.push('area');
+        return [];
+      });
+    const all = () => [list('tech1'), list('tech2'), area()].map((kept) => kept.body);
+    const first = all();
+    assert.deepEqual(all(), first);
+    assert.deepEqual(builds, ['tech1', 'tech2', 'area']);
+
+    builds.length = 0;
+    w.ctx.db
+      .prepare("UPDATE work_orders SET title = 'Renamed' WHERE id = ?")
+      .run(cardOf(w.ctx, 'tech1', 'assigned'));
+    all();
+    assert.deepEqual(
+      builds,
+      ['tech1', 'area'],
+      'a change to a card of tech1 builds their list and the area list',
+    );
+
+    builds.length = 0;
+    w.ctx.db
+      .prepare(
+        "INSERT INTO notifications (user_id, title, body, type, created_at) VALUES (?, 't', 'b', 'x', 'now')",
+      )
+      .run(userByEmail(w.ctx, 'tech2@velm.test').id);
+    all();
+    assert.deepEqual(builds, [], 'a write to no list row builds nothing');
+
+    builds.length = 0;
+    assert.throws(() =>
+      w.ctx.db.transaction(() => {
+        w.ctx.db
+          .prepare("UPDATE work_orders SET title = 'Never' WHERE id = ?")
+          .run(cardOf(w.ctx, 'tech2', 'assigned'));
+        throw new Error('rolled back');
+      })(),
+    );
+    all();
+    assert.deepEqual(builds, [], 'a rolled-back write leaves the kept lists as they were');
+
+    w.ctx.db.prepare("UPDATE users SET phone = '+27 82 000 0000' WHERE username = 'tech2'").run();
+    all();
+    assert.deepEqual(builds, ['tech1', 'tech2', 'area'], 'a joined row builds every list');
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword, verifyPassword } from '../src/passwords';
+import { LoginThrottle } from '../src/throttle';
 import { consumeOneTimeSecret, issueToken, revokeToken, storeOneTimeSecret } from '../src/store/users';
 import { API, PASSWORD, send, world, type TestWorld } from './helpers';
 
@@ -192,44 +193,123 @@ describe('password checks', () => {
 });
 
 describe('sign-in throttle', () => {
-  const from = (w: TestWorld, payload: unknown, remoteAddress = '198.51.100.7') =>
-    w.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: payload as object, remoteAddress });
+  const from = (w: TestWorld, payload: unknown, remoteAddress = '198.51.100.7', headers = {}) =>
+    w.app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      payload: payload as object,
+      remoteAddress,
+      headers,
+    });
+  const tally = (answers: { statusCode: number }[]) =>
+    answers.reduce<Record<number, number>>(
+      (acc, res) => ({ ...acc, [res.statusCode]: (acc[res.statusCode] ?? 0) + 1 }),
+      {},
+    );
 
-  it('refuses an account after five wrong passwords with 429, Retry-After and a sentence', async () => {
+  it('slows an account after five wrong passwords from one address, and nothing else', async () => {
     const w = await world();
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1)
       statuses.push((await from(w, { email: 'tech1', password: 'wrong' })).statusCode);
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
-    // Even the right password waits now, also from another address.
-    const locked = await from(w, { email: 'TECH1@velm.test', password: PASSWORD }, '203.0.113.9');
-    assert.equal(locked.statusCode, 429);
-    const body = locked.json();
+    // The right password waits too, from that address only.
+    const slowed = await from(w, { email: 'TECH1@velm.test', password: PASSWORD });
+    assert.equal(slowed.statusCode, 429);
+    const body = slowed.json();
     assert.equal(body.code, 'TOO_MANY_ATTEMPTS');
-    assert.match(body.error, /^Too many failed sign-in attempts\. Please wait \d+ minutes? and try again\.$/);
-    assert.ok(body.retry_after > 0 && body.retry_after <= 900);
-    assert.equal(locked.headers['retry-after'], String(body.retry_after));
-    // Another account is not held up.
+    assert.equal(body.error, 'Too many failed sign-in attempts. Please wait 2 seconds and try again.');
+    assert.deepEqual([body.retry_after, slowed.headers['retry-after']], [2, '2']);
+    assert.equal((await from(w, { email: 'tech1', password: PASSWORD }, '203.0.113.9')).statusCode, 200);
     assert.equal((await from(w, { email: 'tech2', password: PASSWORD })).statusCode, 200);
     await w.close();
   });
 
-  it('limits one address across accounts, and cuts a parallel burst off at the limit', async () => {
-    const w = await world({ throttle: { perAccount: 5, perAddress: 8, windowMs: 60_000 } });
-    const burst = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        from(w, { email: ['tech1', 'tech2', 'tech3', 'senior1'][i % 4], password: 'x' }),
-      ),
-    );
-    const counts = burst.reduce<Record<number, number>>(
-      (acc, res) => ({ ...acc, [res.statusCode]: (acc[res.statusCode] ?? 0) + 1 }),
-      {},
-    );
-    assert.deepEqual(counts, { 401: 8, 429: 32 });
-    // Unknown names count too, and another address still signs in.
-    assert.equal((await from(w, { email: 'nobody', password: 'x' })).statusCode, 429);
-    assert.equal((await from(w, { email: 'tech3', password: PASSWORD }, '192.0.2.1')).statusCode, 200);
+  it('lets the right password in once the wait is over, and forgets the failures then', async () => {
+    const w = await world({ throttle: { firstDelayMs: 150 } });
+    for (let i = 0; i < 5; i += 1) await from(w, { email: 'tech1', password: 'wrong' });
+    assert.equal((await from(w, { email: 'tech1', password: PASSWORD })).statusCode, 429);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await from(w, { email: 'tech1', password: PASSWORD })).statusCode, 200);
+    assert.equal((await from(w, { email: 'tech1', password: 'typo' })).statusCode, 401);
     await w.close();
+  });
+
+  it('never refuses a right password for the failures of other accounts from the same address', async () => {
+    const w = await world();
+    const guesses = [
+      ...Array.from({ length: 30 }, (_, i) => ({ email: `nobody${i}`, password: 'x' })),
+      ...Array.from({ length: 30 }, (_, i) => ({
+        email: ['tech2', 'tech3', 'senior1'][i % 3],
+        password: 'x',
+      })),
+    ];
+    for (const guess of guesses) await from(w, guess);
+    assert.equal((await from(w, { email: 'tech1', password: PASSWORD })).statusCode, 200);
+    await w.close();
+  });
+
+  it('lets parallel right passwords of one account all in', async () => {
+    const w = await world();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => from(w, { email: 'tech1', password: PASSWORD })),
+    );
+    assert.deepEqual(tally(answers), { 200: 10 });
+    await w.close();
+  });
+
+  it('checks no more of a parallel burst of guesses than the free failures', async () => {
+    const w = await world();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => from(w, { email: 'tech1', password: 'x' })),
+    );
+    assert.deepEqual(tally(answers), { 401: 5, 429: 35 });
+    assert.equal((await from(w, { email: 'tech1', password: PASSWORD }, '192.0.2.1')).statusCode, 200);
+    await w.close();
+  });
+
+  for (const [label, trustProxy, failuresSlowed] of [
+    ['ignores X-Forwarded-For from any client by default', undefined, true],
+    ['reads the client address from a trusted proxy', '127.0.0.1', false],
+  ] as const) {
+    it(label, async () => {
+      const w = await world(trustProxy ? { trustProxy } : {});
+      for (let i = 0; i < 5; i += 1)
+        await from(w, { email: 'tech1', password: 'x' }, '127.0.0.1', {
+          'x-forwarded-for': `198.51.100.${i}`,
+        });
+      const next = await from(w, { email: 'tech1', password: PASSWORD }, '127.0.0.1', {
+        'x-forwarded-for': '198.51.100.200',
+      });
+      assert.equal(next.statusCode, failuresSlowed ? 429 : 200);
+      await w.close();
+    });
+  }
+});
+
+describe("the throttle's delays", () => {
+  it('grow from two seconds, doubling per failure, up to fifteen minutes', () => {
+    const throttle = new LoginThrottle();
+    assert.deepEqual(
+      [4, 5, 6, 7, 10, 13, 14, 40].map((failures) => throttle.delayAfter(failures) / 1000),
+      [0, 2, 4, 8, 64, 512, 900, 900],
+    );
+  });
+
+  it("forgets an account's failures an hour after the last one", async () => {
+    let now = 1_000_000;
+    const throttle = new LoginThrottle();
+    for (let failures = 1; failures <= 8; failures += 1) {
+      (await throttle.begin('tech1', 'a', () => now)).fail();
+      if (failures < 8) now += throttle.delayAfter(failures);
+    }
+    await assert.rejects(
+      throttle.begin('tech1', 'a', () => now),
+      /Please wait 16 seconds/,
+    );
+    now += 60 * 60_000 + 1;
+    // Free failures again, one after the other.
+    for (let i = 0; i < 5; i += 1) (await throttle.begin('tech1', 'a', () => now)).fail();
   });
 });
 

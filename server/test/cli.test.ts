@@ -26,4 +26,14 @@ describe('command line', () => {
     assert.throws(() => readCli(['--port', 'x'], {}), /port number/);
     assert.throws(() => readCli(['--seed', 'other'], {}), /only knows/);
   });
+
+  it('trusts only the proxies it is given', () => {
+    assert.equal(readCli([], {}).options.trustProxy, undefined);
+    assert.equal(
+      readCli(['--trust-proxy', '10.0.0.5, 192.168.1.0/24'], {}).options.trustProxy,
+      '10.0.0.5,192.168.1.0/24',
+    );
+    for (const value of ['true', '*', '0.0.0.0/0', '10.0.0.5,'])
+      assert.throws(() => readCli(['--trust-proxy', value], {}), /addresses of the proxies/, value);
+  });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { API, send, world, type TestWorld } from './helpers';
+import { API, itemAt, send, world, type TestWorld } from './helpers';
 
 const dev = (w: TestWorld, route: string, payload?: unknown, method: 'POST' | 'DELETE' = 'POST') =>
   send(w.app, {
@@ -203,7 +203,7 @@ describe('a database file', () => {
     const first = await world({ dbFile, dataDir });
     const seeded = count(first);
     const tech = await first.as('tech1');
-    const [card] = (await tech.get('/work-orders/my')).body.data as { id: number }[];
+    const card = itemAt((await tech.get('/work-orders/my')).body.data as { id: number }[], 0);
     assert.equal((await tech.post(`/work-orders/${card.id}/note`, { note: 'Kept' })).status, 200);
     writeFileSync(path.join(first.ctx.photosDir, 'old.jpg'), 'x');
     await first.close();
@@ -319,6 +319,14 @@ describe('the web build', () => {
       const res = await get(url, 'br');
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('forbids framing the web app by any page', async () => {
+    for (const url of ['/', '/jobs/42', hashed]) {
+      const res = await get(url);
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'", url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
     }
   });
 

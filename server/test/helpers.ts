@@ -96,3 +96,10 @@ export function logCount(ctx: Ctx, id: number): number {
     }
   ).n;
 }
+
+/** The item at `index`, failing the test when the list is shorter. */
+export function itemAt<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at ${index}, the list has ${list.length}`);
+  return item;
+}

@@ -91,7 +91,7 @@ describe('incidents and technicians', () => {
     assert.equal(firstCard.status, 'assigned');
     assert.equal(firstCard.assignee_name, tech2);
     assert.equal(unread('tech2@velm.test')[0], 'assignment');
-    assert.equal((await openCounts())[tech2], before[tech2] + 1);
+    assert.equal((await openCounts())[tech2], (before[tech2] ?? 0) + 1);
 
     const again = await assign({ assigned_to: tech3 });
     assert.equal(again.statusCode, 409);
@@ -118,7 +118,7 @@ describe('incidents and technicians', () => {
     assert.equal(unread('tech3@velm.test')[0], 'assignment');
     const after = await openCounts();
     assert.equal(after[tech2], before[tech2]);
-    assert.equal(after[tech3], before[tech3] + 1);
+    assert.equal(after[tech3], (before[tech3] ?? 0) + 1);
   });
 
   for (const [label, body, status] of [

@@ -5,9 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { createLocalJWKSet, generateKeyPair, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import { signingKey } from '../src/oidc_issuer/keys';
-import { storeOneTimeSecret } from '../src/store/users';
 import { API, demoWorld, userByEmail, type World } from './extra_helpers';
-import { PASSWORD } from './helpers';
+import { itemAt, PASSWORD } from './helpers';
 
 const ORIGIN = 'http://velm.test:8443';
 const CLIENT_ID = 'c0ffee00-1d2e-4f3a-8b9c-0a1b2c3d4e5f';
@@ -30,7 +29,7 @@ const unescapeHtml = (s: string) =>
 /** What a browser would submit from the chooser page: its hidden fields plus the pressed button. */
 function submission(html: string, button: Record<string, string>): string {
   const fields = [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map(
-    ([, name, value]) => [unescapeHtml(name), unescapeHtml(value)],
+    ([, name, value]) => [unescapeHtml(name ?? ''), unescapeHtml(value ?? '')],
   );
   return new URLSearchParams([...fields, ...Object.entries(button)]).toString();
 }
@@ -433,33 +432,39 @@ describe('Microsoft sign-in proves who signs in', () => {
 
   it('throttles wrong passwords on the chooser like any sign-in', async () => {
     const tech = String(userByEmail(world.ctx, 'tech2@velm.test').id);
-    const page = await flows[0].open();
+    const page = await itemAt(flows, 0).open();
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1)
       statuses.push(
-        (await flows[0].post(submission(page.body, { account: tech, password: 'guess' }))).statusCode,
+        (await itemAt(flows, 0).post(submission(page.body, { account: tech, password: 'guess' }))).statusCode,
       );
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
-    const right = await flows[0].post(submission(page.body, { account: tech, password: PASSWORD }));
+    const right = await itemAt(flows, 0).post(submission(page.body, { account: tech, password: PASSWORD }));
     assert.equal(right.statusCode, 429);
-    assert.match(right.body, /Please wait \d+ minutes? and try again/);
+    assert.match(right.body, /Please wait \d+ seconds? and try again/);
   });
 
-  it('keeps a bounded number of unspent tickets', async () => {
+  it('keeps a bounded number of unspent tickets per account, not for everyone', async () => {
     const flood = await demoWorld({ microsoft: true, publicOrigin: ORIGIN });
-    for (let i = 0; i < 1000; i += 1) storeOneTimeSecret(flood.ctx.db, 'ms_ticket', { userId: 1 }, 60_000);
     const page = await flood.app.inject({ url: `${START}?app_redirect=velmtech://auth` });
-    const res = await flood.app.inject({
-      method: 'POST',
-      url: START,
-      headers: FORM,
-      payload: submission(page.body, {
-        account: String(userByEmail(flood.ctx, 'tech1@velm.test').id),
-        password: PASSWORD,
-      }),
-    });
-    assert.equal(res.statusCode, 503);
-    assert.equal(res.headers.location, undefined);
+    const signIn = (email: string) =>
+      flood.app.inject({
+        method: 'POST',
+        url: START,
+        headers: FORM,
+        payload: submission(page.body, {
+          account: String(userByEmail(flood.ctx, email).id),
+          password: PASSWORD,
+        }),
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await signIn('tech1@velm.test')).statusCode);
+    assert.deepEqual(statuses, [302, 302, 302, 302, 302, 503]);
+    const refused = await signIn('tech1@velm.test');
+    assert.equal(refused.headers.location, undefined);
+    assert.match(refused.body, /Too many sign-ins of this account are waiting/);
+    // Another account is not held up by them.
+    assert.equal((await signIn('tech2@velm.test')).statusCode, 302);
     await flood.close();
   });
 

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { discardPartial } from '../src/routes/photos';
+import { discardPartial } from '../src/photo_files';
 import { photoRecords } from '../src/store/photos';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
+import { itemAt } from './helpers';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -109,15 +110,15 @@ describe('photos', () => {
       records.map((r) => r.id),
     );
 
-    const png = await download(records[0].id);
+    const png = await download(itemAt(records, 0).id);
     assert.equal(png.statusCode, 200);
     assert.equal(png.headers['content-type'], 'image/png');
     assert.deepEqual(png.rawPayload, PNG);
-    assert.equal((await download(records[1].id)).headers['content-type'], 'image/jpeg');
+    assert.equal((await download(itemAt(records, 1).id)).headers['content-type'], 'image/jpeg');
 
-    assert.equal((await download(records[0].id, {})).statusCode, 401);
+    assert.equal((await download(itemAt(records, 0).id, {})).statusCode, 401);
     // Outside the caller's scope a photo answers like a missing one: nothing tells that the job card exists.
-    const foreign = await download(records[0].id, bearer(world.ctx, 'tech2@velm.test'));
+    const foreign = await download(itemAt(records, 0).id, bearer(world.ctx, 'tech2@velm.test'));
     assert.deepEqual([foreign.statusCode, foreign.json().code], [404, 'NOT_FOUND']);
     const otherCard = (
       world.ctx.db
@@ -125,7 +126,7 @@ describe('photos', () => {
         .get(workOrderId, userByEmail(world.ctx, 'tech1@velm.test').id) as { id: number }
     ).id;
     assert.equal(
-      (await download(records[0].id, tech, otherCard)).statusCode,
+      (await download(itemAt(records, 0).id, tech, otherCard)).statusCode,
       404,
       'photo of another job card',
     );
@@ -204,7 +205,7 @@ describe('photo uploads under load', () => {
     readdirSync(world.ctx.photosDir).length;
 
   before(async () => {
-    world = await demoWorld({ maxConcurrentUploads: 1 });
+    world = await demoWorld({ limits: { maxConcurrentUploads: 1 } });
     await world.app.listen({ port: 0, host: '127.0.0.1' });
     port = (world.app.server.address() as AddressInfo).port;
     tech = bearer(world.ctx, 'tech1@velm.test');

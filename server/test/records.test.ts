@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { cardIn, logCount, userId, world, type Caller, type TestWorld } from './helpers';
+import { cardIn, itemAt, logCount, userId, world, type Caller, type TestWorld } from './helpers';
 
 type Detail = {
   data: Record<string, unknown>;
@@ -105,9 +105,9 @@ describe('job records', () => {
     const logs = d.logs.length;
 
     for (const [path, row] of [
-      ['labour', d.labour[0].id],
-      ['materials', d.materials[0].id],
-      ['assistance', d.assistance[0].id],
+      ['labour', itemAt(d.labour, 0).id],
+      ['materials', itemAt(d.materials, 0).id],
+      ['assistance', itemAt(d.assistance, 0).id],
     ] as const) {
       assert.equal((await tech.post(`/work-orders/${id}/${path}/${row}/delete`)).status, 200);
       assert.equal((await tech.post(`/work-orders/${id}/${path}/${row}/delete`)).status, 404, 'already gone');
@@ -120,7 +120,10 @@ describe('job records', () => {
 
     // A row is removed only through its own job card.
     const other = cardIn(w.ctx, 'in_progress');
-    assert.equal((await tech.post(`/work-orders/${other}/labour/${d.labour[0].id}/delete`)).status, 404);
+    assert.equal(
+      (await tech.post(`/work-orders/${other}/labour/${itemAt(d.labour, 0).id}/delete`)).status,
+      404,
+    );
     assert.equal((await tech.post(`/work-orders/${id}/labour/abc/delete`)).status, 404);
     assert.equal((await detail(id)).labour.length, 1);
   });
@@ -252,6 +255,14 @@ describe('job records', () => {
       ['1e3', 422],
       [999_999_999, 200],
       ['999999999,5', 200],
+      [2.5, 200],
+      [0.1234, 200],
+      [999_999_999.9999, 200],
+      // The same four decimals as typed text.
+      [0.12345, 422],
+      ['0.12345', 422],
+      [0.1 + 0.2, 422],
+      [1e-7, 422],
     ] as const) {
       const res = await tech.post(`/work-orders/${id}/labour`, { actual_hours: value });
       assert.equal(res.status, status, String(value));

@@ -119,6 +119,22 @@ describe('schema refusals', () => {
     assert.deepEqual([res.status, res.body.code], [404, 'NOT_FOUND']);
   });
 
+  it('refuses ids beyond the whole numbers held exactly, rather than rounding them to another id', async () => {
+    const senior = await w.as('senior1');
+    const id = cardIn(w.ctx, 'assigned');
+    // 2^53 + 1: as a JSON number it arrives as 2^53 already.
+    for (const artisan of [9007199254740993, '9007199254740993', 9007199254740992, 1e21, 12.5]) {
+      const res = await senior.post(`/work-orders/${id}/assign`, { assignee_user_id: artisan, team_id: '' });
+      assert.deepEqual(
+        [res.status, res.body.error],
+        [422, 'The artisan is not a valid id.'],
+        String(artisan),
+      );
+    }
+    assert.equal((await senior.get('/work-orders/9007199254740993')).status, 404);
+    assert.equal((await senior.get(`/work-orders/${id}`)).status, 200);
+  });
+
   const queryCases: [who: string, path: string, error: string][] = [
     ['tech1', '/work-orders/my?status=finished', 'Unknown status filter.'],
     ['tech1', '/work-orders/my?status=assigned&status=accepted', 'Unknown status filter.'],

@@ -1,3 +1,8 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+
 import { BodyTooLarge, readCapped } from './capped_body';
 
 /** A streamed body sent in the given chunks, which records whether the reading side gave up on it. */
@@ -87,5 +92,33 @@ describe('readCapped', () => {
   it('reads an empty body as no bytes', async () => {
     const { response } = streamed([]);
     expect((await readCapped(response, 10)).byteLength).toBe(0);
+  });
+
+  describe('a compressed answer, read through fetch', () => {
+    let server: Server;
+    let origin: string;
+    // Random bytes grow a little when compressed: decoded they fit the cap, as sent they do not.
+    const random = randomBytes(1000);
+    const zeros = Buffer.alloc(2 * 1024 * 1024);
+    beforeAll(async () => {
+      server = createServer((request, response) => {
+        const body = gzipSync(request.url === '/random' ? random : zeros);
+        response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': body.length });
+        response.end(body);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    it('is capped on its decoded bytes, not on the length it declares', async () => {
+      const small = await fetch(`${origin}/random`);
+      expect(Number(small.headers.get('content-length'))).toBeGreaterThan(1010);
+      expect(Buffer.from(await readCapped(small, 1010)).equals(random)).toBe(true);
+      // 2 MiB of zeros arrive as a few kilobytes, and are still refused past 1 MiB.
+      await expect(readCapped(await fetch(`${origin}/zeros`), 1024 * 1024)).rejects.toBeInstanceOf(
+        BodyTooLarge,
+      );
+    });
   });
 });

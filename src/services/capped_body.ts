@@ -17,7 +17,9 @@ export class BodyTooLarge extends Error {
  * and a refused body is cancelled so the connection is not kept reading it).
  */
 export async function readCapped(response: Response, max: number): Promise<ArrayBuffer> {
-  const declared = Number(response.headers.get('content-length') ?? '');
+  // A compressed answer declares its compressed length; the cap is on what it decodes to, counted as read.
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  const declared = encoding === 'identity' ? Number(response.headers.get('content-length') ?? '') : NaN;
   const stream = response.body;
   if (Number.isFinite(declared) && declared > max) {
     stream?.cancel().catch(() => undefined);

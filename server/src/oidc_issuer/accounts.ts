@@ -26,7 +26,7 @@ export async function proveAccount(
     return { error: 'Enter the password of the chosen account.', status: 400, chosen: user.id };
   let attempt;
   try {
-    attempt = ctx.loginThrottle.begin(`user:${user.id}`, request.ip);
+    attempt = await ctx.loginThrottle.begin(`user:${user.id}`, request.ip);
   } catch (error) {
     if (error instanceof ApiError) return { error: error.message, status: 429, chosen: user.id };
     throw error;

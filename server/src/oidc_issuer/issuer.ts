@@ -22,8 +22,11 @@ import { allowedCodeRedirect, withParams } from './redirects';
 export const ID_TOKEN_TTL_S = 10 * 60;
 const CODE_TTL_MS = 5 * 60_000;
 const SCOPES = ['openid', 'profile', 'email', 'offline_access'];
-/** Unspent one-time secrets of one kind that may wait at once; more answer "try again". */
-export const MAX_PENDING_SECRETS = 1000;
+/**
+ * Unspent one-time secrets of one kind that may wait at once for one account; more answer "try again". Counted
+ * per account, so one account's password cannot use up everyone's sign-ins.
+ */
+export const MAX_PENDING_SECRETS = 5;
 
 export const issuerPrefix = (ctx: Ctx) => `/mock-entra/${ctx.entraTenantId}`;
 const authorityOf = (ctx: Ctx) => `${ctx.publicOrigin()}${issuerPrefix(ctx)}`;
@@ -42,13 +45,19 @@ export function microsoftProviderFields(ctx: Ctx) {
   };
 }
 
-/** A one-time secret, unless too many of its kind are already waiting. */
-export function storeBoundedSecret(ctx: Ctx, kind: string, payload: unknown, ttlMs: number): string | null {
-  if (pendingSecretCount(ctx.db, kind) >= MAX_PENDING_SECRETS) return null;
+/** A one-time secret, unless too many of its kind are already waiting for that account. */
+export function storeBoundedSecret(
+  ctx: Ctx,
+  kind: string,
+  payload: { userId: number },
+  ttlMs: number,
+): string | null {
+  if (pendingSecretCount(ctx.db, kind, payload.userId) >= MAX_PENDING_SECRETS) return null;
   return storeOneTimeSecret(ctx.db, kind, payload, ttlMs);
 }
 
-export const BUSY_PAGE = 'Too many sign-ins are waiting to finish. Please try again in a minute.';
+export const BUSY_PAGE =
+  'Too many sign-ins of this account are waiting to finish. Please try again in a minute.';
 
 export function formBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -144,7 +153,7 @@ export function oidcIssuer(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     const authorizePath = `${issuerPrefix(ctx)}/oauth2/v2.0/authorize`;
-    acceptForms(app);
+    acceptForms(app, ctx.limits.requestDeadlineMs);
 
     // Browsers running the web build fetch these from another origin during development; they hold nothing secret.
     const publicJson = (reply: FastifyReply) =>

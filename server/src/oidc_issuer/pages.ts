@@ -1,6 +1,7 @@
 // The issuer's small HTML pages: the account chooser (which asks for the chosen account's password) and errors.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { readBody } from '../body_reader';
 import type { UserRow } from '../store/users';
 
 export const escapeHtml = (text: string) =>
@@ -82,10 +83,11 @@ export const errorPage = (reply: FastifyReply, status: number, message: string) 
   page(reply, status, 'Sign-in problem', `<h1>Sign-in problem</h1><p>${escapeHtml(message)}</p>`);
 
 /** The issuer's pages post forms; only their own scope reads them (the API takes JSON alone). */
-export function acceptForms(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+export function acceptForms(app: FastifyInstance, deadlineMs: number): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', (request, _payload, done) => {
+    readBody(request.raw, { maxBytes: 64 * 1024, deadlineMs }).then(
+      (text) => done(null, Object.fromEntries(new URLSearchParams(text))),
+      (error: Error) => done(error, undefined),
+    );
+  });
 }

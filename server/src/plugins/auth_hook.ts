@@ -17,19 +17,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Any missing, unknown, expired or revoked token, or an account no longer allowed in the app, is a 401. */
+export function callerOf(ctx: Ctx, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  if (!token) throw new ApiError(401, 'Sign in to continue.', 'UNAUTHENTICATED');
+  const user = userOfToken(ctx.db, token);
+  if (!user || !mayUseApp(user)) throw new ApiError(401, SESSION_ENDED, 'UNAUTHENTICATED');
+  return user;
+}
+
 export function requireUser(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
-    const token = bearerToken(request);
-    if (!token) throw new ApiError(401, 'Sign in to continue.', 'UNAUTHENTICATED');
-    const user = userOfToken(ctx.db, token);
-    if (!user || !mayUseApp(user)) throw new ApiError(401, SESSION_ENDED, 'UNAUTHENTICATED');
-    request.user = user;
+    request.user = callerOf(ctx, request);
   };
 }
 

@@ -8,6 +8,13 @@ const ANSWERS: Record<string, [status: number, reason: string, error: string, co
     'The request headers are too large.',
     'TOO_LARGE',
   ],
+  // The request line and headers, or the whole request, did not arrive within the server's deadline.
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'The request took too long to arrive. Please try again.',
+    'TIMEOUT',
+  ],
 };
 const DEFAULT_ANSWER: [number, string, string, string] = [
   400,
@@ -24,7 +31,7 @@ export function rawClientError(error: Error & { code?: string }, socket: Socket)
   const [status, reason, message, code] = ANSWERS[error.code ?? ''] ?? DEFAULT_ANSWER;
   const body = JSON.stringify({ error: message, code });
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

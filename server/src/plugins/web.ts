@@ -64,13 +64,16 @@ const isServerPath = (url: string) =>
   url.startsWith(`${PUBLIC_PREFIX}/`) ||
   url.startsWith('/mock-entra/');
 
-function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
+/** The compression the caller accepts, brotli first; none when it accepts neither. */
+export function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
   const accepted = String(request.headers['accept-encoding'] ?? '');
   const allows = (name: string) =>
     accepted.split(',').some((part) => {
       const [token, ...params] = part.trim().split(';');
       const q = params.find((p) => p.trim().startsWith('q='));
-      return token.trim().toLowerCase() === name && (q === undefined || Number(q.trim().slice(2)) > 0);
+      return (
+        (token ?? '').trim().toLowerCase() === name && (q === undefined || Number(q.trim().slice(2)) > 0)
+      );
     });
   if (allows('br')) return 'br';
   if (allows('gzip')) return 'gzip';
@@ -117,7 +120,10 @@ export function webBuild(webDir: string | undefined) {
     reply
       .type(TYPES[extension] ?? 'application/octet-stream')
       .header('Cache-Control', isHashedAsset(urlPath) ? IMMUTABLE : REVALIDATE)
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('X-Content-Type-Options', 'nosniff')
+      // No other page may frame the app (a hidden frame over a button is a click the person never meant).
+      .header('Content-Security-Policy', "frame-ancestors 'none'")
+      .header('X-Frame-Options', 'DENY');
     const encoding = COMPRESSIBLE.has(extension) && entry.raw.length > 256 ? encodingFor(request) : null;
     if (COMPRESSIBLE.has(extension)) reply.header('Vary', 'Accept-Encoding');
     if (!encoding) {

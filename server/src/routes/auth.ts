@@ -29,7 +29,10 @@ export function authRoutes(ctx: Ctx): RoutePlugin {
       if (identity === '') throw invalid(BLANK);
       const user = findUserByIdentity(db, identity);
       // One count per account, whichever of its names is typed.
-      const attempt = ctx.loginThrottle.begin(user ? `user:${user.id}` : `name:${identity}`, request.ip);
+      const attempt = await ctx.loginThrottle.begin(
+        user ? `user:${user.id}` : `name:${identity}`,
+        request.ip,
+      );
       // The password is checked before the role, so the role of an account is only told to its owner.
       const ok = user ? await passwordOk(password, user.password_hash) : false;
       if (!user || !ok) {

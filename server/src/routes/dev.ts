@@ -178,6 +178,7 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
     app.post('/__dev/reset', async () => {
       faultState(ctx).current = null;
       ctx.loginThrottle.clear();
+      ctx.writeLimiter.clear();
       await reseedDemo(ctx);
       return { data: { reset: true } };
     });
@@ -244,11 +245,11 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
         const made: number[] = [];
         const now = Date.now();
         for (let i = 0; i < count; i += 1) {
-          const status = BULK_STATUSES[i % BULK_STATUSES.length];
+          const status = BULK_STATUSES[i % BULK_STATUSES.length] ?? 'assigned';
           const priority = PRIORITIES[i % PRIORITIES.length] as Priority;
           const createdMs = now - (i + 1) * 3600_000;
           const id = createWorkOrder(db, {
-            title: `${BULK_TITLES[i % BULK_TITLES.length]} #${i + 1}`,
+            title: `${BULK_TITLES[i % BULK_TITLES.length] ?? 'Job'} #${i + 1}`,
             priority,
             status,
             workAreaId: areaId,

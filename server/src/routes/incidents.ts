@@ -5,6 +5,7 @@ import type { Ctx, RoutePlugin } from '../context';
 import { ApiError, forbidden, invalid, notFound } from '../errors';
 import { DONE_STATUSES, PRIORITIES } from '../rules';
 import { body, flag, MESSAGES_KEYWORD, query, requiredText } from '../schemas';
+import { incidentCardCount } from '../store/bounds';
 import { isoTime, type Db } from '../store/db';
 import {
   findIncident as findAreaIncident,
@@ -28,6 +29,7 @@ import {
 } from '../store/work_orders';
 import { filled } from '../validate';
 import { serializeWorkOrder } from '../work_order_answer';
+import { INCIDENT_CARD_CAP } from '../write_limits';
 
 type SeniorUser = UserRow & { work_area_id: number };
 
@@ -253,6 +255,13 @@ export function incidentRoutes(ctx: Ctx): RoutePlugin {
           (t) => t.name.toLowerCase() === name.toLowerCase(),
         );
         if (!technician) throw invalid(`There is no technician called ${name} in this work area.`);
+        if (incidentCardCount(db, incident.id) >= INCIDENT_CARD_CAP) {
+          throw new ApiError(
+            422,
+            `This incident has already raised ${INCIDENT_CARD_CAP} job cards, the most it can; report it again as a new incident.`,
+            'LIMIT_REACHED',
+          );
+        }
 
         const outcome = db.transaction(() => assignIncident(db, senior, incident, technician, reassign))();
         const updated = findIncident(db, senior, incident.reference);

@@ -98,7 +98,7 @@ export function microsoftStartPage(ctx: Ctx, publicPrefix: string) {
     const action = `${publicPrefix}${START_PATH}`;
     const target = (value: unknown) => allowedAppRedirect(value, ctx.publicOrigin(), ctx.entraClientId);
     const NOT_THE_APP = 'This sign-in link does not lead back to the VELM app.';
-    acceptForms(app);
+    acceptForms(app, ctx.limits.requestDeadlineMs);
 
     app.get<{ Querystring: { app_redirect?: unknown } }>(START_PATH, async (request, reply) => {
       const back = target(request.query.app_redirect);

@@ -1,193 +1,35 @@
 // Photo uploads and downloads of one job card. Everything that can refuse an upload (sign-in, scope, status,
-// phase) is checked before a byte of a file is read; files stream to disk within their caps.
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
+// phase) is checked before a byte of a file is read, and again in the transaction that stores the photos, since
+// an upload may take minutes; files stream to disk within their caps, and back out from disk.
+import { createReadStream } from 'node:fs';
+import { mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx, RoutePlugin } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
+import { storeFile, tooLargeFile, type StoredFile } from '../photo_files';
+import { callerOf } from '../plugins/auth_hook';
 import { PHASES, type Phase } from '../rules';
 import { idParams } from '../schemas';
+import { scopedWorkOrder } from '../scope';
 import { isoTime } from '../store/db';
-import { addPhoto, findPhoto, type NewPhoto } from '../store/photos';
+import { cardTotals } from '../store/bounds';
+import { addPhoto, findPhoto } from '../store/photos';
 import { writeLog } from '../store/work_orders';
+import { downloadSlots, uploadSlots, uploadTooSlow, watchPace } from '../upload_slots';
 import { pathId } from '../validate';
+import { requireRoom } from '../write_limits';
 import { requireWorking } from './records';
 
 const MAX_FILES_PER_UPLOAD = 10;
+const FILE_FIELDS = new Set(['photos[]', 'photos']);
 const photoParams = {
   type: 'object',
   properties: { id: { type: 'string' }, photo: { type: 'string' } },
   required: ['id', 'photo'],
 } as const;
-const FILE_FIELDS = new Set(['photos[]', 'photos']);
-// The bytes that decide what an image is.
-const SNIFF_BYTES = 12;
-
-type ImageKind = { contentType: string; extension: string };
-
-/** The app sends every photo as application/octet-stream, so the bytes decide what it is. */
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { contentType: 'image/jpeg', extension: '.jpg' };
-  }
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { contentType: 'image/png', extension: '.png' };
-  }
-  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) {
-    return { contentType: 'image/gif', extension: '.gif' };
-  }
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
-    return { contentType: 'image/webp', extension: '.webp' };
-  }
-  if (
-    bytes.length >= 12 &&
-    ascii(4, 8) === 'ftyp' &&
-    ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12))
-  ) {
-    return { contentType: 'image/heic', extension: '.heic' };
-  }
-  return null;
-}
-
-// Bidirectional controls would let a name like "gpj.exe" show as "exe.jpg".
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
-
-/** A name fit for display only; stored files never use it. */
-export function displayName(raw: string | undefined, fallback: string): string {
-  const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(BIDI_CONTROLS, '')
-    .trim()
-    .slice(0, 200);
-  return clean === '' ? fallback : clean;
-}
-
-const megabytes = (bytes: number) => {
-  const mb = bytes / (1024 * 1024);
-  return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
-};
-
-const tooLargeFile = (maxBytes: number) =>
-  new ApiError(413, `Each photo can be at most ${megabytes(maxBytes)}. Choose a smaller photo.`, 'TOO_LARGE');
-
-type StoredFile = NewPhoto & { path: string };
-
-/** Reads the first bytes to know the image kind, counts every byte against the request's cap. */
-class ImageGate extends Transform {
-  private head: Buffer[] = [];
-  private headLength = 0;
-  private refused = false;
-  kind: ImageKind | null = null;
-  size = 0;
-
-  constructor(
-    private readonly budget: { left: number },
-    private readonly notPhoto: () => ApiError,
-    private readonly tooLarge: () => ApiError,
-  ) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.size += chunk.length;
-    this.budget.left -= chunk.length;
-    if (this.budget.left < 0) return done(this.tooLarge());
-    if (this.kind) return done(null, chunk);
-    // Not a photo: the rest is read without keeping it, so a file over its size limit still says so first.
-    if (this.refused) return done();
-    this.head.push(chunk);
-    this.headLength += chunk.length;
-    if (this.headLength < SNIFF_BYTES) return done();
-    return this.decide(done);
-  }
-
-  override _flush(done: TransformCallback): void {
-    if (this.kind) return done();
-    if (this.refused) return done(this.notPhoto());
-    // A file shorter than the sniffed head.
-    const head = Buffer.concat(this.head);
-    this.kind = sniffImage(head);
-    if (!this.kind) return done(this.notPhoto());
-    this.push(head);
-    done();
-  }
-
-  private decide(done: TransformCallback): void {
-    const head = Buffer.concat(this.head);
-    this.head = [];
-    this.kind = sniffImage(head);
-    if (!this.kind) {
-      this.refused = true;
-      return done();
-    }
-    done(null, head);
-  }
-}
-
-/**
- * Removes a partly written file once its stream has let go of it. A pipeline can fail while the file is still
- * being opened; removing it before the open completes would leave the file behind.
- */
-export async function discardPartial(sink: WriteStream, file: string): Promise<void> {
-  if (!sink.closed) {
-    sink.destroy();
-    await new Promise<void>((resolve) => sink.once('close', () => resolve()));
-  }
-  await unlink(file).catch(() => undefined);
-}
-
-async function storeFile(
-  ctx: Ctx,
-  part: MultipartFile,
-  index: number,
-  budget: { left: number },
-  requestMax: number,
-): Promise<StoredFile> {
-  const fallback = `photo-${index + 1}`;
-  const notPhoto = () =>
-    invalid(`${displayName(part.filename, fallback)} is not a photo (JPEG, PNG, GIF, WebP or HEIC).`);
-  const gate = new ImageGate(
-    budget,
-    notPhoto,
-    () => new ApiError(413, `One upload can carry at most ${megabytes(requestMax)} of photos.`, 'TOO_LARGE'),
-  );
-  const id = randomUUID();
-  const partial = path.join(ctx.photosDir, `${id}.upload`);
-  const sink = createWriteStream(partial, { flags: 'wx' });
-  try {
-    await pipeline(part.file, gate, sink);
-    if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
-    if (!gate.kind) throw notPhoto();
-    const storedName = `${id}${gate.kind.extension}`;
-    const target = path.join(ctx.photosDir, storedName);
-    await rename(partial, target);
-    return {
-      path: target,
-      fileName: displayName(part.filename, fallback + gate.kind.extension),
-      storedName,
-      contentType: gate.kind.contentType,
-      size: gate.size,
-    };
-  } catch (error) {
-    await discardPartial(sink, partial);
-    // The rest of this file is not wanted any more.
-    part.file.resume();
-    if (part.file.truncated) throw tooLargeFile(ctx.photoMaxBytes);
-    throw error;
-  }
-}
 
 function readError(error: unknown, maxBytes: number): ApiError {
   if (error instanceof ApiError) return error;
@@ -208,15 +50,20 @@ function phaseOf(value: unknown): Phase {
   return phase as Phase;
 }
 
+const removeFiles = (files: readonly StoredFile[]) =>
+  Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
+
 /**
  * Streams the photos of one request to disk. The app sends the `phase` field before its files, so the phase is
- * known (and checked) before a file is read; a file before any phase is refused unread.
+ * known (and checked) before a file is read; a file before any phase is refused unread. An upload past its
+ * deadline, or slower than the minimum pace, is refused and leaves nothing behind.
  */
 async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phase; files: StoredFile[] }> {
   const files: StoredFile[] = [];
   let phase: Phase | undefined;
   const budget = { left: ctx.uploadMaxBytes };
-  try {
+  const refused = new AbortController();
+  const consume = async () => {
     const parts = request.parts({
       limits: {
         fileSize: ctx.photoMaxBytes,
@@ -227,6 +74,7 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
       },
     });
     for await (const part of parts) {
+      if (refused.signal.aborted) throw refused.signal.reason;
       if (part.type === 'field') {
         if (part.fieldname === 'phase') phase = phaseOf(part.value);
         continue;
@@ -239,86 +87,166 @@ async function receive(ctx: Ctx, request: FastifyRequest): Promise<{ phase: Phas
         part.file.resume();
         throw invalid('Choose the photo type: before, during or after.');
       }
-      files.push(await storeFile(ctx, part, files.length, budget, ctx.uploadMaxBytes));
+      files.push(await storeFile(ctx, part, files.length, budget, ctx.uploadMaxBytes, refused.signal));
     }
     if (phase === undefined) throw invalid('Choose the photo type: before, during or after.');
     if (files.length === 0) throw invalid('Add at least one photo.');
     return { phase, files };
+  };
+  let stopWatching = () => {};
+  const tooSlow = new Promise<never>((_resolve, reject) => {
+    stopWatching = watchPace(
+      () => request.raw.socket.bytesRead,
+      ctx.limits,
+      () => reject(uploadTooSlow()),
+    );
+  });
+  const received = consume();
+  try {
+    return await Promise.race([received, tooSlow]);
   } catch (error) {
-    // Nothing half-done stays behind.
-    await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
+    refused.abort(error);
+    // Nothing half-done stays behind, also of a reading that ends after the refusal.
+    received
+      .then(
+        (late) => removeFiles(late.files),
+        () => removeFiles(files),
+      )
+      .catch(() => undefined);
+    await removeFiles(files);
     throw readError(error, ctx.photoMaxBytes);
+  } finally {
+    stopWatching();
   }
+}
+
+/** One range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; null for none (or a form this server does not serve). */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'none' | null {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const [first, last] = [match[1] ?? '', match[2] ?? ''];
+  if (first === '') {
+    const suffix = Number(last);
+    return suffix === 0 ? 'none' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size) return 'none';
+  return end < start ? null : { start, end };
 }
 
 export function photoRoutes(ctx: Ctx): RoutePlugin {
   return async (app) => {
     const { db } = ctx;
-    let uploading = 0;
+    const slots = uploadSlots(ctx.limits);
+    const sending = downloadSlots(ctx.limits);
 
-    app.post('/:id/photos', { schema: { params: idParams } }, async (request, reply) => {
-      const { user, workOrder } = request;
-      requireWorking(workOrder, 'Photos');
-      if (!request.isMultipart())
-        throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
-      if (uploading >= ctx.maxConcurrentUploads) {
-        throw new ApiError(
-          503,
-          'The server is busy receiving other photos. Try again in a moment.',
-          'BUSY',
-          { retry_after: 5 },
-          { 'retry-after': '5' },
-        );
-      }
-      uploading += 1;
-      try {
-        await mkdir(ctx.photosDir, { recursive: true });
-        const { phase, files } = await receive(ctx, request);
-        const createdAt = isoTime();
+    // Photos keep their own deadlines: the ordinary one would end a slow link's upload or download too soon (an
+    // upload's pace and deadline are watched as it arrives; a stalled download meets the idle timeout).
+    const handlerTimeout = ctx.limits.uploadDeadlineMs + ctx.limits.requestDeadlineMs;
+    app.post(
+      '/:id/photos',
+      { schema: { params: idParams }, config: { adds: 'photos' }, handlerTimeout },
+      async (request, reply) => {
+        const { user, workOrder } = request;
+        requireWorking(workOrder, 'Photos');
+        if (!request.isMultipart())
+          throw new ApiError(415, 'Send the photos as multipart/form-data.', 'VALIDATION');
+        const release = slots.take(user.id);
         try {
-          const ids = db.transaction(() => {
-            const inserted = files.map((file) => addPhoto(db, workOrder.id, phase, user.id, file, createdAt));
-            const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
-            writeLog(db, workOrder.id, user, { message: `Uploaded ${count} (${phase})` }, createdAt);
-            return inserted;
-          })();
-          reply.code(201);
-          return {
-            data: {
-              photos: ids.map((id, index) => ({
-                id,
-                phase,
-                file_name: files[index].fileName,
-                size: files[index].size,
-                created_at: createdAt,
-              })),
-            },
-            message: files.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
-          };
-        } catch (error) {
-          await Promise.all(files.map((file) => unlink(file.path).catch(() => undefined)));
-          throw error;
+          await mkdir(ctx.photosDir, { recursive: true });
+          const { phase, files } = await receive(ctx, request);
+          const createdAt = isoTime();
+          try {
+            const ids = db.transaction(() => {
+              // The session, the scope, the status and the phase again, as they are now.
+              const caller = callerOf(ctx, request);
+              const row = scopedWorkOrder(db, caller, String(workOrder.id));
+              requireWorking(row, 'Photos');
+              phaseOf(phase);
+              requireRoom(cardTotals(db, row.id), 'photos', files.length);
+              const inserted = files.map((file) => addPhoto(db, row.id, phase, caller.id, file, createdAt));
+              const count = files.length === 1 ? '1 photo' : `${files.length} photos`;
+              writeLog(db, row.id, caller, { message: `Uploaded ${count} (${phase})` }, createdAt);
+              return inserted;
+            })();
+            reply.code(201);
+            return {
+              data: {
+                photos: files.map((file, index) => ({
+                  id: ids[index],
+                  phase,
+                  file_name: file.fileName,
+                  size: file.size,
+                  created_at: createdAt,
+                })),
+              },
+              message: files.length === 1 ? 'Photo uploaded' : 'Photos uploaded',
+            };
+          } catch (error) {
+            await removeFiles(files);
+            throw error;
+          }
+        } finally {
+          release();
         }
-      } finally {
-        uploading -= 1;
-      }
-    });
+      },
+    );
 
-    app.get('/:id/photos/:photo', { schema: { params: photoParams } }, async (request, reply) => {
-      const photoId = pathId(request.params.photo);
-      const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
-      if (!photo) throw notFound('Photo not found.');
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path.join(ctx.photosDir, path.basename(photo.stored_name)));
-      } catch {
-        throw notFound('Photo not found.');
-      }
-      return reply
-        .type(photo.content_type)
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(bytes);
-    });
+    // Streamed from disk: a reader that never reads holds a small buffer, never the photo.
+    app.get(
+      '/:id/photos/:photo',
+      { schema: { params: photoParams }, handlerTimeout },
+      async (request, reply) => {
+        const photoId = pathId(request.params.photo);
+        const photo = photoId === null ? undefined : findPhoto(db, request.workOrder.id, photoId);
+        if (!photo) throw notFound('Photo not found.');
+        const file = path.join(ctx.photosDir, path.basename(photo.stored_name));
+        let size: number;
+        try {
+          size = (await stat(file)).size;
+        } catch {
+          throw notFound('Photo not found.');
+        }
+        const range = byteRange(request.headers.range, size);
+        if (range === 'none') {
+          throw new ApiError(
+            416,
+            'That part of the photo does not exist.',
+            'VALIDATION',
+            {},
+            {
+              'content-range': `bytes */${size}`,
+            },
+          );
+        }
+        const { start, end } = range ?? { start: 0, end: size - 1 };
+        // One account's readers that never read hold a few slots, not the server's memory and time.
+        const release = sending.take(request.user.id);
+        // A reader that stops reading is cut off at the uploads' pace: the idle timeout alone may wait long
+        // while the kernel's growing buffers still take the photo in bursts.
+        const socket = request.raw.socket;
+        const stopWatching = watchPace(
+          () => socket.bytesWritten,
+          ctx.limits,
+          () => socket.destroy(),
+        );
+        reply.raw.once('close', () => {
+          stopWatching();
+          release();
+        });
+        if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+        return reply
+          .type(photo.content_type)
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Accept-Ranges', 'bytes')
+          .header('Content-Length', end - start + 1)
+          .send(createReadStream(file, { start, end }));
+      },
+    );
   };
 }

@@ -165,71 +165,83 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
       return cardAnswer(db, row.id);
     });
 
-    app.post('/:id/labour', { schema: { params, body: labourBody } }, async (request) => {
-      const { user, workOrder: row } = request;
-      const form = request.body;
-      const role = trimmed(form.resource_role, 'The role');
-      const person = trimmed(form.person_name, 'The person');
-      const planned = decimal(form.planned_hours, 'Planned hours');
-      const actual = decimal(form.actual_hours, 'Actual hours');
-      const rate = decimal(form.hourly_rate, 'The rate');
-      requireWorking(row, 'Labour');
-      // A row without a person is the caller's own time.
-      tx(() => {
-        const now = isoTime();
-        addLabour(db, row.id, user, { role, person: person || null, planned, actual, rate }, now);
-        writeLog(
-          db,
-          row.id,
-          user,
-          { message: `Labour recorded: ${[role, person || user.name].filter(Boolean).join(' · ')}` },
-          now,
-        );
-      });
-      return cardAnswer(db, row.id);
-    });
+    app.post(
+      '/:id/labour',
+      { schema: { params, body: labourBody }, config: { adds: 'labour' } },
+      async (request) => {
+        const { user, workOrder: row } = request;
+        const form = request.body;
+        const role = trimmed(form.resource_role, 'The role');
+        const person = trimmed(form.person_name, 'The person');
+        const planned = decimal(form.planned_hours, 'Planned hours');
+        const actual = decimal(form.actual_hours, 'Actual hours');
+        const rate = decimal(form.hourly_rate, 'The rate');
+        requireWorking(row, 'Labour');
+        // A row without a person is the caller's own time.
+        tx(() => {
+          const now = isoTime();
+          addLabour(db, row.id, user, { role, person: person || null, planned, actual, rate }, now);
+          writeLog(
+            db,
+            row.id,
+            user,
+            { message: `Labour recorded: ${[role, person || user.name].filter(Boolean).join(' · ')}` },
+            now,
+          );
+        });
+        return cardAnswer(db, row.id);
+      },
+    );
 
-    app.post('/:id/materials', { schema: { params, body: materialBody } }, async (request) => {
-      const { user, workOrder: row } = request;
-      const form = request.body;
-      const name = filled(form.name, 'The material');
-      const unit = trimmed(form.unit, 'The unit');
-      const planned = decimal(form.planned_qty, 'The planned quantity');
-      const used = decimal(form.used_qty, 'The used quantity');
-      const cost = decimal(form.unit_cost, 'The unit cost');
-      const fromStores = form.from_stores ?? false;
-      requireWorking(row, 'Materials');
-      tx(() => {
-        const now = isoTime();
-        addMaterial(db, row.id, user, { name, unit, planned, used, cost, fromStores }, now);
-        writeLog(db, row.id, user, { message: `Material recorded: ${name}` }, now);
-      });
-      return cardAnswer(db, row.id);
-    });
+    app.post(
+      '/:id/materials',
+      { schema: { params, body: materialBody }, config: { adds: 'materials' } },
+      async (request) => {
+        const { user, workOrder: row } = request;
+        const form = request.body;
+        const name = filled(form.name, 'The material');
+        const unit = trimmed(form.unit, 'The unit');
+        const planned = decimal(form.planned_qty, 'The planned quantity');
+        const used = decimal(form.used_qty, 'The used quantity');
+        const cost = decimal(form.unit_cost, 'The unit cost');
+        const fromStores = form.from_stores ?? false;
+        requireWorking(row, 'Materials');
+        tx(() => {
+          const now = isoTime();
+          addMaterial(db, row.id, user, { name, unit, planned, used, cost, fromStores }, now);
+          writeLog(db, row.id, user, { message: `Material recorded: ${name}` }, now);
+        });
+        return cardAnswer(db, row.id);
+      },
+    );
 
-    app.post('/:id/assistance', { schema: { params, body: assistanceBody } }, async (request) => {
-      const { user, workOrder: row } = request;
-      const form = request.body;
-      const discipline = filled(form.discipline, 'The discipline');
-      const dept = trimmed(form.assigned_dept, 'The department');
-      const notes = trimmed(form.notes, 'The notes');
-      requireWorking(row, 'Assistance');
-      tx(() => {
-        const now = isoTime();
-        addAssistance(db, row.id, user, { discipline, dept, notes }, now);
-        writeLog(db, row.id, user, { message: `Assistance requested: ${discipline}` }, now);
-        for (const seniorId of areaSeniorIds(db, row.work_area_id)) {
-          if (seniorId === user.id) continue;
-          notify(db, seniorId, {
-            title: `Assistance requested on ${row.wo_number}`,
-            body: `${user.name} asks for ${discipline}${dept ? ` (${dept})` : ''} on "${row.title}".`,
-            type: 'assistance_requested',
-            workOrderId: row.id,
-          });
-        }
-      });
-      return cardAnswer(db, row.id);
-    });
+    app.post(
+      '/:id/assistance',
+      { schema: { params, body: assistanceBody }, config: { adds: 'assistance' } },
+      async (request) => {
+        const { user, workOrder: row } = request;
+        const form = request.body;
+        const discipline = filled(form.discipline, 'The discipline');
+        const dept = trimmed(form.assigned_dept, 'The department');
+        const notes = trimmed(form.notes, 'The notes');
+        requireWorking(row, 'Assistance');
+        tx(() => {
+          const now = isoTime();
+          addAssistance(db, row.id, user, { discipline, dept, notes }, now);
+          writeLog(db, row.id, user, { message: `Assistance requested: ${discipline}` }, now);
+          for (const seniorId of areaSeniorIds(db, row.work_area_id)) {
+            if (seniorId === user.id) continue;
+            notify(db, seniorId, {
+              title: `Assistance requested on ${row.wo_number}`,
+              body: `${user.name} asks for ${discipline}${dept ? ` (${dept})` : ''} on "${row.title}".`,
+              type: 'assistance_requested',
+              workOrderId: row.id,
+            });
+          }
+        });
+        return cardAnswer(db, row.id);
+      },
+    );
 
     for (const [list, what] of [
       ['labour', 'Labour'],

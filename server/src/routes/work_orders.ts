@@ -21,6 +21,7 @@ import {
 import { actorFor, scopedWorkOrder } from '../scope';
 import { isoTime, type Db } from '../store/db';
 import { notify } from '../store/notifications';
+import { cardTotals } from '../store/bounds';
 import { addRequesterMessage } from '../store/records';
 import type { UserRow } from '../store/users';
 import {
@@ -34,7 +35,8 @@ import {
   type WorkOrderRow,
 } from '../store/work_orders';
 import { filled, reference, trimmed } from '../validate';
-import { cardAnswer, detailAnswer, serializeWorkOrder } from '../work_order_answer';
+import { cardAnswer, detailAnswer, serializeListRow } from '../work_order_answer';
+import { requireRoom, type CountedRecord } from '../write_limits';
 import { photoRoutes } from './photos';
 import { recordRoutes } from './records';
 
@@ -43,12 +45,18 @@ declare module 'fastify' {
     /** The job card of the path, already checked to be in the caller's scope. */
     workOrder: WorkOrderRow;
   }
+  interface FastifyContextConfig {
+    /** The list a write to a job card adds a row to, which has its own cap. */
+    adds?: CountedRecord;
+    /** The senior's verification and assignment: never refused for a full log, so a flooded card can be handled. */
+    seniorAction?: boolean;
+  }
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const listQuery = query({ status: choice(['', ...STATUSES], 'Unknown status filter.') }, []);
 
 const label = (status: string) => STATUS_LABELS[status as Status] ?? status;
+const FINISHED: readonly Status[] = ['inspected', 'closed', 'cancelled'];
 
 function requireMove(user: UserRow, row: WorkOrderRow, to: Status): void {
   if (!nextStatuses(row.status, actorFor(user, row)).includes(to)) {
@@ -91,6 +99,13 @@ export function cardScope(ctx: Ctx): RoutePlugin {
       if (request.params.id !== undefined)
         request.workOrder = scopedWorkOrder(ctx.db, request.user, request.params.id);
     });
+    // Every write to a job card keeps to the pace of its writer and the room the card has left.
+    app.addHook('preHandler', async (request: FastifyRequest<{ Params: { id?: string } }>) => {
+      if (request.method !== 'POST' || request.params.id === undefined) return;
+      ctx.writeLimiter.take(request.user.id, request.workOrder.id);
+      const { adds, seniorAction } = request.routeOptions.config;
+      if (!seniorAction) requireRoom(cardTotals(ctx.db, request.workOrder.id), adds);
+    });
     await app.register(cardRoutes(ctx));
     await app.register(recordRoutes(ctx));
     await app.register(photoRoutes(ctx));
@@ -101,26 +116,34 @@ export function workOrderRoutes(ctx: Ctx): RoutePlugin {
   return async (app) => {
     const { db } = ctx;
 
-    // The app asks for this list on every focus and pull; it is served from the last build until a write.
-    const myLists = answerCache(db);
+    // The app asks for these lists on every focus and pull; each is served as kept until its own rows change.
+    const lists = answerCache(db);
     app.get('/my', { schema: { querystring: listQuery } }, async (request, reply) => {
       const userId = request.user.id;
       const status = request.query.status || undefined;
-      const body = myLists(`${userId}:${status ?? ''}`, () => ({
-        data: listForAssignee(db, userId, status).map(serializeWorkOrder),
+      const kept = lists.get(`my:${userId}:${status ?? ''}`, `user:${userId}`, () => ({
+        data: listForAssignee(db, userId, status).map(serializeListRow),
       }));
-      return reply.type(JSON_TYPE).send(body);
+      return lists.send(request, reply, kept);
     });
 
     const seniorOnly = async (request: FastifyRequest) => {
       if (request.user.is_senior !== 1)
         throw forbidden('Only a senior technician can see the job cards of the work area.');
     };
-    app.get('/', { preValidation: seniorOnly, schema: { querystring: listQuery } }, async (request) => {
-      const areaId = request.user.work_area_id;
-      const status = request.query.status || undefined;
-      return { data: areaId === null ? [] : listForArea(db, areaId, status).map(serializeWorkOrder) };
-    });
+    app.get(
+      '/',
+      { preValidation: seniorOnly, schema: { querystring: listQuery } },
+      async (request, reply) => {
+        const areaId = request.user.work_area_id;
+        const status = request.query.status || undefined;
+        if (areaId === null) return { data: [] };
+        const kept = lists.get(`area:${areaId}:${status ?? ''}`, `area:${areaId}`, () => ({
+          data: listForArea(db, areaId, status).map(serializeListRow),
+        }));
+        return lists.send(request, reply, kept);
+      },
+    );
 
     await app.register(cardScope(ctx));
   };
@@ -157,6 +180,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
     const { db } = ctx;
     const tx = <T>(fn: () => T): T => db.transaction(fn)();
     const params = idParams;
+    const senior = { seniorAction: true };
 
     app.get('/:id', { schema: { params } }, async (request) =>
       detailAnswer(db, request.user, request.workOrder),
@@ -204,7 +228,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
       });
     }
 
-    app.post('/:id/verify', { schema: { params, body: verifyBody } }, async (request) => {
+    app.post('/:id/verify', { schema: { params, body: verifyBody }, config: senior }, async (request) => {
       const { user, workOrder: row } = request;
       const { approve } = request.body;
       const note = trimmed(request.body.note, 'The note');
@@ -230,7 +254,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
       return cardAnswer(db, row.id);
     });
 
-    app.post('/:id/assign', { schema: { params, body: assignBody } }, async (request) => {
+    app.post('/:id/assign', { schema: { params, body: assignBody }, config: senior }, async (request) => {
       const { user, workOrder: row } = request;
       const assigneeId = reference(request.body.assignee_user_id, 'The artisan');
       const teamId = reference(request.body.team_id, 'The team');
@@ -305,34 +329,47 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
     app.post('/:id/note', { schema: { params, body: noteBody } }, async (request) => {
       const { user, workOrder: row } = request;
       const note = filled(request.body.note, 'The note');
+      // The same rule as photos and records: a finished job card takes no more.
+      if (FINISHED.includes(row.status as Status))
+        throw refused(`Notes can no longer be added: this job card is ${label(row.status)}.`);
       tx(() => writeLog(db, row.id, user, { note }));
       return cardAnswer(db, row.id);
     });
 
-    app.post('/:id/notify-requester', { schema: { params, body: notifyBody } }, async (request) => {
-      const { user, workOrder: row } = request;
-      const message = filled(request.body.message, 'The message');
-      const wanted = [...new Set(request.body.channels)];
-      const recipients: Record<string, string> = {
-        in_app: row.requester_name || 'Requester',
-        email: row.requester_email,
-        sms: row.requester_phone,
-      };
-      if (wanted.includes('email') && !row.requester_email)
-        throw invalid('The requester has no e-mail address on file.');
-      if (wanted.includes('sms') && !row.requester_phone)
-        throw invalid('The requester has no phone number on file.');
-      const sent = tx(() => {
-        const now = isoTime();
-        const out = wanted.map((channel) => {
-          const recipient = recipients[channel];
-          const id = addRequesterMessage(db, row.id, user.id, { message, channel, recipient }, now);
-          return { id, channel, recipient, sent_at: now };
+    app.post(
+      '/:id/notify-requester',
+      { schema: { params, body: notifyBody }, config: { adds: 'messages' } },
+      async (request) => {
+        const { user, workOrder: row } = request;
+        const message = filled(request.body.message, 'The message');
+        const wanted = [...new Set(request.body.channels)];
+        const recipients: Record<string, string> = {
+          in_app: row.requester_name || 'Requester',
+          email: row.requester_email,
+          sms: row.requester_phone,
+        };
+        if (wanted.includes('email') && !row.requester_email)
+          throw invalid('The requester has no e-mail address on file.');
+        if (wanted.includes('sms') && !row.requester_phone)
+          throw invalid('The requester has no phone number on file.');
+        const sent = tx(() => {
+          const now = isoTime();
+          const out = wanted.map((channel) => {
+            const recipient = recipients[channel] ?? '';
+            const id = addRequesterMessage(db, row.id, user.id, { message, channel, recipient }, now);
+            return { id, channel, recipient, sent_at: now };
+          });
+          writeLog(
+            db,
+            row.id,
+            user,
+            { message: `Requester notified (${wanted.join(', ')}): ${message}` },
+            now,
+          );
+          return out;
         });
-        writeLog(db, row.id, user, { message: `Requester notified (${wanted.join(', ')}): ${message}` }, now);
-        return out;
-      });
-      return { data: { message, channels: wanted, sent } };
-    });
+        return { data: { message, channels: wanted, sent } };
+      },
+    );
   };
 }

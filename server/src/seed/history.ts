@@ -62,6 +62,7 @@ export function buildHistory(db: Db, passwordHash: string, now: number = Date.no
     const areaId = inc.area ?? 1;
     const campus = areaId === 1 ? 'Main Campus' : 'Health Sciences Campus';
     const r = REQUESTERS[inc.requester];
+    if (!r) throw new Error(`The incident "${inc.title}" names a requester that does not exist.`);
     const reportedMs = now - inc.ago * HOUR;
     const description = `${inc.title}. Reported by ${r.name} at ${inc.building}, ${inc.room}.`;
     const reference = `INC-${year}-${String(index + 1).padStart(4, '0')}`;

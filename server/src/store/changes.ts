@@ -1,13 +1,13 @@
-// A mark of the database's state for answers kept between requests.
+// The mark of the rows a kept list is built from (see the answer_marks triggers in `db.ts`).
 import { stmt, type Db } from './db';
 
-/**
- * Moves with every change: SQLite counts each row this connection inserts, updates or deletes (`total_changes`,
- * whichever statement or path did it, rolled-back ones too) and each commit of any other connection to the same
- * file (`data_version`). Equal marks mean nothing was written in between.
- */
-export function changeMark(db: Db): string {
-  return stmt(db, "SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+/** Equal marks mean no row of that scope's lists changed in between. */
+export function answerMark(db: Db, scope: string): string {
+  return stmt(
+    db,
+    `SELECT COALESCE((SELECT mark FROM answer_marks WHERE scope = 'all'), 0) || ':' ||
+            COALESCE((SELECT mark FROM answer_marks WHERE scope = ?), 0)`,
+  )
     .pluck()
-    .get() as string;
+    .get(scope) as string;
 }

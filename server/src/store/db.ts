@@ -2,6 +2,32 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * Kept list answers are marked per scope (one technician's cards, one work area's, and everything): the rows
+ * a list is built from move the marks of every list they appear in, whichever path, statement or connection
+ * wrote them, and rolled back with them. Marks only grow (a reset keeps them), so an old mark never comes back.
+ */
+function markTriggers(): string {
+  const bump = (scope: string, when = '1') =>
+    `INSERT INTO answer_marks (scope, mark) SELECT ${scope}, 1 WHERE ${when}
+       ON CONFLICT (scope) DO UPDATE SET mark = mark + 1;`;
+  const card = (row: 'NEW' | 'OLD') =>
+    bump(`'user:' || ${row}.assignee_user_id`, `${row}.assignee_user_id IS NOT NULL`) +
+    bump(`'area:' || ${row}.work_area_id`);
+  const trigger = (name: string, event: string, body: string) =>
+    `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} FOR EACH ROW BEGIN ${body} END;`;
+  return [
+    trigger('work_orders_marked_in', 'INSERT ON work_orders', card('NEW')),
+    trigger('work_orders_marked_up', 'UPDATE ON work_orders', card('OLD') + card('NEW')),
+    trigger('work_orders_marked_out', 'DELETE ON work_orders', card('OLD')),
+    // Joined into every list row: a person's name and phone, an incident's reference.
+    trigger('users_marked', 'UPDATE OF name, phone ON users', bump(`'all'`)),
+    trigger('users_marked_out', 'DELETE ON users', bump(`'all'`)),
+    trigger('incidents_marked', 'UPDATE OF reference ON incidents', bump(`'all'`)),
+    trigger('incidents_marked_out', 'DELETE ON incidents', bump(`'all'`)),
+  ].join('\n');
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS work_areas (
   id INTEGER PRIMARY KEY,
@@ -205,7 +231,11 @@ CREATE TABLE IF NOT EXISTS one_time_secrets (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
-`;
+CREATE TABLE IF NOT EXISTS answer_marks (
+  scope TEXT PRIMARY KEY,
+  mark INTEGER NOT NULL
+) WITHOUT ROWID;
+${markTriggers()}`;
 
 const TABLES_IN_DELETE_ORDER = [
   'one_time_secrets',

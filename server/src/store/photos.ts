@@ -2,14 +2,17 @@ import { stmt, type Db } from './db';
 
 export type PhotoRecord = { id: number; phase: string; file_name: string; size: number; created_at: string };
 
+export type PhotoGroups = Record<'before' | 'during' | 'after', PhotoRecord[]>;
+
 /** The job card answer's `photos`: every phase present, rows oldest first. */
-export function photoRecords(db: Db, workOrderId: number): Record<string, PhotoRecord[]> {
-  const photos: Record<string, PhotoRecord[]> = { before: [], during: [], after: [] };
+export function photoRecords(db: Db, workOrderId: number): PhotoGroups {
+  const photos: PhotoGroups = { before: [], during: [], after: [] };
   const rows = stmt(
     db,
     'SELECT id, phase, file_name, size, created_at FROM photos WHERE work_order_id = ? ORDER BY id',
   ).all(workOrderId) as PhotoRecord[];
-  for (const row of rows) (photos[row.phase] ??= []).push(row);
+  // Uploads are refused for any other phase.
+  for (const row of rows) photos[row.phase as keyof PhotoGroups]?.push(row);
   return photos;
 }
 

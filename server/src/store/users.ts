@@ -107,13 +107,14 @@ export function consumeOneTimeSecret<T>(db: Db, kind: string, secret: string): T
   })();
 }
 
-/** Unspent secrets of one kind that are still valid. */
-export function pendingSecretCount(db: Db, kind: string): number {
+/** Unspent secrets of one kind, for one account (the `userId` of their payload), that are still valid. */
+export function pendingSecretCount(db: Db, kind: string, userId: number): number {
   return (
     stmt(
       db,
-      'SELECT COUNT(*) AS n FROM one_time_secrets WHERE kind = ? AND used_at IS NULL AND expires_at > ?',
-    ).get(kind, Date.now()) as { n: number }
+      `SELECT COUNT(*) AS n FROM one_time_secrets
+         WHERE kind = ? AND used_at IS NULL AND expires_at > ? AND json_extract(payload, '$.userId') = ?`,
+    ).get(kind, Date.now(), userId) as { n: number }
   ).n;
 }
 

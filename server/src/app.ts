@@ -243,14 +243,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.code === 'FST_ERR_HANDLER_TIMEOUT') {
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .send({
-          error: 'The server took too long to answer. Please try again.',
-          code: 'TIMEOUT',
-          retry_after: 5,
-        });
+      return reply.code(503).header('retry-after', '5').send({
+        error: 'The server took too long to answer. Please try again.',
+        code: 'TIMEOUT',
+        retry_after: 5,
+      });
     }
     const status = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
     if (status >= 400 && status < 500) {

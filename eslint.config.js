@@ -43,6 +43,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.expo/*',
+      // A worktree's own temporary folder (TMPDIR for Metro and Playwright caches).
+      '.tmp/*',
     ],
   },
   {

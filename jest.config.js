@@ -8,6 +8,9 @@ const esm = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-paper',
+  'react-native-paper-dates',
+  // The pickers' colour helpers ship as ES modules only.
+  'color(-string|-convert|-name)?',
   'react-native-svg',
   '@shopify/flash-list',
   '@material/material-color-utilities',

@@ -14,12 +14,16 @@ const _PAPER_FALLBACK_ICONS = new Set([
 // on), so the Android bundle takes the stack's own plain stand-in for the gesture handler and leaves the
 // gesture library out.
 const _STACK_VIEWS = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/;
+// The date and time pickers import the toolkit's index; they get its parts one module each instead, so the
+// parts only they use load with them, not with the sign-in screen (src/theme/paper_for_date_pickers.ts).
+const _DATE_PICKERS = /[\\/]react-native-paper-dates[\\/]/;
 
 /** The resolver rules and asset types of the app, applied to `config` in place. */
 function applyResolverRules(config) {
   // The web build's fonts are WOFF2 subsets (assets/fonts).
   config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
   const resolveRequest = config.resolver.resolveRequest;
+  const paperForDatePickers = path.join(config.projectRoot, 'src/theme/paper_for_date_pickers.ts');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
       platform === 'android' &&
@@ -30,6 +34,9 @@ function applyResolverRules(config) {
         type: 'sourceFile',
         filePath: path.join(path.dirname(context.originModulePath), `${moduleName}.js`),
       };
+    }
+    if (moduleName === 'react-native-paper' && _DATE_PICKERS.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: paperForDatePickers };
     }
     if (
       _PAPER_FALLBACK_ICONS.has(moduleName) &&

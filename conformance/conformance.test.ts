@@ -193,7 +193,10 @@ describe('the conformance kit', () => {
       assert.ok((renamed[0]?.rows ?? 0) > 1);
       const html = resultAt(report, '/api/v1/facilities/incidents?limit=300').findings[0];
       assert.match(html?.came ?? '', /^text\/html, \d+ bytes$/);
-      assert.equal(html?.app, 'refuses the answer: the person sees "Invalid server response (200)"');
+      assert.equal(
+        html?.app,
+        'refuses the answer: the person sees "The server sent an answer the app cannot read (200). Try again in a moment."',
+      );
       const redirect = resultAt(report, '/api/v1/auth/providers').findings[0];
       assert.match(
         redirect?.app ?? '',

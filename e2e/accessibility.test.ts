@@ -269,10 +269,10 @@ for (const phone of PHONES) {
     }) => {
       const findings: string[] = [];
       await signIn(page, server, 'senior1');
-      await expect(page.getByLabel(/^Score \d+/)).toBeVisible();
+      await expect(page.getByLabel(/^\d+ Area score$/)).toBeVisible();
       await scanInto(findings, page, 'dashboard');
 
-      await page.getByRole('button', { name: /^To assign \d+$/ }).click();
+      await page.getByRole('button', { name: /^Free technicians \d+$/ }).click();
       await expect(page.getByText(/ available of \d+/)).toBeVisible();
       await scanInto(findings, page, 'technicians');
       await button(page, 'Back').click();
@@ -348,10 +348,10 @@ for (const phone of PHONES) {
       await button(page, 'Assign artisan or team').click();
       await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
       await scanInto(findings, page, 'assign sheet');
-      await page.getByRole('button', { name: /^Artisan/ }).click();
-      await expect(page.getByRole('menuitem').first()).toBeVisible();
-      await scanInto(findings, page, 'artisan menu');
-      await page.getByRole('menuitem').first().click();
+      // The artisans are one-tap rows with their load; one is chosen.
+      await page.getByRole('radio').nth(1).click();
+      await expect(page.getByRole('radio').nth(1)).toBeChecked();
+      await scanInto(findings, page, 'artisan chosen');
       await page.getByRole('button', { name: /^Team/ }).click();
       await expect(page.getByRole('menuitem').first()).toBeVisible();
       await scanInto(findings, page, 'team menu');

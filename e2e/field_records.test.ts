@@ -86,7 +86,8 @@ test.describe('field records on a job card', () => {
     await page
       .getByLabel('Work carried out', { exact: true })
       .fill('Replaced the valve and tested for leaks');
-    await page.getByLabel('Start time', { exact: true }).fill('2026-10-29 08:00:00');
+    // No date is typed: the end is now, the start stays as recorded when the work began.
+    await button(page, 'End now').click();
     await button(page, 'Save work record').click();
     await expect(page.getByText('Work record saved')).toBeVisible();
     await expect(
@@ -96,15 +97,16 @@ test.describe('field records on a job card', () => {
     await page.getByRole('button', { name: /^Record labour/ }).click();
     await page.getByLabel('Role', { exact: true }).fill('Plumber');
     await page.getByLabel('Person', { exact: true }).fill('Sipho Dlamini');
-    await page.getByLabel('Actual h', { exact: true }).fill('1.5');
+    await page.getByLabel('Hours worked', { exact: true }).fill('1.5');
     await button(page, 'Add labour').click();
     await expect(page.getByText('Labour recorded')).toBeVisible();
     await expect(page.getByText('Plumber · Sipho Dlamini', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: /^Record material/ }).click();
     await button(page, 'Add material').click();
-    // Without a name the sheet stays open.
+    // Without a name the sheet stays open and says so under the field.
     await expect(button(page, 'Add material')).toBeVisible();
+    await expect(page.getByText('Required', { exact: true })).toBeVisible();
     await page.getByLabel('Material', { exact: true }).fill('Gate valve 15mm');
     await page.getByLabel('Used', { exact: true }).fill('2');
     await page.getByRole('switch', { name: 'From stores' }).click();
@@ -123,12 +125,24 @@ test.describe('field records on a job card', () => {
     for (const [row, message] of [
       ['Plumber · Sipho Dlamini', 'Labour removed'],
       ['Gate valve 15mm', 'Material removed'],
-      ['Safety officer · Campus safety', 'Request removed'],
+      ['Safety officer · Campus safety', 'Assistance request removed'],
     ] as const) {
       await button(page, `Remove ${row}`).click();
       await expect(page.getByText(message)).toBeVisible();
       await expect(page.getByText(row, { exact: true })).toHaveCount(0);
     }
+    // Each removal goes to the server once its Undo time is up.
+    const token = await server.token('tech1');
+    await expect
+      .poll(
+        async () => {
+          const { json } = await server.api(`/work-orders/${card.id}`, token);
+          const { labour, materials, assistance } = json as Record<string, unknown>;
+          return JSON.stringify({ labour, materials, assistance });
+        },
+        { timeout: 15_000 },
+      )
+      .not.toMatch(/Sipho Dlamini|Gate valve 15mm|Campus safety/);
   });
 
   test('two "During" photos are uploaded from the file chooser, shown with the token and previewed', async ({
@@ -239,9 +253,8 @@ test.describe('field records on a job card', () => {
 
     await button(page, 'Assign artisan or team').click();
     await expect(page.getByText('Give this job to an artisan, a team, or both.')).toBeVisible();
-    await page.getByRole('button', { name: /^Artisan/ }).click();
-    await page.getByRole('menuitem', { name: 'Lerato Nkosi' }).click();
-    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await page.getByRole('radio', { name: /^Lerato Nkosi, / }).click();
+    await expect(page.getByRole('radio', { name: /^Lerato Nkosi, / })).toBeChecked();
     await page.getByRole('button', { name: /^Team/ }).click();
     const team = page.getByRole('menuitem').filter({ hasNotText: 'No team' }).first();
     const teamName = (await team.innerText()).trim();
@@ -271,15 +284,18 @@ test.describe('field records on a job card', () => {
     await expect(labourRow).toBeFocused();
     await labourRow.click();
     await page.getByLabel('Role', { exact: true }).fill('Electrician');
-    await page.getByLabel('Actual h', { exact: true }).fill('3');
+    await page.getByLabel('Hours worked', { exact: true }).fill('3');
     await button(page, 'Add labour').click();
+    // The refusal shows in the sheet, which stays open with what was typed.
     await expect(page.getByText('The server could not handle this request right now.')).toBeVisible();
+    await expect(page.getByLabel('Role', { exact: true })).toHaveValue('Electrician');
+    await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
     await expect(page.getByText(/^Electrician · /)).toHaveCount(0);
 
     await page.getByRole('button', { name: /^Record labour/ }).click();
     await expect(page.getByTestId('restored-note')).toBeVisible();
     await expect(page.getByLabel('Role', { exact: true })).toHaveValue('Electrician');
-    await expect(page.getByLabel('Actual h', { exact: true })).toHaveValue('3');
+    await expect(page.getByLabel('Hours worked', { exact: true })).toHaveValue('3');
     await button(page, 'Add labour').click();
     await expect(page.getByText('Labour recorded')).toBeVisible();
     await expect(page.getByText(/^Electrician · /)).toBeVisible();

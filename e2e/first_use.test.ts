@@ -2,7 +2,8 @@ import { expect, signIn, test, type Server } from './fixtures';
 
 type Card = { id: number; wo_number: string; status: string };
 
-const FINISHED = ['completed', 'inspected', 'closed', 'cancelled'];
+// Finished, cancelled, or handed back (rejected, reassignment asked): none of them is active.
+const NOT_ACTIVE = ['completed', 'inspected', 'closed', 'cancelled', 'rejected', 'reassign_requested'];
 
 async function tech1Cards(server: Server): Promise<Card[]> {
   const token = await server.token('tech1');
@@ -119,7 +120,7 @@ test.describe('a first day in the field', () => {
     server,
   }) => {
     const cards = await tech1Cards(server);
-    const active = cards.filter((c) => !FINISHED.includes(c.status)).length;
+    const active = cards.filter((c) => !NOT_ACTIVE.includes(c.status)).length;
     expect(active).toBeLessThan(cards.length);
     await signIn(page, server, 'tech1');
     await page.getByRole('tab', { name: 'My jobs', exact: true }).click();

@@ -113,7 +113,9 @@ test.describe('working without a connection', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await cutTheApi(page);
     await (await scrollToTile(page, other.wo_number)).click();
-    await expect(page.getByText(/^Cannot reach server/)).toBeVisible();
+    await expect(
+      page.getByText('No connection to the server. Check your connection and try again.'),
+    ).toBeVisible();
     await expect(button(page, 'Retry')).toBeVisible();
   });
 
@@ -132,7 +134,7 @@ test.describe('working without a connection', () => {
 
     await page.getByRole('button', { name: /^Record labour/ }).click();
     await page.getByLabel('Role', { exact: true }).fill('Electrician');
-    await page.getByLabel('Actual h', { exact: true }).fill('1.5');
+    await page.getByLabel('Hours worked', { exact: true }).fill('1.5');
     await button(page, 'Add labour').click();
 
     await page.getByRole('button', { name: /^Upload photos/ }).click();

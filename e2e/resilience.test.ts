@@ -1,11 +1,10 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, scrollToTile, signIn, test as base, type Server } from './fixtures';
 
 type Card = { id: number; wo_number: string; title: string; status: string };
 
 const API_PATH = '/api/v1';
-const REACH = /^Cannot reach server \(.+\)\. Check Wi\u2011Fi \/ WAMP\. \(.+\)$/;
 const TECHNICAL = 'Something went wrong while signing you in. Check your connection and try again.';
 
 /**
@@ -46,20 +45,6 @@ async function openCard(page: Page, server: Server, card: Card) {
   await signIn(page, server, 'tech1');
   await page.getByRole('tab', { name: 'My jobs', exact: true }).click();
   await (await scrollToTile(page, card.wo_number)).click();
-}
-
-// Red's text tone, under the message's white words.
-const FAILURE_RED = 'rgb(195, 24, 56)';
-
-/** The colour the text stands on: the nearest ancestor that paints a background. */
-function backgroundOf(text: Locator): Promise<string> {
-  return text.first().evaluate((element) => {
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return 'none';
-  });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -107,19 +92,23 @@ test.describe('the server failing in the middle of an action on the job card', (
     {
       name: 'a 503 with an HTML page',
       fault: { status: 503, body: 'html' },
-      shows: 'Invalid server response (503)',
+      shows: 'The server had a problem (503). Try again in a moment.',
     },
     {
       name: 'a 200 with broken JSON',
       fault: { status: 200, body: 'malformed' },
-      shows: 'Invalid server response (200)',
+      shows: 'The server sent an answer the app cannot read (200). Try again in a moment.',
     },
-    { name: 'a 500 with no body', fault: { status: 500, body: 'empty' }, shows: 'Request failed' },
+    {
+      name: 'a 500 with no body',
+      fault: { status: 500, body: 'empty' },
+      shows: 'The server had a problem (500). Try again in a moment.',
+    },
     // A refused connection is no answer at all: the note is kept and sent later (offline.test.ts).
   ] as const;
 
   for (const { name, fault, shows } of cases) {
-    test(`${name} on a progress note shows the red reason; the job card stays usable`, async ({
+    test(`${name} on a progress note is told in plain words in the sheet; the same note goes on the next try`, async ({
       page,
       server,
     }) => {
@@ -133,18 +122,17 @@ test.describe('the server failing in the middle of an action on the job card', (
       await button(page, 'Add progress note').click();
       await page.getByLabel('What did you do / find?').fill('Fuse replaced, tested');
       await button(page, 'Save note').click();
-      const reason = page.getByText(shows);
+      const reason = page.getByTestId('sheet-failure').getByText(shows, { exact: true });
       await expect(reason).toBeVisible();
-      // The early success text gives way to the reason; the two never stand together.
       await expect(page.getByText('Note saved')).toHaveCount(0);
-      expect(await backgroundOf(reason)).toBe(FAILURE_RED);
+      // No address or error name among the words; they wait behind Details for IT support.
+      await expect(page.getByTestId('sheet-failure')).not.toContainText('http');
+      await button(page, 'Details').click();
+      await expect(page.getByTestId('technical-details')).toContainText(`POST ${server.url}`);
       expect(JSON.stringify(await serverDetail(server, card.id))).not.toContain('Fuse replaced, tested');
 
-      // Still usable: the same note goes through on the next try.
-      await expect(button(page, 'Refresh')).toBeEnabled();
-      await expect(button(page, 'Complete work')).toBeEnabled();
-      await button(page, 'Add progress note').click();
-      await page.getByLabel('What did you do / find?').fill('Fuse replaced, tested');
+      // Still usable, and nothing retyped: the same note goes through on the next try.
+      await expect(page.getByLabel('What did you do / find?')).toHaveValue('Fuse replaced, tested');
       await button(page, 'Save note').click();
       await expect(page.getByText('Note saved')).toBeVisible();
       await expect
@@ -166,6 +154,10 @@ test.describe('the server failing in the middle of an action on the job card', (
     // The typed note did not reach the server, and the person is told so in the server's words.
     await expect(page.getByText('The server could not handle this request right now.')).toBeVisible();
     await expect(page.getByText('Marked complete')).toHaveCount(0);
+    await expect(page.getByLabel('What was the fault and how was it resolved?')).toHaveValue(
+      'Rewired the isolator',
+    );
+    await button(page, 'Cancel').click();
     await expect(button(page, 'Complete work')).toBeEnabled();
     const detail = await serverDetail(server, card.id);
     expect(detail.data?.status).toBe('in_progress');
@@ -197,13 +189,20 @@ test.describe('a session that expires in the middle of the job list', () => {
       await act(page, card);
       await expect(button(page, 'Sign in')).toBeVisible();
       await expect(page.getByLabel('Password', { exact: true }).first()).toBeVisible();
-      // A fresh sign-in starts a working session again.
+      // A fresh sign-in starts a working session again: where the session ended on a job card, on that card.
       await signIn(page, server, 'tech1');
-      await expect(page.getByText('My work queue')).toBeVisible();
+      if (how === 'a job card is opened') {
+        await expect(
+          page.getByTestId('work-order-detail-column').getByText(card.wo_number, { exact: true }),
+        ).toBeVisible();
+        await expect(button(page, 'Resume work')).toBeVisible();
+      } else {
+        await expect(page.getByText('My work queue')).toBeVisible();
+      }
     });
   }
 
-  test('a note saved after the session ended: the sign-in screen says the note was not kept', async ({
+  test('a note saved after the session ended: the sign-in screen says so, and that the note is kept', async ({
     page,
     server,
   }) => {
@@ -214,15 +213,23 @@ test.describe('a session that expires in the middle of the job list', () => {
     await server.dev('expire-tokens');
     await button(page, 'Save note').click();
     await expect(button(page, 'Sign in')).toBeVisible();
-    // The typed note is gone with the job card screen; the person must learn that it was not saved.
-    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+    // The note did not reach the server; the person learns why, and that it waits for the next sign-in.
+    await expect(
+      page.getByText(
+        'Your session has ended. Sign in again to go back to the job card: what you typed is kept.',
+      ),
+    ).toBeVisible();
   });
 });
 
 test.describe('answers that are not JSON on each screen load', () => {
   const bodies = [
-    { body: 'html', status: 502, shows: 'Invalid server response (502)' },
-    { body: 'malformed', status: 200, shows: 'Invalid server response (200)' },
+    { body: 'html', status: 502, shows: 'The server had a problem (502). Try again in a moment.' },
+    {
+      body: 'malformed',
+      status: 200,
+      shows: 'The server sent an answer the app cannot read (200). Try again in a moment.',
+    },
   ] as const;
 
   for (const { body, status, shows } of bodies) {
@@ -239,15 +246,12 @@ test.describe('answers that are not JSON on each screen load', () => {
       await expect(page.getByText(shows)).toBeVisible();
       await expect(page.getByText('My work queue')).toHaveCount(0);
 
-      // The job list: the "Couldn’t load jobs" card with the reason, chips still usable; a chip retries.
+      // The job list: the "Couldn’t load jobs" card with the reason and Retry.
       await server.dev('faults', { count: 1, path: mine, status, body });
       await tab(page, 'My jobs').click();
       await expect(page.getByText('Couldn’t load jobs')).toBeVisible();
       await expect(page.getByText(shows)).toBeVisible();
-      await page
-        .getByRole('button', { name: /^All\b/ })
-        .first()
-        .click();
+      await button(page, 'Retry').click();
       await expect(page.getByText(card.wo_number, { exact: true })).toBeVisible();
       await expect(page.getByText('Couldn’t load jobs')).toHaveCount(0);
 
@@ -264,15 +268,38 @@ test.describe('answers that are not JSON on each screen load', () => {
     });
   }
 
-  test('an empty answer counts as no job cards on the dashboard and the list', async ({ page, server }) => {
+  test('an empty answer is no answer: the dashboard, the list and the job card say the server sent nothing', async ({
+    page,
+    server,
+  }) => {
+    const card = await cardOf(server, 'in_progress');
     const mine = `${API_PATH}/work-orders/my`;
+    const nothing = 'The server sent nothing. Try again in a moment.';
     await server.dev('faults', { count: 1, path: mine, status: 200, body: 'empty' });
     await signIn(page, server, 'tech1');
-    await expect(page.getByText('No open jobs in your queue.')).toBeVisible();
+    await expect(page.getByText(nothing)).toBeVisible();
+    await expect(page.getByText('No active jobs in your queue.')).toHaveCount(0);
+    await button(page, 'Retry').click();
+    await expect(page.getByText('My work queue')).toBeVisible();
+
     await server.dev('faults', { count: 1, path: mine, status: 200, body: 'empty' });
     await tab(page, 'My jobs').click();
-    await expect(page.getByText('All clear')).toBeVisible();
-    await expect(page.getByText('No job cards are assigned to you right now.')).toBeVisible();
+    await expect(page.getByText(nothing)).toBeVisible();
+    await expect(page.getByText('All clear')).toHaveCount(0);
+    await button(page, 'Retry').click();
+
+    await server.dev('faults', {
+      count: 1,
+      path: `${API_PATH}/work-orders/${card.id}`,
+      status: 200,
+      body: 'empty',
+    });
+    await (await scrollToTile(page, card.wo_number)).click();
+    await expect(page.getByText(nothing)).toBeVisible();
+    // Not an empty job card.
+    await expect(page.getByText('Progress', { exact: true })).toHaveCount(0);
+    await button(page, 'Retry').click();
+    await expect(button(page, 'Complete work')).toBeVisible();
   });
 });
 
@@ -304,7 +331,11 @@ test.describe('answers near the 30 s time limit', () => {
     await expect(over!.getByLabel('Loading job card')).toBeVisible();
 
     await expect(button(under!, 'Complete work')).toBeVisible({ timeout: 40_000 });
-    await expect(over!.getByText(REACH)).toBeVisible({ timeout: 40_000 });
+    await expect(
+      over!.getByText('The server did not answer in time. Check your connection and try again.'),
+    ).toBeVisible({ timeout: 40_000 });
+    await expect(over!.getByText(/Request timeout after 30 s/)).toHaveCount(0);
+    await button(over!, 'Details').click();
     await expect(over!.getByText(/Request timeout after 30 s/)).toBeVisible();
     await button(over!, 'Retry').click();
     await expect(button(over!, 'Resume work')).toBeVisible();

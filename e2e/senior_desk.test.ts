@@ -27,14 +27,14 @@ function expectedScore(incidents: Incident[], cards: Card[]): { score: number; n
   const labels: string[] = [];
   const assigned = incidents.filter(personHolds).length;
   ratios.push(assigned / incidents.length);
-  labels.push(`Assigned ${assigned}/${incidents.length}`);
+  labels.push(`Incidents assigned ${assigned}/${incidents.length}`);
   const done = cards.filter((c) => ['completed', 'inspected', 'closed'].includes(c.status ?? '')).length;
   ratios.push(done / cards.length);
-  labels.push(`Completed ${done}/${cards.length}`);
+  labels.push(`Job cards finished ${done}/${cards.length}`);
   if (done > 0) {
     const resolved = cards.filter((c) => ['inspected', 'closed'].includes(c.status ?? '')).length;
     ratios.push(resolved / done);
-    labels.push(`Resolved ${resolved}/${done}`);
+    labels.push(`Finished and verified ${resolved}/${done}`);
   }
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
   return { score: Math.round(mean * 100), note: labels.join(' · ') };
@@ -62,7 +62,7 @@ test.describe("the senior technician's desk", () => {
       if (r.url().includes('/api/v1/')) requests.push(new URL(r.url()).pathname.replace(/.*\/api\/v1/, ''));
     });
     await signIn(page, server, 'senior1');
-    await expect(page.getByLabel(`Score ${score}`)).toBeVisible();
+    await expect(page.getByLabel(`${score} Area score`)).toBeVisible();
     await expect(page.getByText(note, { exact: true })).toBeVisible();
     expect(requests.filter((r) => r.startsWith('/facilities') || r === '/work-orders').sort()).toEqual([
       '/facilities/incidents',
@@ -71,21 +71,21 @@ test.describe("the senior technician's desk", () => {
     ]);
 
     // The tiles are named by what they show: the figure, then its label.
-    await page.getByRole('button', { name: `${open.length} Incidents` }).click();
+    await page.getByRole('button', { name: `${open.length} Open incidents` }).click();
     await expect(page.getByText(`${incidents.length} incidents`, { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await page.getByRole('button', { name: /^\d+ Job cards$/ }).click();
+    await page.getByRole('button', { name: /^\d+ Open job cards$/ }).click();
     await expect(page.getByRole('button', { name: /^All\b/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('button', { name: `${toConfirm} To confirm` }).click();
     await expect(page.getByText(`${toConfirm} finished job${toConfirm === 1 ? '' : 's'}`)).toBeVisible();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
 
-    await page.getByRole('button', { name: `To assign ${free}` }).click();
+    await page.getByRole('button', { name: `Free technicians ${free}` }).click();
     await expect(page.getByText(`${free} available of ${technicians.length}`)).toBeVisible();
     await expect(page.getByText('Technicians', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page.getByLabel(`Score ${score}`)).toBeVisible();
+    await expect(page.getByLabel(`${score} Area score`)).toBeVisible();
   });
 
   test('assign after confirming, reassign, the technician works the new card, the senior verifies it', async ({
@@ -156,9 +156,9 @@ test.describe("the senior technician's desk", () => {
     await signIn(tech, server, 'tech2');
     await tech.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
     await expect(tech.getByText('New job card assigned').first()).toBeVisible();
+    // One tap on the alert opens the new job card.
     await tech.getByText('New job card assigned').first().click();
-    await tech.getByRole('tab', { name: 'My jobs' }).click();
-    await tech.getByText(card.wo_number!, { exact: true }).click();
+    await expect(tech.getByTestId('header-card').getByText(card.wo_number!, { exact: true })).toBeVisible();
     const bar = (label: string) => tech.getByRole('button', { name: label, exact: true });
     await bar('Accept job card').click();
     await expect(tech.getByText('Job accepted')).toBeVisible();

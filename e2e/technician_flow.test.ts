@@ -8,19 +8,22 @@ async function myCards(server: Server, identity: string): Promise<Card[]> {
   return ((json as { data?: Card[] }).data ?? []) as Card[];
 }
 
-const OPEN = (card: Card) =>
-  !['completed', 'inspected', 'closed', 'cancelled'].includes((card.status ?? '').toLowerCase());
+// Still the technician's to work: not finished or cancelled, and not handed back.
+const ACTIVE = (card: Card) =>
+  !['completed', 'inspected', 'closed', 'cancelled', 'rejected', 'reassign_requested'].includes(
+    (card.status ?? '').toLowerCase(),
+  );
 
 test.describe('technician job flow', () => {
-  test('the dashboard shows figures from the server; "See all" and "Open" lead to My jobs', async ({
+  test('the dashboard shows figures from the server; "See all" and "Active" lead to My jobs', async ({
     page,
     server,
   }) => {
     const cards = await myCards(server, 'tech1');
-    const openCount = cards.filter(OPEN).length;
+    const activeCount = cards.filter(ACTIVE).length;
     await signIn(page, server, 'tech1');
     // Named by what it shows: the figure, then its label.
-    const openTile = page.getByRole('button', { name: `${openCount} Open`, exact: true });
+    const openTile = page.getByRole('button', { name: `${activeCount} Active`, exact: true });
     await expect(openTile).toBeVisible();
     await expect(page.getByText('My work queue')).toBeVisible();
 

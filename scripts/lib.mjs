@@ -8,12 +8,16 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /**
  * Builds the web app into dist/. `forBrowserTests` adds the stand-in biometric prompt the journeys pass or
- * refuse (EXPO_PUBLIC_VELM_FAKE_BIOMETRIC=1); other builds have it only when that is set by hand. The
- * setting is part of Metro's cache key (metro.config.js), so a demo build never reuses a test build's transform.
+ * refuse (EXPO_PUBLIC_VELM_FAKE_BIOMETRIC=1) and the stand-in notification shade they tap
+ * (EXPO_PUBLIC_VELM_FAKE_NOTIFICATIONS=1); other builds have them only when those are set by hand. The
+ * settings are part of Metro's cache key (metro.config.js), so a demo build never reuses a test build's transform.
  */
 export function buildWeb({ forBrowserTests = false } = {}) {
   const env = { ...process.env };
-  if (forBrowserTests) env.EXPO_PUBLIC_VELM_FAKE_BIOMETRIC = '1';
+  if (forBrowserTests) {
+    env.EXPO_PUBLIC_VELM_FAKE_BIOMETRIC = '1';
+    env.EXPO_PUBLIC_VELM_FAKE_NOTIFICATIONS = '1';
+  }
   const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
@@ -22,16 +26,17 @@ export function buildWeb({ forBrowserTests = false } = {}) {
   if (result.status !== 0) throw new Error('The web build failed.');
 }
 
-/** Whether dist/ holds a build with the stand-in biometric prompt (its dialog's id is in the bundle). */
+/** Whether dist/ holds a build with both stand-ins (the biometric dialog's id and the shade's name are in it). */
 export function isBrowserTestBuild() {
   const dir = path.join(root, 'dist/_expo/static/js/web');
   if (!existsSync(dir)) return false;
-  return readdirSync(dir).some(
-    (name) => name.endsWith('.js') && readFileSync(path.join(dir, name), 'utf8').includes(STAND_IN_MARKER),
-  );
+  const bundles = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'));
+  return STAND_IN_MARKERS.every((marker) => bundles.some((bundle) => bundle.includes(marker)));
 }
 
-const STAND_IN_MARKER = 'velm-biometric-stand-in';
+const STAND_IN_MARKERS = ['velm-biometric-stand-in', 'velmNotificationShade'];
 
 /** Starts the reference server and resolves with its address once it prints that it is listening. */
 export function startServer(args, { quiet = false } = {}) {

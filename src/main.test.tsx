@@ -3,6 +3,7 @@ import { createMemoryPreferences } from './platform/preferences';
 import { createMemorySecureStore } from './platform/secure_store/fake';
 import { ApiClient, TOKEN_KEY } from './services/api_client';
 import { AuthService } from './services/auth_service';
+import { DraftStore } from './services/draft_store';
 import { buildServices, start, startUp, type AppServices } from './main';
 
 // The phone's notification facility has no native module under Jest; the fake behaves like it.
@@ -91,6 +92,26 @@ describe('buildServices', () => {
     api.onSessionExpired?.();
     expect(calls).toEqual(['stopPolling', 'signOut(undefined)']);
   });
+
+  it.each([
+    [
+      'on a job card',
+      true,
+      'Your session has ended. Sign in again to go back to the job card: what you typed is kept.',
+    ],
+    ['elsewhere', false, 'Your session has ended. Please sign in again.'],
+  ])(
+    'tells an expired session %s once, in a message that stays, and keeps where to return',
+    (_where, isOnCard, text) => {
+      const { api, auth, registry, messenger } = buildServices(createMemoryPreferences());
+      jest.spyOn(auth, 'signOut').mockResolvedValue(undefined);
+      const drafts = registry.get(DraftStore);
+      if (isOnCard) drafts.cardOpened('u1', '7');
+      api.onSessionExpired?.();
+      expect(messenger.current).toMatchObject({ text, durationMs: null });
+      expect(drafts.takeReturn('u1')).toBe(isOnCard ? '7' : undefined);
+    },
+  );
 });
 
 describe('what is kept on the device follows the session', () => {

@@ -22,6 +22,7 @@ import { ApiClient, type FetchFn } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { answeringEarly, type EarlyRequest } from './services/early_request';
 import { BiometricService } from './services/biometric_service';
+import { DraftStore } from './services/draft_store';
 import { Connectivity } from './services/connectivity';
 import { KeptAnswers } from './services/kept_answers';
 import { KeptImages } from './services/kept_images';
@@ -60,6 +61,13 @@ export type BuildOptions = {
   network?: NetworkState;
 };
 
+/** What a person reads when the session has ended under them. */
+export function sessionEndedText(isOnJobCard: boolean): string {
+  return isOnJobCard
+    ? 'Your session has ended. Sign in again to go back to the job card: what you typed is kept.'
+    : 'Your session has ended. Please sign in again.';
+}
+
 /** Builds the services on the loaded preference store, wires them together and places them in one registry. */
 export function buildServices(
   preferences: Preferences,
@@ -86,10 +94,16 @@ export function buildServices(
   const incidents = new IncidentApi(api, kept);
   const locationService = new LocationService(location);
   const notifications = new PushNotificationService(api, localNotifications, preferences);
+  const drafts = new DraftStore(preferences);
+  const messenger = new Messenger();
 
   // A request answered 401 while a token was held: the client has already dropped the token.
   api.onSessionExpired = () => {
     notifications.stopPolling();
+    // Before the screens go: the job card on display is where the same person comes back to.
+    const isOnJobCard = drafts.rememberReturn();
+    // Told once, here, for whatever request met the end; it stays over the sign-in screen until closed.
+    messenger.show({ text: sessionEndedText(isOnJobCard), durationMs: null });
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };
@@ -121,12 +135,13 @@ export function buildServices(
     .register(BiometricService, biometric)
     .register(MicrosoftAuthService, microsoft)
     .register(LocationService, locationService)
+    .register(DraftStore, drafts)
     .register(Connectivity, connectivity)
     .register(KeptAnswers, kept)
     .register(KeptImages, keptImages)
     .register(DeviceStoreService, new DeviceStoreService(store));
 
-  return { registry, messenger: new Messenger(), api, auth, biometric, notifications, connectivity };
+  return { registry, messenger, api, auth, biometric, notifications, connectivity };
 }
 
 function _report(what: string, error: unknown): void {

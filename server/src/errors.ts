@@ -20,7 +20,9 @@ export class ApiError extends Error {
   }
 }
 
-export const invalid = (message: string) => new ApiError(422, message, 'VALIDATION');
+/** A value the server cannot take; `field` (the JSON key) lets the app put the words under that field. */
+export const invalid = (message: string, field?: string) =>
+  new ApiError(422, message, 'VALIDATION', field === undefined ? {} : { field });
 export const notFound = (message: string) => new ApiError(404, message, 'NOT_FOUND');
 export const forbidden = (message: string) => new ApiError(403, message, 'FORBIDDEN');
 export const refused = (message: string) => new ApiError(422, message, 'NOT_ALLOWED');

@@ -132,6 +132,12 @@ export const idParams = {
 type Issue = FastifySchemaValidationError & { parentSchema?: SchemaNode; data?: unknown };
 type SchemaNode = { properties?: Record<string, SchemaNode>; [MESSAGES_KEYWORD]?: Messages };
 
+/** The top-level body key an issue is about (a form field the app can show the words under), if any. */
+function fieldOf(issue: Issue): string | undefined {
+  if (issue.keyword === 'required') return (issue.params as { missingProperty?: string }).missingProperty;
+  return /^\/([^/]+)/.exec(issue.instancePath)?.[1];
+}
+
 function sentenceOf(issue: Issue): string | undefined {
   if (issue.keyword === 'required') {
     const missing = (issue.params as { missingProperty?: string }).missingProperty ?? '';
@@ -147,7 +153,7 @@ function sentenceOf(issue: Issue): string | undefined {
 export function schemaRefusal(errors: FastifySchemaValidationError[], part: string): Error {
   const issue = errors[0] as Issue | undefined;
   const sentence = issue && sentenceOf(issue);
-  if (sentence) return invalid(sentence);
+  if (sentence) return invalid(sentence, part === 'body' ? fieldOf(issue) : undefined);
   if (part === 'body' && issue?.instancePath === '')
     return new ApiError(400, 'The request body must be a JSON object.', 'VALIDATION');
   return invalid('The request could not be read.');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { API, itemAt, send, world, type TestWorld } from './helpers';
+import { API, itemAt, PASSWORD, send, world, type TestWorld } from './helpers';
 
 const dev = (w: TestWorld, route: string, payload?: unknown, method: 'POST' | 'DELETE' = 'POST') =>
   send(w.app, {
@@ -29,6 +29,7 @@ describe('dev endpoints', () => {
       'expire-tokens',
       'faults',
       'notifications',
+      'password',
       'bulk-notifications',
       'bulk-work-orders',
     ]) {
@@ -72,6 +73,23 @@ describe('dev endpoints', () => {
     assert.equal((await dev(w, 'faults', { count: 1, body: 'xml' })).status, 422);
   });
 
+  it('changes a password: the old one is refused from then on, the new one signs in', async () => {
+    const login = (password: string) =>
+      send(w.app, {
+        method: 'POST',
+        url: `${API}/auth/login`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'tech2@velm.test', password, mobile: true }),
+      });
+    assert.equal((await dev(w, 'password', { user: 'tech2', password: 'Changed-pass-2' })).status, 200);
+    assert.equal((await login(PASSWORD)).status, 401);
+    assert.equal((await login('Changed-pass-2')).status, 200);
+    assert.equal((await dev(w, 'password', { user: 'ghost', password: 'x' })).status, 404);
+    assert.equal((await dev(w, 'password', { user: 'tech2' })).status, 422);
+    await dev(w, 'reset');
+    assert.equal((await login(PASSWORD)).status, 200);
+  });
+
   it('raise notifications, bulk job cards, and reset the world', async () => {
     const note = await dev(w, 'notifications', {
       user: 'tech3',
@@ -81,6 +99,20 @@ describe('dev endpoints', () => {
     });
     assert.equal(typeof (note.body.data as { id: unknown }).id, 'number');
     assert.equal((await dev(w, 'notifications', { user: 'ghost', title: 'x' })).status, 404);
+    const about = await dev(w, 'notifications', {
+      user: 'senior1',
+      title: 'About an incident',
+      incident_reference: 'INC-1',
+    });
+    assert.equal(about.status, 200);
+    assert.equal(
+      (await dev(w, 'notifications', { user: 'tech3', title: 'x', work_order_id: 'one' })).status,
+      422,
+    );
+    assert.equal(
+      (await dev(w, 'notifications', { user: 'tech3', title: 'x', work_order_id: 999999 })).status,
+      404,
+    );
 
     const before = ((await (await w.as('tech3')).get('/work-orders/my')).body.data as unknown[]).length;
     await dev(w, 'bulk-work-orders', { user: 'tech3', count: 40 });

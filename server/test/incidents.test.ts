@@ -153,4 +153,27 @@ describe('incidents and technicians', () => {
     assert.equal(tech1?.completed_work_orders, done.n);
     assert.ok(rows.every((r) => Number.isInteger(r.open_work_orders)));
   });
+
+  it('tells who holds a job card in progress, and gives each technician an id', async () => {
+    const rows = (await get(`${API}/facilities/technicians`)).json().data as {
+      id: number;
+      name: string;
+      in_progress_work_orders: number;
+    }[];
+    const inProgress = (email: string) =>
+      (
+        world.ctx.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM work_orders WHERE assignee_user_id = ? AND status = 'in_progress'`,
+          )
+          .get(userByEmail(world.ctx, email).id) as { n: number }
+      ).n;
+    for (const email of ['tech1@velm.test', 'tech2@velm.test', 'tech3@velm.test']) {
+      const user = userByEmail(world.ctx, email);
+      const row = rows.find((r) => r.name === user.name);
+      assert.equal(row?.id, user.id);
+      assert.equal(row?.in_progress_work_orders, inProgress(email));
+    }
+    assert.ok(inProgress('tech1@velm.test') > 0, 'the demo has tech1 at work');
+  });
 });

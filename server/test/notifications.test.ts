@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../src/store/db';
 import { notify } from '../src/store/notifications';
 import { API, bearer, demoWorld, userByEmail, type World } from './extra_helpers';
 
@@ -78,5 +84,55 @@ describe('notifications', () => {
       headers: bearer(world.ctx, 'tech1@velm.test'),
     });
     assert.equal(res.statusCode, 422);
+  });
+
+  it('names the job card or incident an alert is about, and none for a plain one', async () => {
+    const { db } = world.ctx;
+    const tech = userByEmail(world.ctx, 'tech1@velm.test').id;
+    const card = db.prepare('SELECT id FROM work_orders WHERE assignee_user_id = ? LIMIT 1').get(tech) as {
+      id: number;
+    };
+    const about = notify(db, tech, { title: 'About a card', body: '', type: 'x', workOrderId: card.id });
+    const plain = notify(db, tech, { title: 'Plain', body: '', type: 'x' });
+    const rows = (await list('tech1@velm.test')) as (Note & {
+      work_order_id: unknown;
+      incident_reference: unknown;
+      created_at: unknown;
+    })[];
+    const row = (id: number) => rows.find((n) => n.id === id);
+    assert.equal(row(about)?.work_order_id, card.id);
+    assert.equal(row(plain)?.work_order_id, null);
+    assert.equal(row(plain)?.incident_reference, null);
+    assert.equal(typeof row(plain)?.created_at, 'string');
+
+    const seniorAlerts = (await list('senior1@velm.test')) as (Note & { incident_reference: unknown })[];
+    const incidentAlert = seniorAlerts.find((n) => n.title === 'New critical incident');
+    assert.match(String(incidentAlert?.incident_reference), /^INC-\d{4}-\d{4}$/);
+    const incident = await world.app.inject({
+      url: `${API}/facilities/incidents/${String(incidentAlert?.incident_reference)}`,
+      headers: bearer(world.ctx, 'senior1@velm.test'),
+    });
+    assert.equal(incident.json().data.incident_title, 'Smoke detector chirping');
+  });
+});
+
+describe('a database file made before alerts named their incident', () => {
+  it('gains the column on opening and keeps its alerts', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velm-db-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL DEFAULT 'general', work_order_id INTEGER, read_at TEXT, created_at TEXT NOT NULL)`);
+      old.prepare("INSERT INTO notifications (user_id, title, created_at) VALUES (1, 'Kept', 'x')").run();
+      old.close();
+      const db = openDatabase(file);
+      const rows = db.prepare('SELECT title, incident_reference FROM notifications').all();
+      assert.deepEqual(rows, [{ title: 'Kept', incident_reference: null }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

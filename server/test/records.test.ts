@@ -71,6 +71,29 @@ describe('job records', () => {
     assert.equal(after.data.work_performed, '');
   });
 
+  it('names the field a refusal is about, so the app can show the words under it', async () => {
+    const id = cardIn(w.ctx, 'in_progress');
+    const cases: [path: string, body: unknown, field: string | undefined][] = [
+      ['labour', { actual_hours: 'one and a half' }, 'actual_hours'],
+      ['labour', { hourly_rate: true }, 'hourly_rate'],
+      ['materials', { name: '  ' }, 'name'],
+      [
+        'assessment',
+        { root_cause: 'Worn seal', risk_level: 'Low', estimated_hours: 'soon' },
+        'estimated_hours',
+      ],
+      ['execution', { work_performed: 'Fixed', execution_start: 'yesterday' }, 'execution_start'],
+      ['note', { note: '   ' }, 'note'],
+      // Not about one field: the words go to the top of the form.
+      ['checklist', { results: { fault_resolved: 'pass' } }, undefined],
+    ];
+    for (const [path, body, field] of cases) {
+      const res = await tech.post(`/work-orders/${id}/${path}`, body);
+      assert.equal(res.status, 422);
+      assert.equal(res.body.field, field, `${path} ${JSON.stringify(body)} → ${JSON.stringify(res.body)}`);
+    }
+  });
+
   it('adds and removes labour, materials and assistance, each with a log row', async () => {
     const id = cardIn(w.ctx, 'in_progress');
     assert.equal(

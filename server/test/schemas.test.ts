@@ -9,68 +9,98 @@ describe('schema refusals', () => {
   before(async () => (w = await world({ dev: true, microsoft: true })));
   after(() => w.close());
 
-  type Case = [route: string, body: unknown, error: string];
+  // The field: the body key the words are about, so the app can show them under that field.
+  type Case = [route: string, body: unknown, error: string, field: string];
 
   const cardCases: Case[] = [
-    ['note', {}, 'The note is required.'],
-    ['note', { note: null }, 'The note is required.'],
-    ['note', { note: 7 }, 'The note must be text.'],
-    ['note', { note: 'x'.repeat(4001) }, 'The note is too long (at most 4000 characters).'],
-    ['advance', { note: 'Done' }, 'Say which status to move the job card to.'],
-    ['advance', { to: 'finished' }, 'Say which status to move the job card to.'],
-    ['advance', { to: 'on_hold', note: ['a'] }, 'The note must be text.'],
-    ['reject', {}, 'A reason for rejecting is required.'],
-    ['reject', { reason: false }, 'The reason must be text.'],
-    ['reassign-request', { reason: null }, 'A reason for asking for reassignment is required.'],
+    ['note', {}, 'The note is required.', 'note'],
+    ['note', { note: null }, 'The note is required.', 'note'],
+    ['note', { note: 7 }, 'The note must be text.', 'note'],
+    ['note', { note: 'x'.repeat(4001) }, 'The note is too long (at most 4000 characters).', 'note'],
+    ['advance', { note: 'Done' }, 'Say which status to move the job card to.', 'to'],
+    ['advance', { to: 'finished' }, 'Say which status to move the job card to.', 'to'],
+    ['advance', { to: 'on_hold', note: ['a'] }, 'The note must be text.', 'note'],
+    ['reject', {}, 'A reason for rejecting is required.', 'reason'],
+    ['reject', { reason: false }, 'The reason must be text.', 'reason'],
+    ['reassign-request', { reason: null }, 'A reason for asking for reassignment is required.', 'reason'],
     [
       'reassign-request',
       { reason: 'x'.repeat(2001) },
       'A reason for asking for reassignment is too long (at most 2000 characters).',
+      'reason',
     ],
-    ['verify', { note: 'Fine' }, 'Approve is required.'],
-    ['verify', { approve: 'yes' }, 'Approve must be true or false.'],
-    ['assign', { team_id: '' }, 'The artisan is required (send an empty text for none).'],
-    ['assign', { assignee_user_id: '', team_id: true }, 'The team must be an id.'],
-    ['notify-requester', { message: 'Hi' }, 'Choose at least one channel.'],
-    ['notify-requester', { message: 'Hi', channels: [] }, 'Choose at least one channel.'],
-    ['notify-requester', { message: 'Hi', channels: 'email' }, 'Choose at least one channel.'],
+    ['verify', { note: 'Fine' }, 'Approve is required.', 'approve'],
+    ['verify', { approve: 'yes' }, 'Approve must be true or false.', 'approve'],
+    ['assign', { team_id: '' }, 'The artisan is required (send an empty text for none).', 'assignee_user_id'],
+    ['assign', { assignee_user_id: '', team_id: true }, 'The team must be an id.', 'team_id'],
+    ['notify-requester', { message: 'Hi' }, 'Choose at least one channel.', 'channels'],
+    ['notify-requester', { message: 'Hi', channels: [] }, 'Choose at least one channel.', 'channels'],
+    ['notify-requester', { message: 'Hi', channels: 'email' }, 'Choose at least one channel.', 'channels'],
     [
       'notify-requester',
       { message: 'Hi', channels: ['in_app', 'fax'] },
       'Unknown channel; use in_app, email, sms.',
+      'channels',
     ],
-    ['notify-requester', { message: 'Hi', channels: [null] }, 'Unknown channel; use in_app, email, sms.'],
-    ['notify-requester', { channels: ['in_app'] }, 'The message is required.'],
-    ['assessment', { risk_level: 'Low' }, 'The cause is required.'],
+    [
+      'notify-requester',
+      { message: 'Hi', channels: [null] },
+      'Unknown channel; use in_app, email, sms.',
+      'channels',
+    ],
+    ['notify-requester', { channels: ['in_app'] }, 'The message is required.', 'message'],
+    ['assessment', { risk_level: 'Low' }, 'The cause is required.', 'root_cause'],
     [
       'assessment',
       { root_cause: '', risk_level: 'Low', estimated_hours: [] },
       'Estimated hours must be a number, such as 2.5.',
+      'estimated_hours',
     ],
     [
       'assessment',
       { root_cause: '', risk_level: 'Low', immediate_safety_risk: 1 },
       'Immediate safety risk must be true or false.',
+      'immediate_safety_risk',
     ],
-    ['execution', {}, 'The work performed is required.'],
-    ['execution', { work_performed: '', execution_end: 9 }, 'The end time must be text.'],
-    ['checklist', {}, 'The results must be an object of check keys and results.'],
-    ['checklist', { results: ['pass'] }, 'The results must be an object of check keys and results.'],
-    ['labour', { person_name: 'x'.repeat(121) }, 'The person is too long (at most 120 characters).'],
-    ['labour', { hourly_rate: {} }, 'The rate must be a number, such as 2.5.'],
-    ['materials', { unit: 'kg' }, 'The material is required.'],
-    ['materials', { name: 'Tap', unit: 'x'.repeat(41) }, 'The unit is too long (at most 40 characters).'],
-    ['materials', { name: 'Tap', from_stores: 'no' }, 'From stores must be true or false.'],
-    ['assistance', { discipline: 'x'.repeat(121) }, 'The discipline is too long (at most 120 characters).'],
+    ['execution', {}, 'The work performed is required.', 'work_performed'],
+    ['execution', { work_performed: '', execution_end: 9 }, 'The end time must be text.', 'execution_end'],
+    ['checklist', {}, 'The results must be an object of check keys and results.', 'results'],
+    [
+      'checklist',
+      { results: ['pass'] },
+      'The results must be an object of check keys and results.',
+      'results',
+    ],
+    [
+      'labour',
+      { person_name: 'x'.repeat(121) },
+      'The person is too long (at most 120 characters).',
+      'person_name',
+    ],
+    ['labour', { hourly_rate: {} }, 'The rate must be a number, such as 2.5.', 'hourly_rate'],
+    ['materials', { unit: 'kg' }, 'The material is required.', 'name'],
+    [
+      'materials',
+      { name: 'Tap', unit: 'x'.repeat(41) },
+      'The unit is too long (at most 40 characters).',
+      'unit',
+    ],
+    ['materials', { name: 'Tap', from_stores: 'no' }, 'From stores must be true or false.', 'from_stores'],
+    [
+      'assistance',
+      { discipline: 'x'.repeat(121) },
+      'The discipline is too long (at most 120 characters).',
+      'discipline',
+    ],
   ];
 
-  for (const [route, body, error] of cardCases) {
-    it(`${route} ${JSON.stringify(body).slice(0, 60)} → "${error}"`, async () => {
+  for (const [route, body, error, field] of cardCases) {
+    it(`${route} ${JSON.stringify(body).slice(0, 60)} → "${error}" about ${field}`, async () => {
       const id = cardIn(w.ctx, 'in_progress');
       const caller = await w.as(['verify', 'assign', 'checklist'].includes(route) ? 'senior1' : 'tech1');
       const logs = logCount(w.ctx, id);
       const res = await caller.post(`/work-orders/${id}/${route}`, body);
-      assert.deepEqual([res.status, res.body], [422, { error, code: 'VALIDATION' }]);
+      assert.deepEqual([res.status, res.body], [422, { error, code: 'VALIDATION', field }]);
       assert.equal(logCount(w.ctx, id), logs);
     });
   }
@@ -96,7 +126,11 @@ describe('schema refusals', () => {
         ...(payload === undefined ? {} : { payload }),
       });
     for (const payload of [undefined, '', 'null'])
-      assert.deepEqual((await post(payload)).body, { error: 'The note is required.', code: 'VALIDATION' });
+      assert.deepEqual((await post(payload)).body, {
+        error: 'The note is required.',
+        code: 'VALIDATION',
+        field: 'note',
+      });
     for (const payload of ['[]', '"a note"', '3'])
       assert.deepEqual(
         [(await post(payload)).status, (await post(payload)).body],
@@ -155,29 +189,36 @@ describe('schema refusals', () => {
     assert.deepEqual([res.status, res.body.code], [403, 'FORBIDDEN']);
   });
 
-  const openCases: [url: string, body: unknown, error: string][] = [
-    [`${API}/auth/login`, { password: 'x' }, 'Enter your e-mail or user name and your password.'],
+  const openCases: [url: string, body: unknown, error: string, field: string][] = [
+    [`${API}/auth/login`, { password: 'x' }, 'Enter your e-mail or user name and your password.', 'email'],
     [
       `${API}/auth/login`,
       { email: 'tech1', password: '' },
       'Enter your e-mail or user name and your password.',
+      'password',
     ],
-    [`${API}/auth/login`, { email: 5, password: 'x' }, 'Enter your e-mail or user name and your password.'],
-    [`${API}/auth/microsoft`, { mobile: true }, 'The Microsoft ID token (id_token) is required.'],
-    [`${API}/auth/microsoft`, { id_token: 'a', mobile: 'yes' }, 'mobile must be true or false.'],
+    [
+      `${API}/auth/login`,
+      { email: 5, password: 'x' },
+      'Enter your e-mail or user name and your password.',
+      'email',
+    ],
+    [`${API}/auth/microsoft`, { mobile: true }, 'The Microsoft ID token (id_token) is required.', 'id_token'],
+    [`${API}/auth/microsoft`, { id_token: 'a', mobile: 'yes' }, 'mobile must be true or false.', 'mobile'],
     [
       `${API}/auth/microsoft/ticket`,
       { ticket: 'x'.repeat(201) },
       'The sign-in ticket (ticket) is too long (at most 200 characters).',
+      'ticket',
     ],
-    ['/__dev/faults', { count: 0 }, 'count must be a whole number from 1 to 1000.'],
-    ['/__dev/faults', { delayMs: 1.5 }, 'delayMs must be a whole number from 0 to 120000.'],
-    ['/__dev/faults', { status: null }, 'status must be a whole number from 100 to 599.'],
-    ['/__dev/faults', { body: 'toString' }, 'body must be one of json, html, malformed, empty.'],
-    ['/__dev/bulk-work-orders', { user: 'tech1' }, 'count must be a whole number from 1 to 5000.'],
-    ['/__dev/notifications', { user: 'tech1' }, 'title is required.'],
+    ['/__dev/faults', { count: 0 }, 'count must be a whole number from 1 to 1000.', 'count'],
+    ['/__dev/faults', { delayMs: 1.5 }, 'delayMs must be a whole number from 0 to 120000.', 'delayMs'],
+    ['/__dev/faults', { status: null }, 'status must be a whole number from 100 to 599.', 'status'],
+    ['/__dev/faults', { body: 'toString' }, 'body must be one of json, html, malformed, empty.', 'body'],
+    ['/__dev/bulk-work-orders', { user: 'tech1' }, 'count must be a whole number from 1 to 5000.', 'count'],
+    ['/__dev/notifications', { user: 'tech1' }, 'title is required.', 'title'],
   ];
-  for (const [url, body, error] of openCases) {
+  for (const [url, body, error, field] of openCases) {
     it(`POST ${url.replace(API, '')} ${JSON.stringify(body).slice(0, 50)} → "${error}"`, async () => {
       const res = await send(w.app, {
         method: 'POST',
@@ -185,7 +226,7 @@ describe('schema refusals', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify(body),
       });
-      assert.deepEqual([res.status, res.body], [422, { error, code: 'VALIDATION' }]);
+      assert.deepEqual([res.status, res.body], [422, { error, code: 'VALIDATION', field }]);
     });
   }
 

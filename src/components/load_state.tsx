@@ -8,11 +8,17 @@ import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { decorativeGlyphProps } from '../theme/surfaces';
 import { AppButton } from './app_button';
+import { TechnicalDetails } from './technical_details';
 
 /** What a screen shows for a failed load: the server's words, else the screen's own sentence. */
 export function failureText(error: unknown, fallback?: string): string {
   if (error instanceof ApiException) return error.message;
   return fallback ?? String(error);
+}
+
+/** What IT support needs of a failure, when it carries any (the address and the error the app met). */
+export function failureDetailsOf(error: unknown): string | undefined {
+  return error instanceof ApiException ? error.details : undefined;
 }
 
 /** A load under way with nothing yet to show: one large spinner, centred in the space it is given. */
@@ -32,13 +38,17 @@ export function LoadFailure({
   text,
   onRetry,
   tone = 'plain',
+  error,
   testID,
 }: {
   text: string;
   onRetry: () => void;
   tone?: 'plain' | 'warning';
+  /** The failure itself: its details for IT support are offered behind "Details". */
+  error?: unknown;
   testID?: string;
 }) {
+  const details = failureDetailsOf(error);
   return (
     <View style={styles.centre} testID={testID}>
       <MaterialIcons name="error-outline" size={48} color={argb(FAILURE_RED)} {...decorativeGlyphProps} />
@@ -48,6 +58,7 @@ export function LoadFailure({
       <AppButton preset="outlined" onPress={onRetry} accessibilityLabel="Retry">
         Retry
       </AppButton>
+      {details !== undefined ? <TechnicalDetails details={details} /> : null}
     </View>
   );
 }

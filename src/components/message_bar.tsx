@@ -6,6 +6,7 @@ import { nunito } from '../theme/typography';
 import { argb } from '../utils/argb';
 import { AppButton } from './app_button';
 import { IconAction } from './icon_action';
+import { TechnicalDetails } from './technical_details';
 
 export type MessageBarProps = {
   text: string;
@@ -14,6 +15,8 @@ export type MessageBarProps = {
   /** Distance from the bottom edge: above the tab bar or a sticky action bar. */
   bottom: number;
   action?: { label: string; onPress: () => void };
+  /** For IT support, behind "Details" under the text (a failure's address and error). */
+  details?: string;
   /** With it, a close control: a message that stays is always closed by hand. */
   onClose?: () => void;
   /** After the action ran: the message goes. */
@@ -24,7 +27,7 @@ export type MessageBarProps = {
  * A floating message along the bottom edge: white text on its colour, an action and a close control of 48 dp.
  * Read out politely by screen readers when it appears; it takes no touch outside its own box.
  */
-export function MessageBar({ text, color, bottom, action, onClose, onActionDone }: MessageBarProps) {
+export function MessageBar({ text, color, bottom, action, details, onClose, onActionDone }: MessageBarProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
@@ -39,7 +42,14 @@ export function MessageBar({ text, color, bottom, action, onClose, onActionDone 
         aria-live="polite"
         testID="messenger"
       >
-        <Text style={styles.text}>{text}</Text>
+        {details === undefined ? (
+          <Text style={styles.text}>{text}</Text>
+        ) : (
+          <View style={styles.words}>
+            <Text style={[styles.text, styles.textAboveDetails]}>{text}</Text>
+            <TechnicalDetails details={details} isOnColour />
+          </View>
+        )}
         {action ? (
           <AppButton
             preset="inverse"
@@ -83,4 +93,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   text: { flex: 1, paddingVertical: 14, color: argb(WHITE), fontSize: 14, ...nunito('regular') },
+  words: { flex: 1, paddingBottom: 4 },
+  textAboveDetails: { flex: 0, paddingBottom: 0 },
 });

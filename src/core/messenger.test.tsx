@@ -58,6 +58,30 @@ describe('MessageBar', () => {
     expect(screen.queryByTestId('messenger')).toBeNull();
   });
 
+  it('keeps a message that stays until it is closed, and one without a time for the default 4 s', () => {
+    const messenger = new Messenger();
+    renderScreen(<View />, { messenger });
+    act(() => messenger.show({ text: 'Refused', durationMs: null }));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Refused')).toBeOnTheScreen();
+    act(() => messenger.show({ text: 'Plain' }));
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('Plain')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(messenger.current).toBeNull();
+  });
+
+  it('shows the details for IT support only after a tap on Details', () => {
+    const messenger = new Messenger();
+    renderScreen(<View />, { messenger });
+    act(() =>
+      messenger.show({ text: 'No connection to the server.', details: 'GET https://x/y · TypeError' }),
+    );
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+    expect(screen.getByText('For IT support: GET https://x/y · TypeError')).toBeOnTheScreen();
+  });
+
   it('draws a meaning colour in its text tone, and runs its action once before going', () => {
     const messenger = new Messenger();
     const onPress = jest.fn();

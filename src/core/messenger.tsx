@@ -21,6 +21,8 @@ export type MessageOptions = {
   /** Milliseconds on screen; `null` keeps the message until dismissed or its action is tapped. */
   durationMs?: number | null;
   action?: { label: string; onPress: () => void };
+  /** What IT support needs to trace a failure: shown only after a tap on "Details" under the text. */
+  details?: string;
 };
 
 type Shown = MessageOptions & { key: number };
@@ -101,7 +103,9 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
   );
   const shown = messenger.current;
   const key = shown?.key;
-  const durationMs = shown === null ? null : (shown.durationMs ?? DEFAULT_DURATION_MS);
+  // `null` is a message that stays; only a message that names no time takes the default.
+  const durationMs =
+    shown === null || shown.durationMs === null ? null : (shown.durationMs ?? DEFAULT_DURATION_MS);
   useEffect(() => {
     if (key === undefined || durationMs === null) return;
     // Only this message goes when its time is up; a newer one keeps its own time.
@@ -120,6 +124,7 @@ function MessengerHost({ messenger }: { messenger: Messenger }) {
         color={shown.color}
         bottom={messenger.bottomInset}
         action={shown.action}
+        details={shown.details}
         // A message that stays can always be closed by hand.
         onClose={shown.durationMs === null ? () => messenger.hide() : undefined}
         onActionDone={() => messenger.hide()}

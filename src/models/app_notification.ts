@@ -1,5 +1,5 @@
 import type { JsonMap } from './json';
-import { frozenRecord, optionalText, readFields, text, type RecordOf } from './record_fields';
+import { date, frozenRecord, optionalText, readFields, text, type RecordOf } from './record_fields';
 
 const _APP_NOTIFICATION = {
   // Any JSON value on the wire, held as its text form; "" when missing (such an alert cannot be marked read).
@@ -7,7 +7,17 @@ const _APP_NOTIFICATION = {
   title: optionalText('title'),
   body: optionalText('body'),
   type: optionalText('type'),
+  /** The job card the alert is about; "" when it is about none. */
+  workOrderId: text('work_order_id'),
+  /** The incident the alert is about; "" when it is about none. */
+  incidentReference: text('incident_reference'),
+  createdAt: date('created_at'),
 } as const;
+
+/** What an alert leads to when it is opened. */
+export type AlertTarget =
+  | { readonly kind: 'workOrder'; readonly id: string }
+  | { readonly kind: 'incident'; readonly reference: string };
 
 /** One unread notification as the server lists it. */
 export class AppNotification extends frozenRecord<RecordOf<typeof _APP_NOTIFICATION>>() {
@@ -17,6 +27,20 @@ export class AppNotification extends frozenRecord<RecordOf<typeof _APP_NOTIFICAT
   static fromJson(object: Readonly<JsonMap>): AppNotification {
     return new AppNotification(readFields(object, _APP_NOTIFICATION));
   }
+}
+
+/**
+ * The item an alert opens for this person: its job card when it names one, else its incident for a senior
+ * (only seniors see incidents); undefined when there is nothing it can open.
+ */
+export function alertTargetOf(
+  alert: { readonly workOrderId: string; readonly incidentReference: string },
+  isSenior: boolean,
+): AlertTarget | undefined {
+  if (alert.workOrderId !== '') return { kind: 'workOrder', id: alert.workOrderId };
+  if (isSenior && alert.incidentReference !== '')
+    return { kind: 'incident', reference: alert.incidentReference };
+  return undefined;
 }
 
 // A row shows two lines of title and three of text; longer texts are cut well beyond that, so a huge alert

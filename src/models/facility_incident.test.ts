@@ -32,6 +32,8 @@ describe('FacilityIncident', () => {
       campus: 'North',
       building: 'B12',
       room: '4',
+      latitude: undefined,
+      longitude: undefined,
       assignedTo: 'Thabo',
       assignedTeam: 'Plumbers',
       requesterName: 'Sam',
@@ -46,6 +48,20 @@ describe('FacilityIncident', () => {
     ['all three', { location: { campus: 'N', building: 'B', room: 7 } }, 'N · B · 7'],
   ])('locationLabel with %s', (_, json, label) => {
     expect(FacilityIncident.fromJson(json).locationLabel).toBe(label);
+  });
+
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ location: { building: 'B12', campus: 'North' } }, { building: 'B12', campus: 'North' }],
+    [
+      { location: { building: 'B12', latitude: '-25.75', longitude: 28.23 } },
+      { coordinates: { latitude: -25.75, longitude: 28.23 }, building: 'B12', campus: '' },
+    ],
+    [
+      { latitude: -25.75, longitude: 28.23 },
+      { building: '', campus: '' },
+    ],
+  ])('place of %j is %j', (json, place) => {
+    expect(FacilityIncident.fromJson(json).place).toEqual(place);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -140,6 +156,20 @@ describe('AreaTechnician', () => {
     expect(AreaTechnician.fromJson({ open_work_orders: value }).openWorkOrders).toBe(count);
   });
 
+  it('reads its id and how many job cards are in progress', () => {
+    const t = AreaTechnician.fromJson({
+      id: 12,
+      name: 'A',
+      open_work_orders: 2,
+      in_progress_work_orders: '1',
+    });
+    expect([t.id, t.inProgressWorkOrders]).toEqual(['12', 1]);
+    expect([AreaTechnician.fromJson({}).id, AreaTechnician.fromJson({}).inProgressWorkOrders]).toEqual([
+      '',
+      0,
+    ]);
+  });
+
   it('is available only without open job cards; nameless technicians are not listed', () => {
     const [busy, free, ...rest] = areaTechniciansFromData([
       { name: 'A', open_work_orders: 2, completed_work_orders: '5' },
@@ -156,10 +186,15 @@ describe('AreaTechnician', () => {
   it('never throws and always has whole counts', () => {
     fc.assert(
       fc.property(
-        fc.dictionary(fc.constantFrom('name', 'open_work_orders', 'phone'), fc.jsonValue()),
+        fc.dictionary(
+          fc.constantFrom('id', 'name', 'open_work_orders', 'in_progress_work_orders', 'phone'),
+          fc.jsonValue(),
+        ),
         (o) => {
           const t = AreaTechnician.fromJson(o);
           expect(Number.isInteger(t.openWorkOrders)).toBe(true);
+          expect(Number.isInteger(t.inProgressWorkOrders)).toBe(true);
+          expect(typeof t.id).toBe('string');
         },
       ),
     );

@@ -1,8 +1,10 @@
 import { isJsonMap, type JsonMap } from './json';
+import { coordinatesOf, type JobPlace } from './job_place';
 import {
   decodeRows,
   frozenRecord,
   int,
+  optionalText,
   ownValue,
   readFields,
   rows,
@@ -22,6 +24,9 @@ const _FACILITY_INCIDENT = {
   campus: within('location', text('campus')),
   building: within('location', text('building')),
   room: within('location', text('room')),
+  // Coordinates inside `location` when the server has them: numbers or their text.
+  latitude: within('location', optionalText('latitude')),
+  longitude: within('location', optionalText('longitude')),
   /** The name under which the server records the assignee: a person, or the work area's team. */
   assignedTo: text('assigned_to'),
   assignedTeam: text('assigned_team'),
@@ -42,6 +47,15 @@ export class FacilityIncident extends frozenRecord<FacilityIncidentFields>() {
   get locationLabel(): string {
     const parts = [this.campus, this.building, this.room].filter((p) => p !== '');
     return parts.length === 0 ? 'No location' : parts.join(' · ');
+  }
+
+  /** Where the incident is, for directions. */
+  get place(): JobPlace {
+    return {
+      coordinates: coordinatesOf(this.latitude, this.longitude),
+      building: this.building,
+      campus: this.campus,
+    };
   }
 
   get headline(): string {
@@ -140,10 +154,14 @@ export class FacilityIncidentDetail extends frozenRecord<FacilityIncidentDetailF
 }
 
 const _AREA_TECHNICIAN = {
+  /** The user id, as text; "" when the server sends none. */
+  id: text('id'),
   name: text('name'),
   workArea: text('work_area'),
   // A number or its text; a fraction, words, null or a missing count read as 0.
   openWorkOrders: int('open_work_orders'),
+  /** Open job cards being worked on right now. */
+  inProgressWorkOrders: int('in_progress_work_orders'),
   completedWorkOrders: int('completed_work_orders'),
   /** As stored, not normalised. */
   phone: text('phone'),

@@ -200,6 +200,23 @@ describe('WorkOrder derived values', () => {
   });
 
   it.each([
+    [
+      { building_name: 'Library', campus_name: 'Main' },
+      { building: 'Library', campus: 'Main' },
+    ],
+    [
+      { building_name: 'Library', latitude: -33.9, longitude: '18.42' },
+      { coordinates: { latitude: -33.9, longitude: 18.42 }, building: 'Library', campus: '' },
+    ],
+    [
+      { latitude: 'n/a', longitude: 18 },
+      { building: '', campus: '' },
+    ],
+  ])('place of %j is %j', (json, place) => {
+    expect(WorkOrder.fromJson(json).place).toEqual(place);
+  });
+
+  it.each([
     [{}, 'Residence / site not on file'],
     [{ roomCode: '101' }, 'Room 101'],
     [{ requesterCampus: 'North', campusName: 'North' }, 'North'],

@@ -1,10 +1,12 @@
 import { isJsonMap, type JsonMap } from './json';
+import { coordinatesOf, type JobPlace } from './job_place';
 import {
   date,
   flag,
   frozenRecord,
   nested,
   optionalNested,
+  optionalText,
   ownValue,
   readFields,
   rowGroups,
@@ -51,6 +53,9 @@ const _WORK_ORDER = {
   priority: text('priority', 'medium'),
   description: text('description'),
   buildingName: text('building_name'),
+  // The job's position, when the server has one: numbers or their text.
+  latitude: optionalText('latitude'),
+  longitude: optionalText('longitude'),
   roomCode: text('room_code'),
   categoryName: text('category_name'),
   requesterName: text('requester_name'),
@@ -117,6 +122,15 @@ export class WorkOrder extends frozenRecord<WorkOrderFields>() {
   get locationLabel(): string {
     const parts = [this.campusName, this.buildingName, this.roomCode].filter((p) => p !== '');
     return parts.length === 0 ? 'No location' : parts.join(' · ');
+  }
+
+  /** Where the job is, for directions. */
+  get place(): JobPlace {
+    return {
+      coordinates: coordinatesOf(this.latitude, this.longitude),
+      building: this.buildingName,
+      campus: this.campusName,
+    };
   }
 
   /** Where the requester lives or works. */

@@ -100,11 +100,16 @@ const utf8 = 'application/json; charset=utf-8';
 const tooLarge = (mb: number) => `The server sent more than this phone can show (${mb} MB).`;
 
 type Outcome =
-  { result: Record<string, unknown> } | { error: { message: string; statusCode?: number; code?: string } };
+  | { result: Record<string, unknown> }
+  | { error: { message: string; statusCode?: number; code?: string; field?: string } };
 
 describe('decoding an answer', () => {
   it.each<[string, Answer, Outcome]>([
-    ['an empty 200', { status: 200 }, { result: {} }],
+    [
+      'an empty 200 (where a job card or a list should be)',
+      { status: 200 },
+      { error: { message: 'The server sent nothing. Try again in a moment.', statusCode: 200 } },
+    ],
     ['a 204', { status: 204 }, { result: {} }],
     [
       'an object',
@@ -116,7 +121,12 @@ describe('decoding an answer', () => {
     [
       'HTML with status 200',
       { status: 200, contentType: 'text/html', body: '<html>Apache</html>' },
-      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+      {
+        error: {
+          message: 'The server sent an answer the app cannot read (200). Try again in a moment.',
+          statusCode: 200,
+        },
+      },
     ],
     [
       'UTF-8 named in the header',
@@ -130,7 +140,12 @@ describe('decoding an answer', () => {
         contentType: utf8,
         body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
       },
-      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+      {
+        error: {
+          message: 'The server sent an answer the app cannot read (200). Try again in a moment.',
+          statusCode: 200,
+        },
+      },
     ],
     [
       'charset=latin1',
@@ -162,7 +177,12 @@ describe('decoding an answer', () => {
         contentType: 'application/json; charset=us-ascii',
         body: Buffer.from('{"c":"Zo\xeb"}', 'latin1'),
       },
-      { error: { message: 'Invalid server response (200)', statusCode: 200 } },
+      {
+        error: {
+          message: 'The server sent an answer the app cannot read (200). Try again in a moment.',
+          statusCode: 200,
+        },
+      },
     ],
     [
       // The size a job card reached under a flood of notes: its declared length, in whole MB rounded up.
@@ -192,6 +212,20 @@ describe('decoding an answer', () => {
       { error: { message: 'Database down', statusCode: 500, code: '42' } },
     ],
     [
+      'a 503 with an empty object',
+      { status: 503, contentType: json, body: '{}' },
+      { error: { message: 'The server had a problem (503). Try again in a moment.', statusCode: 503 } },
+    ],
+    [
+      'a 422 naming the field it is about',
+      {
+        status: 422,
+        contentType: json,
+        body: '{"error":"Actual hours must be a number.","field":"actual_hours"}',
+      },
+      { error: { message: 'Actual hours must be a number.', statusCode: 422, field: 'actual_hours' } },
+    ],
+    [
       'a 422 with an empty object',
       { status: 422, contentType: json, body: '{}' },
       { error: { message: 'Request failed', statusCode: 422 } },
@@ -204,7 +238,7 @@ describe('decoding an answer', () => {
     [
       'a 502 with an HTML body',
       { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' },
-      { error: { message: 'Invalid server response (502)', statusCode: 502 } },
+      { error: { message: 'The server had a problem (502). Try again in a moment.', statusCode: 502 } },
     ],
   ])('%s', async (_name, given, outcome) => {
     answer = given;
@@ -218,11 +252,17 @@ describe('decoding an answer', () => {
       );
       expect(error).toBeInstanceOf(ApiException);
       const e = error as ApiException;
-      expect({ message: e.message, statusCode: e.statusCode, code: e.code }).toEqual({
+      expect({ message: e.message, statusCode: e.statusCode, code: e.code, field: e.field }).toEqual({
         statusCode: undefined,
         code: undefined,
+        field: undefined,
         ...outcome.error,
       });
+      // Words the app makes itself keep the request for IT support, out of the message.
+      if (!given.body?.toString().includes('"error"')) {
+        expect(e.details).toMatch(/^GET http:\/\/.+\/base\/work-orders · /);
+        expect(e.message).not.toContain('http');
+      }
     }
     expect(firstSeen().url).toBe('/base/work-orders');
   });
@@ -368,39 +408,48 @@ describe('plain http', () => {
     const error = await client({ allowHttp: true, timeoutMs: 2000 })
       .get('/x')
       .catch((e: unknown) => e);
-    expect((error as ApiException).message).toMatch(/^Cannot reach server \(http:\/\/velm\.invalid\/app\)/);
+    expect((error as ApiException).message).toBe(
+      'No connection to the server. Check your connection and try again.',
+    );
+    expect((error as ApiException).details).toMatch(/^GET http:\/\/velm\.invalid\/app\/x · /);
   });
 });
 
 describe('transport failures', () => {
-  const reach = (base: string) => `Cannot reach server (${base}). Check Wi\u2011Fi / WAMP. (`;
+  const NO_CONNECTION = 'No connection to the server. Check your connection and try again.';
+  const NOTHING_SAVED =
+    'No connection to the server. Nothing was saved. Check your connection and try again.';
 
-  it('a server that does not answer in time gives the reach message', async () => {
+  it('a server that does not answer in time says so plainly; the time limit is in the details', async () => {
     answer = { status: 200, body: '{}', delayMs: 400 };
     const error = await client({ timeoutMs: 50 })
       .get('/slow')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(
-      `${reach(`${origin}/base`)}TimeoutError: Request timeout after 0.05 s)`,
-    );
-    expect((error as ApiException).statusCode).toBeUndefined();
+    expect(error).toMatchObject({
+      message: 'The server did not answer in time. Check your connection and try again.',
+      statusCode: undefined,
+      details: `GET ${origin}/base/slow · TimeoutError: Request timeout after 0.05 s`,
+    });
   });
 
-  it('a server that is down gives the reach message with the base of the request', async () => {
+  it('a server that is down: plain words, a write says nothing was saved; the address is in the details', async () => {
     const downBase = await deadOrigin();
 
     const api = client();
     const viaPost = await api
       .post('auth/microsoft/ticket', { baseUrl: `${downBase}/` })
       .catch((e: unknown) => e);
-    expect((viaPost as ApiException).message.startsWith(reach(downBase))).toBe(true);
+    expect(viaPost).toMatchObject({ message: NOTHING_SAVED });
+    expect((viaPost as ApiException).details).toMatch(
+      new RegExp(`^POST ${downBase}/auth/microsoft/ticket · .+`),
+    );
 
     ApiConfig.setOverride(downBase);
     const viaGet = await api.get('/x').catch((e: unknown) => e);
     expect(viaGet).toBeInstanceOf(ApiException);
-    expect((viaGet as ApiException).message.startsWith(reach(downBase))).toBe(true);
-    expect((viaGet as ApiException).code).toBeUndefined();
+    expect(viaGet).toMatchObject({ message: NO_CONNECTION, code: undefined, statusCode: undefined });
+    expect((viaGet as ApiException).details).toMatch(new RegExp(`^GET ${downBase}/x · .+Error`));
   });
 });
 

@@ -9,16 +9,12 @@ import { BodyTooLarge, readCapped } from './capped_body';
 import { charsetOf, decodeText } from './charset_decoding';
 import { jsonRequestHeaders } from './request_headers';
 
+import { failureDetails, sentNothing, serverProblem, unreachable, unreadable } from './failure_words';
+import { RequestTimeoutError } from './request_timeout';
+
 // Callers take the error type from the client they call.
 export { ApiException, isUnreachable } from './api_exception';
-
-/** Raised when a request gets no (complete) answer in time. */
-export class RequestTimeoutError extends Error {
-  constructor(seconds: number) {
-    super(`Request timeout after ${seconds} s`);
-    this.name = 'TimeoutError';
-  }
-}
+export { RequestTimeoutError } from './request_timeout';
 
 /**
  * A file part of a multipart request: either a file on the phone (`uri`) or bytes already in memory (`blob`).
@@ -45,8 +41,6 @@ export const TOKEN_KEY = 'velm_jwt';
 
 /** Answers larger than this are refused: no endpoint sends anything near it, and memory is the phone's. */
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
-
-const _NB_HYPHEN = '\u2011';
 
 /** An answer over the cap in the words of the person holding the phone: its size in whole MB, rounded up. */
 function _tooLargeText(size: number): string {
@@ -100,6 +94,8 @@ async function _withinDeadline<T>(ms: number, exchange: (signal: AbortSignal) =>
 }
 
 type _Answer = {
+  method: string;
+  url: string;
   status: number;
   contentType: string | null;
   bytes: ArrayBuffer;
@@ -223,10 +219,8 @@ export class ApiClient {
     } catch (error) {
       this.onReach?.(error instanceof ApiException);
       if (error instanceof ApiException) throw error;
-      throw new ApiException(
-        `Cannot reach server (${base}). Check Wi${_NB_HYPHEN}Fi / WAMP. (${String(error)})`,
-        { unreachable: true },
-      );
+      // Plain words for the person; the address and the error itself for IT support.
+      throw unreachable(init.method ?? 'GET', url, error);
     }
     this.onReach?.(true);
     return this._decode(answer);
@@ -249,6 +243,7 @@ export class ApiClient {
     { json, bearer }: { json: boolean; bearer?: string },
   ): Promise<_Answer> {
     const sentToken = bearer ?? this._token;
+    const method = init.method ?? 'GET';
     const response = await this._fetch(url, {
       ...init,
       headers: jsonRequestHeaders({ json, token: sentToken }),
@@ -259,7 +254,10 @@ export class ApiClient {
       response.body?.cancel().catch(() => undefined);
       throw new ApiException(
         'The server answered with a redirect, which the app does not follow. Check the server address.',
-        response.status > 0 ? { statusCode: response.status } : {},
+        {
+          ...(response.status > 0 ? { statusCode: response.status } : {}),
+          details: failureDetails(method, url, `redirect to ${response.url || 'an address not given'}`),
+        },
       );
     }
     const status = response.status;
@@ -268,14 +266,17 @@ export class ApiClient {
       bytes = await readCapped(response, MAX_ANSWER_BYTES);
     } catch (error) {
       if (error instanceof BodyTooLarge)
-        throw new ApiException(_tooLargeText(error.size), { statusCode: status });
+        throw new ApiException(_tooLargeText(error.size), {
+          statusCode: status,
+          details: failureDetails(method, url, `HTTP ${status}, an answer of ${error.size} bytes or more`),
+        });
       throw error;
     }
-    return { status, contentType: response.headers.get('content-type'), bytes, sentToken };
+    return { method, url, status, contentType: response.headers.get('content-type'), bytes, sentToken };
   }
 
   /** Parses before looking at the status, so an answer that is not JSON never counts as an expired session. */
-  private _decode({ status, contentType, bytes, sentToken }: _Answer): JsonMap {
+  private _decode({ method, url, status, contentType, bytes, sentToken }: _Answer): JsonMap {
     let body: JsonMap = {};
     try {
       const text = decodeText(new Uint8Array(bytes), charsetOf(contentType));
@@ -284,7 +285,12 @@ export class ApiClient {
         if (isJsonMap(parsed)) body = parsed;
       }
     } catch {
-      throw new ApiException(`Invalid server response (${status})`, { statusCode: status });
+      throw unreadable(method, url, status, contentType);
+    }
+    // Every GET answers with its data: an empty answer would show as an empty job card or list.
+    // (A 204 says outright that there is nothing.)
+    if (method === 'GET' && bytes.byteLength === 0 && status >= 200 && status <= 299 && status !== 204) {
+      throw sentNothing(method, url, status);
     }
     if (status >= 200 && status <= 299) return body;
     // Only the token that was refused ends the session: a request sent before a new sign-in must not end it.
@@ -295,9 +301,15 @@ export class ApiClient {
     }
     const error = body.error;
     const code = body.code;
-    throw new ApiException(error === undefined || error === null ? 'Request failed' : textOf(error), {
+    const field = body.field;
+    const hasWords = error !== undefined && error !== null;
+    const details = hasWords ? undefined : failureDetails(method, url, `HTTP ${status} without a message`);
+    if (!hasWords && status >= 500) throw serverProblem(status, details);
+    throw new ApiException(hasWords ? textOf(error) : 'Request failed', {
       statusCode: status,
       code: code === undefined || code === null ? undefined : textOf(code),
+      field: typeof field === 'string' && field !== '' ? field : undefined,
+      details,
     });
   }
 }

@@ -1,15 +1,30 @@
+export type ApiExceptionOptions = {
+  statusCode?: number;
+  code?: string;
+  /** The form field the server's refusal is about (its JSON key), when the answer names one. */
+  field?: string;
+  /** What IT support needs to trace the failure (address, underlying error); never part of `message`. */
+  details?: string;
+  /** The server gave no answer at all (see `isUnreachable`). */
+  unreachable?: boolean;
+};
+
 /** The one error type of the server layer; `message` is meant for people and shown unchanged. */
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
   readonly code: string | undefined;
+  readonly field: string | undefined;
+  readonly details: string | undefined;
   /** The server gave no answer (see `isUnreachable`); false for every answer of the server, errors too. */
   readonly isUnreachable: boolean;
 
-  constructor(message: string, options: { statusCode?: number; code?: string; unreachable?: boolean } = {}) {
+  constructor(message: string, options: ApiExceptionOptions = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = options.statusCode;
     this.code = options.code;
+    this.field = options.field;
+    this.details = options.details;
     this.isUnreachable = options.unreachable ?? false;
   }
 

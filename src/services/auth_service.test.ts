@@ -169,7 +169,7 @@ describe('signIn', () => {
     [
       'an empty 502',
       { status: 502, body: undefined },
-      { message: 'Request failed', statusCode: 502 },
+      { message: 'The server had a problem (502). Try again in a moment.', statusCode: 502 },
       LoginErrorMessage.technical,
       false,
     ],
@@ -195,7 +195,7 @@ describe('signIn', () => {
   it('an unreachable server gives the technical message', async () => {
     ApiConfig.setOverride(await deadOrigin());
 
-    await expect(auth.signIn('tech1', 'pw')).rejects.toThrow(/^Cannot reach server/);
+    await expect(auth.signIn('tech1', 'pw')).rejects.toThrow(/^No connection to the server\./);
     expect(auth.lastError).toBe(LoginErrorMessage.technical.message);
   });
 

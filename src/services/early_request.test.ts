@@ -99,7 +99,10 @@ describe('an early request', () => {
   it("ends with the taker's time limit", async () => {
     holdMs = 2_000;
     const { api, early } = setUp({ timeoutMs: 100 });
-    await expect(api.get(PATH)).rejects.toThrow(/Request timeout after 0.1 s/);
+    await expect(api.get(PATH)).rejects.toMatchObject({
+      message: 'The server did not answer in time. Check your connection and try again.',
+      details: expect.stringContaining('Request timeout after 0.1 s'),
+    });
     await expect(early.response).rejects.toThrow(/abort/i);
   });
 

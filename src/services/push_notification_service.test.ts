@@ -136,7 +136,9 @@ describe('pollOnce', () => {
     await service.pollOnce();
     expect(service.unreadCount).toBe(5);
     expect(service.unreadItems.map((i) => i.title)).toEqual(['Tnull', 'No id', 'T', 'T5', 'T5']);
-    expect(phone.shown.map((n) => n.payload)).toEqual([{ id: '5', type: null }]);
+    expect(phone.shown.map((n) => n.payload)).toEqual([
+      { id: '5', type: null, work_order_id: null, incident_reference: null },
+    ]);
     expect(prefs.getStringList(SEEN_NOTIFICATIONS_KEY)).toEqual(['5']);
   });
 
@@ -159,9 +161,39 @@ describe('pollOnce', () => {
         channelId: 'velm_jobs',
         importance: 'high',
         priority: 'high',
-        payload: { id: 'n-1', type: fields.type ?? null },
+        payload: { id: 'n-1', type: fields.type ?? null, work_order_id: null, incident_reference: null },
       },
     ]);
+  });
+
+  it('puts what the alert is about into it, so a tap can open the item', async () => {
+    server.state.data = [
+      note('a', { work_order_id: 41, type: 'assignment' }),
+      note('b', { incident_reference: 'INC-2026-0007' }),
+    ];
+    await service.pollOnce();
+    expect(phone.shown.map((n) => n.payload)).toEqual([
+      { id: 'a', type: 'assignment', work_order_id: '41', incident_reference: null },
+      { id: 'b', type: null, work_order_id: null, incident_reference: 'INC-2026-0007' },
+    ]);
+  });
+
+  it('tells the job card listeners of every new alert about a job card, once, also beyond five', async () => {
+    const heard: string[] = [];
+    const stop = service.onJobCardAlert((id) => heard.push(id));
+    // The first answer is the backlog of the session: it alerts on the phone but refreshes no job card.
+    server.state.data = [note('old', { work_order_id: 'wo0' })];
+    await service.pollOnce();
+    expect(phone.shown).toHaveLength(1);
+    expect(heard).toEqual([]);
+    server.state.data = [...ids(1, 6).map((id) => note(id, { work_order_id: `wo${id}` })), note('plain')];
+    await service.pollOnce();
+    await service.pollOnce();
+    expect(heard).toEqual(ids(1, 6).map((id) => `wo${id}`));
+    stop();
+    server.state.data = [note('late', { work_order_id: 'wo9' })];
+    await service.pollOnce();
+    expect(heard).toHaveLength(6);
   });
 
   it('numbers each id the same way every time, within 0..99999', () => {
@@ -409,5 +441,55 @@ describe('polling', () => {
     await advance(45_000);
     expect(phone.shown.map((n) => n.title)).toEqual(['New job']);
     expect(service.unreadCount).toBe(1);
+  });
+});
+
+describe('tapped phone alerts', () => {
+  const payloadOf = async (fields: JsonMap) => {
+    server.state.data = [note('n1', fields)];
+    await service.pollOnce();
+    const shown = phone.shown[0];
+    if (!shown) throw new Error('no alert raised');
+    return shown;
+  };
+
+  it('holds a tap made while the app runs until it is taken, once', async () => {
+    const shown = await payloadOf({ work_order_id: 7 });
+    const seen: (string | undefined)[] = [];
+    service.subscribe(() => seen.push(service.pendingTap?.workOrderId));
+    expect(phone.tap(shown.number)).toBe(true);
+    expect(seen).toEqual(['7']);
+    const taken = service.takePendingTap();
+    expect([taken?.id, taken?.workOrderId, taken?.incidentReference]).toEqual(['n1', '7', '']);
+    expect(service.pendingTap).toBeUndefined();
+    expect(service.takePendingTap()).toBeUndefined();
+  });
+
+  it('takes the tap that launched the app at start, and ignores the platform handing it over again', async () => {
+    const launch = phone.launchFrom({ id: 'n9', type: 'incident_new', incident_reference: 'INC-1' });
+    const fresh = await started();
+    expect(fresh.pendingTap?.incidentReference).toBe('INC-1');
+    fresh.takePendingTap();
+    phone.redeliver(launch);
+    expect(fresh.pendingTap).toBeUndefined();
+  });
+
+  it('keeps only the latest tap when two come before the screens take one', async () => {
+    phone.launchFrom({ id: 'first', work_order_id: 1 });
+    const fresh = await started();
+    const shown = await (async () => {
+      server.state.data = [note('second', { work_order_id: 2 })];
+      await fresh.pollOnce();
+      return phone.shown[0]!;
+    })();
+    phone.tap(shown.number);
+    expect(fresh.takePendingTap()?.id).toBe('second');
+  });
+
+  it('still takes taps when the phone cannot make the channel', async () => {
+    jest.spyOn(phone, 'createChannel').mockRejectedValueOnce(new Error('no channel'));
+    phone.launchFrom({ id: 'n2', work_order_id: 3 });
+    const fresh = await started();
+    expect(fresh.pendingTap?.workOrderId).toBe('3');
   });
 });

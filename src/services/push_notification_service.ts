@@ -2,7 +2,11 @@ import { ServerContract } from '../config/server_contract';
 import { Observable } from '../core/observable';
 import { AppNotification, alertTextOf, alertTitleOf } from '../models/app_notification';
 import { isJsonMap } from '../models/json';
-import type { LocalNotifications, NotificationChannelSpec } from '../platform/local_notifications/contract';
+import type {
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationTap,
+} from '../platform/local_notifications/contract';
 import type { Preferences } from '../platform/preferences';
 import type { ApiClient } from './api_client';
 
@@ -40,9 +44,13 @@ export function notificationNumber(id: string): number {
   return Math.abs(hash) % 100_000;
 }
 
+/** The most taps remembered as handled: a platform repeats only the latest ones. */
+const _MAX_HANDLED_TAPS = 50;
+
 /**
  * Polls the user's unread notifications, raises a phone alert once per id, and keeps the unread list for the
- * bell. Every failure is silent: the next poll corrects the state.
+ * bell. Every failure is silent: the next poll corrects the state. A tapped phone alert waits here (`pendingTap`)
+ * until the signed-in screens take it, so one tapped before sign-in or unlock opens its item afterwards.
  */
 export class PushNotificationService extends Observable {
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -59,6 +67,14 @@ export class PushNotificationService extends Observable {
   private _floor = 0;
   /** The poll in flight with its ticket; a poll asked for meanwhile shares it while it can still apply. */
   private _inFlight: { ticket: number; done: Promise<void> } | undefined;
+  private _pendingTap: AppNotification | undefined;
+  /**
+   * No answer applied yet since polling (re)started: what that answer finds new is the backlog of a session,
+   * not alerts arriving while a job card is open, so it refreshes none.
+   */
+  private _awaitsFirstAnswer = true;
+  private readonly _handledTaps: string[] = [];
+  private readonly _jobCardListeners = new Set<(id: string) => void>();
 
   constructor(
     private readonly _client: NotificationsClient,
@@ -78,6 +94,34 @@ export class PushNotificationService extends Observable {
     return this._unreadItems;
   }
 
+  /** The phone alert tapped last, as it was raised, until the signed-in screens take it. */
+  get pendingTap(): AppNotification | undefined {
+    return this._pendingTap;
+  }
+
+  /** Hands out the tapped alert once. */
+  takePendingTap(): AppNotification | undefined {
+    const tap = this._pendingTap;
+    if (tap === undefined) return undefined;
+    this._pendingTap = undefined;
+    this.notify();
+    return tap;
+  }
+
+  /**
+   * Calls `listener` with the job card of every alert about one: each one a poll finds new (but the first poll's
+   * backlog), and each one the person opens (`alertAbout`). An open job card refreshes itself on it.
+   */
+  onJobCardAlert(listener: (id: string) => void): () => void {
+    this._jobCardListeners.add(listener);
+    return () => this._jobCardListeners.delete(listener);
+  }
+
+  /** Tells every listener that an alert about job card `id` arrived or was opened. */
+  alertAbout(id: string): void {
+    for (const listener of [...this._jobCardListeners]) listener(id);
+  }
+
   /** True when more notifications are unread than the bell keeps. */
   get isListCut(): boolean {
     return this._unreadTotal > this._unreadItems.length;
@@ -88,6 +132,14 @@ export class PushNotificationService extends Observable {
    * channel the service stays uninitialised and raises nothing.
    */
   async init(): Promise<void> {
+    // Taps first: a tap that launched the app must not wait on the channel, nor be lost when it fails.
+    try {
+      this._notifications.onTap((tap) => this._onTap(tap));
+      const launched = await this._notifications.takeLaunchTap();
+      if (launched) this._onTap(launched);
+    } catch {
+      // The app opens as usual; only the tapped item is not opened for the person.
+    }
     try {
       await this._notifications.initialise();
       // The answer does not matter: without permission the phone simply shows nothing.
@@ -112,6 +164,7 @@ export class PushNotificationService extends Observable {
    */
   stopPolling(): void {
     this._supersedeOpenPolls();
+    this._awaitsFirstAnswer = true;
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     if (this._unreadTotal > 0) this._setUnread([], 0);
@@ -138,6 +191,8 @@ export class PushNotificationService extends Observable {
       const body = await this._client.get(ServerContract.unreadNotifications);
       if (ticket <= this._floor || !Array.isArray(body.data)) return;
       this._floor = ticket;
+      const isBacklog = this._awaitsFirstAnswer;
+      this._awaitsFirstAnswer = false;
       const listed = body.data.filter(isJsonMap);
       this._setUnread(
         listed.slice(0, MAX_LISTED_NOTIFICATIONS).map((item) => AppNotification.fromJson(item)),
@@ -154,6 +209,8 @@ export class PushNotificationService extends Observable {
       }
       if (fresh.length === 0) return;
 
+      if (!isBacklog)
+        for (const item of fresh) if (item.workOrderId !== '') this.alertAbout(item.workOrderId);
       await this._preferences.setStringList(SEEN_NOTIFICATIONS_KEY, [...seen].slice(-MAX_SEEN_IDS));
       for (const item of fresh.slice(0, MAX_ALERTS_PER_POLL)) await this._raise(item);
     } catch {
@@ -172,6 +229,15 @@ export class PushNotificationService extends Observable {
     } catch {
       // The row stays; the next poll tells the truth.
     }
+  }
+
+  private _onTap(tap: NotificationTap): void {
+    // The platform may hand over the same tap twice (the launch answer and the listener).
+    if (this._handledTaps.includes(tap.key)) return;
+    this._handledTaps.push(tap.key);
+    if (this._handledTaps.length > _MAX_HANDLED_TAPS) this._handledTaps.shift();
+    this._pendingTap = AppNotification.fromJson(tap.payload);
+    this.notify();
   }
 
   private _supersedeOpenPolls(): void {
@@ -194,7 +260,13 @@ export class PushNotificationService extends Observable {
       channelId: JOBS_CHANNEL.id,
       importance: 'high',
       priority: 'high',
-      payload: { id: item.id === '' ? null : item.id, type: item.type ?? null },
+      // What a tap needs to open the item: the alert (to mark it read) and what it is about.
+      payload: {
+        id: item.id === '' ? null : item.id,
+        type: item.type ?? null,
+        work_order_id: item.workOrderId === '' ? null : item.workOrderId,
+        incident_reference: item.incidentReference === '' ? null : item.incidentReference,
+      },
     });
   }
 }

@@ -335,7 +335,7 @@ export class WorkOrderApi {
     const data = body.data;
     if (data === undefined || data === null) return body;
     if (isJsonMap(data)) return data;
-    throw new ApiException('Invalid server response');
+    throw new ApiException('The server sent an answer the app cannot read. Try again in a moment.');
   }
 
   private async _post(id: string, action: WorkOrderAction, body: JsonMap): Promise<void> {

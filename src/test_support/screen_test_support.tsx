@@ -14,14 +14,29 @@ import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../co
 import { AuthUser } from '../models/auth_user';
 import type { JsonMap } from '../models/json';
 import type { WorkOrder } from '../models/work_order';
+import { createMemoryPreferences } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
+import { DraftStore } from '../services/draft_store';
 import { WorkOrderApi } from '../services/work_order_api';
+import { PushNotificationService } from '../services/push_notification_service';
+import { IncidentApi } from '../services/incident_api';
+import { FakeIncidentApi } from './incident_fakes';
+import { createFakeLocalNotifications } from '../platform/local_notifications/fake';
 import { PAPER_SETTINGS, type MaterialIconName } from '../theme/icons';
 import { offlineServices } from './offline_services';
 
 /** A signed-in user from the server's JSON keys (`is_senior`, `role_name`, ...). */
 export function aUser(json: JsonMap = {}): AuthUser {
   return AuthUser.fromJson({ id: 'u1', name: 'Thandi Mokoena', role_name: 'Technician', ...json });
+}
+
+/** A notification service that never polls (no token): screens that listen for alerts need one. */
+export function aQuietPushService(): PushNotificationService {
+  return new PushNotificationService(
+    { hasToken: false, get: async () => ({}), post: async () => ({}) },
+    createFakeLocalNotifications(),
+    createMemoryPreferences(),
+  );
 }
 
 /** The session as screens see it: who is signed in, and a sign-out that tells the observers. */
@@ -76,9 +91,15 @@ export class FakeWorkOrderApi {
 export class FakeNavigation {
   readonly pushed: { name: string; params: unknown }[] = [];
   private _focusListeners = new Set<() => void>();
+  /** The screens over the one under test, latest on top; `returnToOpener` closes them. */
+  private _above: { name: string; params: unknown }[] = [];
   dispatch(action: NavigationAction): void {
     const payload = action.payload as { name: string; params?: unknown };
     this.pushed.push({ name: payload.name, params: payload.params });
+    this._above.push({ name: payload.name, params: payload.params });
+  }
+  getState(): { routes: { name: string; params?: unknown }[] } {
+    return { routes: [{ name: 'ScreenUnderTest' }, ...this._above] };
   }
   addListener(_type: 'focus', callback: () => void): () => void {
     this._focusListeners.add(callback);
@@ -93,6 +114,7 @@ export class FakeNavigation {
   }
   goBack(): void {}
   returnToOpener(): void {
+    this._above = [];
     for (const listener of [...this._focusListeners]) listener();
   }
 }
@@ -102,6 +124,7 @@ export type ScreenServices = {
   api?: FakeWorkOrderApi;
   navigation?: FakeNavigation;
   messenger?: Messenger;
+  drafts?: DraftStore;
   /** Further services, registered under their class. */
   extra?: [ServiceKey<unknown>, unknown][];
 };
@@ -112,11 +135,15 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
   const api = services.api ?? new FakeWorkOrderApi();
   const navigation = services.navigation ?? new FakeNavigation();
   const messenger = services.messenger ?? new Messenger();
+  const drafts = services.drafts ?? new DraftStore(createMemoryPreferences());
   const registry = new ServiceRegistry()
     .register(AuthService, auth as unknown as AuthService)
-    .register(WorkOrderApi, api as unknown as WorkOrderApi);
-  // Online, with nothing waiting, unless a test registers its own.
+    .register(WorkOrderApi, api as unknown as WorkOrderApi)
+    .register(DraftStore, drafts);
+  // Online, with nothing waiting, no alerts and no incidents, unless a test registers its own.
   for (const [key, service] of offlineServices(api).entries) registry.register(key, service);
+  registry.register(PushNotificationService, aQuietPushService());
+  registry.register(IncidentApi, new FakeIncidentApi() as unknown as IncidentApi);
   for (const [key, service] of services.extra ?? []) registry.register(key, service);
   const result = render(
     <SafeAreaProvider>
@@ -131,7 +158,7 @@ export function renderScreen(ui: ReactElement, services: ScreenServices = {}) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, auth, api, navigation, messenger };
+  return { ...result, auth, api, navigation, messenger, drafts };
 }
 
 /** The glyph and colour of the Material icon with `testID`, as drawn (the font's character for the name). */

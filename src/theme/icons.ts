@@ -39,11 +39,13 @@ const _FROM_COMMUNITY: ReadonlyMap<string, MaterialIconName> = new Map<string, M
   ['bell', 'notifications'],
   ['bell-outline', 'notifications-none'],
   ['calendar', 'event'],
+  ['calendar-blank', 'event'],
   ['camera', 'photo-camera'],
   ['checkbox-blank-outline', 'check-box-outline-blank'],
   ['checkbox-marked', 'check-box'],
   ['chevron-down', 'expand-more'],
   ['chevron-up', 'expand-less'],
+  ['clock-outline', 'schedule'],
   ['close-circle', 'cancel'],
   ['cloud-outline', 'cloud-queue'],
   ['close-circle-outline', 'highlight-off'],
@@ -54,6 +56,7 @@ const _FROM_COMMUNITY: ReadonlyMap<string, MaterialIconName> = new Map<string, M
   ['eye-off-outline', 'visibility-off'],
   ['eye-outline', 'visibility'],
   ['information', 'info'],
+  ['keyboard-outline', 'keyboard'],
   ['information-outline', 'info-outline'],
   ['magnify', 'search'],
   ['menu-down', 'arrow-drop-down'],
@@ -62,15 +65,20 @@ const _FROM_COMMUNITY: ReadonlyMap<string, MaterialIconName> = new Map<string, M
   ['page-first', 'first-page'],
   ['page-last', 'last-page'],
   ['pencil', 'edit'],
+  ['pencil-outline', 'edit'],
   ['plus', 'add'],
   ['radiobox-blank', 'radio-button-unchecked'],
   ['radiobox-marked', 'radio-button-checked'],
 ]);
 
+// Glyphs the toolkit's date and time pickers draw under their own names; named here so the icon font keeps them.
+const _PICKER_GLYPHS: ReadonlySet<string> = new Set(['chevron-left', 'chevron-right', 'close', 'keyboard']);
+
 /** The Material Icons glyph for an icon name given to Paper: its own name where the set has it, else its look-alike. */
 export function paperIconName(name: string): MaterialIconName {
   const mapped = _FROM_COMMUNITY.get(name);
   if (mapped) return mapped;
+  if (_PICKER_GLYPHS.has(name)) return name as MaterialIconName;
   if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) return name as MaterialIconName;
   return 'help-outline';
 }

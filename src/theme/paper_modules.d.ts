@@ -36,3 +36,16 @@ declare module 'react-native-paper/lib/module/components/Tooltip/Tooltip' {
 declare module 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple' {
   export { default } from 'react-native-paper/lib/typescript/components/TouchableRipple/TouchableRipple';
 }
+// And those the date pickers are handed (paper_for_date_pickers).
+declare module 'react-native-paper/lib/module/components/Button/Button' {
+  export { default } from 'react-native-paper/lib/typescript/components/Button/Button';
+}
+declare module 'react-native-paper/lib/module/components/HelperText/HelperText' {
+  export { default } from 'react-native-paper/lib/typescript/components/HelperText/HelperText';
+}
+declare module 'react-native-paper/lib/module/components/Typography/Text' {
+  export { default } from 'react-native-paper/lib/typescript/components/Typography/Text';
+}
+declare module 'react-native-paper/lib/module/core/theming' {
+  export { useTheme } from 'react-native-paper/lib/typescript/core/theming';
+}

@@ -30,6 +30,15 @@ describe('LoginErrorMessage.fromApi', () => {
     ['Invalid server response (200)', { statusCode: 200 }, failed('Invalid server response (200)')],
     ['Cannot reach server (https://x). Check Wi\u2011Fi / WAMP. (TypeError: fetch failed)', {}, technical],
     ['Request timeout after 30 s', {}, technical],
+    // the HTTP client's plain words for a request that got no usable answer
+    ['No connection to the server. Nothing was saved. Check your connection and try again.', {}, technical],
+    ['The server did not answer in time. Check your connection and try again.', {}, technical],
+    [
+      'The server sent an answer the app cannot read (200). Try again in a moment.',
+      { statusCode: 200 },
+      technical,
+    ],
+    ['The server sent nothing. Try again in a moment.', { statusCode: 200 }, technical],
     ['See https://help', {}, technical],
     ['Exception: boom', {}, technical],
     ['Error: secure store unavailable', { code: 'TECHNICAL' }, technical],

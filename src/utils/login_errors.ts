@@ -90,7 +90,21 @@ function _fromRaw(
     return LoginErrorMessage.microsoftCancelled;
   if (c === 'NOT_CONFIGURED' || c === 'SERVER' || c === 'DATABASE' || (status !== undefined && status > 499))
     return LoginErrorMessage.technical;
-  if (_has(m, ['cannot reach', 'timeout', 'socket', 'failed host', 'technical']))
+  if (
+    _has(m, [
+      'cannot reach',
+      'timeout',
+      'socket',
+      'failed host',
+      'technical',
+      // The HTTP client's own words for a request that got no usable answer.
+      'no connection to the server',
+      'did not answer in time',
+      'cannot read',
+      'sent nothing',
+      'had a problem',
+    ])
+  )
     return LoginErrorMessage.technical;
   // Long texts are usually stack traces or HTML pages, not something to show a person.
   if (message.trim() === '' || message.length >= 180) return LoginErrorMessage.technical;

@@ -18,8 +18,9 @@ import {
 import { reseedDemo } from '../seed';
 import { isoTime } from '../store/db';
 import { notify } from '../store/notifications';
-import { expireAllTokens, findUserByIdentity, firstWorkAreaId } from '../store/users';
-import { createWorkOrder, dueDateFor, listLogs, writeLog } from '../store/work_orders';
+import { expireAllTokens, findUserByIdentity, firstWorkAreaId, setPasswordHash } from '../store/users';
+import { hashPassword } from '../passwords';
+import { createWorkOrder, dueDateFor, findWorkOrder, listLogs, writeLog } from '../store/work_orders';
 import { filled, trimmed } from '../validate';
 
 const FAULT_BODY_KINDS = ['json', 'html', 'malformed', 'empty'] as const;
@@ -117,9 +118,20 @@ const faultBody = body(
   [],
 );
 const noteBody = body(
-  { user: requiredText('user'), title: requiredText('title'), body: text('body'), type: text('type') },
+  {
+    user: requiredText('user'),
+    title: requiredText('title'),
+    body: text('body'),
+    type: text('type'),
+    work_order_id: wholeNumber('work_order_id', 1, 2 ** 31 - 1),
+    incident_reference: text('incident_reference'),
+  },
   ['user', 'title'],
 );
+const passwordBody = body({ user: requiredText('user'), password: requiredText('password') }, [
+  'user',
+  'password',
+]);
 const bulkBody = body({ user: requiredText('user'), count: wholeNumber('count', 1, 5000) }, [
   'user',
   'count',
@@ -187,6 +199,13 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
       return { data: { expired: expireAllTokens(db) } };
     });
 
+    // A password changed elsewhere (the directory, another phone): what a saved biometric sign-in then meets.
+    app.post('/__dev/password', { schema: { body: passwordBody } }, async (request) => {
+      const user = userByName(ctx, filled(request.body.user, 'user'));
+      setPasswordHash(db, user.id, await hashPassword(filled(request.body.password, 'password')));
+      return { data: { changed: true } };
+    });
+
     app.post('/__dev/faults', { schema: { body: faultBody } }, async (request) => {
       const { body, count, path, delayMs, status, dropAnswer } = request.body;
       const fault: Fault = {
@@ -209,10 +228,14 @@ export function devRoutes(ctx: Ctx): RoutePlugin {
     app.post('/__dev/notifications', { schema: { body: noteBody } }, async (request) => {
       const form = request.body;
       const user = userByName(ctx, filled(form.user, 'user'));
+      const workOrderId = form.work_order_id ?? null;
+      if (workOrderId !== null && !findWorkOrder(db, workOrderId)) throw notFound('No such job card.');
       const id = notify(db, user.id, {
         title: filled(form.title, 'title'),
         body: trimmed(form.body, 'body'),
         type: trimmed(form.type, 'type') || 'general',
+        workOrderId,
+        incidentReference: trimmed(form.incident_reference, 'incident_reference') || null,
       });
       return { data: { id } };
     });

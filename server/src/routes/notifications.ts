@@ -13,6 +13,7 @@ const serialize = (row: NotificationRow) => ({
   body: row.body,
   type: row.type,
   work_order_id: row.work_order_id,
+  incident_reference: row.incident_reference,
   read: row.read_at !== null,
   read_at: row.read_at,
   created_at: row.created_at,

@@ -96,14 +96,14 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
     app.post('/:id/assessment', { schema: { params, body: assessmentBody } }, async (request) => {
       const { user, workOrder: row } = request;
       const form = request.body;
-      const rootCause = trimmed(form.root_cause, 'The cause');
+      const rootCause = trimmed(form.root_cause, 'The cause', 'root_cause');
       // Sent with spaces around it, a risk level still counts.
-      const risk = filled(form.risk_level, 'The risk level');
+      const risk = filled(form.risk_level, 'The risk level', 'risk_level');
       if (!RISK_LEVELS.includes(risk))
-        throw invalid(`The risk level must be one of ${RISK_LEVELS.join(', ')}.`);
-      const hours = decimal(form.estimated_hours, 'Estimated hours');
+        throw invalid(`The risk level must be one of ${RISK_LEVELS.join(', ')}.`, 'risk_level');
+      const hours = decimal(form.estimated_hours, 'Estimated hours', 'estimated_hours');
       const safety = form.immediate_safety_risk ?? false;
-      const notes = trimmed(form.notes, 'The notes');
+      const notes = trimmed(form.notes, 'The notes', 'notes');
       requireWorking(row, 'The site check');
       tx(() => {
         const now = isoTime();
@@ -122,12 +122,13 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
     app.post('/:id/execution', { schema: { params, body: executionBody } }, async (request) => {
       const { user, workOrder: row } = request;
       const form = request.body;
-      const performed = trimmed(form.work_performed, 'The work performed');
-      const startText = trimmed(form.execution_start, 'The start time');
-      const endText = trimmed(form.execution_end, 'The end time');
-      const start = startText ? typedDateTime(startText, 'The start time') : null;
-      const end = endText ? typedDateTime(endText, 'The end time') : null;
-      if (start && end && end.order < start.order) throw invalid('The end time is before the start time.');
+      const performed = trimmed(form.work_performed, 'The work performed', 'work_performed');
+      const startText = trimmed(form.execution_start, 'The start time', 'execution_start');
+      const endText = trimmed(form.execution_end, 'The end time', 'execution_end');
+      const start = startText ? typedDateTime(startText, 'The start time', 'execution_start') : null;
+      const end = endText ? typedDateTime(endText, 'The end time', 'execution_end') : null;
+      if (start && end && end.order < start.order)
+        throw invalid('The end time is before the start time.', 'execution_end');
       if (!['in_progress', 'on_hold', 'completed'].includes(row.status)) {
         throw refused('The work can only be recorded once it has started.');
       }
@@ -171,11 +172,11 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
       async (request) => {
         const { user, workOrder: row } = request;
         const form = request.body;
-        const role = trimmed(form.resource_role, 'The role');
-        const person = trimmed(form.person_name, 'The person');
-        const planned = decimal(form.planned_hours, 'Planned hours');
-        const actual = decimal(form.actual_hours, 'Actual hours');
-        const rate = decimal(form.hourly_rate, 'The rate');
+        const role = trimmed(form.resource_role, 'The role', 'resource_role');
+        const person = trimmed(form.person_name, 'The person', 'person_name');
+        const planned = decimal(form.planned_hours, 'Planned hours', 'planned_hours');
+        const actual = decimal(form.actual_hours, 'Actual hours', 'actual_hours');
+        const rate = decimal(form.hourly_rate, 'The rate', 'hourly_rate');
         requireWorking(row, 'Labour');
         // A row without a person is the caller's own time.
         tx(() => {
@@ -199,11 +200,11 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
       async (request) => {
         const { user, workOrder: row } = request;
         const form = request.body;
-        const name = filled(form.name, 'The material');
-        const unit = trimmed(form.unit, 'The unit');
-        const planned = decimal(form.planned_qty, 'The planned quantity');
-        const used = decimal(form.used_qty, 'The used quantity');
-        const cost = decimal(form.unit_cost, 'The unit cost');
+        const name = filled(form.name, 'The material', 'name');
+        const unit = trimmed(form.unit, 'The unit', 'unit');
+        const planned = decimal(form.planned_qty, 'The planned quantity', 'planned_qty');
+        const used = decimal(form.used_qty, 'The used quantity', 'used_qty');
+        const cost = decimal(form.unit_cost, 'The unit cost', 'unit_cost');
         const fromStores = form.from_stores ?? false;
         requireWorking(row, 'Materials');
         tx(() => {
@@ -221,9 +222,9 @@ export function recordRoutes(ctx: Ctx): RoutePlugin {
       async (request) => {
         const { user, workOrder: row } = request;
         const form = request.body;
-        const discipline = filled(form.discipline, 'The discipline');
-        const dept = trimmed(form.assigned_dept, 'The department');
-        const notes = trimmed(form.notes, 'The notes');
+        const discipline = filled(form.discipline, 'The discipline', 'discipline');
+        const dept = trimmed(form.assigned_dept, 'The department', 'assigned_dept');
+        const notes = trimmed(form.notes, 'The notes', 'notes');
         requireWorking(row, 'Assistance');
         tx(() => {
           const now = isoTime();

@@ -196,7 +196,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
     app.post('/:id/advance', { schema: { params, body: moveBody } }, async (request) => {
       const { user, workOrder: row } = request;
       const { to } = request.body;
-      const note = trimmed(request.body.note, 'The note');
+      const note = trimmed(request.body.note, 'The note', 'note');
       requireMove(user, row, to);
       if (
         (to === 'on_hold' || to === 'completed' || to === 'rejected' || to === 'reassign_requested') &&
@@ -221,7 +221,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
     ] as const) {
       app.post(`/:id/${path}`, { schema: { params, body: reasonBody(what) } }, async (request) => {
         const { user, workOrder: row } = request;
-        const reason = filled(request.body.reason, `A reason for ${what}`);
+        const reason = filled(request.body.reason, `A reason for ${what}`, 'reason');
         requireMove(user, row, to);
         tx(() => moveTo(db, user, row, to, reason));
         return cardAnswer(db, row.id);
@@ -231,7 +231,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
     app.post('/:id/verify', { schema: { params, body: verifyBody }, config: senior }, async (request) => {
       const { user, workOrder: row } = request;
       const { approve } = request.body;
-      const note = trimmed(request.body.note, 'The note');
+      const note = trimmed(request.body.note, 'The note', 'note');
       if (!canVerify(row.status, actorFor(user, row))) {
         throw refused('Only the senior technician of the work area can verify a completed job card.');
       }
@@ -328,7 +328,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
 
     app.post('/:id/note', { schema: { params, body: noteBody } }, async (request) => {
       const { user, workOrder: row } = request;
-      const note = filled(request.body.note, 'The note');
+      const note = filled(request.body.note, 'The note', 'note');
       // The same rule as photos and records: a finished job card takes no more.
       if (FINISHED.includes(row.status as Status))
         throw refused(`Notes can no longer be added: this job card is ${label(row.status)}.`);
@@ -341,7 +341,7 @@ function cardRoutes(ctx: Ctx): RoutePlugin {
       { schema: { params, body: notifyBody }, config: { adds: 'messages' } },
       async (request) => {
         const { user, workOrder: row } = request;
-        const message = filled(request.body.message, 'The message');
+        const message = filled(request.body.message, 'The message', 'message');
         const wanted = [...new Set(request.body.channels)];
         const recipients: Record<string, string> = {
           in_app: row.requester_name || 'Requester',

@@ -58,6 +58,8 @@ export function buildHistory(db: Db, passwordHash: string, now: number = Date.no
   const year = new Date(now).getFullYear();
   const completedToday = now - Math.min(HOUR, (now - startOfToday(now)) / 2);
 
+  // Incident references by title, for the alerts that name an incident.
+  const referenceOf = new Map<string, string>();
   INCIDENTS.forEach((inc, index) => {
     const areaId = inc.area ?? 1;
     const campus = areaId === 1 ? 'Main Campus' : 'Health Sciences Campus';
@@ -66,6 +68,7 @@ export function buildHistory(db: Db, passwordHash: string, now: number = Date.no
     const reportedMs = now - inc.ago * HOUR;
     const description = `${inc.title}. Reported by ${r.name} at ${inc.building}, ${inc.room}.`;
     const reference = `INC-${year}-${String(index + 1).padStart(4, '0')}`;
+    referenceOf.set(inc.title, reference);
     const incidentId = createIncident(db, {
       reference,
       title: inc.title,
@@ -203,7 +206,7 @@ export function buildHistory(db: Db, passwordHash: string, now: number = Date.no
     syncIncident(db, incidentId);
   });
 
-  buildNotifications(db, senior, now);
+  buildNotifications(db, senior, now, referenceOf.get('Smoke detector chirping'));
   // One assistance request on the tech1 job card that is under way, so the list is not empty.
   const tech1 = users.get('tech1')!;
   const underWay = listForAssignee(db, tech1.id, 'in_progress').reduce((a, b) => (a.id < b.id ? a : b));
@@ -220,7 +223,7 @@ export function buildHistory(db: Db, passwordHash: string, now: number = Date.no
   );
 }
 
-function buildNotifications(db: Db, senior: Person, now: number): void {
+function buildNotifications(db: Db, senior: Person, now: number, smokeDetector?: string): void {
   let minutes = 5;
   for (const card of listAllWorkOrders(db)) {
     if (card.assignee_user_id === null || card.status === 'cancelled') continue;
@@ -268,6 +271,7 @@ function buildNotifications(db: Db, senior: Person, now: number): void {
       title: 'New critical incident',
       body: 'Smoke detector chirping at Impala Residence 118 is waiting for a technician.',
       type: 'incident_new',
+      incidentReference: smokeDetector ?? null,
     },
     isoTime(now - 50 * 60_000),
   );

@@ -210,6 +210,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   body TEXT NOT NULL DEFAULT '',
   type TEXT NOT NULL DEFAULT 'general',
   work_order_id INTEGER REFERENCES work_orders(id),
+  incident_reference TEXT,
   read_at TEXT,
   created_at TEXT NOT NULL
 );
@@ -262,7 +263,22 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  _addMissingColumns(db);
   return db;
+}
+
+// Columns added after a database file may have been made; a file from before gets them on opening.
+const _LATER_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'notifications', column: 'incident_reference', definition: 'TEXT' },
+];
+
+function _addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of _LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -110,6 +110,8 @@ export function technicianLoads(db: Db, areaId: number) {
        (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_user_id = u.id
           AND w.status IN (${inList(LOAD_STATUSES)})) AS open_work_orders,
        (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_user_id = u.id
+          AND w.status = 'in_progress') AS in_progress_work_orders,
+       (SELECT COUNT(*) FROM work_orders w WHERE w.assignee_user_id = u.id
           AND w.status IN (${inList(DONE_STATUSES)})) AS completed_work_orders
      FROM users u
      WHERE u.work_area_id = ? AND u.is_technician = 1 AND u.is_senior = 0
@@ -120,6 +122,7 @@ export function technicianLoads(db: Db, areaId: number) {
     email: string;
     phone: string;
     open_work_orders: number;
+    in_progress_work_orders: number;
     completed_work_orders: number;
   }[];
 }

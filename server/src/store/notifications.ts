@@ -6,6 +6,7 @@ export type NotificationRow = {
   body: string;
   type: string;
   work_order_id: number | null;
+  incident_reference: string | null;
   read_at: string | null;
   created_at: string;
 };
@@ -13,17 +14,32 @@ export type NotificationRow = {
 export function notify(
   db: Db,
   userId: number,
-  note: { title: string; body: string; type: string; workOrderId?: number | null },
+  note: {
+    title: string;
+    body: string;
+    type: string;
+    workOrderId?: number | null;
+    incidentReference?: string | null;
+  },
   at: string = isoTime(),
 ): number {
   const result = stmt(
     db,
-    'INSERT INTO notifications (user_id, title, body, type, work_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, note.title, note.body, note.type, note.workOrderId ?? null, at);
+    `INSERT INTO notifications (user_id, title, body, type, work_order_id, incident_reference, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    note.title,
+    note.body,
+    note.type,
+    note.workOrderId ?? null,
+    note.incidentReference ?? null,
+    at,
+  );
   return Number(result.lastInsertRowid);
 }
 
-const COLUMNS = 'id, title, body, type, work_order_id, read_at, created_at';
+const COLUMNS = 'id, title, body, type, work_order_id, incident_reference, read_at, created_at';
 
 export function listNotifications(
   db: Db,

@@ -37,6 +37,11 @@ export function findUser(db: Db, id: number): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/** Gives the user a new password (its hash); the tokens already issued stay valid. */
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
 export function listUsers(db: Db): UserRow[] {
   return stmt(db, 'SELECT * FROM users ORDER BY is_senior DESC, name').all() as UserRow[];
 }

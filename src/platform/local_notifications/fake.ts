@@ -1,4 +1,10 @@
-import type { LocalNotification, LocalNotifications, NotificationChannelSpec } from './contract';
+import type { JsonMap } from '../../models/json';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannelSpec,
+  NotificationTap,
+} from './contract';
 
 export type FakeLocalNotifications = LocalNotifications & {
   /** What is on the phone's shade now, in the order raised (a number raised again replaces its entry). */
@@ -8,6 +14,12 @@ export type FakeLocalNotifications = LocalNotifications & {
   readonly permissionRequests: number;
   /** Makes `show` fail from now on (or stop failing). */
   failShow(isFailing: boolean): void;
+  /** The person taps the notification of that number on the shade (it leaves the shade); false if absent. */
+  tap(number: number): boolean;
+  /** The app is opened by a tap on a notification that carried `payload` (taken once, by `takeLaunchTap`). */
+  launchFrom(payload: JsonMap): NotificationTap;
+  /** The platform hands a tap to the listeners again (Android also reports the tap that launched the app). */
+  redeliver(tap: NotificationTap): void;
 };
 
 /** An in-memory notification shade for tests. */
@@ -17,6 +29,10 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
   let isInitialised = false;
   let permissionRequests = 0;
   let isFailing = false;
+  let taps = 0;
+  let launchTap: NotificationTap | undefined;
+  const listeners = new Set<(tap: NotificationTap) => void>();
+  const nextTap = (payload: JsonMap): NotificationTap => ({ key: `tap-${++taps}`, payload });
   return {
     get shown() {
       return shown;
@@ -46,6 +62,30 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       if (isFailing) throw new Error('Notification could not be posted');
       if (!channels.has(notification.channelId)) throw new Error(`No channel ${notification.channelId}`);
       shown = [...shown.filter((n) => n.number !== notification.number), notification];
+    },
+    tap(number) {
+      const tapped = shown.find((n) => n.number === number);
+      if (!tapped) return false;
+      shown = shown.filter((n) => n !== tapped);
+      const tap = nextTap(tapped.payload);
+      for (const listener of [...listeners]) listener(tap);
+      return true;
+    },
+    launchFrom(payload) {
+      launchTap = nextTap(payload);
+      return launchTap;
+    },
+    redeliver(tap) {
+      for (const listener of [...listeners]) listener(tap);
+    },
+    async takeLaunchTap() {
+      const tap = launchTap;
+      launchTap = undefined;
+      return tap;
+    },
+    onTap(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

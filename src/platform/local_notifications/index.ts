@@ -1,13 +1,19 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
   AndroidNotificationPriority,
+  clearLastNotificationResponseAsync,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponseAsync,
   requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
+  type NotificationResponse,
 } from 'expo-notifications';
 
-import type { LocalNotifications } from './contract';
+import { isJsonMap } from '../../models/json';
+import type { LocalNotifications, NotificationTap } from './contract';
 
 const _IMPORTANCE = {
   high: AndroidImportance.HIGH,
@@ -21,11 +27,18 @@ const _PRIORITY = {
   low: AndroidNotificationPriority.LOW,
 } as const;
 
+/** A tap on the notification itself (not on one of its action buttons). */
+function _tapOf(response: NotificationResponse): NotificationTap | undefined {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;
+  const { request, date } = response.notification;
+  const data: unknown = request.content.data;
+  return { key: `${request.identifier}@${date}`, payload: isJsonMap(data) ? data : {} };
+}
+
 // The small icon is the launcher icon, set for the whole app by the expo-notifications config plugin.
 export const localNotifications = {
   async initialise() {
-    // Alerts are raised while the app is open, so they must be presented in the foreground too. No response
-    // listener is added: a tap just opens the app.
+    // Alerts are raised while the app is open, so they must be presented in the foreground too.
     setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -62,5 +75,19 @@ export const localNotifications = {
       },
       trigger: { channelId: notification.channelId },
     });
+  },
+  async takeLaunchTap() {
+    const response = await getLastNotificationResponseAsync();
+    if (!response) return undefined;
+    // Taken once: a later start from the launcher must not open the same item again.
+    await clearLastNotificationResponseAsync().catch(() => undefined);
+    return _tapOf(response);
+  },
+  onTap(listener) {
+    const subscription = addNotificationResponseReceivedListener((response) => {
+      const tap = _tapOf(response);
+      if (tap) listener(tap);
+    });
+    return () => subscription.remove();
   },
 } satisfies LocalNotifications;

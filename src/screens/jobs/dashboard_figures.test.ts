@@ -71,7 +71,7 @@ describe('dashboardFigures', () => {
         mine({ status: 'completed', completedAt: at(2, 12) }),
         mine({ status: 'closed', completedAt: at(2, 11, 23, 59, 59) }),
       ],
-      { doneTodayCount: 1, doneThisMonthCount: 2, pendingVerificationCount: 1, openCount: 0 },
+      { doneTodayCount: 1, doneThisMonthCount: 2, pendingVerificationCount: 1, activeCount: 0 },
     ],
     [
       'this month from the first; the last day of February is not',
@@ -82,15 +82,15 @@ describe('dashboardFigures', () => {
       { doneThisMonthCount: 1, doneTodayCount: 0, pendingVerificationCount: 0 },
     ],
     [
-      "someone else's job cards count as open and in the chips, never in the user's own figures",
+      "someone else's job cards count as active and in the chips, never in the user's own figures",
       [
         theirs({ status: 'on_hold', dueDate: at(2, 1) }),
         theirs({ status: 'completed', completedAt: at(2, 12, 9) }),
       ],
-      { openCount: 1, onHoldCount: 1, overdueCount: 0, doneTodayCount: 0, pendingVerificationCount: 0 },
+      { activeCount: 1, onHoldCount: 1, overdueCount: 0, doneTodayCount: 0, pendingVerificationCount: 0 },
     ],
     [
-      'the chips match status codes exactly: a capitalised code is open but in no chip',
+      'the chips match status codes exactly: a capitalised code is active but in no chip',
       [
         mine({ status: 'open' }),
         mine({ status: 'assigned' }),
@@ -98,7 +98,7 @@ describe('dashboardFigures', () => {
         mine({ status: 'accepted' }),
         mine({ status: 'in_progress' }),
       ],
-      { openCount: 5, newCount: 2, acceptedCount: 1, inProgressCount: 1, onHoldCount: 0 },
+      { activeCount: 5, newCount: 2, acceptedCount: 1, inProgressCount: 1, onHoldCount: 0 },
     ],
     [
       'critical and high count open job cards only, their priorities compared without case',
@@ -108,7 +108,21 @@ describe('dashboardFigures', () => {
         mine({ status: 'accepted', priority: 'High' }),
         mine({ status: 'cancelled', priority: 'high' }),
       ],
-      { criticalCount: 1, highCount: 1, openCount: 2 },
+      { criticalCount: 1, highCount: 1, activeCount: 2 },
+    ],
+    [
+      'a job card handed back (rejected, reassignment asked) is neither active, queued, urgent nor overdue',
+      [
+        mine({ status: 'rejected', priority: 'critical', dueDate: at(2, 1) }),
+        mine({ status: 'reassign_requested', priority: 'high', dueDate: at(2, 1) }),
+        mine({ status: 'in_progress' }),
+      ],
+      { activeCount: 1, criticalCount: 0, highCount: 0, overdueCount: 0 },
+    ],
+    [
+      'a status the app does not know stays active, so no work goes unseen',
+      [mine({ status: 'awaiting_parts' })],
+      { activeCount: 1 },
     ],
     [
       'overdue counts own open job cards due before now',
@@ -123,12 +137,13 @@ describe('dashboardFigures', () => {
     expect(dashboardFigures(orders, 'u1', NOW)).toMatchObject(expected);
   });
 
-  it('queues the eight most urgent open job cards', () => {
+  it('queues the eight most urgent active job cards', () => {
     const orders = [
       ...Array.from({ length: 9 }, (_, i) =>
         aWorkOrder({ woNumber: `low-${i}`, priority: 'low', status: 'assigned' }),
       ),
       aWorkOrder({ woNumber: 'done', priority: 'critical', status: 'closed' }),
+      aWorkOrder({ woNumber: 'handed back', priority: 'critical', status: 'rejected' }),
       aWorkOrder({ woNumber: 'critical', priority: 'critical', status: 'accepted' }),
     ];
     const queue = dashboardFigures(orders, 'u1', NOW).workQueue.map((o) => o.woNumber);
@@ -155,7 +170,7 @@ describe('dashboardFigures', () => {
 
   it('an empty answer gives zeros and an empty queue', () => {
     expect(dashboardFigures([], 'u1', NOW)).toEqual({
-      openCount: 0,
+      activeCount: 0,
       overdueCount: 0,
       doneTodayCount: 0,
       doneThisMonthCount: 0,

@@ -1,10 +1,12 @@
 import type { WorkOrder } from '../../models/work_order';
 import {
   isDoneStatus,
+  isOpenStatus,
   isPriorityCode,
   isVerifiedStatus,
   type JobStatus,
   type PriorityCode,
+  type StatusCode,
 } from '../../models/work_order_status';
 
 /** How many job cards the dashboard's work queue shows. */
@@ -12,6 +14,30 @@ const _QUEUE_LENGTH = 8;
 
 // Undated job cards queue after every dated one.
 const _NO_DUE_DATE = new Date(9999, 0, 1).getTime();
+
+// A rejected job card, or one whose reassignment was asked for, has been handed back: it is no longer the
+// technician's to work, so it is neither counted as active nor queued.
+const _HANDED_BACK: ReadonlySet<string> = new Set<StatusCode>(['rejected', 'reassign_requested']);
+
+/**
+ * Still the technician's to work: open (not finished or cancelled) and not handed back. A status the app does
+ * not know counts as active, so no work goes unseen.
+ */
+export function isActiveStatus(status: JobStatus): boolean {
+  return isOpenStatus(status) && !_HANDED_BACK.has(status);
+}
+
+/** "Open job cards" wherever a senior reads it: every job card of the area not finished or cancelled. */
+export function openJobCardCount(orders: readonly WorkOrder[]): number {
+  return orders.filter((o) => o.isOpen).length;
+}
+
+/** Active, with a due date already past at `now`. */
+export function isActiveOverdue(order: WorkOrder, now: Date): boolean {
+  return (
+    isActiveStatus(order.status) && order.dueDate !== undefined && order.dueDate.getTime() < now.getTime()
+  );
+}
 
 /** Done, and not yet verified by a senior: the work waits for its check. */
 export function isAwaitingVerification(status: JobStatus): boolean {
@@ -40,14 +66,17 @@ export function queueOrder(a: WorkOrder, b: WorkOrder): number {
   return (a.dueDate?.getTime() ?? _NO_DUE_DATE) - (b.dueDate?.getTime() ?? _NO_DUE_DATE);
 }
 
+/**
+ * Each figure counts one thing, named by its label; the same figure shown in two places uses the same count.
+ */
 export type DashboardFigures = {
-  /** Every open job card of the answer. */
-  openCount: number;
-  /** Of the user's own job cards from here on. */
+  /** "Active": job cards still to be worked (not finished, not handed back). */
+  activeCount: number;
+  /** "Overdue": the user's own active job cards past their due date. */
   overdueCount: number;
   doneTodayCount: number;
   doneThisMonthCount: number;
-  /** Of the open job cards. */
+  /** Of the active job cards. */
   criticalCount: number;
   highCount: number;
   pendingVerificationCount: number;
@@ -56,7 +85,7 @@ export type DashboardFigures = {
   acceptedCount: number;
   inProgressCount: number;
   onHoldCount: number;
-  /** The most urgent open job cards, eight at most. */
+  /** The most urgent active job cards, eight at most. */
   workQueue: WorkOrder[];
 };
 
@@ -86,7 +115,7 @@ export function dashboardFigures(orders: readonly WorkOrder[], userId: string, n
   const month = now.getMonth();
   const queue = new _UrgentFirst(_QUEUE_LENGTH);
   const figures = {
-    openCount: 0,
+    activeCount: 0,
     overdueCount: 0,
     doneTodayCount: 0,
     doneThisMonthCount: 0,
@@ -105,15 +134,15 @@ export function dashboardFigures(orders: readonly WorkOrder[], userId: string, n
     else if (status === 'accepted') figures.acceptedCount += 1;
     else if (status === 'in_progress') figures.inProgressCount += 1;
     else if (status === 'on_hold') figures.onHoldCount += 1;
-    if (order.isOpen) {
-      figures.openCount += 1;
+    if (isActiveStatus(status)) {
+      figures.activeCount += 1;
       const code = _priorityCodeOf(order);
       if (code === 'critical') figures.criticalCount += 1;
       else if (code === 'high') figures.highCount += 1;
       queue.offer(order);
     }
     if (order.assigneeUserId !== userId) continue;
-    if (order.isOverdue) figures.overdueCount += 1;
+    if (isActiveOverdue(order, now)) figures.overdueCount += 1;
     if (isAwaitingVerification(status)) figures.pendingVerificationCount += 1;
     const done = order.completedAt;
     if (done === undefined) continue;

@@ -65,15 +65,15 @@ describe('DashboardScreen', () => {
       { api, auth: new FakeAuthService(aUser({ id: 'u1', name: 'Thandi' })) },
     );
     expect(screen.queryByTestId('dashboard-progress')).toBeNull();
-    expect(figure('Open')).toBe('5');
+    expect(figure('Active')).toBe('5');
     expect(api.calls).toEqual([]);
   });
 
   it('computes the tiles from the answer and the own job cards', async () => {
     renderDashboard();
     expect(await screen.findByText('My work queue')).toBeTruthy();
-    // Open: A, B, C, D, I (all of the answer); overdue: only own B (D is someone else's).
-    expect(figure('Open')).toBe('5');
+    // Active: A, B, C, D, I (all of the answer); overdue: only own B (D is someone else's).
+    expect(figure('Active')).toBe('5');
     expect(figure('Overdue')).toBe('1');
     // Completed today: own E (midnight counts); F was yesterday, H is someone else's.
     expect(figure('Completed today')).toBe('1');
@@ -133,22 +133,22 @@ describe('DashboardScreen', () => {
     expect(within(tile('Overdue')).getByText('1')).toHaveStyle({ color: argb(FAILURE_TEXT_RED) });
   });
 
-  it('shows at most eight in the queue; "See all" and the Open tile go to My jobs', async () => {
+  it('shows at most eight in the queue; "See all" and the Active tile go to My jobs', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => aWorkOrder({ woNumber: `WO-${i}`, status: 'assigned' }));
     const { onOpenJobs } = renderDashboard(ten);
     await screen.findByText('My work queue');
     expect(screen.getAllByTestId('work-order-tile')).toHaveLength(8);
     fireEvent.press(screen.getByRole('button', { name: 'See all' }));
-    fireEvent.press(tile('Open'));
+    fireEvent.press(tile('Active'));
     expect(onOpenJobs).toHaveBeenCalledTimes(2);
   });
 
   it('an empty answer gives zeros, "None" and the empty-queue line', async () => {
     renderDashboard([]);
-    expect(await screen.findByText('No open jobs in your queue.')).toBeTruthy();
-    expect(figure('Open')).toBe('0');
+    expect(await screen.findByText('No active jobs in your queue.')).toBeTruthy();
+    expect(figure('Active')).toBe('0');
     expect(figure('Priority')).toBe('None');
-    expect(screen.getByText('No open jobs on your plate')).toBeTruthy();
+    expect(screen.getByText('No active jobs on your plate')).toBeTruthy();
   });
 
   it.each([

@@ -90,7 +90,7 @@ export function DashboardScreen({
     >
       <JobsHeroBanner
         name={auth.user?.name ?? ''}
-        count={stats?.openCount ?? (status === 'failed' ? null : undefined)}
+        count={stats?.activeCount ?? (status === 'failed' ? null : undefined)}
         locationLabel={locationLabel}
         isLocating={isLocating}
         onRefreshLocation={onRefreshLocation}
@@ -106,6 +106,7 @@ export function DashboardScreen({
         <LoadFailure
           text={failureText(error, 'Could not load your field metrics.')}
           tone="warning"
+          error={error}
           onRetry={reload}
         />
       ) : (
@@ -138,8 +139,8 @@ function _Figures({
     <View style={styles.body}>
       <View style={styles.kpiRow} testID="dashboard-figures">
         <_KpiTile
-          label="Open"
-          value={String(stats.openCount)}
+          label="Active"
+          value={String(stats.activeCount)}
           icon="handyman"
           color={BRAND_BLUE}
           onPress={onOpenJobs}
@@ -181,7 +182,7 @@ function _Figures({
         </AppButton>
       </View>
       {stats.workQueue.length === 0 ? (
-        <Text style={styles.emptyQueue}>No open jobs in your queue.</Text>
+        <Text style={styles.emptyQueue}>No active jobs in your queue.</Text>
       ) : (
         stats.workQueue
           .slice(0, shownTiles)

@@ -6,6 +6,8 @@ import type { MaterialIconName } from '../../theme/icons';
 import { INK, MUTED, WHITE } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
+import { AppButton } from '../../components/app_button';
+import { TechnicalDetails } from '../../components/technical_details';
 import { decorativeGlyphProps } from '../../theme/surfaces';
 
 export type EmptyJobsStateProps = {
@@ -16,10 +18,21 @@ export type EmptyJobsStateProps = {
   color: number;
   /** Pull-to-refresh; the indicator ends at once, the caller shows its own loading state. */
   onRefresh?: () => void;
+  /** A failed load: "Retry" under the message, and the failure's details for IT support. */
+  onRetry?: () => void;
+  details?: string;
 };
 
 /** The card shown where a job list is empty or failed; always scrollable so it can be pulled down. */
-export function EmptyJobsState({ title, message, icon, color, onRefresh }: EmptyJobsStateProps) {
+export function EmptyJobsState({
+  title,
+  message,
+  icon,
+  color,
+  onRefresh,
+  onRetry,
+  details,
+}: EmptyJobsStateProps) {
   return (
     <ScrollView
       contentContainerStyle={styles.emptyContent}
@@ -44,6 +57,12 @@ export function EmptyJobsState({ title, message, icon, color, onRefresh }: Empty
       <Text variant="bodyMedium" style={styles.emptyMessage}>
         {message}
       </Text>
+      {onRetry ? (
+        <AppButton preset="outlined" onPress={onRetry} accessibilityLabel="Retry" style={styles.retry}>
+          Retry
+        </AppButton>
+      ) : null}
+      {details !== undefined ? <TechnicalDetails details={details} /> : null}
     </ScrollView>
   );
 }
@@ -62,4 +81,5 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { marginTop: 16, ...nunito('bold'), color: argb(INK), textAlign: 'center' },
   emptyMessage: { marginTop: 6, color: argb(MUTED), textAlign: 'center' },
+  retry: { marginTop: 16 },
 });

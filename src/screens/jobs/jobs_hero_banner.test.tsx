@@ -14,13 +14,13 @@ function renderBanner(overrides: Partial<JobsHeroBannerProps> = {}) {
 describe('JobsHeroBanner', () => {
   it.each([
     [false, undefined, 'Loading your assigned work…'],
-    [false, 0, 'No open jobs on your plate'],
+    [false, 0, 'No active jobs on your plate'],
     [false, 1, '1 active job assigned to you'],
     [false, 12, '12 active jobs assigned to you'],
     [true, undefined, 'Loading job cards in your work area…'],
-    [true, 0, 'No job cards in your work area yet'],
-    [true, 1, '1 job card in your work area'],
-    [true, 2, '2 job cards in your work area'],
+    [true, 0, 'No open job cards in your work area'],
+    [true, 1, '1 open job card in your work area'],
+    [true, 2, '2 open job cards in your work area'],
   ])('senior %s with count %s reads "%s"', (isSenior, count, line) => {
     renderBanner({ isSenior, count });
     expect(screen.getByText(line)).toBeTruthy();
@@ -38,7 +38,7 @@ describe('JobsHeroBanner', () => {
 
   it('shows the score and a non-blank note only on a senior banner', () => {
     const { rerender } = renderBanner({ isSenior: true, score: 87, scoreNote: '  3 overdue  ' });
-    expect(screen.getByLabelText('Score 87')).toBeTruthy();
+    expect(screen.getByLabelText('87 Area score')).toBeTruthy();
     expect(screen.getByText('3 overdue')).toBeTruthy();
 
     rerender(
@@ -53,7 +53,7 @@ describe('JobsHeroBanner', () => {
         <JobsHeroBanner name="Thandi" score={87} scoreNote="3 overdue" />
       </PaperProvider>,
     );
-    expect(screen.queryByLabelText('Score 87')).toBeNull();
+    expect(screen.queryByLabelText('87 Area score')).toBeNull();
     expect(screen.queryByText('3 overdue')).toBeNull();
   });
 

@@ -19,14 +19,18 @@ export type JobsHeroBannerProps = {
   onRefreshLocation?: () => void;
   score?: number;
   scoreNote?: string;
+  /** Opens what the score is made of; with it, the score box carries an explanation button. */
+  onExplainScore?: () => void;
 };
 
 function _countLine(count: number | undefined, isSenior: boolean): string {
   if (count === undefined)
     return isSenior ? 'Loading job cards in your work area…' : 'Loading your assigned work…';
-  if (count === 0) return isSenior ? 'No job cards in your work area yet' : 'No open jobs on your plate';
+  if (count === 0) return isSenior ? 'No open job cards in your work area' : 'No active jobs on your plate';
   const s = count === 1 ? '' : 's';
-  return isSenior ? `${count} job card${s} in your work area` : `${count} active job${s} assigned to you`;
+  return isSenior
+    ? `${count} open job card${s} in your work area`
+    : `${count} active job${s} assigned to you`;
 }
 
 /** The greeting band at the top of the job list and both dashboards. */
@@ -39,6 +43,7 @@ export function JobsHeroBanner({
   onRefreshLocation,
   score,
   scoreNote,
+  onExplainScore,
 }: JobsHeroBannerProps) {
   const shownName = name.trim() === '' ? 'Technician' : name.trim();
   const note = isSenior ? (scoreNote ?? '').trim() : '';
@@ -75,11 +80,25 @@ export function JobsHeroBanner({
           Hi, {shownName}
         </Text>
         {isSenior && score !== undefined ? (
-          // One text, so its name is what it shows.
-          <View style={styles.scoreBox} accessible accessibilityLabel={`Score ${score}`}>
+          // One control, named by what it shows; a tap explains the score.
+          <Pressable
+            style={styles.scoreBox}
+            onPress={onExplainScore}
+            disabled={!onExplainScore}
+            accessible
+            accessibilityRole={onExplainScore ? 'button' : undefined}
+            accessibilityLabel={`${score} Area score`}
+            accessibilityHint={onExplainScore ? 'What the score is made of' : undefined}
+          >
             <Text style={styles.scoreValue}>{score}</Text>
-            <Text style={styles.scoreCaption}>Score</Text>
-          </View>
+            <View style={styles.scoreCaptionRow}>
+              {/* The leading space keeps the shown words apart ("51 Area score"), as the name reads them. */}
+              <Text style={styles.scoreCaption}>{' Area score'}</Text>
+              {onExplainScore ? (
+                <MaterialIcons name="info-outline" size={14} color={argb(WHITE)} {...decorativeGlyphProps} />
+              ) : null}
+            </View>
+          </Pressable>
         ) : null}
       </View>
       {count === null ? null : <Text style={styles.countLine}>{_countLine(count, isSenior)}</Text>}
@@ -120,6 +139,8 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, color: argb(WHITE), fontSize: 24, ...nunito('extraBold') },
   scoreBox: {
     marginLeft: 12,
+    minWidth: 48,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
@@ -129,6 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   scoreValue: { color: argb(WHITE), fontSize: 26, ...nunito('extraBold') },
+  scoreCaptionRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   scoreCaption: { color: argb(WHITE), fontSize: 12 },
   countLine: { marginTop: 6, color: argb(WHITE), fontSize: 14 },
   scoreNote: { marginTop: 4, color: argb(WHITE), fontSize: 13 },

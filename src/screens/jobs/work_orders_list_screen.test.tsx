@@ -53,7 +53,8 @@ describe('WorkOrdersListScreen', () => {
     const senior = renderList({ isSenior: true });
     expect(await screen.findByText('WO-1')).toBeTruthy();
     expect(senior.api.calls).toEqual([{ op: 'queue', status: undefined }]);
-    expect(screen.getByText('5 job cards in your work area')).toBeTruthy();
+    // The senior's figure is the dashboard's: open job cards, not every one listed.
+    expect(screen.getByText('2 open job cards in your work area')).toBeTruthy();
   });
 
   it('offers All and the six status chips, in order', async () => {
@@ -130,7 +131,7 @@ describe('WorkOrdersListScreen', () => {
   it.each([
     ['a server refusal', new ApiException('Server is busy'), 'Server is busy'],
     ['any other error', new TypeError('Network request failed'), 'Check your connection and try again.'],
-  ])('a load failed with %s shows the failure card; a chip retries', async (_kind, error, message) => {
+  ])('a load failed with %s shows the failure card; Retry loads again', async (_kind, error, message) => {
     const api = new FakeWorkOrderApi(error);
     renderList({ api });
     expect(await screen.findByText('Couldn’t load jobs')).toBeTruthy();
@@ -140,8 +141,9 @@ describe('WorkOrdersListScreen', () => {
     expect(screen.queryByText(/assigned to you|Loading your assigned work/)).toBeNull();
 
     api.answer = CARDS;
-    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('WO-1')).toBeTruthy();
+    expect(api.calls).toHaveLength(2);
   });
 
   it('keeps the tiles and the count during a reload, progress for a new chip, no count from before a failure', async () => {

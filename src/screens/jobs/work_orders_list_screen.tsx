@@ -14,8 +14,11 @@ import {
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
+import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
+import { isActiveStatus, openJobCardCount } from './dashboard_figures';
 import { JobsHeroBanner } from './jobs_hero_banner';
+import { useListPosition } from './list_position';
 import { listScrolling } from './list_scrolling';
 import { WorkOrderTile } from './work_order_tile';
 import { useService, useWatch } from '../../core/service_registry';
@@ -76,9 +79,9 @@ type _Shown = {
   asOf: Date | undefined;
 };
 
-/** The banner's figure: a technician's active job cards, or every job card of a senior's area. */
+/** The banner's figure, as the dashboard counts it: a technician's active job cards, a senior's open ones. */
 function _bannerCount(orders: readonly WorkOrder[], isSenior: boolean): number {
-  return isSenior ? orders.length : orders.filter((o) => o.isOpen).length;
+  return isSenior ? openJobCardCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
 }
 
 async function _fetch(
@@ -172,8 +175,27 @@ export function WorkOrdersListScreen({
     [reload, scrollY],
   );
 
-  const openWorkOrder = useOpenWorkOrder(reload);
-  const openOrder = useCallback((order: WorkOrder) => openWorkOrder(order.id), [openWorkOrder]);
+  const { listRef, onScroll: onPositionScroll, remember, returned } = useListPosition(orders, _idOf);
+  // The banner follows the scroll, and the position is kept for the return from a job card.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onListScroll(event);
+      onPositionScroll(event);
+    },
+    [onListScroll, onPositionScroll],
+  );
+  const onReturn = useCallback(() => {
+    returned();
+    reload();
+  }, [returned, reload]);
+  const openWorkOrder = useOpenWorkOrder(onReturn);
+  const openOrder = useCallback(
+    (order: WorkOrder) => {
+      remember(order.id);
+      openWorkOrder(order.id);
+    },
+    [openWorkOrder, remember],
+  );
 
   const renderItem = useCallback<ListRenderItem<WorkOrder>>(
     ({ item }) => <WorkOrderTile order={item} onPress={openOrder} showAssignee={isSenior} />,
@@ -239,6 +261,8 @@ export function WorkOrdersListScreen({
             icon="cloud-off"
             color={WARNING_ORANGE}
             onRefresh={reload}
+            onRetry={reload}
+            details={failureDetailsOf(error)}
           />
         ) : !orders || orders.length === 0 ? (
           <EmptyJobsState
@@ -256,6 +280,7 @@ export function WorkOrdersListScreen({
           />
         ) : (
           <FlashList
+            ref={listRef}
             data={orders}
             renderItem={renderItem}
             keyExtractor={_key}
@@ -266,7 +291,7 @@ export function WorkOrdersListScreen({
             refreshing={false}
             onRefresh={reload}
             progressViewOffset={headerHeight}
-            onScroll={onListScroll}
+            onScroll={onScroll}
             scrollEventThrottle={32}
             drawDistance={listScrolling.drawDistance}
             renderScrollComponent={listScrolling.renderScrollComponent}
@@ -276,6 +301,10 @@ export function WorkOrdersListScreen({
       </View>
     </View>
   );
+}
+
+function _idOf(order: WorkOrder): string {
+  return order.id;
 }
 
 // Ids come from the server and may repeat or be empty; the position keeps keys unique.

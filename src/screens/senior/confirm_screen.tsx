@@ -44,7 +44,7 @@ export function ConfirmScreen() {
     [openOrder],
   );
 
-  if (status === 'failed') return <LoadFailure text={failureText(error)} onRetry={reload} />;
+  if (status === 'failed') return <LoadFailure text={failureText(error)} error={error} onRetry={reload} />;
   if (data === undefined) return <LoadProgress testID="confirm-progress" />;
   return (
     // Bounded, so the list mounts only the rows that fit.

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { BuildSettings } from '../../config/api_config';
 
 import type { JsonMap } from '../../models/json';
 import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
 import { IncidentApi } from '../../services/incident_api';
-import { FakeIncidentApi } from '../../test_support/incident_fakes';
+import { aTechnician, FakeIncidentApi } from '../../test_support/incident_fakes';
 import { rootScreenProps } from '../../test_support/root_screen_props';
 import { FakeNavigation, renderScreen } from '../../test_support/screen_test_support';
 import { IncidentDetailScreen } from './incident_detail_screen';
@@ -42,6 +44,9 @@ function renderDetail(api = new FakeIncidentApi()) {
   });
   return { ...result, incidents: api };
 }
+
+/** The question's own "Assign" (the rows' buttons read "Assign" too, under a longer name). */
+const confirmAssign = () => screen.getAllByRole('button', { name: 'Assign' }).at(-1)!;
 
 describe('IncidentDetailScreen', () => {
   it('shows the incident; a team named as assignee leaves the chooser open', async () => {
@@ -82,7 +87,7 @@ describe('IncidentDetailScreen', () => {
     await waitFor(() => expect(screen.queryByText('Confirm assignment')).toBeNull());
     await act(async () => undefined);
     expect(incidents.assignCalls).toEqual([]);
-    expect(incidents.calls).toEqual(['detail INC-1']);
+    expect(incidents.calls.filter((c) => !c.startsWith('technicians'))).toEqual(['detail INC-1']);
     expect(screen.getByRole('button', { name: 'Assign Thabo Mokoena' })).toBeTruthy();
   });
 
@@ -93,14 +98,23 @@ describe('IncidentDetailScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Assign Thabo Mokoena' }));
     // A second tap while the question is open starts nothing more.
     fireEvent.press(screen.getByRole('button', { name: 'Assign Pieter van Wyk' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Assign' }));
+    await screen.findByText('Confirm assignment');
+    fireEvent.press(confirmAssign());
     await waitFor(() => expect(incidents.assignCalls).toHaveLength(1));
-    // While it runs the assign buttons are spinners, so nothing can start a second one.
-    expect(await screen.findAllByLabelText('Assigning')).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'Assign Pieter van Wyk' })).toBeNull();
+    // While it runs only the pressed button shows it works; every assign button waits.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('candidate-Thabo Mokoena')).queryByRole('progressbar')).not.toBeNull(),
+    );
+    expect(within(screen.getByTestId('candidate-Pieter van Wyk')).queryByRole('progressbar')).toBeNull();
+    const pressed = screen.getByRole('button', { name: 'Assign Thabo Mokoena' });
+    const other = screen.getByRole('button', { name: 'Assign Pieter van Wyk' });
+    expect(pressed).toBeDisabled();
+    expect(other).toBeDisabled();
+    fireEvent.press(other);
     incidents.detailJson = detailJson({ assigned_to: 'Thabo Mokoena' });
     await act(async () => answer({ reassigned: true }));
     expect(incidents.assignCalls).toEqual([{ reference: 'INC-1', name: 'Thabo Mokoena', reassign: false }]);
+    expect(screen.queryByText('Confirm assignment')).toBeNull();
     // `reassigned` without anyone before is a first assignment.
     expect(messenger.current).toMatchObject({
       text: 'Assigned to Thabo Mokoena. Job card created and notifications sent.',
@@ -156,7 +170,8 @@ describe('IncidentDetailScreen', () => {
     const api = Object.assign(new FakeIncidentApi(), { detailJson: detailJson(), assignAnswer: failure });
     const { messenger } = renderDetail(api);
     fireEvent.press(await screen.findByRole('button', { name: 'Assign Thabo Mokoena' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Assign' }));
+    await screen.findByText('Confirm assignment');
+    fireEvent.press(confirmAssign());
     await waitFor(() =>
       expect(messenger.current).toMatchObject({ text: failure.message, color: FAILURE_RED }),
     );
@@ -169,6 +184,75 @@ describe('IncidentDetailScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'No number for Pieter van Wyk' }));
     expect(messenger.current?.text).toBe('No phone number on file for Pieter van Wyk.');
     expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('lists each technician with the load, free first, and without the load when it cannot be had', async () => {
+    const api = Object.assign(new FakeIncidentApi(), {
+      detailJson: detailJson({
+        technicians: [...TECHNICIANS, { name: 'Lerato Dube' }, { name: 'Sipho Ndlovu' }],
+      }),
+      technicianList: [
+        aTechnician({ id: '1', name: 'Thabo Mokoena', openWorkOrders: 3, inProgressWorkOrders: 1 }),
+        aTechnician({ id: '2', name: 'pieter van wyk', openWorkOrders: 1 }),
+        aTechnician({ id: '3', name: 'Lerato Dube', openWorkOrders: 0 }),
+      ],
+    });
+    renderDetail(api);
+    expect(await screen.findByText('3 open job cards · 1 in progress')).toBeTruthy();
+    const order = screen.getAllByTestId(/^candidate-/).map((row) => row.props.testID);
+    expect(order).toEqual([
+      'candidate-Lerato Dube',
+      'candidate-Pieter van Wyk',
+      'candidate-Thabo Mokoena',
+      'candidate-Sipho Ndlovu',
+    ]);
+    expect(
+      within(screen.getByTestId('candidate-Lerato Dube')).getByText('Free · no open job cards'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('candidate-Pieter van Wyk')).getByText('1 open job card')).toBeTruthy();
+    expect(within(screen.getByTestId('candidate-Sipho Ndlovu')).queryByText(/open job card/)).toBeNull();
+  });
+
+  it('without the load the list keeps the server order and still assigns', async () => {
+    const api = Object.assign(new FakeIncidentApi(), {
+      detailJson: detailJson(),
+      technicianList: new ApiException('Cannot reach server'),
+    });
+    renderDetail(api);
+    await screen.findByRole('button', { name: 'Assign Thabo Mokoena' });
+    expect(screen.getAllByTestId(/^candidate-/).map((row) => row.props.testID)).toEqual([
+      'candidate-Thabo Mokoena',
+      'candidate-Pieter van Wyk',
+    ]);
+    expect(screen.queryByText(/open job card/)).toBeNull();
+  });
+
+  it('one tap on Directions opens the maps app at the building and campus', async () => {
+    renderDetail(
+      Object.assign(new FakeIncidentApi(), {
+        detailJson: detailJson({ location: { building: 'Impala Residence', campus: 'Main Campus' } }),
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Directions' }));
+    expect(openUrl).toHaveBeenCalledWith(
+      `https://${BuildSettings.mapHost}/maps?q=Impala+Residence%2C+Main+Campus`,
+      'external',
+    );
+  });
+
+  it.each([
+    ['a 404', 404],
+    ['a 403', 403],
+  ])("says plainly when the incident is no longer the senior's to see (%s)", async (_case, statusCode) => {
+    const api = Object.assign(new FakeIncidentApi(), {
+      detailJson: new ApiException('Incident not found in your work area.', { statusCode }),
+    });
+    renderDetail(api);
+    expect(
+      await screen.findByText(
+        'You can no longer see this incident. It may have moved to another work area or been removed.',
+      ),
+    ).toBeTruthy();
   });
 
   it('shows the failure line when the incident cannot be loaded', async () => {

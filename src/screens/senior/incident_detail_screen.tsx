@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcons } from '../../theme/material_icons';
@@ -9,8 +9,8 @@ import { useService } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
 import type {
+  AreaTechnician,
   FacilityIncidentDetail,
-  IncidentTechnician,
   IncidentWorkOrder,
 } from '../../models/facility_incident';
 import { openScreen, type RootScreenProps } from '../../navigation/routes';
@@ -18,22 +18,20 @@ import { ApiException } from '../../services/api_client';
 import { assignOutcomeOf, IncidentApi } from '../../services/incident_api';
 import { materialIcon } from '../../theme/icons';
 import {
-  BRAND_BLUE,
   BRAND_TEXT_BLUE,
   FAILURE_RED,
   INK,
   MUTED,
   SCREEN_BACKGROUND,
   SUCCESS_GREEN,
-  SUCCESS_TEXT_GREEN,
 } from '../../theme/palette';
 import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
-import { unbrokenPhone } from '../../utils/phone_numbers';
-import { HintTooltip } from '../../components/hint_tooltip';
-import { IconAction } from '../../components/icon_action';
-import { callPhoneNumber, type CallingScreen } from '../../services/phone_launcher';
+import type { CallingScreen } from '../../services/phone_launcher';
+import { freeFirst, loadFinder } from '../../components/technician_load';
+import { directionsUrl, openDirections } from '../../services/directions';
+import { IncidentTechnicianRow } from './incident_technician_row';
 import { PushedTitleBar } from './senior_views';
 import { AppButton } from '../../components/app_button';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
@@ -66,6 +64,14 @@ export function assignedText(name: string, reassigned: boolean, previous: string
     : `Assigned to ${name}. Job card created and notifications sent.`;
 }
 
+/** Why the incident could not be shown; one the server no longer shows this person is said in plain words. */
+export function incidentFailureText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 403)) {
+    return 'You can no longer see this incident. It may have moved to another work area or been removed.';
+  }
+  return failureText(error);
+}
+
 /** One incident of the work area; where the senior gives it to a technician. */
 export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'IncidentDetail'>) {
   const reference = route.params.reference;
@@ -73,8 +79,12 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const load = useLatestLoad(() => api.detail(reference));
+  // Who is free: asked for beside the incident; without it the list still offers everyone.
+  const loads = useLatestLoad(() => api.technicians());
   const reloadDetail = load.reload;
-  const [isBusy, setBusy] = useState(false);
+  const reloadLoads = loads.reload;
+  // The technician being assigned now: only that row's button shows it, the others wait.
+  const [assigning, setAssigning] = useState<string | undefined>(undefined);
   // The ref holds from the first tap to the end, so a second tap (even in the same frame) starts nothing.
   const assigningRef = useRef(false);
   const [isReassigning, setReassigning] = useState(false);
@@ -83,7 +93,8 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
   const reload = useCallback(() => {
     setReassigning(false);
     reloadDetail();
-  }, [reloadDetail]);
+    reloadLoads();
+  }, [reloadDetail, reloadLoads]);
 
   const confirmAssign = useCallback(
     (name: string, previous: string | undefined, reassign: boolean) =>
@@ -99,7 +110,7 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
         const current = detail.incident.currentAssignee;
         const isConfirmed = await confirmAssign(name, current === '' ? undefined : current, reassign);
         if (!isConfirmed || !isMounted()) return;
-        setBusy(true);
+        setAssigning(name);
         try {
           const answer = await api.assignTechnician(reference, name, reassign);
           if (!isMounted()) return;
@@ -113,7 +124,7 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
           // Someone else assigned it meanwhile: show the incident as the server now has it.
           if (error instanceof ApiException && error.statusCode === 409) reload();
         } finally {
-          if (isMounted()) setBusy(false);
+          if (isMounted()) setAssigning(undefined);
         }
       } finally {
         assigningRef.current = false;
@@ -133,7 +144,8 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
     body = (
       <_Page
         detail={detail}
-        isBusy={isBusy}
+        technicians={loads.data}
+        assigning={assigning}
         isReassigning={isReassigning}
         screen={{ messenger, isMounted }}
         onReassign={() => setReassigning(true)}
@@ -142,7 +154,8 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
         onOpenOrder={openOrder}
       />
     );
-  } else if (load.status === 'failed') body = <LoadFailure text={failureText(load.error)} onRetry={reload} />;
+  } else if (load.status === 'failed')
+    body = <LoadFailure text={incidentFailureText(load.error)} error={load.error} onRetry={reload} />;
   else body = <LoadProgress testID="incident-progress" />;
 
   return (
@@ -155,7 +168,9 @@ export function IncidentDetailScreen({ route, navigation }: RootScreenProps<'Inc
 
 type _PageProps = {
   detail: FacilityIncidentDetail;
-  isBusy: boolean;
+  /** The area's technicians with their load, once known. */
+  technicians: readonly AreaTechnician[] | undefined;
+  assigning: string | undefined;
   isReassigning: boolean;
   screen: CallingScreen;
   onReassign: () => void;
@@ -166,7 +181,8 @@ type _PageProps = {
 
 function _Page({
   detail,
-  isBusy,
+  technicians,
+  assigning,
   isReassigning,
   screen,
   onReassign,
@@ -175,7 +191,10 @@ function _Page({
   onOpenOrder,
 }: _PageProps) {
   const { incident } = detail;
+  const isBusy = assigning !== undefined;
   const isLocked = incident.hasPersonAssigned && !isReassigning;
+  const loadOf = loadFinder(technicians ?? []);
+  const candidates = technicians === undefined ? detail.technicians : freeFirst(detail.technicians, loadOf);
   return (
     <ScrollView contentContainerStyle={styles.page} testID="incident-detail">
       <Text style={styles.title} role="heading" aria-level={2}>
@@ -183,6 +202,17 @@ function _Page({
       </Text>
       <Text style={styles.statusLine}>{`${incident.status} · ${incident.priority}`}</Text>
       <Text style={styles.line}>{incident.locationLabel}</Text>
+      {directionsUrl(incident.place) !== undefined ? (
+        <AppButton
+          preset="tonal"
+          icon={materialIcon('directions')}
+          onPress={() => void openDirections(screen, incident.place)}
+          accessibilityLabel="Directions"
+          style={styles.directions}
+        >
+          Directions
+        </AppButton>
+      ) : null}
       {incident.assignedTeam !== '' ? (
         <Text style={styles.line}>{`Work area team: ${incident.assignedTeam}`}</Text>
       ) : null}
@@ -237,11 +267,12 @@ function _Page({
           {detail.technicians.length === 0 ? (
             <Text style={styles.grey}>No technicians in this work area.</Text>
           ) : (
-            detail.technicians.map((technician, i) => (
-              <_TechnicianRow
+            candidates.map((technician, i) => (
+              <IncidentTechnicianRow
                 key={`${technician.name}#${i}`}
                 technician={technician}
-                isBusy={isBusy}
+                load={technicians === undefined ? undefined : loadOf(technician)}
+                assigning={assigning}
                 isReassigning={isReassigning}
                 screen={screen}
                 onAssign={onAssign}
@@ -262,59 +293,6 @@ function _Page({
         ))
       )}
     </ScrollView>
-  );
-}
-
-function _TechnicianRow({
-  technician,
-  isBusy,
-  isReassigning,
-  screen,
-  onAssign,
-}: {
-  technician: IncidentTechnician;
-  isBusy: boolean;
-  isReassigning: boolean;
-  screen: CallingScreen;
-  onAssign: (name: string) => void;
-}) {
-  const { name, workArea, phone } = technician;
-  const hasPhone = phone.trim() !== '';
-  const parts = [workArea, hasPhone ? unbrokenPhone(phone) : ''].filter((p) => p !== '');
-  const callLabel = hasPhone ? `Call ${name}` : 'No number';
-  const assignLabel = isReassigning ? `Reassign to ${name}` : `Assign ${name}`;
-  return (
-    <View style={[cardStyle, styles.row]} testID={`candidate-${name}`}>
-      <View style={styles.grow}>
-        <Text style={styles.bold}>{name}</Text>
-        <Text style={styles.small}>{parts.length === 0 ? 'Technician' : parts.join(' · ')}</Text>
-      </View>
-      <HintTooltip title={callLabel}>
-        <IconAction
-          icon="phone"
-          color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
-          onPress={() => void callPhoneNumber(screen, phone, name)}
-          accessibilityLabel={hasPhone ? `Call ${name}` : `No number for ${name}`}
-        />
-      </HintTooltip>
-      {isBusy ? (
-        <ActivityIndicator
-          size="small"
-          color={argb(BRAND_BLUE)}
-          style={styles.spinner}
-          accessibilityLabel="Assigning"
-        />
-      ) : (
-        <HintTooltip title={assignLabel}>
-          <IconAction
-            icon={isReassigning ? 'swap-horiz' : 'assignment-ind'}
-            color={BRAND_TEXT_BLUE}
-            onPress={() => onAssign(name)}
-            accessibilityLabel={assignLabel}
-          />
-        </HintTooltip>
-      )}
-    </View>
   );
 }
 
@@ -366,5 +344,5 @@ const styles = StyleSheet.create({
   grey: { ...nunito('regular'), color: argb(MUTED) },
   small: { ...nunito('regular'), fontSize: 12, color: argb(MUTED) },
   keep: { alignSelf: 'flex-start' },
-  spinner: { marginHorizontal: 14 },
+  directions: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center', marginTop: 4 },
 });

@@ -66,7 +66,7 @@ export function IncidentsScreen() {
     [openIncident],
   );
 
-  if (status === 'failed') return <LoadFailure text={_failureText(error)} onRetry={reload} />;
+  if (status === 'failed') return <LoadFailure text={_failureText(error)} error={error} onRetry={reload} />;
   if (data === undefined) return <LoadProgress testID="incidents-progress" />;
   return (
     // Bounded, so the list mounts only the rows that fit.

@@ -27,26 +27,32 @@ describe('areaScore', () => {
       incidents(5, 3),
       orders(10, ['completed', 'inspected']),
       43,
-      'Assigned 3/5 · Completed 2/10 · Resolved 1/2',
+      'Incidents assigned 3/5 · Job cards finished 2/10 · Finished and verified 1/2',
     ],
     ['nothing to rate', [], [], undefined, ''],
     [
-      'job cards but none done: no Resolved part',
+      'job cards but none done: no verified part',
       incidents(2, 1),
       orders(4),
       25,
-      'Assigned 1/2 · Completed 0/4',
+      'Incidents assigned 1/2 · Job cards finished 0/4',
     ],
-    ['job cards only', [], orders(8, ['closed']), 56, 'Completed 1/8 · Resolved 1/1'],
-    ['incidents only', incidents(4, 4), [], 100, 'Assigned 4/4'],
-    ['an exact half rounds up (42.5)', incidents(20, 17), orders(1), 43, 'Assigned 17/20 · Completed 0/1'],
-    ['a team name is not a person', incidents(3, 1, 2), [], 33, 'Assigned 1/3'],
+    ['job cards only', [], orders(8, ['closed']), 56, 'Job cards finished 1/8 · Finished and verified 1/1'],
+    ['incidents only', incidents(4, 4), [], 100, 'Incidents assigned 4/4'],
+    [
+      'an exact half rounds up (42.5)',
+      incidents(20, 17),
+      orders(1),
+      43,
+      'Incidents assigned 17/20 · Job cards finished 0/1',
+    ],
+    ['a team name is not a person', incidents(3, 1, 2), [], 33, 'Incidents assigned 1/3'],
     [
       'cancelled cards count as not done; every done status counts',
       [],
       orders(4, ['cancelled', 'completed', 'inspected', 'closed']),
       71,
-      'Completed 3/4 · Resolved 2/3',
+      'Job cards finished 3/4 · Finished and verified 2/3',
     ],
   ])('%s', (_name, incidentList, orderList, score, note) => {
     expect(areaScore(incidentList, orderList)).toEqual({ score, note });
@@ -58,7 +64,7 @@ describe('areaScore', () => {
       status: 'Work Completed',
       assigned_to: 'X',
     });
-    expect(areaScore([done, ...incidents(1, 0)], []).note).toBe('Assigned 1/2');
+    expect(areaScore([done, ...incidents(1, 0)], []).note).toBe('Incidents assigned 1/2');
   });
 });
 
@@ -94,6 +100,8 @@ describe('deskFigures', () => {
     expect(figures.openWorkOrders.map((o) => o.status)).toEqual(['in_progress', 'assigned']);
     expect({ ...figures, openIncidents: undefined, openWorkOrders: undefined, area: undefined }).toEqual({
       toConfirm: 2,
+      // C, D and E are open; none of them names a person yet.
+      toAssign: 3,
       overdue: 1,
       critical: 2,
       freeTechnicians: 2,

@@ -3,6 +3,8 @@ import type { WorkOrder } from '../../models/work_order';
 import { isDoneStatus, isVerifiedStatus } from '../../models/work_order_status';
 import { isAwaitingVerification } from '../jobs/dashboard_figures';
 
+// Each figure counts one thing, and its label says which; the same figure reads the same wherever it shows.
+
 /** The raw material of one dashboard load. */
 export type Desk = {
   readonly incidents: readonly FacilityIncident[];
@@ -37,7 +39,10 @@ function _roundedPercentMean(ratios: readonly _Ratio[]): number {
   return Number((2n * numerator + denominator) / (2n * denominator));
 }
 
-/** Assigned share of the incidents, completed share of the job cards, and resolved share of the completed. */
+/**
+ * The mean of three shares: incidents with a technician assigned, job cards finished, and finished job cards
+ * a senior has verified. Each part is labelled with what it counts.
+ */
 export function areaScore(
   incidents: readonly FacilityIncident[],
   workOrders: readonly WorkOrder[],
@@ -48,28 +53,46 @@ export function areaScore(
     ratios.push({
       part: assigned,
       whole: incidents.length,
-      label: `Assigned ${assigned}/${incidents.length}`,
+      label: `Incidents assigned ${assigned}/${incidents.length}`,
     });
   }
   if (workOrders.length > 0) {
     const done = workOrders.filter((o) => isDoneStatus(o.status)).length;
-    ratios.push({ part: done, whole: workOrders.length, label: `Completed ${done}/${workOrders.length}` });
+    ratios.push({
+      part: done,
+      whole: workOrders.length,
+      label: `Job cards finished ${done}/${workOrders.length}`,
+    });
     if (done > 0) {
       const resolved = workOrders.filter((o) => isVerifiedStatus(o.status)).length;
-      ratios.push({ part: resolved, whole: done, label: `Resolved ${resolved}/${done}` });
+      ratios.push({ part: resolved, whole: done, label: `Finished and verified ${resolved}/${done}` });
     }
   }
   if (ratios.length === 0) return { score: undefined, note: '' };
   return { score: _roundedPercentMean(ratios), note: ratios.map((r) => r.label).join(' · ') };
 }
 
+/** What the score is made of, for a senior who asks. */
+export const SCORE_EXPLANATION =
+  'The area score is the average of three shares, out of 100:\n' +
+  '• Incidents assigned: incidents of your work area that have a technician.\n' +
+  '• Job cards finished: job cards completed, verified or closed.\n' +
+  '• Finished and verified: finished job cards that a senior technician has verified or closed.\n' +
+  'A share with nothing to count is left out. The higher the score, the less work is waiting.';
+
 /** Everything the dashboard shows, derived from one load. */
 export type DeskFigures = {
+  /** "Open incidents": not completed or closed. */
   readonly openIncidents: readonly FacilityIncident[];
+  /** "Open job cards": not finished or cancelled (also those handed back, which wait for the senior). */
   readonly openWorkOrders: readonly WorkOrder[];
+  /** "To confirm": finished and not yet verified. */
   readonly toConfirm: number;
+  /** "To assign": open incidents that no technician has yet. */
+  readonly toAssign: number;
   readonly overdue: number;
   readonly critical: number;
+  /** "Free technicians": technicians of the area without an open job card. */
   readonly freeTechnicians: number;
   readonly area: AreaScore;
 };
@@ -80,6 +103,7 @@ export function deskFigures({ incidents, workOrders, technicians }: Desk): DeskF
     openIncidents,
     openWorkOrders: workOrders.filter((o) => o.isOpen),
     toConfirm: workOrders.filter((o) => isAwaitingVerification(o.status)).length,
+    toAssign: openIncidents.filter((i) => !i.hasPersonAssigned).length,
     overdue: workOrders.filter((o) => o.isOverdue).length,
     critical: openIncidents.filter((i) => i.priority.toLowerCase() === 'critical').length,
     freeTechnicians: technicians.filter((t) => t.isAvailable).length,

@@ -36,7 +36,7 @@ describe('SeniorDashboardScreen', () => {
     expect(screen.getByTestId('senior-dashboard-progress')).toBeTruthy();
     await act(async () => answer([]));
     expect(await screen.findByText('No open incidents routed to your team yet.')).toBeTruthy();
-    expect(screen.queryByLabelText(/^Score/)).toBeNull();
+    expect(screen.queryByLabelText(/Area score$/)).toBeNull();
   });
 
   it('shows the figures, the score and the first five of each section; tiles and See all lead on', async () => {
@@ -62,34 +62,60 @@ describe('SeniorDashboardScreen', () => {
 
     // Each tile is named by what it shows: its figure and its label.
     const tile = async (label: string) => screen.findByRole('button', { name: label });
-    expect(within(await tile('Incidents')).getByText('7')).toBeTruthy();
-    expect(within(await tile('Job cards')).getByText('2')).toBeTruthy();
+    expect(within(await tile('Open incidents')).getByText('7')).toBeTruthy();
+    expect(within(await tile('Open job cards')).getByText('2')).toBeTruthy();
     expect(within(await tile('To confirm')).getByText('1')).toBeTruthy();
-    expect(within(await tile('To assign')).getByText('1')).toBeTruthy();
+    // I3 to I6 are open and name no person; A of the two technicians has no open job card.
+    expect(within(await tile('To assign')).getByText('4')).toBeTruthy();
+    expect(within(await tile('Free technicians')).getByText('1')).toBeTruthy();
     for (const text of ['2 overdue', '2 critical']) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByLabelText('Score 24')).toBeTruthy();
+    expect(screen.getByLabelText('24 Area score')).toBeTruthy();
     // 3 of 8 incidents held by a person; 1 of 3 cards done, none of them resolved.
-    expect(screen.getByText('Assigned 3/8 · Completed 1/3 · Resolved 0/1')).toBeTruthy();
-    expect(screen.getByText('2 job cards in your work area')).toBeTruthy();
+    expect(
+      screen.getByText('Incidents assigned 3/8 · Job cards finished 1/3 · Finished and verified 0/1'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 open job cards in your work area')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^I\d ·/ })).toHaveLength(5);
     expect(screen.queryByText('Case 5')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'See all: Incidents in your work area' }));
-    fireEvent.press(await tile('Job cards'));
+    fireEvent.press(await tile('Open job cards'));
     fireEvent.press(await tile('To confirm'));
+    fireEvent.press(await tile('To assign'));
     expect(
       [actions.onOpenIncidents, actions.onOpenJobs, actions.onOpenConfirm].map((f) => f.mock.calls.length),
-    ).toEqual([1, 1, 1]);
+    ).toEqual([2, 1, 1]);
 
-    fireEvent.press(await tile('To assign'));
+    fireEvent.press(screen.getByLabelText('24 Area score'));
+    expect(await screen.findByText(/^The area score is the average of three shares/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText(/^The area score is the average/)).toBeNull());
+
+    fireEvent.press(await tile('Free technicians'));
     // The list goes as plain data, field for field.
     expect(navigation.pushed).toStrictEqual([
       {
         name: 'Technicians',
         params: {
           technicians: [
-            { name: 'A', workArea: '', openWorkOrders: 0, completedWorkOrders: 0, phone: '' },
-            { name: 'B', workArea: '', openWorkOrders: 1, completedWorkOrders: 0, phone: '' },
+            {
+              id: '',
+              name: 'A',
+              workArea: '',
+              openWorkOrders: 0,
+              inProgressWorkOrders: 0,
+              completedWorkOrders: 0,
+              phone: '',
+            },
+            {
+              id: '',
+              name: 'B',
+              workArea: '',
+              openWorkOrders: 1,
+              inProgressWorkOrders: 0,
+              completedWorkOrders: 0,
+              phone: '',
+            },
           ],
         },
       },
@@ -107,7 +133,7 @@ describe('SeniorDashboardScreen', () => {
     renderDashboard(incidents, new FakeWorkOrderApi([aWorkOrder({ status: 'inspected' })]));
     expect(await screen.findByText('None overdue')).toBeTruthy();
     expect(screen.getByText('No critical cases')).toBeTruthy();
-    expect(screen.getByLabelText('Score 100')).toBeTruthy();
+    expect(screen.getByLabelText('100 Area score')).toBeTruthy();
     screen.unmount();
 
     const failing = new FakeIncidentApi();

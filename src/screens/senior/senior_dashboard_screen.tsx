@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { MaterialIcons } from '../../theme/material_icons';
 import { JobsHeroBanner } from '../jobs/jobs_hero_banner';
 import { WorkOrderTile } from '../jobs/work_order_tile';
+import { useModals } from '../../core/modal_host';
 import { useService, useWatch } from '../../core/service_registry';
 import { openScreen, useOpenIncident, useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';
@@ -22,13 +23,14 @@ import {
   MUTED,
   SUCCESS_GREEN,
   SUCCESS_TEXT_GREEN,
+  WARNING_TEXT_ORANGE,
   textTone,
 } from '../../theme/palette';
 import { cardStyle, decorativeGlyphProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
 import { failureText, LoadFailure, LoadProgress } from '../../components/load_state';
-import { deskFigures, type Desk, type DeskFigures } from './senior_dashboard_rules';
+import { deskFigures, SCORE_EXPLANATION, type Desk, type DeskFigures } from './senior_dashboard_rules';
 import { techniciansParams } from './technicians_screen';
 import { AppButton } from '../../components/app_button';
 import { OfflineNotice } from '../../components/offline_notice';
@@ -91,6 +93,11 @@ export function SeniorDashboardScreen({
   const workOrderApi = useService(WorkOrderApi);
   const auth = useWatch(AuthService);
   const navigation = useNavigation();
+  const modals = useModals();
+  const explainScore = useCallback(
+    () => void modals.alert({ title: 'Area score', message: SCORE_EXPLANATION }),
+    [modals],
+  );
   const { status, data, error, reload } = useLatestLoad(() => _loadDesk(incidentApi, workOrderApi));
 
   // A failed load replaces the figures with its line; a reload keeps the last figures on display.
@@ -123,6 +130,7 @@ export function SeniorDashboardScreen({
         isSenior
         score={figures?.area.score}
         scoreNote={figures?.area.note ?? ''}
+        onExplainScore={explainScore}
       />
       {asOf ? (
         <View style={styles.notice}>
@@ -140,7 +148,7 @@ export function SeniorDashboardScreen({
           onOpenOrder={openOrder}
         />
       ) : status === 'failed' ? (
-        <LoadFailure text={failureText(error)} onRetry={reload} />
+        <LoadFailure text={failureText(error)} error={error} onRetry={reload} />
       ) : (
         <LoadProgress testID="senior-dashboard-progress" />
       )}
@@ -165,19 +173,19 @@ function _Figures({
   onOpenIncident: (incident: FacilityIncident) => void;
   onOpenOrder: (order: WorkOrder) => void;
 }) {
-  const { openIncidents, openWorkOrders, toConfirm, overdue, critical, freeTechnicians } = figures;
+  const { openIncidents, openWorkOrders, toConfirm, toAssign, overdue, critical, freeTechnicians } = figures;
   return (
     <View style={styles.body}>
       <View style={styles.kpiRow}>
         <_Kpi
-          label="Incidents"
+          label="Open incidents"
           value={openIncidents.length}
           icon="inbox"
           color={BRAND_BLUE}
           onPress={onOpenIncidents}
         />
         <_Kpi
-          label="Job cards"
+          label="Open job cards"
           value={openWorkOrders.length}
           icon="handyman"
           color={BRAND_BLUE}
@@ -191,7 +199,22 @@ function _Figures({
           onPress={onOpenConfirm}
         />
       </View>
-      <_ToAssignTile count={freeTechnicians} onPress={onOpenTechnicians} />
+      <View style={styles.kpiRow}>
+        <_CountTile
+          label="To assign"
+          count={toAssign}
+          icon="assignment-ind"
+          isWaiting={toAssign >= 1}
+          onPress={onOpenIncidents}
+        />
+        <_CountTile
+          label="Free technicians"
+          count={freeTechnicians}
+          icon="person-add"
+          isWaiting={false}
+          onPress={onOpenTechnicians}
+        />
+      </View>
       <View style={styles.noteRow}>
         <_Note
           text={overdue === 0 ? 'None overdue' : `${overdue} overdue`}
@@ -259,12 +282,28 @@ function _Kpi({
   );
 }
 
-function _ToAssignTile({ count, onPress }: { count: number; onPress: () => void }) {
-  const color = argb(count >= 1 ? SUCCESS_TEXT_GREEN : MUTED);
+/**
+ * A count with what it counts, one tap target named by what it shows. Waiting work (incidents without a
+ * technician) is amber; a count of what is at hand (free technicians) is green, grey when it is 0.
+ */
+function _CountTile({
+  label,
+  count,
+  icon,
+  isWaiting,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  icon: MaterialIconName;
+  isWaiting: boolean;
+  onPress: () => void;
+}) {
+  const color = argb(isWaiting ? WARNING_TEXT_ORANGE : count >= 1 ? SUCCESS_TEXT_GREEN : MUTED);
   return (
     <Pressable style={[cardStyle, styles.toAssign]} onPress={onPress} accessibilityRole="button">
-      <MaterialIcons name="person-add" size={24} color={color} {...decorativeGlyphProps} />
-      <Text style={styles.toAssignLabel}>To assign</Text>
+      <MaterialIcons name={icon} size={24} color={color} {...decorativeGlyphProps} />
+      <Text style={styles.toAssignLabel}>{label}</Text>
       <Text style={[styles.toAssignCount, { color }]}>{count}</Text>
       <MaterialIcons name="chevron-right" size={22} color={argb(MUTED)} {...decorativeGlyphProps} />
     </Pressable>
@@ -343,8 +382,8 @@ const styles = StyleSheet.create({
   kpi: { flex: 1, minWidth: 0, alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
   kpiValue: { marginTop: 4, fontSize: 20, ...nunito('black'), color: argb(INK) },
   kpiLabel: { marginTop: 2, fontSize: 12, color: argb(MUTED) },
-  toAssign: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
-  toAssignLabel: { flex: 1, ...nunito('bold'), fontSize: 15, color: argb(INK) },
+  toAssign: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 6 },
+  toAssignLabel: { flex: 1, ...nunito('bold'), fontSize: 14, color: argb(INK) },
   toAssignCount: { ...nunito('black'), fontSize: 24 },
   noteRow: { flexDirection: 'row', gap: 8 },
   note: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, padding: 10 },

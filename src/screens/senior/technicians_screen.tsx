@@ -77,7 +77,7 @@ export function TechniciansScreen({ route, navigation }: RootScreenProps<'Techni
   );
 
   let body;
-  if (status === 'failed') body = <LoadFailure text={failureText(error)} onRetry={reload} />;
+  if (status === 'failed') body = <LoadFailure text={failureText(error)} error={error} onRetry={reload} />;
   else if (data === undefined) body = <LoadProgress testID="technicians-progress" />;
   else
     body = (

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ApiConfig } from '../../config/api_config';
+import { APP_VERSION } from '../../config/app_version';
 import { ServerContract } from '../../config/server_contract';
 import type { JsonMap } from '../../models/json';
 import { aWorkOrder } from '../../test_support/work_order_builders';
@@ -21,9 +23,11 @@ import { offlineServices, type OfflineServices } from '../../test_support/offlin
 import {
   aUser,
   FakeAuthService,
+  FakeNavigation,
   FakeWorkOrderApi,
   renderScreen,
 } from '../../test_support/screen_test_support';
+import type { FakeLocalNotifications } from '../../platform/local_notifications/fake';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -54,16 +58,20 @@ function renderShell({
   biometric = new BiometricService(createFakeBiometricPrompt(), createMemorySecureStore(), async () =>
     createMemoryPreferences(),
   ),
+  phone = createFakeLocalNotifications() as FakeLocalNotifications,
+  push = undefined as PushNotificationService | undefined,
   offline = undefined as OfflineServices | undefined,
 } = {}) {
   const server = new FakeNotificationsServer(unread);
-  const push = new PushNotificationService(server, createFakeLocalNotifications(), createMemoryPreferences());
+  push ??= new PushNotificationService(server, phone, createMemoryPreferences());
+  const navigation = new FakeNavigation();
   const isPolling = watchPolling(push);
   const fakeLocation = createFakeLocation(location);
   const locationService = new LocationService(fakeLocation);
   const api = new FakeWorkOrderApi([aWorkOrder({ id: '7', woNumber: 'WO-7', status: 'assigned' })]);
   const result = renderScreen(<HomeShell />, {
     api,
+    navigation,
     auth: new FakeAuthService(
       aUser({
         name: 'Thandi',
@@ -83,7 +91,7 @@ function renderShell({
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
-  return { ...result, server, isPolling, locationService, fakeLocation };
+  return { ...result, server, push, phone, navigation, api, isPolling, locationService, fakeLocation };
 }
 
 /**
@@ -149,11 +157,11 @@ describe('HomeShell', () => {
     await waitFor(() => expect(api.calls).toContainEqual({ op: 'queue', status: 'completed' }));
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Incidents' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open incidents' }));
     expect(await screen.findByText('No incidents in your work area')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Job cards' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open job cards' }));
     expect(await screen.findByTestId('work-orders-list')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Jobs' })).toBeSelected();
   });
@@ -263,6 +271,89 @@ describe('HomeShell', () => {
     expect(bell().props.accessibilityLabel).toBe('Notifications');
   });
 
+  it('a row about a job card opens it at once, marks it read, and the tab reloads when it closes', async () => {
+    const { server, navigation, api } = renderShell({
+      unread: [
+        {
+          id: 'n1',
+          title: 'New job card WO-7',
+          body: 'Leak in B12',
+          work_order_id: 7,
+          created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+        },
+      ],
+    });
+    await waitFor(() => expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread'));
+    fireEvent.press(bell());
+    // The row says when the alert came; its chevron says it opens something.
+    const row = await screen.findByRole('button', { name: /^New job card WO-7/ });
+    expect(within(row).getByText('5 min ago')).toBeTruthy();
+    const loads = api.calls.length;
+    fireEvent.press(row);
+    await waitFor(() =>
+      expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '7' } }]),
+    );
+    expect(screen.queryByText('Leak in B12')).toBeNull();
+    await waitFor(() => expect(server.marked).toEqual(['n1']));
+
+    act(() => navigation.returnToOpener());
+    await waitFor(() => expect(api.calls.length).toBe(loads + 1));
+  });
+
+  it.each([
+    [true, [{ name: 'IncidentDetail', params: { reference: 'INC-9' } }]],
+    [false, []],
+  ])(
+    'senior %s: a row about an incident opens it only for a senior; both mark it read',
+    async (isSenior, opened) => {
+      const { server, navigation } = renderShell({
+        isSenior,
+        unread: [{ id: 'n4', title: 'New critical incident', incident_reference: 'INC-9' }],
+      });
+      fireEvent.press(bell());
+      fireEvent.press(await screen.findByText('New critical incident'));
+      await waitFor(() => expect(server.marked).toEqual(['n4']));
+      expect(screen.queryByText('New critical incident')).toBeNull();
+      expect(navigation.pushed).toEqual(opened);
+    },
+  );
+
+  it('a phone alert tapped while the shell is open opens its job card and tells an open one to refresh', async () => {
+    const phone = createFakeLocalNotifications();
+    const server = new FakeNotificationsServer([{ id: 'n1', title: 'New job card WO-7', work_order_id: 7 }]);
+    const push = new PushNotificationService(server, phone, createMemoryPreferences());
+    await push.init();
+    const { navigation } = renderShell({ phone, push });
+    await waitFor(() => expect(phone.shown).toHaveLength(1));
+    const heard: string[] = [];
+    push.onJobCardAlert((id) => heard.push(id));
+    const raised = phone.shown[0]!;
+    act(() => void phone.tap(raised.number));
+    await waitFor(() =>
+      expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '7' } }]),
+    );
+    await waitFor(() => expect(server.marked).toEqual(['n1']));
+    expect(heard).toEqual(['7']);
+
+    // Tapped again while that job card is on top: it refreshes; nothing opens twice.
+    act(() => void phone.redeliver({ key: 'again', payload: raised.payload }));
+    await waitFor(() => expect(heard).toEqual(['7', '7']));
+    expect(navigation.pushed).toHaveLength(1);
+    expect(push.pendingTap).toBeUndefined();
+  });
+
+  it('a tap from before sign-in opens its item as soon as the shell is there', async () => {
+    const phone = createFakeLocalNotifications();
+    phone.launchFrom({ id: 'n8', work_order_id: '12' });
+    const push = new PushNotificationService(new FakeNotificationsServer(), phone, createMemoryPreferences());
+    await push.init();
+    const { navigation } = renderShell({ phone, push });
+    await waitFor(() =>
+      expect(navigation.pushed).toEqual([{ name: 'WorkOrderDetail', params: { id: '12' } }]),
+    );
+    expect(push.pendingTap).toBeUndefined();
+  });
+
   it('signs out only after confirmation, stopping the poll first', async () => {
     const { auth, isPolling } = renderShell();
     await screen.findByText('My work queue');
@@ -317,6 +408,43 @@ describe('HomeShell', () => {
     await waitFor(() => expect(auth.signOutCalls).toBe(1));
     expect(service.enabled).toBe(true);
     expect(Object.keys(store.entries())).toHaveLength(2);
+  });
+
+  it('the account sheet shows who, where and which version; turning biometric sign-in off removes the password', async () => {
+    const saved = { identity: 'tech1', password: 'secret' };
+    const { service, store } = await aBiometricService({ saved });
+    const { messenger } = renderShell({ biometric: service });
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    expect(await screen.findByRole('header', { name: 'Thandi' })).toBeTruthy();
+    expect(screen.getByText('Technician')).toBeTruthy();
+    expect(screen.getByLabelText(`Server: ${ApiConfig.baseUrl}`)).toBeTruthy();
+    expect(screen.getByLabelText(`App version: ${APP_VERSION}`)).toBeTruthy();
+    const toggle = screen.getByLabelText('Sign in with biometrics');
+    // The phone's switch view holds its state as `on`.
+    expect(toggle).toHaveProp('on', true);
+
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+    await waitFor(() => expect(service.enabled).toBe(false));
+    expect(store.entries()).toEqual({});
+    expect(messenger.current?.text).toBe('Biometric sign-in turned off');
+    // Off, it says how it comes back, and cannot be switched on from here.
+    expect(screen.getByLabelText('Sign in with biometrics')).toHaveProp('on', false);
+    expect(screen.getByLabelText('Sign in with biometrics')).toBeDisabled();
+    expect(
+      screen.getByText('Off. Sign in with your password next time and the app offers to turn it on.'),
+    ).toBeTruthy();
+  });
+
+  it("the account sheet's Sign out asks first, like the app bar's", async () => {
+    const { auth } = renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    // A phone that cannot check its owner has no biometric line.
+    await screen.findByLabelText(`App version: ${APP_VERSION}`);
+    expect(screen.queryByLabelText('Sign in with biometrics')).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!);
+    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    fireEvent.press(signOutButtons().dialog);
+    await waitFor(() => expect(auth.signOutCalls).toBe(1));
   });
 
   it('closing the sign-out dialog by its backdrop counts as no', async () => {

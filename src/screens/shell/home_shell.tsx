@@ -8,6 +8,10 @@ import { BrandMark } from '../../components/brand_mark';
 import { OutboxLine } from '../../components/outbox_line';
 import { HintTooltip } from '../../components/hint_tooltip';
 import { NotificationsSheet } from './notifications_sheet';
+import { useReturnToOpenCard } from './return_to_card';
+import { useOpenAlert } from './open_alert';
+import { useAccountSheet } from './use_account_sheet';
+import { alertTargetOf } from '../../models/app_notification';
 import { useBottomBarLayout, useMessenger } from '../../core/messenger';
 import { useService, useWatch } from '../../core/service_registry';
 import { useModals } from '../../core/modal_host';
@@ -66,6 +70,9 @@ export function HomeShell() {
   const onBottomBarLayout = useBottomBarLayout();
   const isMounted = useIsMounted();
   const [chosenTab, setChosenTab] = useState<TabName>('dashboard');
+  // Counts the returns from screens the shell itself opened (an alert's item): the tab is then built afresh,
+  // so it loads what changed meanwhile, as a tab does when its own screens close.
+  const [tabRound, setTabRound] = useState(0);
   const [isSigningOut, setIsSigningOut] = useState(false);
   // A fresh tooltip for the bell each time its sheet opens: a hover tooltip would otherwise stay on top.
   const [bellTooltipKey, setBellTooltipKey] = useState(0);
@@ -105,6 +112,7 @@ export function HomeShell() {
   }, [location, messenger, isMounted]);
 
   const user = auth.user;
+  const returnedFromCard = useReturnToOpenCard(user?.id);
   const isSenior = user?.isSenior ?? false;
   const locationLabel = useWatch(LocationService, (service) => service.label);
   const isLocating = useWatch(LocationService, (service) => service.busy);
@@ -119,7 +127,22 @@ export function HomeShell() {
     goToTab: setChosenTab,
   };
 
-  const isBiometricEnabled = useWatch(BiometricService, (service) => service.enabled);
+  // Read when the question is asked: the account sheet may have turned it off since this screen drew.
+  const biometric = useService(BiometricService);
+
+  const reloadTab = useCallback(() => {
+    if (isMounted()) setTabRound((round) => round + 1);
+  }, [isMounted]);
+  const openAlert = useOpenAlert(push, isSenior, reloadTab);
+
+  // A phone alert tapped while the app was closed, in the background or open: its item opens now that
+  // someone is signed in (a tap before sign-in or unlock waits for it in the service).
+  const pendingTap = useWatch(PushNotificationService, (service) => service.pendingTap);
+  useEffect(() => {
+    if (pendingTap === undefined) return;
+    const tap = push.takePendingTap();
+    if (tap) openAlert(tap);
+  }, [pendingTap, push, openAlert]);
 
   const { run: runBell } = bellFlight;
   const openNotifications = useCallback(
@@ -132,7 +155,14 @@ export function HomeShell() {
           (close) => (
             <NotificationsSheet
               refresh={refresh}
+              isSenior={isSenior}
               onPick={async (item) => {
+                // A row about an item opens it at once (the read mark follows); any other is marked read.
+                if (alertTargetOf(item, isSenior) !== undefined) {
+                  close(true);
+                  openAlert(item);
+                  return;
+                }
                 if (item.id !== '') await push.markRead(item.id);
                 close(true);
               }}
@@ -142,14 +172,14 @@ export function HomeShell() {
           { accessibilityLabel: 'Notifications' },
         );
       }),
-    [runBell, push, modals],
+    [runBell, push, modals, isSenior, openAlert],
   );
 
   const { run: runSignOut } = signOutFlight;
   const confirmSignOut = useCallback(
     () =>
       runSignOut(async () => {
-        const again = isBiometricEnabled
+        const again = biometric.enabled
           ? 'You can still use biometric sign-in next time.'
           : 'You will need your password to sign in again.';
         // Records not yet sent stay on this phone for this account's next sign-in; the person hears so.
@@ -170,8 +200,10 @@ export function HomeShell() {
         await auth.signOut().catch(() => undefined);
         if (isMounted()) setIsSigningOut(false);
       }),
-    [runSignOut, modals, isBiometricEnabled, outbox, push, auth, isMounted],
+    [runSignOut, modals, biometric, outbox, push, auth, isMounted],
   );
+
+  const openAccount = useAccountSheet(confirmSignOut);
 
   const whoLine = user ? `${user.name} · ${user.roleName}` : '';
   const routes = tabs.map(({ name, title }) => ({ key: name, title }));
@@ -202,6 +234,14 @@ export function HomeShell() {
           </HintTooltip>
           {unread >= 1 ? <HeaderBadge count={unread} testID="notifications-badge" /> : null}
         </View>
+        <HintTooltip title="Account">
+          <HeaderAction
+            icon="account-circle"
+            accessibilityLabel="Account"
+            onPress={openAccount}
+            testID="account-button"
+          />
+        </HintTooltip>
         <HintTooltip title="Sign out">
           <HeaderAction
             icon="logout"
@@ -214,7 +254,7 @@ export function HomeShell() {
       </AppHeader>
       <OutboxLine />
       {/* Bounded, so the lists below mount only the rows that fit. */}
-      <View style={styles.body} key={current.name}>
+      <View style={styles.body} key={`${current.name}:${tabRound}:${returnedFromCard}`}>
         {current.render(tabContext)}
       </View>
       <View onLayout={onBottomBarLayout}>

@@ -8,7 +8,8 @@ import { decorativeGlyphProps } from '../../theme/surfaces';
 import { FlashList, type ListRenderItem } from '../../components/flash_list';
 import { MaterialIcons } from '../../theme/material_icons';
 import type { AppNotification } from '../../models/app_notification';
-import { sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { alertTargetOf, sheetBodyOf, sheetTitleOf } from '../../models/app_notification';
+import { alertAge } from '../../utils/alert_age';
 import { BRAND_BLUE, INK, MUTED } from '../../theme/palette';
 import { nunito } from '../../theme/typography';
 import { argb } from '../../utils/argb';
@@ -22,11 +23,14 @@ import { PushNotificationService } from '../../services/push_notification_servic
  */
 export function NotificationsSheet({
   refresh,
+  isSenior,
   onPick,
   onClose,
 }: {
   /** The poll started as the sheet opened; the sheet shows that it runs. */
   refresh: Promise<void>;
+  /** Whether alerts about incidents open them (only seniors see incidents). */
+  isSenior: boolean;
   onPick: (item: AppNotification) => Promise<void>;
   onClose: () => void;
 }) {
@@ -48,6 +52,8 @@ export function NotificationsSheet({
       height={Math.round(height * 0.62)}
       items={push.unreadItems}
       isListCut={push.isListCut}
+      isSenior={isSenior}
+      now={new Date()}
       isRefreshing={isRefreshing}
       onPick={pick}
       onClose={onClose}
@@ -59,6 +65,8 @@ function _SheetContent({
   height,
   items,
   isListCut,
+  isSenior,
+  now,
   isRefreshing,
   onPick,
   onClose,
@@ -67,13 +75,18 @@ function _SheetContent({
   items: readonly AppNotification[];
   /** More alerts are unread than the list holds: it shows the newest. */
   isListCut: boolean;
+  isSenior: boolean;
+  /** The moment the ages are told from. */
+  now: Date;
   /** A poll runs: the list shown is the last one and may change in place. */
   isRefreshing: boolean;
   onPick: (item: AppNotification) => void;
   onClose: () => void;
 }) {
   // Rebuilt only when the sheet is, that is when the service's list changes.
-  const renderRow: ListRenderItem<AppNotification> = ({ item }) => <_Row item={item} onPick={onPick} />;
+  const renderRow: ListRenderItem<AppNotification> = ({ item }) => (
+    <_Row item={item} isSenior={isSenior} now={now} onPick={onPick} />
+  );
   return (
     <View style={{ height }}>
       <View style={styles.sheet}>
@@ -133,9 +146,22 @@ function _Separator() {
   return <Divider />;
 }
 
-function _Row({ item, onPick }: { item: AppNotification; onPick: (item: AppNotification) => void }) {
+function _Row({
+  item,
+  isSenior,
+  now,
+  onPick,
+}: {
+  item: AppNotification;
+  isSenior: boolean;
+  now: Date;
+  onPick: (item: AppNotification) => void;
+}) {
   const title = sheetTitleOf(item);
   const body = sheetBodyOf(item);
+  const age = alertAge(item.createdAt, now);
+  // A row about a job card or an incident opens it: the chevron says so.
+  const opens = alertTargetOf(item, isSenior) !== undefined;
   return (
     <Pressable
       onPress={() => onPick(item)}
@@ -154,7 +180,17 @@ function _Row({ item, onPick }: { item: AppNotification; onPick: (item: AppNotif
         <Text style={styles.body} numberOfLines={3} ellipsizeMode="tail">
           {body}
         </Text>
+        {age !== undefined ? <Text style={styles.age}>{age}</Text> : null}
       </View>
+      {opens ? (
+        <MaterialIcons
+          name="chevron-right"
+          size={22}
+          color={argb(MUTED)}
+          style={styles.chevron}
+          {...decorativeGlyphProps}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -186,4 +222,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   title: { color: argb(INK), ...nunito('bold') },
   body: { marginTop: 2, color: argb(MUTED) },
+  age: { marginTop: 4, fontSize: 12, color: argb(MUTED), ...nunito('semiBold') },
+  chevron: { alignSelf: 'center' },
 });

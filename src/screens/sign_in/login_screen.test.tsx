@@ -370,13 +370,41 @@ describe('LoginScreen', () => {
       expect(unlockButton()).toBeEnabled();
     });
 
-    it('a refused unlock sign-in shows the dialog and keeps the saved details', async () => {
+    it('a saved password the server refuses is removed; the password form, then the offer, follow', async () => {
       const biometric = await aBiometricService({ saved });
       const auth = new FakeAuth();
       auth.failNextSignIn(new ApiException('Invalid credentials', { statusCode: 401, code: 'AUTH_FAILED' }));
       renderSignIn({ auth, biometric });
+      await act(async () => fireEvent.press(unlockButton()!));
+      expect(await screen.findByText('Your password has changed')).toBeOnTheScreen();
+      expect(screen.queryByText('Incorrect username or password')).toBeNull();
+      expect(biometric.service.enabled).toBe(false);
+      expect(biometric.store.entries()[BIO_PASSWORD_KEY]).toBeUndefined();
+      expect(unlockButton()).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+      // The identity stays filled in; the new password signs in, and biometric sign-in is offered again.
+      expect(identityField()).toHaveDisplayValue('tech1@velm.test');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'new-secret');
+      await act(async () => fireEvent.press(signInButton()));
+      expect(auth.signIn).toHaveBeenLastCalledWith('tech1@velm.test', 'new-secret');
+      expect(await screen.findByText('Enable biometric login?')).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['the server cannot be reached', new ApiException('Cannot reach server')],
+      [
+        'the account is not allowed',
+        new ApiException('Role not allowed', { statusCode: 403, code: 'ROLE_NOT_ALLOWED' }),
+      ],
+    ])('when %s, an unlock shows the dialog and keeps the saved details', async (_case, failure) => {
+      const biometric = await aBiometricService({ saved });
+      const auth = new FakeAuth();
+      auth.failNextSignIn(failure);
+      renderSignIn({ auth, biometric });
       fireEvent.press(unlockButton()!);
-      expect(await screen.findByText('Incorrect username or password')).toBeOnTheScreen();
+      expect(await screen.findByText(LoginErrorMessage.fromApi(failure).title)).toBeOnTheScreen();
+      expect(screen.queryByText('Your password has changed')).toBeNull();
       expect(biometric.service.enabled).toBe(true);
       expect(biometric.store.entries()[BIO_PASSWORD_KEY]).toBe('secret');
     });

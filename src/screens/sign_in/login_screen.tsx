@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrandMark } from '../../components/brand_mark';
 import { ApiConfig } from '../../config/api_config';
+import { useModals } from '../../core/modal_host';
 import { useWatch } from '../../core/service_registry';
 import { AuthService } from '../../services/auth_service';
 import { BiometricService } from '../../services/biometric_service';
@@ -28,7 +29,20 @@ export function LoginScreen() {
   // Pre-filled with the identity saved for biometric sign-in, when that is set up.
   const [identity, setIdentity] = useState(() => (biometric.enabled ? (biometric.savedIdentity ?? '') : ''));
   const runner = useSignInRunner();
+  const modals = useModals();
+  // Bumped to put the cursor into the password field.
+  const [passwordFocus, setPasswordFocus] = useState(0);
   const entrance = useEntrance();
+
+  const onPasswordRefused = useCallback(async () => {
+    await modals.alert({
+      title: 'Your password has changed',
+      message:
+        'The password saved for biometric sign-in no longer works, so it has been removed from this phone. ' +
+        'Sign in with your new password; the app then offers biometric sign-in again.',
+    });
+    setPasswordFocus((n) => n + 1);
+  }, [modals]);
   useReturningLinks(runner);
 
   const providers = auth.providers;
@@ -64,9 +78,16 @@ export function LoginScreen() {
             <Text style={styles.hint}>
               {isDirectory ? 'Local account or TARQ Active Directory' : 'Use your VELM email and password'}
             </Text>
-            {biometric.enabled ? <BiometricEntry runner={runner} onUnlocked={setIdentity} /> : null}
+            {biometric.enabled ? (
+              <BiometricEntry
+                runner={runner}
+                onUnlocked={setIdentity}
+                onPasswordRefused={onPasswordRefused}
+              />
+            ) : null}
             <PasswordForm
               identity={identity}
+              focusPassword={passwordFocus}
               onIdentityChange={setIdentity}
               isDirectory={isDirectory}
               runner={runner}

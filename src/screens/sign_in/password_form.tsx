@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 // The screen's texts carry their own face and colour: the platform's text, without Paper's theming pass.
 import { HelperText } from 'react-native-paper';
@@ -24,11 +24,14 @@ type _FieldErrors = { identity?: string; password?: string };
  */
 export function PasswordForm({
   identity,
+  focusPassword = 0,
   onIdentityChange,
   isDirectory,
   runner,
 }: {
   identity: string;
+  /** Each new value puts the cursor into the password field. */
+  focusPassword?: number;
   onIdentityChange: (identity: string) => void;
   /** The server also takes directory accounts, named by username. */
   isDirectory: boolean;
@@ -41,6 +44,10 @@ export function PasswordForm({
   const [errors, setErrors] = useState<_FieldErrors>({});
   const passwordRef = useRef<TextInput>(null);
   const { busy, isSigningIn, whileBusy } = runner;
+
+  useEffect(() => {
+    if (focusPassword > 0) passwordRef.current?.focus();
+  }, [focusPassword]);
 
   const signInWith = useCallback(
     (id: string, secret: string) =>

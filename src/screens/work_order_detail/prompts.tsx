@@ -3,90 +3,32 @@ import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextIn
 import { Text } from 'react-native-paper';
 import { TextInput } from '../../theme/paper_signed_in';
 
-import type { Modals } from '../../core/modal_host';
 import { useFocusOnMount } from '../../core/use_focus_on_mount';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK } from '../../theme/palette';
 import { chosenButtonProps, fieldProps } from '../../theme/surfaces';
 import { nunito } from '../../theme/typography';
 import { argb, withOpacity } from '../../utils/argb';
-import type { ActionPrompt } from './rules/lifecycle_actions';
-import { RestoredNote } from '../../components/sheet_kit';
+import {
+  FieldError,
+  REQUIRED,
+  RestoredNote,
+  SendButton,
+  SheetFailureNote,
+  useReportChanges,
+  useSheetSend,
+  type FormSheetProps,
+} from '../../components/sheet_kit';
 import { ChoiceField } from '../../components/dropdown';
 import { AppButton } from '../../components/app_button';
 
-type _SheetOpener = Pick<Modals, 'openSheet'>;
-
+/** What a text sheet asks: its title, the field's label, and the button that sends. */
 export type TextPrompt = {
-  confirmLabel: string;
-  fieldLabel: string;
-  title: string;
-  isRequired?: boolean;
-  /** What the person typed before a save that did not go through; the sheet says so. */
-  initialValue?: string;
+  readonly confirmLabel: string;
+  readonly fieldLabel: string;
+  readonly title: string;
+  /** A required text (the default) is not sent while blank: the field says so. */
+  readonly isRequired?: boolean;
 };
-
-/**
- * Asks for one text in a bottom sheet. Resolves with the trimmed text, or undefined when cancelled or
- * dismissed. A required field (the default) keeps the sheet open while it is blank.
- */
-export function askText(
-  modals: _SheetOpener,
-  { confirmLabel, fieldLabel, title, isRequired = true, initialValue }: TextPrompt,
-): Promise<string | undefined> {
-  return modals.openSheet<string>(
-    (close) => (
-      <TextSheet
-        confirmLabel={confirmLabel}
-        fieldLabel={fieldLabel}
-        title={title}
-        isRequired={isRequired}
-        initialValue={initialValue}
-        onDone={close}
-      />
-    ),
-    { accessibilityLabel: title },
-  );
-}
-
-export type ReasonPrompt = {
-  confirmLabel: string;
-  reasons: readonly string[];
-  prefix?: string;
-  title: string;
-};
-
-/**
- * Asks for one of `reasons` (the first preselected) and optional details. Resolves with
- * "{prefix}{reason}" or "{prefix}{reason} — {details}", or undefined when cancelled or dismissed.
- */
-export function askReason(
-  modals: _SheetOpener,
-  { confirmLabel, reasons, prefix = '', title }: ReasonPrompt,
-): Promise<string | undefined> {
-  return modals.openSheet<string>(
-    (close) => (
-      <ReasonSheet
-        confirmLabel={confirmLabel}
-        reasons={reasons}
-        prefix={prefix}
-        title={title}
-        onDone={close}
-      />
-    ),
-    { accessibilityLabel: title },
-  );
-}
-
-/** Asks what a lifecycle action's prompt asks, confirmed under the action's label. */
-export function askForAction(
-  modals: _SheetOpener,
-  prompt: ActionPrompt,
-  confirmLabel: string,
-): Promise<string | undefined> {
-  return prompt.kind === 'text'
-    ? askText(modals, { confirmLabel, ...prompt })
-    : askReason(modals, { confirmLabel, ...prompt });
-}
 
 /** The text the reason sheet sends: the prefixed reason, and the details after a dash when given. */
 export function composeReason(prefix: string, reason: string, details: string): string {
@@ -94,87 +36,115 @@ export function composeReason(prefix: string, reason: string, details: string): 
   return extra === '' ? `${prefix}${reason}` : `${prefix}${reason} — ${extra}`;
 }
 
-function TextSheet({
+/** A sending sheet that also has "Cancel": the person drops what was typed. */
+type _PromptProps<T> = FormSheetProps<T> & { onCancel: () => void };
+
+/** One text in a bottom sheet; sends the trimmed text. A required one left blank says "Required". */
+export function TextSheet({
   confirmLabel,
   fieldLabel,
   title,
-  isRequired,
-  initialValue,
-  onDone,
-}: {
-  confirmLabel: string;
-  fieldLabel: string;
-  title: string;
-  isRequired: boolean;
-  initialValue: string | undefined;
-  onDone: (value: string | undefined) => void;
-}) {
-  const [text, setText] = useState(initialValue ?? '');
+  isRequired = true,
+  initial,
+  isRestored = false,
+  onSubmit,
+  onChange,
+  onCancel,
+}: TextPrompt & _PromptProps<string>) {
+  const [text, setText] = useState(initial);
+  useReportChanges(text, onChange);
+  const send = useSheetSend(text, {
+    onSubmit: (typed) => onSubmit(typed.trim()),
+    fields: ['note'],
+    check: (typed) => ({ note: isRequired && typed.trim() === '' ? REQUIRED : undefined }),
+  });
   const fieldRef = useFocusOnMount<NativeTextInput & ComponentRef<typeof TextInput>>();
-  const confirm = () => {
-    const trimmed = text.trim();
-    // A required note left blank keeps the sheet open.
-    if (isRequired && trimmed === '') return;
-    onDone(trimmed);
-  };
+  const error = send.errorFor('note');
   return (
     <View style={styles.content}>
       <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
-      {initialValue !== undefined ? <RestoredNote /> : null}
+      {send.topFailure !== undefined ? <SheetFailureNote failure={send.topFailure} /> : null}
+      {isRestored ? <RestoredNote /> : null}
       {/* The question above the field, where it may wrap: a field's own label is one line, cut on a phone. */}
       <Text style={styles.question}>{fieldLabel}</Text>
-      <TextInput
-        {...fieldProps}
-        ref={fieldRef}
-        accessibilityLabel={fieldLabel}
-        value={text}
-        onChangeText={setText}
-        multiline
-        numberOfLines={4}
-        style={[fieldProps.style, styles.multiline4]}
+      <View>
+        <TextInput
+          {...fieldProps}
+          ref={fieldRef}
+          accessibilityLabel={fieldLabel}
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={4}
+          error={error !== undefined}
+          style={[fieldProps.style, styles.multiline4]}
+        />
+        <FieldError text={error} />
+      </View>
+      <SheetButtons
+        confirmLabel={confirmLabel}
+        isSending={send.isSending}
+        onCancel={onCancel}
+        onConfirm={() => send.submit(text)}
       />
-      <SheetButtons confirmLabel={confirmLabel} onCancel={() => onDone(undefined)} onConfirm={confirm} />
     </View>
   );
 }
 
-function ReasonSheet({
+/** What the reason sheet holds: the chosen reason and the details typed. */
+export type ReasonValues = { readonly reason: string; readonly text: string };
+
+export type ReasonPrompt = {
+  readonly confirmLabel: string;
+  readonly reasons: readonly string[];
+  readonly title: string;
+};
+
+/** One of `reasons` (the first preselected) and optional details; the opener composes what is sent. */
+export function ReasonSheet({
   confirmLabel,
   reasons,
-  prefix,
   title,
-  onDone,
-}: {
-  confirmLabel: string;
-  reasons: readonly string[];
-  prefix: string;
-  title: string;
-  onDone: (value: string | undefined) => void;
-}) {
-  const [reason, setReason] = useState(reasons[0] ?? '');
-  const [details, setDetails] = useState('');
+  initial,
+  isRestored = false,
+  onSubmit,
+  onChange,
+  onCancel,
+}: ReasonPrompt & _PromptProps<ReasonValues>) {
+  const [values, setValues] = useState(initial);
+  useReportChanges(values, onChange);
+  const send = useSheetSend(values, { onSubmit, fields: ['note', 'reason'] });
+  const reasonError = send.errorFor('reason') ?? send.errorFor('note');
   return (
     <View style={styles.content}>
       <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
-      <ReasonDropdown reasons={reasons} value={reason} onChange={setReason} />
+      {send.topFailure !== undefined ? <SheetFailureNote failure={send.topFailure} /> : null}
+      {isRestored ? <RestoredNote /> : null}
+      <ReasonDropdown
+        reasons={reasons}
+        value={values.reason}
+        onChange={(reason) => setValues((current) => ({ ...current, reason }))}
+      />
+      <FieldError text={reasonError} />
       <TextInput
         {...fieldProps}
         label="Details (optional)"
         accessibilityLabel="Details (optional)"
-        value={details}
-        onChangeText={setDetails}
+        value={values.text}
+        onChangeText={(text) => setValues((current) => ({ ...current, text }))}
         multiline
         numberOfLines={3}
         style={[fieldProps.style, styles.multiline3]}
       />
       <SheetButtons
         confirmLabel={confirmLabel}
-        onCancel={() => onDone(undefined)}
-        onConfirm={() => onDone(composeReason(prefix, reason, details))}
+        isSending={send.isSending}
+        onCancel={onCancel}
+        onConfirm={() => send.submit(values)}
       />
     </View>
   );
@@ -232,21 +202,27 @@ function ReasonDropdown({
 
 function SheetButtons({
   confirmLabel,
+  isSending,
   onCancel,
   onConfirm,
 }: {
   confirmLabel: string;
+  isSending: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   return (
     <View style={styles.buttons}>
-      <AppButton preset="outlined" onPress={onCancel} accessibilityLabel="Cancel" style={styles.button}>
+      <AppButton
+        preset="outlined"
+        onPress={onCancel}
+        disabled={isSending}
+        accessibilityLabel="Cancel"
+        style={styles.button}
+      >
         Cancel
       </AppButton>
-      <AppButton preset="filled" onPress={onConfirm} accessibilityLabel={confirmLabel} style={styles.button}>
-        {confirmLabel}
-      </AppButton>
+      <SendButton label={confirmLabel} isSending={isSending} onPress={onConfirm} style={styles.button} />
     </View>
   );
 }

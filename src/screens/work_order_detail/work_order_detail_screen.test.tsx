@@ -1,119 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { PaperProvider } from 'react-native-paper';
 
-import { Messenger, MessengerProvider, type MessageOptions } from '../../core/messenger';
-import { ModalHost } from '../../core/modal_host';
-import { ServiceRegistry, ServiceRegistryProvider } from '../../core/service_registry';
-import type { JsonMap } from '../../models/json';
-import { WorkOrderDetail } from '../../models/work_order';
+import { BuildSettings } from '../../config/api_config';
 import { openUrl } from '../../platform/url_launcher';
 import { ApiException } from '../../services/api_client';
-import { LocationService } from '../../services/location_service';
-import { WorkOrderApi } from '../../services/work_order_api';
-import { rootScreenProps } from '../../test_support/root_screen_props';
-import { offlineServices } from '../../test_support/offline_services';
+import {
+  aBody,
+  GREEN,
+  RED,
+  renderDetailScreen as renderScreen,
+  tapBar,
+  texts,
+} from '../../test_support/detail_screen_support';
 import { ACTION_FAILED } from './flows/runner';
-import { WorkOrderDetailScreen as DetailScreen } from './work_order_detail_screen';
 
 jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 beforeEach(() => jest.mocked(openUrl).mockClear());
-
-const GREEN = 0xff25b003;
-const RED = 0xffe63757;
-
-type Body = JsonMap & { data: JsonMap; meta: JsonMap };
-
-function aBody(status: string, meta: JsonMap = {}, data: JsonMap = {}): Body {
-  return { data: { id: '7', wo_number: 'WO-7', title: 'Leaking tap', status, ...data }, meta, logs: [] };
-}
-
-/**
- * A stand-in for the server: answers `detail` with the current body and applies each move the test allows
- * by replacing the body. A move given an error instead fails with it and leaves the body unchanged.
- */
-class FakeServer {
-  body: unknown;
-  readonly after: Partial<Record<string, unknown>> = {};
-  readonly calls: [string, ...unknown[]][] = [];
-  private _gate: Promise<void> = Promise.resolve();
-
-  constructor(body: unknown) {
-    this.body = body;
-  }
-
-  /** Holds every move until the returned release is called. */
-  hold(): () => void {
-    let release = () => undefined as void;
-    this._gate = new Promise((resolve) => {
-      release = resolve;
-    });
-    return release;
-  }
-
-  private async _move(name: string, ...args: unknown[]): Promise<void> {
-    this.calls.push([name, ...args]);
-    await this._gate;
-    const next = this.after[name];
-    if (next instanceof Error) throw next;
-    if (next !== undefined) this.body = next;
-  }
-
-  readonly api = {
-    detail: jest.fn(async (_id: string) => {
-      if (this.body instanceof Error) throw this.body;
-      return WorkOrderDetail.fromJson(this.body as JsonMap);
-    }),
-    accept: (id: string) => this._move('accept', id),
-    advance: (id: string, to: string, options?: { note?: string }) => this._move('advance', id, to, options),
-    verify: (id: string, approve: boolean, note?: string) => this._move('verify', id, approve, note),
-    reject: (id: string, reason: string) => this._move('reject', id, reason),
-    requestReassign: (id: string, reason: string) => this._move('requestReassign', id, reason),
-    addNote: (id: string, note: string) => this._move('addNote', id, note),
-  };
-}
-
-type FakeLocation = { pickCurrent: jest.Mock; error: string | undefined };
-
-function renderScreen(body: unknown, location: Partial<FakeLocation> = {}) {
-  const server = new FakeServer(body);
-  const messenger = new Messenger();
-  const shown: MessageOptions[] = [];
-  const show = messenger.show.bind(messenger);
-  jest.spyOn(messenger, 'show').mockImplementation((options) => {
-    shown.push(options);
-    show(options);
-  });
-  const fakeLocation: FakeLocation = {
-    pickCurrent: jest.fn(async () => undefined),
-    error: undefined,
-    ...location,
-  };
-  const offline = offlineServices(server.api);
-  const registry = new ServiceRegistry()
-    .register(WorkOrderApi, server.api as unknown as WorkOrderApi)
-    .register(LocationService, fakeLocation as unknown as LocationService);
-  for (const [key, service] of offline.entries) registry.register(key, service);
-  const view = render(
-    <PaperProvider>
-      <ServiceRegistryProvider registry={registry}>
-        <MessengerProvider messenger={messenger}>
-          <ModalHost>
-            <DetailScreen {...rootScreenProps('WorkOrderDetail', { id: '7' })} />
-          </ModalHost>
-        </MessengerProvider>
-      </ServiceRegistryProvider>
-    </PaperProvider>,
-  );
-  return { server, shown, view, location: fakeLocation, offline };
-}
-
-const texts = (shown: MessageOptions[]) => shown.map((m) => [m.text, m.color]);
-
-async function tapBar(label: string) {
-  fireEvent.press(await screen.findByLabelText(label));
-}
 
 describe('WorkOrderDetailScreen: the action bar and "More actions" follow the server', () => {
   it.each([
@@ -168,43 +71,76 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
     expect(texts(shown)).toEqual([['Work resumed', GREEN]]);
   });
 
-  it('lets one move run at a time: a second tap while busy sends nothing', async () => {
-    const { server } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
+  it('lets one move run at a time and says nothing before the server has answered', async () => {
+    const { server, shown } = renderScreen(aBody('accepted', { next_statuses: ['accepted'] }));
     const release = server.hold();
     const bar = await screen.findByLabelText('Accept job card');
     fireEvent.press(bar);
     fireEvent.press(bar);
     expect(screen.getByLabelText('Refresh')).toBeDisabled();
     expect(screen.getByLabelText('Check in with my GPS')).toBeDisabled();
+    expect(screen.getByLabelText('Working')).toBeOnTheScreen();
+    expect(bar).toBeBusy();
+    expect(shown).toEqual([]);
     await act(async () => release());
     await waitFor(() => expect(screen.getByLabelText('Refresh')).toBeEnabled());
     expect(server.calls).toEqual([['accept', '7']]);
   });
 
-  it('shows the server refusal in red in place of the early text, and reloads', async () => {
+  it.each([
+    [
+      'a refusal',
+      new ApiException('This job card was reassigned.', { statusCode: 422 }),
+      'This job card was reassigned.',
+      false,
+    ],
+    [
+      'a server fault',
+      new ApiException('The server had a problem (503).', { statusCode: 503 }),
+      'The server had a problem (503).',
+      true,
+    ],
+    ['no connection', new ApiException('No connection to the server.'), 'No connection to the server.', true],
+    ['an error that is not the server speaking', new TypeError('boom'), ACTION_FAILED, true],
+  ])(
+    'tells %s in red until dismissed, never a success first, and reloads',
+    async (_name, error, text, canRetry) => {
+      const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
+      server.after.accept = error;
+      await tapBar('Accept job card');
+      await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
+      expect(texts(shown)).toEqual([[text, RED]]);
+      expect(shown[0]?.durationMs).toBeNull();
+      expect(shown[0]?.action?.label).toBe(canRetry ? 'Retry' : undefined);
+      expect(await screen.findByLabelText('Accept job card')).toBeEnabled();
+    },
+  );
+
+  it('Retry sends the same move again and then tells the success', async () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
-    server.after.accept = new ApiException('This job card was reassigned.', { statusCode: 422 });
+    server.after.accept = new ApiException('No connection to the server.');
     await tapBar('Accept job card');
-    await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
-    expect(texts(shown)).toEqual([
-      ['Job accepted', GREEN],
-      ['This job card was reassigned.', RED],
+    await waitFor(() => expect(shown).toHaveLength(1));
+    server.after.accept = aBody('accepted', { next_statuses: ['in_progress'] });
+    await act(async () => shown[0]?.action?.onPress());
+    expect(await screen.findByLabelText('Start work')).toBeOnTheScreen();
+    expect(server.calls).toEqual([
+      ['accept', '7'],
+      ['accept', '7'],
     ]);
-    expect(await screen.findByLabelText('Accept job card')).toBeEnabled();
+    expect(texts(shown).at(-1)).toEqual(['Job accepted', GREEN]);
   });
 
-  it('reports a failed refresh after a successful move like a refusal, and reloads', async () => {
+  it('after a move the server took, a failed refresh says the move went through and offers Refresh', async () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
     server.after.accept = aBody('accepted', { next_statuses: ['in_progress'] });
     await screen.findByText('Leaking tap');
     server.api.detail.mockRejectedValueOnce(new ApiException('Server is busy'));
     await tapBar('Accept job card');
-    expect(await screen.findByLabelText('Start work')).toBeEnabled();
+    expect(await screen.findByLabelText('Start work')).toBeOnTheScreen();
     expect(server.api.detail).toHaveBeenCalledTimes(3);
-    expect(texts(shown)).toEqual([
-      ['Job accepted', GREEN],
-      ['Server is busy', RED],
-    ]);
+    expect(texts(shown)).toEqual([['Job accepted — the job card could not be refreshed.', undefined]]);
+    expect(shown[0]?.action?.label).toBe('Refresh');
   });
 
   it('does nothing more once the screen has closed while a move runs', async () => {
@@ -215,19 +151,7 @@ describe('WorkOrderDetailScreen: the action bar and "More actions" follow the se
     await act(async () => release());
     expect(server.calls).toEqual([['accept', '7']]);
     expect(server.api.detail).toHaveBeenCalledTimes(1);
-    expect(texts(shown)).toEqual([['Job accepted', GREEN]]);
-  });
-
-  it('replaces the success text with the plain failure text after an error that is not the server speaking', async () => {
-    const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['accepted'] }));
-    server.after.accept = new TypeError('boom');
-    await tapBar('Accept job card');
-    await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
-    expect(texts(shown)).toEqual([
-      ['Job accepted', GREEN],
-      [ACTION_FAILED, RED],
-    ]);
-    expect(await screen.findByLabelText('Accept job card')).toBeEnabled();
+    expect(shown).toEqual([]);
   });
 });
 
@@ -302,7 +226,7 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
   });
 });
 
-describe('WorkOrderDetailScreen: notes and contacts', () => {
+describe('WorkOrderDetailScreen: notes', () => {
   it('saves a progress note and opens the activity list afterwards', async () => {
     const { server, shown } = renderScreen(aBody('in_progress'));
     fireEvent.press(await screen.findByRole('button', { name: 'Add progress note' }));
@@ -315,22 +239,30 @@ describe('WorkOrderDetailScreen: notes and contacts', () => {
     expect(server.calls).toEqual([['addNote', '7', 'Found a cracked pipe']]);
     expect(texts(shown)).toEqual([['Note saved', GREEN]]);
   });
+});
 
-  it('texts the technician with the job number, empty when the job card has none', async () => {
-    renderScreen(
-      aBody('in_progress', {}, { wo_number: '', assignee_name: 'Sipho', assignee_phone: '082 555' }),
-    );
-    fireEvent.press(await screen.findByLabelText('Message Sipho'));
-    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('sms:082555?body=VELM+%3A+', 'external'));
+describe('WorkOrderDetailScreen: directions', () => {
+  it.each([
+    [
+      'the building and campus as a search',
+      { building_name: 'Impala Residence', campus_name: 'Main Campus', room_code: '118' },
+      'q=Impala+Residence%2C+Main+Campus',
+    ],
+    [
+      'the coordinates when the server gives them',
+      { latitude: -25.7545, longitude: 28.2314 },
+      'q=-25.7545%2C28.2314',
+    ],
+  ])('one tap opens the maps app at %s', async (_case, data, query) => {
+    renderScreen(aBody('accepted', {}, data));
+    fireEvent.press(await screen.findByRole('button', { name: 'Directions' }));
+    expect(openUrl).toHaveBeenCalledWith(`https://${BuildSettings.mapHost}/maps?${query}`, 'external');
   });
 
-  it('says whose number is missing instead of calling', async () => {
-    const { shown } = renderScreen(
-      aBody('in_progress', {}, { assignee_name: 'Sipho', assignee_phone: 'n/a' }),
-    );
-    fireEvent.press(await screen.findByLabelText('Call Sipho'));
-    expect(texts(shown)).toEqual([['No phone number on file for Sipho.', 0xffe5780b]]);
-    expect(openUrl).not.toHaveBeenCalled();
+  it('offers no directions for a job card without a place', async () => {
+    renderScreen(aBody('accepted'));
+    await screen.findByText('Leaking tap');
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
   });
 });
 
@@ -338,13 +270,34 @@ describe('WorkOrderDetailScreen: loading', () => {
   it.each([
     ['data is a list', { data: [], meta: {} }, 'Failed to load'],
     ['logs is an object', { data: {}, logs: {} }, 'Failed to load'],
-    ['the server refuses', new ApiException('Job card not found', { statusCode: 404 }), 'Job card not found'],
+    ['the server is busy', new ApiException('Server is busy', { statusCode: 503 }), 'Server is busy'],
+    [
+      "the job card is no longer this person's (404)",
+      new ApiException('Job card not found', { statusCode: 404 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
+    [
+      'the job card is of another area (403)',
+      new ApiException('Forbidden', { statusCode: 403 }),
+      'You can no longer see this job card. It may have been reassigned to someone else or removed.',
+    ],
   ])('shows the error view with "Retry" when %s, and Retry loads again', async (_case, answer, message) => {
     const { server } = renderScreen(answer);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     server.body = aBody('assigned');
     fireEvent.press(screen.getByLabelText('Retry'));
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+  });
+
+  it('reloads when an alert about this job card arrives or is opened, and not for another one', async () => {
+    const { server, push } = renderScreen(aBody('assigned'));
+    await screen.findByText('Leaking tap');
+    expect(server.api.detail).toHaveBeenCalledTimes(1);
+    act(() => push.alertAbout('8'));
+    server.body = aBody('assigned', {}, { title: 'Leaking tap, now two' });
+    act(() => push.alertAbout('7'));
+    expect(await screen.findByText('Leaking tap, now two')).toBeOnTheScreen();
+    expect(server.api.detail).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last job card on a failed refresh', async () => {
@@ -399,63 +352,5 @@ describe('WorkOrderDetailScreen: loading', () => {
       }),
       { numRuns: 25 },
     );
-  });
-});
-
-describe('WorkOrderDetailScreen: check-in', () => {
-  const position = {
-    latitude: -33,
-    longitude: 18.41234,
-    accuracy: 12.6,
-    shortLabel: '-33.00000, 18.41234',
-    noteSnippet: 'Tech GPS: -33.00000, 18.41234 (±13m)',
-    mapsUrl: 'https://www.google.com/maps?q=-33.0,18.41234',
-  };
-
-  it('posts the note under one success message that offers the map and stays', async () => {
-    const { server, shown } = renderScreen(aBody('in_progress'), {
-      pickCurrent: jest.fn(async () => position),
-    });
-    fireEvent.press(await screen.findByLabelText('Check in with my GPS'));
-    await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
-    expect(server.calls).toEqual([['addNote', '7', 'Checked in — Tech GPS: -33.00000, 18.41234 (±13m)']]);
-    expect(texts(shown)).toEqual([['Checked in at -33.00000, 18.41234', GREEN]]);
-    expect(shown[0]).toMatchObject({ durationMs: null, action: { label: 'Map' } });
-    shown[0]?.action?.onPress();
-    expect(openUrl).toHaveBeenCalledWith('https://www.google.com/maps?q=-33.0,18.41234', 'external');
-  });
-
-  it.each([
-    ['Location permission denied', 'Location permission denied'],
-    [undefined, 'Location unavailable'],
-  ])('without a position (error %j) shows %j in red and sends nothing', async (error, text) => {
-    const { server, shown } = renderScreen(aBody('in_progress'), { error });
-    fireEvent.press(await screen.findByLabelText('Check in with my GPS'));
-    await waitFor(() => expect(texts(shown)).toEqual([[text, RED]]));
-    expect(server.calls).toEqual([]);
-  });
-
-  it('keeps the red refusal in view instead of offering the map when the note is refused', async () => {
-    const { server, shown } = renderScreen(aBody('in_progress'), {
-      pickCurrent: jest.fn(async () => position),
-    });
-    server.after.addNote = new ApiException('Job card is closed');
-    fireEvent.press(await screen.findByLabelText('Check in with my GPS'));
-    await waitFor(() => expect(server.api.detail).toHaveBeenCalledTimes(2));
-    expect(texts(shown)).toEqual([
-      ['Checked in at -33.00000, 18.41234', GREEN],
-      ['Job card is closed', RED],
-    ]);
-  });
-
-  it('asks for one position at a time', async () => {
-    let answer: (value: undefined) => void = () => undefined;
-    const pickCurrent = jest.fn(() => new Promise<undefined>((resolve) => (answer = resolve)));
-    renderScreen(aBody('in_progress'), { pickCurrent });
-    const button = await screen.findByLabelText('Check in with my GPS');
-    fireEvent.press(button);
-    fireEvent.press(button);
-    expect(pickCurrent).toHaveBeenCalledTimes(1);
-    await act(async () => answer(undefined));
   });
 });

@@ -8,9 +8,7 @@ import { useModals } from '../../core/modal_host';
 import { useService, useWatch } from '../../core/service_registry';
 import { useIsMounted } from '../../core/use_is_mounted';
 import { useLatestLoad } from '../../core/use_latest_load';
-import { useSingleFlight } from '../../core/use_single_flight';
 import type { RootScreenProps } from '../../navigation/routes';
-import { ApiException, isUnreachable } from '../../services/api_client';
 import { Connectivity } from '../../services/connectivity';
 import { freshOrKept, type Shown } from '../../services/kept_answers';
 import { Outbox } from '../../services/outbox';
@@ -18,16 +16,19 @@ import type { WorkOrderDetail } from '../../models/work_order';
 import { OfflineNotice } from '../../components/offline_notice';
 import { OutboxLine } from '../../components/outbox_line';
 import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
+import { directionsUrl, openDirections } from '../../services/directions';
+import { ApiException } from '../../services/api_client';
 import { WorkOrderApi } from '../../services/work_order_api';
-import { BRAND_BLUE, FAILURE_RED, INK, SCREEN_BACKGROUND, SUCCESS_GREEN } from '../../theme/palette';
+import { BRAND_BLUE, INK, SCREEN_BACKGROUND } from '../../theme/palette';
 import { IconAction } from '../../components/icon_action';
 import { appBarStyle, appBarTitleStyle } from '../../theme/surfaces';
 import { argb } from '../../utils/argb';
 import { useAssignment } from './flows/assignment';
 import { useAssistance } from './flows/assistance';
+import { useCardDrafts } from './flows/card_drafts';
 import { useCheckIn } from './flows/check_in';
 import { useLabour } from './flows/labour';
-import { useLifecycleAction } from './flows/lifecycle_action';
+import { moveControl, useLifecycleAction } from './flows/lifecycle_action';
 import { useMaterial } from './flows/material';
 import { useNote } from './flows/note';
 import { usePhotoThumbnail } from './flows/photo_preview';
@@ -36,17 +37,13 @@ import { useQualityCheck } from './flows/quality_check';
 import { useRemoval } from './flows/removal';
 import { useRequester } from './flows/requester';
 import { recordRunner, type RecordAction } from './flows/record_runner';
-import {
-  ACTION_FAILED,
-  NEEDS_CONNECTION,
-  type RunAction,
-  type RunOutcome,
-  type ScreenRunner,
-} from './flows/runner';
+import { NEEDS_CONNECTION, type ScreenRunner } from './flows/runner';
 import { useSiteCheck } from './flows/site_check';
+import { useActionRunner } from './flows/use_action_runner';
 import { useWorkRecord } from './flows/work_record';
-import { FormDrafts } from './rules/form_drafts';
+import { useRefreshOnAlert } from './refresh_on_alert';
 import { besideAction, primaryAction, secondaryActions } from './rules/lifecycle_actions';
+import { headerControls } from './rules/offered_controls';
 import { photoTotal } from './rules/record_lines';
 import { StickyActionBar } from './sections/action_bar';
 import { HeaderCard } from './sections/header_card';
@@ -58,6 +55,17 @@ import { ProgressCard } from './sections/progress_card';
 import { SeniorCheckCard } from './sections/senior_check_card';
 import { StageCards } from './sections/stage_cards';
 import { WorkInProgressCard } from './sections/work_in_progress_card';
+
+/**
+ * Why the job card could not be shown. One the server no longer shows this person (reassigned, removed: it
+ * answers "not found" for both, and "forbidden" for a card of another area) is said in plain words.
+ */
+export function jobCardFailureText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 403)) {
+    return 'You can no longer see this job card. It may have been reassigned to someone else or removed.';
+  }
+  return failureText(error, 'Failed to load');
+}
 
 /** One job card with everything recorded on it; every move on it starts here. */
 export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'WorkOrderDetail'>) {
@@ -94,65 +102,17 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
     seenDelivered.current = delivered;
     reload();
   }, [delivered, reload]);
-  const action = useSingleFlight();
-  // Drafts live as long as the screen, across reloads of the job card.
-  const [drafts] = useState(() => new FormDrafts());
+  const { viewerId, drafts } = useCardDrafts(id);
   const [isDescriptionExpanded, setDescriptionExpanded] = useState(false);
   const [isActivityExpanded, setActivityExpanded] = useState(false);
   const [isEvidenceExpanded, setEvidenceExpanded] = useState(false);
-  const { run: runAction, isRunning: isActionRunning } = action;
-
-  const run = useCallback<RunAction>(
-    async (serverAction, successText, successAction, onNoAnswer) => {
-      if (!isMounted()) return 'skipped';
-      const outcome = await runAction(async (): Promise<RunOutcome> => {
-        messenger.hide();
-        // A message with an action stays until it is used or closed; a plain one goes by itself.
-        messenger.show({
-          text: successText,
-          color: SUCCESS_GREEN,
-          durationMs: successAction ? null : 1400,
-          action: successAction,
-        });
-        let isAgreed = false;
-        try {
-          await serverAction(api);
-          isAgreed = true;
-          if (!isMounted()) return 'skipped';
-          const fresh = await api.detail(id);
-          if (!isMounted()) return 'skipped';
-          setData({ value: fresh, asOf: undefined });
-          return 'done';
-        } catch (error) {
-          if (!isMounted()) return 'skipped';
-          if (isUnreachable(error)) {
-            // The server agreed and only the refresh got no answer: done; the kept copy shows meanwhile.
-            if (isAgreed) {
-              reload();
-              return 'done';
-            }
-            if (onNoAnswer) {
-              const outcome = await onNoAnswer();
-              if (isMounted()) reload();
-              return outcome;
-            }
-          }
-          const isReported = error instanceof ApiException;
-          // The early success text must not stand for a failure: any other error gets the plain words.
-          messenger.hide();
-          messenger.show({
-            text: isReported ? error.message : ACTION_FAILED,
-            color: FAILURE_RED,
-            durationMs: 4000,
-          });
-          reload();
-          return isReported ? 'refused' : 'failed';
-        }
-      });
-      return outcome ?? 'skipped';
-    },
-    [api, id, isMounted, messenger, reload, runAction, setData],
+  const showFresh = useCallback(
+    (fresh: WorkOrderDetail) => setData({ value: fresh, asOf: undefined }),
+    [setData],
   );
+  const action = useActionRunner({ id, api, messenger, isMounted, setData: showFresh, reload });
+  const { run, isRunning: isActionRunning, runningControl } = action;
+  useRefreshOnAlert(id, reload, isActionRunning);
 
   const record = useCallback<RecordAction>(
     (draft, successText, options) =>
@@ -172,7 +132,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const openEvidence = useCallback(() => setEvidenceExpanded(true), []);
   const onLifecycleAction = useLifecycleAction(runner);
   const { onCheckIn, isLocating } = useCheckIn(runner);
-  const onAssign = useAssignment(runner);
+  const onAssign = useAssignment(runner, load.data?.value);
   const onSiteCheck = useSiteCheck(runner);
   const onWorkRecord = useWorkRecord(runner);
   const onQualityCheck = useQualityCheck(runner);
@@ -181,7 +141,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   const onMaterial = useMaterial(runner);
   const onPhotos = usePhotos(runner, { onDone: openEvidence });
   const onAssistance = useAssistance(runner);
-  const onRemove = useRemoval(runner);
+  const removal = useRemoval(runner);
   const onRequester = useRequester(runner);
   const renderThumbnail = usePhotoThumbnail(runner);
   const screen = { messenger, isMounted };
@@ -193,7 +153,7 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
   if (detail === undefined) {
     body =
       load.status === 'failed' ? (
-        <LoadFailure text={failureText(load.error, 'Failed to load')} onRetry={reload} />
+        <LoadFailure text={jobCardFailureText(load.error)} error={load.error} onRetry={reload} />
       ) : (
         <LoadProgress label="Loading job card" />
       );
@@ -219,7 +179,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
           <HeaderCard
             detail={detail}
             isBusy={isBusy}
-            isLocating={isLocating}
+            isLocating={isLocating || runningControl === 'checkIn'}
+            controls={headerControls(detail, viewerId)}
             isDescriptionExpanded={isDescriptionExpanded}
             onToggleDescription={() => setDescriptionExpanded((expanded) => !expanded)}
             onCallTechnician={() => void callPhoneNumber(screen, detail.assigneePhone, detail.assigneeName)}
@@ -233,6 +194,11 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
             }
             onCheckIn={onCheckIn}
             onOpenRequester={() => onRequester(detail.data)}
+            onDirections={
+              directionsUrl(detail.data.place) !== undefined
+                ? () => void openDirections(screen, detail.data.place)
+                : undefined
+            }
           />
           <PendingRecordsCard workOrderId={id} />
           <ProgressCard detail={detail} />
@@ -257,7 +223,8 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
               photos: onPhotos,
               assistance: () => onAssistance(detail),
             }}
-            onRemove={onRemove}
+            onRemove={removal.remove}
+            hidden={removal.hidden}
           />
           <NotesActivityCard
             detail={detail}
@@ -282,8 +249,18 @@ export function WorkOrderDetailScreen({ route, navigation }: RootScreenProps<'Wo
         </ScrollView>
         {primary !== undefined ? (
           <StickyActionBar
-            main={{ ...primary, onPress: () => onLifecycleAction(primary) }}
-            beside={beside && { ...beside, onPress: () => onLifecycleAction(beside) }}
+            main={{
+              ...primary,
+              onPress: () => onLifecycleAction(primary),
+              isRunning: runningControl === moveControl(primary),
+            }}
+            beside={
+              beside && {
+                ...beside,
+                onPress: () => onLifecycleAction(beside),
+                isRunning: runningControl === moveControl(beside),
+              }
+            }
             isBusy={isBusy}
             offlineReason={offlineReason}
           />

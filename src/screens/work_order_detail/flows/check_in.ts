@@ -26,13 +26,14 @@ export function useCheckIn(runner: ScreenRunner): { onCheckIn: () => void; isLoc
       messenger.show(locationFailureMessage(location.error));
       return;
     }
-    // One message says it and offers the map; a refusal replaces it with the server's reason.
+    // Once the server has the note, one message says so and offers the map. Without a connection the note
+    // is kept and sent later, like any note.
     const mapsUrl = position.mapsUrl;
-    // Without a connection the check-in note is kept and sent later, like any note.
     await record(
       { kind: 'note', text: `Checked in — ${position.noteSnippet}` },
       `Checked in at ${position.shortLabel}`,
       {
+        control: 'checkIn',
         successAction: { label: 'Map', onPress: () => void openUrl(mapsUrl, 'external') },
       },
     );

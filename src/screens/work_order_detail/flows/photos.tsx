@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { PhotoPhase } from '../../../models/work_order';
 import { imagePicker, ImagePickerError, type PickedImage } from '../../../platform/image_picker';
 import { ApiException, isUnreachable } from '../../../services/api_client';
-import { FAILURE_RED, SUCCESS_GREEN } from '../../../theme/palette';
+import { FAILURE_RED } from '../../../theme/palette';
 import { uploadProgressText } from '../rules/photos';
 import { PhaseSheet, SourceSheet, type PhotoSource } from '../sheets/photo_sheets';
 import { startFlow, type ScreenRunner } from './runner';
@@ -15,10 +15,13 @@ async function _upload(
 ): Promise<void> {
   const total = images.length;
   let sent = 0;
-  // The runner's early text is the start of the upload; the success text follows only the server's answer.
-  // Without a connection (or when the upload gets no answer) the photos are copied and kept on the phone.
-  await record({ kind: 'photos', phase, images }, uploadProgressText({ read: 0, sent: 0, total }), {
+  // The progress shows while the upload runs; the success text follows only the server's answer. Without a
+  // connection (or when the upload gets no answer) the photos are copied and kept on the phone.
+  await record({ kind: 'photos', phase, images }, 'Photo uploaded', {
     send: async (api) => {
+      if (isMounted()) {
+        messenger.show({ text: uploadProgressText({ read: 0, sent: 0, total }), durationMs: null });
+      }
       try {
         await api.uploadPhotos(id, images, phase, {
           onProgress: (progress) => {
@@ -31,13 +34,16 @@ async function _upload(
         if (error instanceof ApiException || isUnreachable(error)) throw error;
         // A file that could not be read is told like a refusal, with how many photos got through, so the
         // runner never leaves an upload looking done.
-        const reason = error instanceof Error ? error.message : String(error);
         throw new ApiException(
-          `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ${reason}`,
+          `Upload failed: ${sent} of ${total} ${total === 1 ? 'photo' : 'photos'} sent. ` +
+            'Check your connection and try again.',
+          { details: error instanceof Error ? `${error.name}: ${error.message}` : String(error) },
         );
       }
-      if (isMounted()) messenger.show({ text: 'Photo uploaded', color: SUCCESS_GREEN, durationMs: 1400 });
     },
+    // The picked files are let go when the flow ends, so a second try starts from the picker.
+    control: 'photos',
+    canRetry: false,
   });
 }
 

@@ -5,7 +5,7 @@ import type { Connectivity } from '../../../services/connectivity';
 import { OutboxFull, type Outbox } from '../../../services/outbox';
 import { matchingRows, sendRecord, type OutboxRecord } from '../../../services/outbox_records';
 import { FAILURE_RED } from '../../../theme/palette';
-import type { RunAction, RunOutcome, ScreenAction } from './runner';
+import type { RunAction, RunResult, ScreenAction } from './runner';
 
 /** A record as a flow hands it over: photos still as the picker gave them. */
 export type RecordDraft =
@@ -16,14 +16,23 @@ export type RecordOptions = {
   successAction?: MessageOptions['action'];
   /** How the record is sent when it goes straight to the server (an upload that tells its progress). */
   send?: ScreenAction;
+  /** The control that started it, which shows as busy (see the runner). */
+  control?: string;
+  /** The caller tells a failure itself (a form sheet): no message for it. */
+  showsFailure?: boolean;
+  /** False when the record cannot simply be sent again from a message (its files are gone). */
+  canRetry?: boolean;
 };
+
+/** How a record ended: as a run does, or kept on the phone to send later. */
+export type RecordResult = RunResult | { readonly outcome: 'kept' };
 
 /** Sends a record now, or keeps it on the phone to send later ('kept'); never throws. */
 export type RecordAction = (
   draft: RecordDraft,
   successText: string,
   options?: RecordOptions,
-) => Promise<RunOutcome | 'kept'>;
+) => Promise<RecordResult>;
 
 /** What the message says when a record is kept instead of sent. */
 export const KEPT_TEXT = 'Saved on this phone · waiting to send. It goes as soon as the connection is back.';
@@ -59,7 +68,11 @@ export type RecordRunnerParts = {
 export function recordRunner(parts: RecordRunnerParts): RecordAction {
   const { id, shown, run, outbox, connectivity, messenger, isMounted } = parts;
 
-  const keep = async (draft: RecordDraft, before: number | undefined): Promise<RunOutcome | 'kept'> => {
+  const keep = async (
+    draft: RecordDraft,
+    before: number | undefined,
+    showsFailure: boolean,
+  ): Promise<RecordResult> => {
     const woNumber = shown().detail?.data.woNumber ?? '';
     try {
       if (draft.kind === 'photos') {
@@ -74,42 +87,47 @@ export function recordRunner(parts: RecordRunnerParts): RecordAction {
         await outbox.add({ id, woNumber }, draft, { before });
       }
     } catch (error) {
-      if (isMounted()) {
+      const message =
+        error instanceof OutboxFull
+          ? error.message
+          : 'This could not be saved on the phone either. Try again when the connection is back.';
+      if (isMounted() && !showsFailure) {
         messenger.hide();
-        messenger.show({
-          text:
-            error instanceof OutboxFull
-              ? error.message
-              : 'This could not be saved on the phone either. Try again when the connection is back.',
-          color: FAILURE_RED,
-          durationMs: 6000,
-        });
+        messenger.show({ text: message, color: FAILURE_RED, durationMs: null });
       }
-      return 'refused';
+      return { outcome: 'refused', failure: { message, canRetry: false } };
     }
     if (isMounted()) {
       messenger.hide();
       messenger.show({ text: KEPT_TEXT, durationMs: 4000 });
     }
-    return 'kept';
+    return { outcome: 'kept' };
   };
 
   return async (draft, successText, options = {}) => {
     const { detail, isFresh } = shown();
+    const showsFailure = options.showsFailure ?? false;
     const isDirect =
       detail !== undefined && isFresh && !connectivity.isOffline && outbox.forCard(id).length === 0;
-    if (!isDirect) return keep(draft, undefined);
+    if (!isDirect) return keep(draft, undefined, showsFailure);
     const before = matchingRows(detail, _counted(draft));
-    let kept: RunOutcome | 'kept' | undefined;
+    let kept: RecordResult | undefined;
     const photoFiles =
       draft.kind === 'photos'
         ? draft.images.map((image) => ({ uri: image.uri, fileName: _fileName(image) }))
         : [];
     const send: ScreenAction = options.send ?? ((api) => sendRecord(api, id, _counted(draft), photoFiles));
-    const outcome = await run(send, successText, options.successAction, async () => {
-      kept = await keep(draft, before);
-      return kept === 'kept' ? 'done' : kept;
+    const result = await run(send, successText, {
+      successAction: options.successAction,
+      control: options.control,
+      showsFailure,
+      canRetry: options.canRetry,
+      onNoAnswer: async () => {
+        const outcome = await keep(draft, before, showsFailure);
+        kept = outcome;
+        return outcome.outcome === 'kept' ? { outcome: 'done' } : outcome;
+      },
     });
-    return kept ?? outcome;
+    return kept ?? result;
   };
 }

@@ -4,21 +4,24 @@ import type { WorkOrder } from '../../../models/work_order';
 import { openUrl } from '../../../platform/url_launcher';
 import { messageForm, messageToSend } from '../rules/field_forms';
 import { MessageRequesterSheet, RequesterDetailsSheet } from '../sheets/requester_sheets';
-import { openForm, saveForm } from './form_flow';
+import { sendForm } from './form_flow';
 import { startFlow, type ScreenRunner } from './runner';
 
 async function _messageRequester(runner: ScreenRunner, order: WorkOrder): Promise<void> {
-  const form = await openForm(runner, 'message', messageForm(order), (initial, isRestored, close) => (
-    <MessageRequesterSheet order={order} initial={initial} isRestored={isRestored} onDone={close} />
-  ));
-  const outgoing = form && messageToSend(form);
-  if (!form || !outgoing) return;
-  await saveForm(
+  await sendForm(
     runner,
     'message',
-    form,
-    (api) => api.notifyRequester(runner.id, outgoing.channels, outgoing.message),
-    'Message sent',
+    messageForm(order),
+    (props) => <MessageRequesterSheet {...props} order={order} />,
+    (form) => {
+      const outgoing = messageToSend(form);
+      return (
+        outgoing && {
+          action: (api) => api.notifyRequester(runner.id, outgoing.channels, outgoing.message),
+          successText: 'Message sent',
+        }
+      );
+    },
   );
 }
 

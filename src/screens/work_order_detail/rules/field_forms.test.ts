@@ -14,12 +14,10 @@ import {
   siteCheckForm,
   siteCheckValues,
   toggleChannel,
-  workRecordValues,
   EMPTY_LABOUR,
   EMPTY_MATERIAL,
   type Channel,
 } from './field_forms';
-import { FormDrafts } from './form_drafts';
 import { photoView, previewSubtitle, uploadProgressText } from './photos';
 import { JobPhoto } from '../../../models/work_order_records';
 
@@ -68,11 +66,6 @@ describe('site check form', () => {
       estimatedHours: '2,5',
       immediateSafetyRisk: true,
       notes: '',
-    });
-    expect(workRecordValues({ workPerformed: ' x ', start: ' ', end: '' })).toEqual({
-      workPerformed: 'x',
-      start: '',
-      end: '',
     });
   });
 });
@@ -232,16 +225,5 @@ describe('photos and drafts', () => {
     [{ read: 1, sent: 1, total: 1 }, '1 of 1 photo sent'],
   ])('tells the upload progress %j', (progress, text) => {
     expect(uploadProgressText(progress)).toBe(text);
-  });
-
-  it('keeps a draft until a save goes through', () => {
-    const drafts = new FormDrafts();
-    expect(drafts.take('labour')).toBeUndefined();
-    const typed = { ...EMPTY_LABOUR, resourceRole: 'x' };
-    drafts.keep('labour', typed);
-    expect(drafts.take('labour')).toEqual(typed);
-    expect(drafts.take('labour')).toEqual(typed);
-    drafts.drop('labour');
-    expect(drafts.take('labour')).toBeUndefined();
   });
 });

@@ -3,7 +3,6 @@ import type { WorkOrder, WorkOrderDetail } from '../../../models/work_order';
 import type {
   AssessmentValues,
   AssistanceValues,
-  ExecutionValues,
   LabourValues,
   MaterialValues,
 } from '../../../services/work_order_api';
@@ -36,14 +35,6 @@ export function siteCheckForm(detail: WorkOrderDetail): AssessmentValues {
 
 export function siteCheckValues(form: AssessmentValues): AssessmentValues {
   return _trimmed(form, ['riskLevel']);
-}
-
-export function workRecordForm(detail: WorkOrderDetail): ExecutionValues {
-  return { workPerformed: detail.workPerformed, start: detail.executionStart, end: detail.executionEnd };
-}
-
-export function workRecordValues(form: ExecutionValues): ExecutionValues {
-  return _trimmed(form);
 }
 
 export const CHECKLIST_RESULTS: readonly DropdownOption<string>[] = [

@@ -97,3 +97,21 @@ export function recordLines(
     })),
   ];
 }
+
+/** A record row's identity, across reloads of the job card. */
+export function lineKey(line: Pick<RecordLine, 'kind' | 'entry'>): string {
+  return `${line.kind}:${line.entry.id}`;
+}
+
+/** The job card's record rows without those in `hidden` (removed, and the removal not yet sent). */
+export function visibleRecords(
+  detail: Pick<WorkOrderDetail, 'labour' | 'materials' | 'assistance'>,
+  hidden: ReadonlySet<string>,
+): Pick<WorkOrderDetail, 'labour' | 'materials' | 'assistance'> {
+  if (hidden.size === 0) return detail;
+  return {
+    labour: detail.labour.filter((entry) => !hidden.has(lineKey({ kind: 'labour', entry }))),
+    materials: detail.materials.filter((entry) => !hidden.has(lineKey({ kind: 'material', entry }))),
+    assistance: detail.assistance.filter((entry) => !hidden.has(lineKey({ kind: 'assistance', entry }))),
+  };
+}

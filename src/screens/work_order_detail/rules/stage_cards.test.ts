@@ -1,6 +1,6 @@
 import { WorkOrderDetail } from '../../../models/work_order';
 import type { JsonMap } from '../../../models/json';
-import { stageCards } from './stage_cards';
+import { CHECK_AWAITED, stageCards } from './stage_cards';
 
 const detailOf = (status: string, rest: JsonMap = {}, meta: JsonMap = {}, data: JsonMap = {}) =>
   WorkOrderDetail.fromJson({ data: { status, ...data }, meta, ...rest });
@@ -42,6 +42,17 @@ describe('stage cards', () => {
   ])('checklist %j reads %j', (checklist, text) => {
     const detail = detailOf('completed', { checklist }, { can_verify: true });
     expect(stageCards(detail).find((card) => card.kind === 'checklist')?.text).toBe(text);
+  });
+
+  it.each([
+    [[{ result: 'pass' }, { result: 'pending' }], CHECK_AWAITED],
+    [[{ result: 'pass' }, { result: 'fail' }], 'All checks recorded.'],
+  ])('to whoever cannot verify, checklist %j reads %j: nothing there is theirs to do', (checklist, text) => {
+    const detail = detailOf('completed', { checklist });
+    expect(stageCards(detail).find((card) => card.kind === 'checklist')).toMatchObject({
+      text,
+      button: undefined,
+    });
   });
 
   it('reads the assignment and the site check from the records', () => {

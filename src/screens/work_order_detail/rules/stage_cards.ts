@@ -37,10 +37,14 @@ function _assessmentText(assessment: SiteAssessment): string {
   return lines.join('\n');
 }
 
+/** Said to whoever cannot verify while checks are still open: it is the senior's step, not theirs. */
+export const CHECK_AWAITED = 'Waiting for the senior technician to finish the quality check.';
+
 function _checklistText(detail: WorkOrderDetail): string {
   if (detail.checklist.length === 0) return 'Check the finished work before you verify it.';
   const pending = detail.checklist.filter((item) => item.result === 'pending').length;
   if (pending === 0) return 'All checks recorded.';
+  if (!detail.canVerify) return CHECK_AWAITED;
   return `${pending} check${pending === 1 ? '' : 's'} still pending.`;
 }
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,12 +11,36 @@ import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
 
-/** One button of the bar: what it says, shows and does. */
-export type BarAction = { label: string; icon: MaterialIconName; color: number; onPress: () => void };
+/** One button of the bar: what it says, shows and does, and whether its action is the one running. */
+export type BarAction = {
+  label: string;
+  icon: MaterialIconName;
+  color: number;
+  onPress: () => void;
+  isRunning?: boolean;
+};
+
+/** How long a changed action ignores taps: a second tap meant for the action before must not reach it. */
+export const CHANGED_ACTION_PAUSE_MS = 800;
+
+/**
+ * Whether the button still waits out the pause after `action` (what it does) changed under the finger. The
+ * first action of the screen has no pause.
+ */
+function useChangedAction(action: string): boolean {
+  const [settled, setSettled] = useState(action);
+  useEffect(() => {
+    if (settled === action) return;
+    const timer = setTimeout(() => setSettled(action), CHANGED_ACTION_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [action, settled]);
+  return settled !== action;
+}
 
 /**
  * The sticky bar under the job card with its main action, filled in its colour's text tone, and beside it the
- * frequent move the work allows (pausing), outlined.
+ * frequent move the work allows (pausing), outlined. While any action runs both are disabled; the one running
+ * shows so.
  */
 export function StickyActionBar({
   main,
@@ -36,15 +61,15 @@ export function StickyActionBar({
       {offlineReason !== undefined ? <Text style={styles.reason}>{offlineReason}</Text> : null}
       <View style={styles.row}>
         {beside ? (
-          <_BarButton action={beside} isBusy={isBusy} offlineReason={offlineReason} isMain={false} />
+          <BarButton action={beside} isBusy={isBusy} offlineReason={offlineReason} isMain={false} />
         ) : null}
-        <_BarButton action={main} isBusy={isBusy} offlineReason={offlineReason} isMain />
+        <BarButton action={main} isBusy={isBusy} offlineReason={offlineReason} isMain />
       </View>
     </SafeAreaView>
   );
 }
 
-function _BarButton({
+function BarButton({
   action,
   isBusy,
   offlineReason,
@@ -57,23 +82,27 @@ function _BarButton({
 }) {
   const tone = argb(textTone(action.color));
   const ink = isMain ? argb(WHITE) : tone;
+  const isRunning = action.isRunning ?? (isBusy && isMain);
+  // Deaf (and said so) for a moment after the action changed, so a double tap does not reach the next one.
+  const isPausing = useChangedAction(action.label);
   const isOff = isBusy || offlineReason !== undefined;
+  const isDisabled = isOff || isPausing;
   return (
     <Pressable
       onPress={action.onPress}
-      disabled={isOff}
+      disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={action.label}
       accessibilityHint={offlineReason}
-      aria-disabled={isOff}
-      aria-busy={isBusy}
+      aria-disabled={isDisabled}
+      aria-busy={isRunning}
       style={[
         styles.button,
         isMain ? [styles.main, { backgroundColor: tone }] : [styles.beside, { borderColor: tone }],
         isOff && styles.buttonBusy,
       ]}
     >
-      {isBusy && isMain ? (
+      {isRunning ? (
         <ActivityIndicator size="small" color={ink} aria-hidden />
       ) : (
         <MaterialIcons name={action.icon} size={20} color={ink} {...decorativeGlyphProps} />

@@ -22,8 +22,11 @@ import { argb } from '../../../utils/argb';
 import { formatDateTime } from '../../../utils/date_format';
 import { unbrokenPhone } from '../../../utils/phone_numbers';
 import { IconAction } from '../../../components/icon_action';
+import type { HeaderControls } from '../rules/offered_controls';
 import { RequesterRow } from './requester_row';
 import { AppButton } from '../../../components/app_button';
+
+const _ALL: HeaderControls = { checkIn: true, contactTechnician: true };
 
 /** Longer descriptions get a "Read more" toggle; shorter ones are only cut at three lines. */
 const _LONG_DESCRIPTION = 120;
@@ -31,26 +34,32 @@ const _LONG_DESCRIPTION = 120;
 export type HeaderCardProps = {
   detail: WorkOrderDetail;
   isBusy: boolean;
-  /** A position request for the check-in is running. */
+  /** A position request, or the check-in note, is on its way. */
   isLocating?: boolean;
+  /** Which of the header's controls this person can use now (all, when not given). */
+  controls?: HeaderControls;
   isDescriptionExpanded: boolean;
   onToggleDescription: () => void;
   onCallTechnician: () => void;
   onMessageTechnician: () => void;
   onCheckIn: () => void;
   onOpenRequester?: () => void;
+  /** Opens the maps app at the job's place; absent when the job names no place. */
+  onDirections?: () => void;
 };
 
 export function HeaderCard({
   detail,
   isBusy,
   isLocating = false,
+  controls = _ALL,
   isDescriptionExpanded,
   onToggleDescription,
   onCallTechnician,
   onMessageTechnician,
   onCheckIn,
   onOpenRequester,
+  onDirections,
 }: HeaderCardProps) {
   const order = detail.data;
   const phone = detail.assigneePhone.trim();
@@ -79,18 +88,22 @@ export function HeaderCard({
               </Text>
             ) : null}
           </View>
-          <IconAction
-            icon="call"
-            color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
-            onPress={onCallTechnician}
-            accessibilityLabel={`Call ${detail.assigneeName}`}
-          />
-          <IconAction
-            icon="sms"
-            color={hasPhone ? BRAND_TEXT_BLUE : MUTED}
-            onPress={onMessageTechnician}
-            accessibilityLabel={`Message ${detail.assigneeName}`}
-          />
+          {controls.contactTechnician ? (
+            <>
+              <IconAction
+                icon="call"
+                color={hasPhone ? SUCCESS_TEXT_GREEN : MUTED}
+                onPress={onCallTechnician}
+                accessibilityLabel={`Call ${detail.assigneeName}`}
+              />
+              <IconAction
+                icon="sms"
+                color={hasPhone ? BRAND_TEXT_BLUE : MUTED}
+                onPress={onMessageTechnician}
+                accessibilityLabel={`Message ${detail.assigneeName}`}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
 
@@ -98,22 +111,40 @@ export function HeaderCard({
         <RequesterRow name={order.requesterName} onOpenDetails={onOpenRequester} />
       ) : null}
 
-      <MetaLine icon="place" label="Location" value={order.locationLabel} />
+      <View style={styles.locationRow}>
+        <View style={styles.grow}>
+          <MetaLine icon="place" label="Location" value={order.locationLabel} />
+        </View>
+        {onDirections !== undefined ? (
+          <AppButton
+            preset="tonal"
+            icon={materialIcon('directions')}
+            onPress={onDirections}
+            accessibilityLabel="Directions"
+            style={styles.directions}
+          >
+            Directions
+          </AppButton>
+        ) : null}
+      </View>
       {dateAssigned !== undefined ? (
         <MetaLine icon="event" label="Date assigned" value={formatDateTime(dateAssigned)} />
       ) : null}
 
-      <AppButton
-        preset="outlined"
-        icon={materialIcon('my-location')}
-        onPress={onCheckIn}
-        disabled={isBusy || isLocating}
-        loading={isLocating}
-        accessibilityLabel="Check in with my GPS"
-        style={styles.checkIn}
-      >
-        Check in with my GPS
-      </AppButton>
+      {controls.checkIn ? (
+        <AppButton
+          preset="outlined"
+          icon={materialIcon('my-location')}
+          onPress={onCheckIn}
+          disabled={isBusy || isLocating}
+          loading={isLocating}
+          aria-busy={isLocating}
+          accessibilityLabel="Check in with my GPS"
+          style={styles.checkIn}
+        >
+          Check in with my GPS
+        </AppButton>
+      ) : null}
 
       {order.dueDate !== undefined ? (
         <MetaLine
@@ -198,6 +229,10 @@ const styles = StyleSheet.create({
   metaLabel: { ...nunito('regular'), color: argb(MUTED), width: 104 },
   metaValue: { ...nunito('bold'), flex: 1 },
   checkIn: { marginVertical: 8 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  // At least 48 high, like every control a gloved hand presses.
+  directions: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 12 },
   detailsHeading: { ...nunito('bold'), color: argb(INK), marginBottom: 4 },
   description: { ...nunito('regular'), color: argb(INK) },

@@ -18,7 +18,16 @@ import {
 import { decorativeGlyphProps } from '../../../theme/surfaces';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
-import { labourHours, recordLines, workLine, type RecordLine } from '../rules/record_lines';
+import {
+  labourHours,
+  recordLines,
+  lineKey,
+  visibleRecords,
+  workLine,
+  type RecordLine,
+} from '../rules/record_lines';
+
+const _NONE: ReadonlySet<string> = new Set();
 
 export type ActivityKind = 'note' | 'labour' | 'material' | 'photos' | 'assistance';
 
@@ -30,6 +39,8 @@ export type WorkInProgressCardProps = {
   activities?: Partial<Record<ActivityKind, () => void>>;
   /** Removal of one record row; without it the rows have no delete button. */
   onRemove?: (line: RecordLine) => void;
+  /** Rows removed and not yet sent (by their line key): not shown, nor counted. */
+  hidden?: ReadonlySet<string>;
 };
 
 /** "Work in progress": the logging rows while the job is worked, then the recorded labour, materials and help. */
@@ -39,17 +50,19 @@ export function WorkInProgressCard({
   photoTotal,
   activities,
   onRemove,
+  hidden = _NONE,
 }: WorkInProgressCardProps) {
   const status = detail.data.status;
+  const records = visibleRecords(detail, hidden);
   const working = isWorkingStatus(status);
   const rows: { kind: ActivityKind; icon: MaterialIconName; label: string; count?: string }[] = [
     { kind: 'note', icon: 'note-add', label: 'Add progress note' },
-    { kind: 'labour', icon: 'timer', label: 'Record labour', count: labourHours(detail.labour) },
+    { kind: 'labour', icon: 'timer', label: 'Record labour', count: labourHours(records.labour) },
     {
       kind: 'material',
       icon: 'inventory-2',
       label: 'Record material',
-      count: detail.materials.length > 0 ? String(detail.materials.length) : undefined,
+      count: records.materials.length > 0 ? String(records.materials.length) : undefined,
     },
     {
       kind: 'photos',
@@ -61,11 +74,11 @@ export function WorkInProgressCard({
       kind: 'assistance',
       icon: 'support-agent',
       label: 'Request assistance',
-      count: detail.assistance.length > 0 ? String(detail.assistance.length) : undefined,
+      count: records.assistance.length > 0 ? String(records.assistance.length) : undefined,
     },
   ];
   const remove = working && !isBusy ? onRemove : undefined;
-  const lines = recordLines(detail);
+  const lines = recordLines(records);
   return (
     <SectionCard testID="work-in-progress">
       <SectionHeading>Work in progress</SectionHeading>
@@ -87,7 +100,7 @@ export function WorkInProgressCard({
         : null}
       {lines.map((line, index) => (
         <_RecordLine
-          key={`${line.kind}-${index}`}
+          key={`${lineKey(line)}-${index}`}
           title={line.text.title}
           value={line.text.value}
           onRemove={remove ? () => remove(line) : undefined}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,8 +9,23 @@ import { MaterialIcons } from '../../../theme/material_icons';
 import { BRAND_BLUE, BRAND_TEXT_BLUE, HAIRLINE, INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb, withOpacity } from '../../../utils/argb';
-import { requesterAddresses, toggleChannel, type Channel, type MessageForm } from '../rules/field_forms';
-import { FormField, RestoredNote } from '../../../components/sheet_kit';
+import {
+  messageToSend,
+  requesterAddresses,
+  toggleChannel,
+  type Channel,
+  type MessageForm,
+} from '../rules/field_forms';
+import {
+  FormField,
+  REQUIRED,
+  RestoredNote,
+  SendButton,
+  SheetFailureNote,
+  useReportChanges,
+  useSheetSend,
+  type FormSheetProps,
+} from '../../../components/sheet_kit';
 import { MetaLine } from '../sections/header_card';
 import { AppButton } from '../../../components/app_button';
 import { IconAction } from '../../../components/icon_action';
@@ -82,20 +97,24 @@ const _CHANNELS: readonly { code: Channel; label: string }[] = [
   { code: 'sms', label: 'SMS' },
 ];
 
+const _FIELDS = ['message'] as const;
+
+const _check = (form: MessageForm) => ({ message: messageToSend(form) === undefined ? REQUIRED : undefined });
+
 /** The message to send through the server and the channels to send it by. */
 export function MessageRequesterSheet({
   order,
   initial,
   isRestored = false,
-  onDone,
-}: {
-  order: WorkOrder;
-  initial: MessageForm;
-  isRestored?: boolean;
-  onDone: (form: MessageForm | undefined) => void;
-}) {
+  onSubmit,
+  onChange,
+  onCancel,
+}: FormSheetProps<MessageForm> & { order: WorkOrder; onCancel: () => void }) {
   const [message, setMessage] = useState(initial.message);
   const [channels, setChannels] = useState<readonly Channel[]>(initial.channels);
+  const form = useMemo(() => ({ message, channels }), [message, channels]);
+  useReportChanges(form, onChange);
+  const send = useSheetSend(form, { onSubmit, fields: _FIELDS, check: _check });
   const isOffered = (code: Channel) =>
     code === 'in_app' ||
     (code === 'email' && order.requesterEmail !== '') ||
@@ -106,8 +125,16 @@ export function MessageRequesterSheet({
         Message requester
       </Text>
       <Text style={styles.muted}>{order.requesterName === '' ? 'Requester' : order.requesterName}</Text>
+      {send.topFailure !== undefined ? <SheetFailureNote failure={send.topFailure} /> : null}
       {isRestored ? <RestoredNote /> : null}
-      <FormField label="Message" value={message} onChangeText={setMessage} lines={4} autoFocus />
+      <FormField
+        label="Message"
+        value={message}
+        onChangeText={setMessage}
+        lines={4}
+        error={send.errorFor('message')}
+        autoFocus
+      />
       <View style={styles.chips} role="group" aria-label="Send by">
         {_CHANNELS.map(({ code, label }) => (
           <_ChannelChip
@@ -122,20 +149,19 @@ export function MessageRequesterSheet({
       <View style={styles.sendRow}>
         <AppButton
           preset="outlined"
-          onPress={() => onDone(undefined)}
+          onPress={onCancel}
+          disabled={send.isSending}
           accessibilityLabel="Cancel"
           style={styles.half}
         >
           Cancel
         </AppButton>
-        <AppButton
-          preset="filled"
-          onPress={() => onDone({ message, channels })}
-          accessibilityLabel="Send"
+        <SendButton
+          label="Send"
+          isSending={send.isSending}
+          onPress={() => send.submit(form)}
           style={styles.half}
-        >
-          Send
-        </AppButton>
+        />
       </View>
     </ScrollView>
   );

@@ -150,6 +150,24 @@ describe('dashboardFigures', () => {
     expect(queue).toEqual(['critical', ...Array.from({ length: 7 }, (_, i) => `low-${i}`)]);
   });
 
+  it('queues what sorting every open job card would, ties in the order of the answer', () => {
+    const priorities = ['low', 'High', 'critical', 'medium', 'urgent'];
+    const dues = [undefined, at(2, 1), at(2, 20), at(2, 14), at(2, 12, 9)];
+    const orders = Array.from({ length: 60 }, (_, i) =>
+      aWorkOrder({
+        woNumber: `wo-${i}`,
+        priority: priorities[i % 5],
+        dueDate: dues[(i * 7) % 5],
+        status: i % 6 === 0 ? 'closed' : 'accepted',
+      }),
+    );
+    const sorted = orders.filter((o) => o.isOpen).sort(queueOrder);
+
+    const queue = dashboardFigures(orders, 'u1', NOW).workQueue;
+
+    expect(queue.map((o) => o.woNumber)).toEqual(sorted.slice(0, 8).map((o) => o.woNumber));
+  });
+
   it('an empty answer gives zeros and an empty queue', () => {
     expect(dashboardFigures([], 'u1', NOW)).toEqual({
       activeCount: 0,

@@ -62,8 +62,8 @@ export type BuildOptions = {
 };
 
 /** What a person reads when the session has ended under them. */
-export function sessionEndedText(isOnJobCard: boolean): string {
-  return isOnJobCard
+export function sessionEndedText(isOnWorkOrder: boolean): string {
+  return isOnWorkOrder
     ? 'Your session has ended. Sign in again to go back to the job card: what you typed is kept.'
     : 'Your session has ended. Please sign in again.';
 }
@@ -101,9 +101,9 @@ export function buildServices(
   api.onSessionExpired = () => {
     notifications.stopPolling();
     // Before the screens go: the job card on display is where the same person comes back to.
-    const isOnJobCard = drafts.rememberReturn();
+    const isOnWorkOrder = drafts.rememberReturn();
     // Told once, here, for whatever request met the end; it stays over the sign-in screen until closed.
-    messenger.show({ text: sessionEndedText(isOnJobCard), durationMs: null });
+    messenger.show({ text: sessionEndedText(isOnWorkOrder), durationMs: null });
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };

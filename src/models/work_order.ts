@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
-import { coordinatesOf, type JobPlace } from './job_place';
+import { coordinatesOf, type WorkOrderPlace } from './work_order_place';
 import {
   date,
   flag,
@@ -21,14 +21,14 @@ import {
   humaniseCode,
   isOpenStatus,
   statusListLabel,
-  type JobPriority,
-  type JobStatus,
+  type WorkOrderPriority,
+  type WorkOrderStatus,
 } from './work_order_status';
 import {
   Assignee,
   AssistanceRequest,
   ChecklistItem,
-  JobPhoto,
+  WorkOrderPhoto,
   LabourEntry,
   LogEntry,
   MaterialEntry,
@@ -78,8 +78,8 @@ const _WORK_ORDER = {
 } as const;
 
 export type WorkOrderFields = Omit<RecordOf<typeof _WORK_ORDER>, 'status' | 'priority'> & {
-  readonly status: JobStatus;
-  readonly priority: JobPriority;
+  readonly status: WorkOrderStatus;
+  readonly priority: WorkOrderPriority;
 };
 
 /** One job card as lists and the job card screen show it. */
@@ -125,7 +125,7 @@ export class WorkOrder extends frozenRecord<WorkOrderFields>() {
   }
 
   /** Where the job is, for directions. */
-  get place(): JobPlace {
+  get place(): WorkOrderPlace {
     return {
       coordinates: coordinatesOf(this.latitude, this.longitude),
       building: this.buildingName,
@@ -170,7 +170,7 @@ export type PhotoPhase = 'before' | 'during' | 'after';
 export const PHOTO_PHASES: readonly PhotoPhase[] = ['before', 'during', 'after'];
 
 /** Photos by phase: always the three phases, plus any other phase the server sends. */
-export type PhotoMap = Readonly<Record<string, readonly JobPhoto[]>>;
+export type PhotoMap = Readonly<Record<string, readonly WorkOrderPhoto[]>>;
 
 // The job card answer, each field once: the card under `data` with the detail's own fields beside it there,
 // what the user may do and the choices to offer under `meta`, the card's records at the top.
@@ -193,7 +193,7 @@ const _WORK_ORDER_DETAIL = {
   // Low, Medium and High when the server offers none.
   riskLevels: within('meta', textList('risk_levels')),
   logs: rows('logs', LogEntry),
-  photos: rowGroups('photos', JobPhoto),
+  photos: rowGroups('photos', WorkOrderPhoto),
   labour: rows('labour', LabourEntry),
   materials: rows('materials', MaterialEntry),
   assistance: rows('assistance', AssistanceRequest),
@@ -207,7 +207,7 @@ const _DEFAULT_RISK_LEVELS: readonly string[] = Object.freeze(['Low', 'Medium', 
 
 // The three phases first, in their order, then any other phase as sent.
 function _withPhases(groups: PhotoMap): PhotoMap {
-  const entries: [string, readonly JobPhoto[]][] = PHOTO_PHASES.map((phase) => [
+  const entries: [string, readonly WorkOrderPhoto[]][] = PHOTO_PHASES.map((phase) => [
     phase,
     Object.hasOwn(groups, phase) ? (groups[phase] ?? []) : Object.freeze([]),
   ]);

@@ -4,7 +4,7 @@ import {
   isOpenStatus,
   isPriorityCode,
   isVerifiedStatus,
-  type JobStatus,
+  type WorkOrderStatus,
   type PriorityCode,
   type StatusCode,
 } from '../../models/work_order_status';
@@ -23,12 +23,12 @@ const _HANDED_BACK: ReadonlySet<string> = new Set<StatusCode>(['rejected', 'reas
  * Still the technician's to work: open (not finished or cancelled) and not handed back. A status the app does
  * not know counts as active, so no work goes unseen.
  */
-export function isActiveStatus(status: JobStatus): boolean {
+export function isActiveStatus(status: WorkOrderStatus): boolean {
   return isOpenStatus(status) && !_HANDED_BACK.has(status);
 }
 
 /** "Open job cards" wherever a senior reads it: every job card of the area not finished or cancelled. */
-export function openJobCardCount(orders: readonly WorkOrder[]): number {
+export function openWorkOrderCount(orders: readonly WorkOrder[]): number {
   return orders.filter((o) => o.isOpen).length;
 }
 
@@ -40,7 +40,7 @@ export function isActiveOverdue(order: WorkOrder, now: Date): boolean {
 }
 
 /** Done, and not yet verified by a senior: the work waits for its check. */
-export function isAwaitingVerification(status: JobStatus): boolean {
+export function isAwaitingVerification(status: WorkOrderStatus): boolean {
   return isDoneStatus(status) && !isVerifiedStatus(status);
 }
 

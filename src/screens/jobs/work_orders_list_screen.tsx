@@ -14,7 +14,7 @@ import { Text } from 'react-native-paper';
 
 import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
-import { isActiveStatus, openJobCardCount } from './dashboard_figures';
+import { isActiveStatus, openWorkOrderCount } from './dashboard_figures';
 import { JobsHeroBanner } from './jobs_hero_banner';
 import { useListPosition } from './list_position';
 import { listScrolling } from './list_scrolling';
@@ -80,7 +80,7 @@ type _Shown = {
 
 /** The banner's figure, as the dashboard counts it: a technician's active job cards, a senior's open ones. */
 function _bannerCount(orders: readonly WorkOrder[], isSenior: boolean): number {
-  return isSenior ? openJobCardCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
+  return isSenior ? openWorkOrderCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
 }
 
 async function _fetch(

@@ -79,6 +79,11 @@ export function isDoneStatus(status: WorkOrderStatus): boolean {
   return _DONE.has(status);
 }
 
+/** Done, and not yet verified by a senior: the work waits for its check. */
+export function isAwaitingVerification(status: WorkOrderStatus): boolean {
+  return isDoneStatus(status) && !isVerifiedStatus(status);
+}
+
 /** A senior has verified the work (or the job card is closed). */
 export function isVerifiedStatus(status: WorkOrderStatus): boolean {
   return _VERIFIED.has(status);

@@ -561,7 +561,12 @@ describe('offline is a request without an answer, and only that', () => {
   const html = 'text/html';
   it.each<[string, Answer, number | undefined, boolean]>([
     ['a 500 with an error', { status: 500, contentType: json, body: '{"error":"Boom"}' }, undefined, false],
-    ['a 503 page that is not JSON', { status: 503, contentType: html, body: '<h1>down</h1>' }, undefined, false],
+    [
+      'a 503 page that is not JSON',
+      { status: 503, contentType: html, body: '<h1>down</h1>' },
+      undefined,
+      false,
+    ],
     ['a redirect', { status: 302, location: 'https://elsewhere.test/' }, undefined, false],
     ['a body that stops after the head', { status: 200, stallsAfterHead: true }, 150, true],
     ['an answer past the time limit', { status: 200, body: '{}', delayMs: 400 }, 50, true],

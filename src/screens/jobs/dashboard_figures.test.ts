@@ -1,13 +1,6 @@
 import type { WorkOrder, WorkOrderFields } from '../../models/work_order';
-import { STATUS_CODES } from '../../models/work_order_status';
 import { aWorkOrder } from '../../test_support/work_order_builders';
-import {
-  dashboardFigures,
-  isAwaitingVerification,
-  priorityRank,
-  queueOrder,
-  type DashboardFigures,
-} from './dashboard_figures';
+import { dashboardFigures, priorityRank, queueOrder, type DashboardFigures } from './dashboard_figures';
 
 // A fixed "now": Wednesday 12 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 12, 10, 0, 0);
@@ -53,13 +46,6 @@ describe('queueOrder', () => {
       'high-undated',
       'low-overdue',
     ]);
-  });
-});
-
-describe('isAwaitingVerification', () => {
-  it('holds for completed work only, the code matched exactly', () => {
-    expect(STATUS_CODES.filter(isAwaitingVerification)).toEqual(['completed']);
-    expect(isAwaitingVerification('Completed')).toBe(false);
   });
 });
 

@@ -1,9 +1,8 @@
 import type { WorkOrder } from '../../models/work_order';
 import {
-  isDoneStatus,
+  isAwaitingVerification,
   isOpenStatus,
   isPriorityCode,
-  isVerifiedStatus,
   type WorkOrderStatus,
   type PriorityCode,
   type StatusCode,
@@ -37,11 +36,6 @@ export function isActiveOverdue(order: WorkOrder, now: Date): boolean {
   return (
     isActiveStatus(order.status) && order.dueDate !== undefined && order.dueDate.getTime() < now.getTime()
   );
-}
-
-/** Done, and not yet verified by a senior: the work waits for its check. */
-export function isAwaitingVerification(status: WorkOrderStatus): boolean {
-  return isDoneStatus(status) && !isVerifiedStatus(status);
 }
 
 /** A priority as a known code: the server's text compared without case; anything else is no code. */

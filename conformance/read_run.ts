@@ -14,7 +14,7 @@ import {
 import { isJsonMap, type JsonMap } from '../src/models/json';
 import { nested, ownValue, rows, whole, type FieldTable } from '../src/models/record_fields';
 import { WorkOrder, WorkOrderDetail, workOrdersFromData } from '../src/models/work_order';
-import type { JobPhoto } from '../src/models/work_order_records';
+import type { WorkOrderPhoto } from '../src/models/work_order_records';
 import { WorkOrderApi } from '../src/services/work_order_api';
 import {
   droppedRowFindings,
@@ -141,7 +141,7 @@ function _photosOf(answer: Readonly<JsonMap>, id: string, session: Session, phot
   } catch {
     return;
   }
-  const all: JobPhoto[] = Object.values(detail.photos).flat();
+  const all: WorkOrderPhoto[] = Object.values(detail.photos).flat();
   const photo = all.find((p) => p.id !== '');
   if (photo !== undefined) photos.push({ session, workOrderId: id, photoId: photo.id });
 }

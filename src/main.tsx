@@ -4,14 +4,14 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ProgressView } from './components/progress_view';
+import { StartUpView } from './components/start_up_view';
 import { Messenger, MessengerProvider } from './core/messenger';
 import { ServiceRegistry, ServiceRegistryProvider } from './core/service_registry';
 import { biometricPrompt } from './platform/biometric_prompt';
 import { deepLinks } from './platform/deep_links';
 import { localNotifications } from './platform/local_notifications';
 import { location } from './platform/location';
-import { completeSignInPopup, oidcClient } from './platform/oidc_client';
+import { completeSignInPopup, isSignInPopupReturn, oidcClient } from './platform/oidc_client';
 import { createMemoryPreferences, loadPreferences, type Preferences } from './platform/preferences';
 import { deviceStore } from './platform/device_store';
 import type { DeviceStore } from './platform/device_store/contract';
@@ -62,8 +62,8 @@ export type BuildOptions = {
 };
 
 /** What a person reads when the session has ended under them. */
-export function sessionEndedText(isOnJobCard: boolean): string {
-  return isOnJobCard
+export function sessionEndedText(isOnWorkOrder: boolean): string {
+  return isOnWorkOrder
     ? 'Your session has ended. Sign in again to go back to the job card: what you typed is kept.'
     : 'Your session has ended. Please sign in again.';
 }
@@ -101,9 +101,9 @@ export function buildServices(
   api.onSessionExpired = () => {
     notifications.stopPolling();
     // Before the screens go: the job card on display is where the same person comes back to.
-    const isOnJobCard = drafts.rememberReturn();
+    const isOnWorkOrder = drafts.rememberReturn();
     // Told once, here, for whatever request met the end; it stays over the sign-in screen until closed.
-    messenger.show({ text: sessionEndedText(isOnJobCard), durationMs: null });
+    messenger.show({ text: sessionEndedText(isOnWorkOrder), durationMs: null });
     // The session ends in memory even when a store fails, so there is nothing to wait for or report.
     auth.signOut().catch(() => undefined);
   };
@@ -248,27 +248,37 @@ function StartUpGate({ started }: { started: Promise<AppServices> }) {
           <VelmTechnicianApp />
         </AppProviders>
       ) : (
-        <ProgressView testID="start-up-progress" />
+        <StartUpView />
       )}
     </View>
   );
 }
 
-/** The process entry: starts building the services and the start-up loads, and registers the root at once. */
-export function main(): void {
-  // The web build's Microsoft popup comes back to this app's own page, which only hands the address back.
-  if (completeSignInPopup()) {
-    takeEarlyRequests()?.abort();
-    registerRootComponent(function SignInReturn() {
-      return null;
-    });
-    return;
-  }
+function _startApp(): void {
   const started = start();
   // Registered before start-up ends, as the platform expects a root component as soon as the bundle has run.
   registerRootComponent(function VelmTechnician() {
     return <StartUpGate started={started} />;
   });
+}
+
+/** The process entry: starts building the services and the start-up loads, and registers the root at once. */
+export function main(): void {
+  if (!isSignInPopupReturn()) {
+    _startApp();
+    return;
+  }
+  // The web build's Microsoft popup comes back to this app's own page, which only hands the address back;
+  // a page that turns out not to be a returning popup starts the app after all.
+  void completeSignInPopup()
+    .catch(() => false)
+    .then((handedBack) => {
+      if (!handedBack) return _startApp();
+      takeEarlyRequests()?.abort();
+      registerRootComponent(function SignInReturn() {
+        return null;
+      });
+    });
 }
 
 const styles = StyleSheet.create({

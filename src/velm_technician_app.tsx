@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ModalHost } from './core/modal_host';
+import { dropFirstFrame } from './platform/first_frame';
 import { ProgressView } from './components/progress_view';
 import { useService, useWatch } from './core/service_registry';
 import { LoginScreen } from './screens/sign_in/login_screen';
@@ -122,6 +123,11 @@ function SignedIn({ session }: { session: string }) {
  */
 export function VelmTechnicianApp() {
   const auth = useWatch(AuthService);
+  // Before this frame is painted, so the page's still frame and the screen never show together.
+  const isLoading = auth.loading;
+  useLayoutEffect(() => {
+    if (!isLoading) dropFirstFrame();
+  }, [isLoading]);
 
   if (auth.loading) return <ProgressView testID="session-loading" />;
   if (!auth.isSignedIn) return <SignedOut />;

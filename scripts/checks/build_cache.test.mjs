@@ -3,7 +3,7 @@
 // engineer would.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -46,6 +46,26 @@ test('each web build carries its own server origin', { timeout: 240_000 }, () =>
       );
       for (const { name, text } of files)
         assert.ok(!text.startsWith('//# allFunctionsCalledOnLoad'), `${name} opens with the compile hint`);
+      const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+      // The page asks for the first screen's fonts and draws the brand itself, by the export's addresses.
+      const preloads = [...html.matchAll(/<link[^>]*rel="preload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+      assert.ok(preloads.length > 0, 'the page preloads no font');
+      const assets = [...html.matchAll(/(?:href|src)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+      for (const address of new Set([...preloads, ...assets]))
+        assert.ok(
+          existsSync(path.join(out, address)),
+          `the page names ${address}, not in the export (npm run fonts, or the file's new MD5)`,
+        );
+      // Microsoft sign-in's code is a bundle of its own, which the page does not load at start.
+      const started = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+      assert.ok(
+        files.some((f) => f.name.startsWith('popup_flow-')),
+        'no bundle of its own for Microsoft sign-in',
+      );
+      assert.ok(
+        !started.some((src) => src.includes('popup_flow-')),
+        'the page loads Microsoft sign-in at start',
+      );
       return files.map((file) => file.text).join('\n');
     });
     origins.forEach((origin, i) => {

@@ -1,7 +1,8 @@
 // Writes the app's font files into assets/fonts from the fonts the packages ship; run it (npm run fonts)
-// after adding an icon. The web gets WOFF2 files, the phone TTF.
+// after adding an icon. The web gets WOFF2 files, the phone TTF; the web page's font preloads follow them.
 // - Nunito: the Latin range of each face the app uses (web only; the phone keeps the full faces).
 // - Material Icons: only the glyphs the app names, with a glyph map to match.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,5 +72,22 @@ async function _icons() {
   console.log(`${names.length} icons`);
 }
 
+// The web page preloads some of these files by the address the web export gives them (its name with the
+// file's MD5): point those addresses at the files just written.
+function _preloads() {
+  const page = path.join(ROOT, 'public/index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    /\/assets\/assets\/fonts\/([a-z0-9_]+)\.[0-9a-f]{32}\.woff2/g,
+    (_address, name) => {
+      const md5 = createHash('md5')
+        .update(readFileSync(path.join(OUT, `${name}.woff2`)))
+        .digest('hex');
+      return `/assets/assets/fonts/${name}.${md5}.woff2`;
+    },
+  );
+  writeFileSync(page, html);
+}
+
 await _nunito();
 await _icons();
+_preloads();

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
-import { coordinatesOf, type JobPlace } from './job_place';
+import { coordinatesOf, type WorkOrderPlace } from './work_order_place';
 import {
   decodeRows,
   frozenRecord,
@@ -50,7 +50,7 @@ export class FacilityIncident extends frozenRecord<FacilityIncidentFields>() {
   }
 
   /** Where the incident is, for directions. */
-  get place(): JobPlace {
+  get place(): WorkOrderPlace {
     return {
       coordinates: coordinatesOf(this.latitude, this.longitude),
       building: this.building,

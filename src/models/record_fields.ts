@@ -239,10 +239,46 @@ function _valueOf(object: Readonly<JsonMap>, spec: FieldSpec): unknown {
   return 'key' in spec ? ownValue(object, spec.key) : undefined;
 }
 
+type _Reader = (object: Readonly<JsonMap>) => unknown;
+
+/**
+ * `readField` for one spec, with the spec's choices made once: a long list reads the same table for every
+ * row, and choosing per row and field was most of the cost of decoding it.
+ */
+function _readerOf(spec: FieldSpec): _Reader {
+  switch (spec.kind) {
+    case 'text': {
+      const { key, fallback } = spec;
+      return (object) => asString(ownValue(object, key), fallback);
+    }
+    case 'optionalText': {
+      const { key } = spec;
+      return (object) => asOptionalString(ownValue(object, key));
+    }
+    case 'date': {
+      const { key } = spec;
+      return (object) => asDate(ownValue(object, key));
+    }
+    default:
+      return (object) => readField(object, spec);
+  }
+}
+
+const _compiled = new WeakMap<FieldTable, readonly (readonly [string, _Reader])[]>();
+
+function _readersOf(table: FieldTable): readonly (readonly [string, _Reader])[] {
+  let readers = _compiled.get(table);
+  if (readers === undefined) {
+    readers = Object.entries(table).map(([name, spec]) => [name, _readerOf(spec)] as const);
+    _compiled.set(table, readers);
+  }
+  return readers;
+}
+
 /** Reads every field of `table` from `object`; never fails. Record classes freeze what they are built from. */
 export function readFields<T extends FieldTable>(object: Readonly<JsonMap>, table: T): RecordOf<T> {
   const fields: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(table)) fields[name] = readField(object, spec);
+  for (const [name, read] of _readersOf(table)) fields[name] = read(object);
   return fields as RecordOf<T>;
 }
 

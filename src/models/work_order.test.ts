@@ -259,6 +259,16 @@ describe('sortNewestFirst', () => {
       'undated',
     ]);
   });
+
+  it('keeps the order of job cards dated alike, and leaves its input as it was', () => {
+    const at = new Date('2025-03-01T08:00:00Z');
+    const input = ['b', 'a', 'c'].map((id) => aWorkOrder({ id, assignedAt: at }));
+    const undated = aWorkOrder({ id: 'undated' });
+    const newer = aWorkOrder({ id: 'newer', createdAt: new Date('2025-03-02T08:00:00Z') });
+    const all = [undated, ...input, newer];
+    expect(sortNewestFirst(all).map((wo) => wo.id)).toEqual(['newer', 'b', 'a', 'c', 'undated']);
+    expect(all.map((wo) => wo.id)).toEqual(['undated', 'b', 'a', 'c', 'newer']);
+  });
 });
 
 describe('workOrdersFromData', () => {

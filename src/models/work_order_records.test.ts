@@ -8,7 +8,7 @@ import {
   Assignee,
   AssistanceRequest,
   ChecklistItem,
-  JobPhoto,
+  WorkOrderPhoto,
   LabourEntry,
   LogEntry,
   MaterialEntry,
@@ -24,7 +24,7 @@ const DECODERS: [string, Decoder][] = [
   ['MaterialEntry', MaterialEntry],
   ['AssistanceRequest', AssistanceRequest],
   ['ChecklistItem', ChecklistItem],
-  ['JobPhoto', JobPhoto],
+  ['WorkOrderPhoto', WorkOrderPhoto],
   ['Assignee', Assignee],
   ['Team', Team],
   ['SiteAssessment', SiteAssessment],
@@ -131,7 +131,7 @@ describe('the records read their keys', () => {
       { itemKey: 'k', itemLabel: undefined, result: 'pending' },
     ],
     [
-      JobPhoto.fromJson({ id: 1, file_name: '', created_at: '2025-01-02T03:04:05Z' }),
+      WorkOrderPhoto.fromJson({ id: 1, file_name: '', created_at: '2025-01-02T03:04:05Z' }),
       {
         id: '1',
         fileName: '',

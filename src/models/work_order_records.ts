@@ -95,10 +95,10 @@ const _JOB_PHOTO = {
   createdAt: date('created_at'),
 } as const;
 
-export class JobPhoto extends frozenRecord<RecordOf<typeof _JOB_PHOTO>>() {
+export class WorkOrderPhoto extends frozenRecord<RecordOf<typeof _JOB_PHOTO>>() {
   static readonly fields = _JOB_PHOTO;
-  static fromJson(object: Readonly<JsonMap>): JobPhoto {
-    return new JobPhoto(readFields(object, _JOB_PHOTO));
+  static fromJson(object: Readonly<JsonMap>): WorkOrderPhoto {
+    return new WorkOrderPhoto(readFields(object, _JOB_PHOTO));
   }
 }
 

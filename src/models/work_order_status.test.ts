@@ -2,6 +2,7 @@ import { aWorkOrder } from '../test_support/work_order_builders';
 import { WorkOrder } from './work_order';
 import {
   canChangeHands,
+  isAwaitingVerification,
   hasWorkStarted,
   isDoneStatus,
   isOpenStatus,
@@ -58,5 +59,12 @@ describe('status predicates', () => {
       'waiting for parts',
     ]);
     expect(aWorkOrder({ status: 'on_hold' }).isOpen).toBe(true);
+  });
+});
+
+describe('isAwaitingVerification', () => {
+  it('holds for completed work only, the code matched exactly', () => {
+    expect(STATUS_CODES.filter(isAwaitingVerification)).toEqual(['completed']);
+    expect(isAwaitingVerification('Completed')).toBe(false);
   });
 });

@@ -19,14 +19,14 @@ export type StatusCode = (typeof STATUS_CODES)[number];
  * A job card's status as decoded: one of the known codes, or any other text the server sends (it still
  * decodes, shows as words and counts as open). `isStatusCode` tells the two apart.
  */
-export type JobStatus = StatusCode | (string & {});
+export type WorkOrderStatus = StatusCode | (string & {});
 
 export const PRIORITY_CODES = ['critical', 'high', 'medium', 'low'] as const;
 
 export type PriorityCode = (typeof PRIORITY_CODES)[number];
 
 /** A job card's priority as decoded: a known code, or any other text the server sends. */
-export type JobPriority = PriorityCode | (string & {});
+export type WorkOrderPriority = PriorityCode | (string & {});
 
 const _STATUS_SET: ReadonlySet<string> = new Set(STATUS_CODES);
 const _PRIORITY_SET: ReadonlySet<string> = new Set(PRIORITY_CODES);
@@ -70,46 +70,51 @@ const _WORK_EDITABLE: ReadonlySet<string> = new Set<StatusCode>(['in_progress', 
 const _OUT_OF_HANDS: ReadonlySet<string> = new Set<StatusCode>(['closed', 'cancelled']);
 
 /** Open unless finished or cancelled; refusals and unknown codes count as open. */
-export function isOpenStatus(status: JobStatus): boolean {
+export function isOpenStatus(status: WorkOrderStatus): boolean {
   return !_FINISHED.has(status);
 }
 
 /** The work is done: completed, verified or closed (a cancelled job card never was done). */
-export function isDoneStatus(status: JobStatus): boolean {
+export function isDoneStatus(status: WorkOrderStatus): boolean {
   return _DONE.has(status);
 }
 
+/** Done, and not yet verified by a senior: the work waits for its check. */
+export function isAwaitingVerification(status: WorkOrderStatus): boolean {
+  return isDoneStatus(status) && !isVerifiedStatus(status);
+}
+
 /** A senior has verified the work (or the job card is closed). */
-export function isVerifiedStatus(status: JobStatus): boolean {
+export function isVerifiedStatus(status: WorkOrderStatus): boolean {
   return _VERIFIED.has(status);
 }
 
 /** The job is being worked: accepted, in progress or paused; the work records may change. */
-export function isWorkingStatus(status: JobStatus): boolean {
+export function isWorkingStatus(status: WorkOrderStatus): boolean {
   return _WORKING.has(status);
 }
 
 /** Work has started on the job at some point (so what was done may be on record). */
-export function hasWorkStarted(status: JobStatus): boolean {
+export function hasWorkStarted(status: WorkOrderStatus): boolean {
   return _WORK_STARTED.has(status);
 }
 
 /** The record of the work done may still be written. */
-export function isWorkRecordEditable(status: JobStatus): boolean {
+export function isWorkRecordEditable(status: WorkOrderStatus): boolean {
   return _WORK_EDITABLE.has(status);
 }
 
 /** The job card can still change hands (not closed or cancelled). */
-export function canChangeHands(status: JobStatus): boolean {
+export function canChangeHands(status: WorkOrderStatus): boolean {
   return !_OUT_OF_HANDS.has(status);
 }
 
-export function isMainLineStatus(status: JobStatus): status is MainLineStatus {
+export function isMainLineStatus(status: WorkOrderStatus): status is MainLineStatus {
   return _MAIN_LINE.has(status);
 }
 
 /** The main-line step a status belongs to: a pause sits at work in progress, refusals at assigned. */
-export function mainLineStepOf(status: JobStatus): MainLineStatus | undefined {
+export function mainLineStepOf(status: WorkOrderStatus): MainLineStatus | undefined {
   if (status === 'on_hold') return 'in_progress';
   if (status === 'rejected' || status === 'reassign_requested') return 'assigned';
   return isMainLineStatus(status) ? status : undefined;

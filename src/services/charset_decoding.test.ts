@@ -1,6 +1,23 @@
 import * as fc from 'fast-check';
 
-import { charsetOf, decodeText } from './charset_decoding';
+import * as withEngineDecoder from './charset_decoding';
+
+const { charsetOf } = withEngineDecoder;
+
+/** The module as an engine without a strict UTF-8 decoder of its own loads it. */
+function withoutEngineDecoder(): typeof withEngineDecoder {
+  const saved = globalThis.TextDecoder;
+  let loaded: typeof withEngineDecoder | undefined;
+  jest.isolateModules(() => {
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      loaded = jest.requireActual<typeof withEngineDecoder>('./charset_decoding');
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+  return loaded!;
+}
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -32,7 +49,10 @@ function outcome(decode: () => string): string | undefined {
   }
 }
 
-describe('decodeText', () => {
+describe.each([
+  ['the engine’s decoder', withEngineDecoder.decodeText],
+  ['the decoder in script', withoutEngineDecoder().decodeText],
+])('decodeText with %s', (_decoder, decodeText) => {
   it.each<[string, Uint8Array, string]>([
     ['two-, three- and four-byte sequences', utf8('Zoë ✓ 🔧'), 'Zoë ✓ 🔧'],
     ['a leading byte-order mark, dropped', bytes(0xef, 0xbb, 0xbf, 0x41), 'A'],

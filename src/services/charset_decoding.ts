@@ -33,8 +33,39 @@ const _SLICE = 4096;
 
 class _DecodeError extends Error {}
 
+/**
+ * The engine's own UTF-8 decoder, when it has one that refuses malformed bytes (browsers do): a long answer
+ * then decodes in native code, not byte by byte in script. One that would replace them is not used.
+ */
+function _engineDecoder(): TextDecoder | undefined {
+  if (typeof TextDecoder !== 'function') return undefined;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return undefined;
+  }
+  try {
+    decoder.decode(Uint8Array.of(0xff));
+  } catch {
+    return decoder;
+  }
+  return undefined;
+}
+
+const _ENGINE = _engineDecoder();
+
 /** Strict UTF-8: malformed bytes make the whole text undecodable rather than silently replaced. */
 function _decodeUtf8(bytes: Uint8Array): string {
+  if (_ENGINE === undefined) return _decodeUtf8InScript(bytes);
+  try {
+    return _ENGINE.decode(bytes);
+  } catch {
+    throw new _DecodeError('Malformed UTF-8');
+  }
+}
+
+function _decodeUtf8InScript(bytes: Uint8Array): string {
   const parts: string[] = [];
   let units: number[] = [];
   let i = 0;

@@ -1,17 +1,17 @@
 import { BuildSettings } from '../config/api_config';
 import type { MessageOptions } from '../core/messenger';
 import { openUrl } from '../platform/url_launcher';
-import { coordinatesOf, type JobPlace } from '../models/job_place';
+import { coordinatesOf, type WorkOrderPlace } from '../models/work_order_place';
 import { directionsUrl, openDirections } from './directions';
 
 jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn() }));
 
 const launcher = openUrl as jest.MockedFunction<typeof openUrl>;
 const host = BuildSettings.mapHost;
-const place = (over: Partial<JobPlace> = {}): JobPlace => ({ building: '', campus: '', ...over });
+const place = (over: Partial<WorkOrderPlace> = {}): WorkOrderPlace => ({ building: '', campus: '', ...over });
 
 describe('directionsUrl', () => {
-  it.each<[string, JobPlace, string | undefined]>([
+  it.each<[string, WorkOrderPlace, string | undefined]>([
     [
       'coordinates win over the names, exactly as given',
       place({ coordinates: { latitude: -33, longitude: 18.424056 }, building: 'Library', campus: 'Main' }),
@@ -40,7 +40,7 @@ describe('directionsUrl', () => {
 });
 
 describe('coordinatesOf', () => {
-  it.each<[string | undefined, string | undefined, JobPlace['coordinates']]>([
+  it.each<[string | undefined, string | undefined, WorkOrderPlace['coordinates']]>([
     ['-33.9249', '18.4241', { latitude: -33.9249, longitude: 18.4241 }],
     [' 51.5 ', '-0.12', { latitude: 51.5, longitude: -0.12 }],
     [undefined, '18.4', undefined],

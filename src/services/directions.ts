@@ -1,6 +1,6 @@
 import { BuildSettings } from '../config/api_config';
 import type { Messenger } from '../core/messenger';
-import type { JobPlace } from '../models/job_place';
+import type { WorkOrderPlace } from '../models/work_order_place';
 import { roundTripNumber } from '../models/user_location';
 import { openUrl } from '../platform/url_launcher';
 import { FAILURE_RED } from '../theme/palette';
@@ -11,7 +11,7 @@ import { encodeQueryComponent } from '../utils/uri_encoding';
  * ("Library, Main Campus"); undefined when the job names no place at all. The room is left out: no map
  * knows rooms, and it would only spoil the search.
  */
-export function directionsQuery(place: JobPlace): string | undefined {
+export function directionsQuery(place: WorkOrderPlace): string | undefined {
   if (place.coordinates) {
     const { latitude, longitude } = place.coordinates;
     return `${roundTripNumber(latitude)},${roundTripNumber(longitude)}`;
@@ -21,7 +21,7 @@ export function directionsQuery(place: JobPlace): string | undefined {
 }
 
 /** The web map search for the job's place on the configured map host (the maps app opens such links). */
-export function directionsUrl(place: JobPlace): string | undefined {
+export function directionsUrl(place: WorkOrderPlace): string | undefined {
   const query = directionsQuery(place);
   return query === undefined
     ? undefined
@@ -31,7 +31,7 @@ export function directionsUrl(place: JobPlace): string | undefined {
 /** Opens the maps app (or the browser) at the job's place; says so when nothing could open it. */
 export async function openDirections(
   screen: { messenger: Pick<Messenger, 'show'>; isMounted: () => boolean },
-  place: JobPlace,
+  place: WorkOrderPlace,
 ): Promise<void> {
   const url = directionsUrl(place);
   if (url === undefined) return;

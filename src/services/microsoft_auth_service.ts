@@ -73,6 +73,11 @@ export class MicrosoftAuthService {
     return error !== undefined || ticket !== undefined;
   }
 
+  /** Gets the in-app flow ready while Microsoft sign-in is on offer, ahead of a tap. */
+  prepare(): void {
+    this._oidc.prepare();
+  }
+
   /** The in-app flow; completes when the person is signed in. */
   async signIn(): Promise<void> {
     const providers = this._auth.providers;

@@ -112,7 +112,7 @@ export class PushNotificationService extends Observable {
    * Calls `listener` with the job card of every alert about one: each one a poll finds new (but the first poll's
    * backlog), and each one the person opens (`alertAbout`). An open job card refreshes itself on it.
    */
-  onJobCardAlert(listener: (id: string) => void): () => void {
+  onWorkOrderAlert(listener: (id: string) => void): () => void {
     this._jobCardListeners.add(listener);
     return () => this._jobCardListeners.delete(listener);
   }

@@ -88,7 +88,7 @@ describe('pollOnce', () => {
 
   it('tells the job card listeners of every new alert about a job card, once, also beyond five', async () => {
     const heard: string[] = [];
-    const stop = rig.service.onJobCardAlert((id) => heard.push(id));
+    const stop = rig.service.onWorkOrderAlert((id) => heard.push(id));
     // The first answer is the backlog of the session: it alerts on the phone but refreshes no job card.
     rig.server.state.data = [note('old', { work_order_id: 'wo0' })];
     await rig.service.pollOnce();

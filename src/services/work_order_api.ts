@@ -1,7 +1,15 @@
 import { ApiConfig } from '../config/api_config';
 import { ServerContract, type WorkOrderAction, type WorkOrderRowList } from '../config/server_contract';
 import { isJsonMap, type JsonMap } from '../models/json';
-import { sortNewestFirst, workOrdersFromData, WorkOrderDetail, type WorkOrder } from '../models/work_order';
+import {
+  sortNewestFirst,
+  WorkOrder,
+  WorkOrderDetail,
+  workOrderRows,
+  workOrdersFromData,
+} from '../models/work_order';
+import { afterNextFrame } from '../utils/after_next_frame';
+import { mapInSlices } from '../utils/slices';
 import { ApiException, type ApiClient, type FilePart } from './api_client';
 import { cardKey, type KeptAnswers, type Shown } from './kept_answers';
 
@@ -159,9 +167,11 @@ export class WorkOrderApi {
     const path = list === 'queue' ? ServerContract.workOrders(status) : ServerContract.myWorkOrders(status);
     const ticket = this._kept?.ticket();
     const body = await this._client.get(path);
-    const orders = sortNewestFirst(workOrdersFromData(body.data));
-    // The whole list is kept; a status chip offline filters it here.
-    if (!status) void this._kept?.save(ticket, list, body);
+    // Thousands of job cards decode in short slices, so taps and frames go on meanwhile.
+    const orders = sortNewestFirst(await mapInSlices(workOrderRows(body.data), WorkOrder.fromJson));
+    // The whole list is kept; a status chip offline filters it here. Writing it out (a long list's text is
+    // one long task) waits until the list has been drawn.
+    if (!status) void afterNextFrame().then(() => this._kept?.save(ticket, list, body));
     return orders;
   }
 

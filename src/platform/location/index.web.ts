@@ -1,20 +1,24 @@
-import type { LocationPermissionResponse } from 'expo-location';
-import {
-  Accuracy,
-  PermissionStatus,
-  getCurrentPositionAsync,
-  getForegroundPermissionsAsync,
-  hasServicesEnabledAsync,
-  requestForegroundPermissionsAsync,
-} from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
 
 import type { LocationAdapter, LocationPermission } from './contract';
+
+let _expoLocation: Promise<typeof ExpoLocation> | undefined;
+
+// The sign-in screen never locates, so the module is a bundle of its own, fetched when first asked (the
+// signed-in screens ask as they open). A failed fetch may be tried again.
+function _module(): Promise<typeof ExpoLocation> {
+  _expoLocation ??= import('expo-location').catch((error: unknown) => {
+    _expoLocation = undefined;
+    throw error;
+  });
+  return _expoLocation;
+}
 
 // In the browser expo-location asks navigator.geolocation. The browser never blocks for good from the page's
 // point of view (the person changes it in the site settings), so a refusal is always plain `denied`.
 
-function _permission(answer: LocationPermissionResponse): LocationPermission {
-  return answer.status === PermissionStatus.GRANTED ? 'granted' : 'denied';
+function _permission(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
+  return answer.status === 'granted' ? 'granted' : 'denied';
 }
 
 const _PERMISSION_DENIED = 1;
@@ -37,16 +41,17 @@ function _askByLocating(): Promise<LocationPermission> {
 }
 
 export const location = {
-  isServiceEnabled: () => hasServicesEnabledAsync(),
+  isServiceEnabled: async () => (await _module()).hasServicesEnabledAsync(),
   async checkPermission() {
     try {
-      return _permission(await getForegroundPermissionsAsync());
+      return _permission(await (await _module()).getForegroundPermissionsAsync());
     } catch {
       return 'denied';
     }
   },
   async requestPermission() {
-    let answer: LocationPermissionResponse;
+    const { requestForegroundPermissionsAsync } = await _module();
+    let answer: ExpoLocation.LocationPermissionResponse;
     try {
       answer = await requestForegroundPermissionsAsync();
     } catch {
@@ -55,6 +60,7 @@ export const location = {
     return _permission(answer);
   },
   async currentPosition() {
+    const { Accuracy, getCurrentPositionAsync } = await _module();
     try {
       const { coords } = await getCurrentPositionAsync({
         accuracy: Accuracy.High,

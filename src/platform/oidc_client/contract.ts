@@ -17,6 +17,8 @@ export type OidcClient = {
    * build made without the redirect's client id (it registers no `msal…` scheme).
    */
   redirectUri(registeredClientId: string | undefined): string | undefined;
+  /** Gets the flow ready ahead of a tap (the web build fetches its code then); never fails. */
+  prepare(): void;
   /**
    * Shows the provider's sign-in page in a secure browser tab (a popup on the web) and exchanges the code.
    * Fails with the client's own error when the person cancels or the provider refuses; such errors carry

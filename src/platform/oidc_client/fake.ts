@@ -3,14 +3,21 @@ import type { OidcAuthorizationRequest, OidcAuthorizationResult, OidcClient } fr
 /** An OIDC client for tests: records each request and answers with what the test set. */
 export type FakeOidcClient = OidcClient & {
   readonly requests: OidcAuthorizationRequest[];
+  /** How often the flow was got ready. */
+  readonly prepared: () => number;
   answerWith(answer: OidcAuthorizationResult | Error | Promise<OidcAuthorizationResult>): void;
 };
 
 export function createFakeOidcClient(): FakeOidcClient {
   const requests: OidcAuthorizationRequest[] = [];
   let answer: OidcAuthorizationResult | Error | Promise<OidcAuthorizationResult> = { idToken: undefined };
+  let prepared = 0;
   return {
     requests,
+    prepared: () => prepared,
+    prepare: () => {
+      prepared += 1;
+    },
     redirectUri: (registeredClientId) => `msal${registeredClientId ?? 'test-client'}://auth`,
     async authorize(request) {
       requests.push(request);

@@ -5,10 +5,17 @@ import type { OidcClient } from './contract';
 // scheme, so the browser tab hands the code back to this app.
 export const oidcClient = {
   redirectUri: (registeredClientId) => (registeredClientId ? `msal${registeredClientId}://auth` : undefined),
+  // The phone's bundle holds the flow already.
+  prepare: () => undefined,
   authorize: (request) => runCodeFlow(request),
 } satisfies OidcClient;
 
 /** A phone app is never opened as the web build's sign-in popup. */
-export function completeSignInPopup(): boolean {
+export function isSignInPopupReturn(): boolean {
   return false;
+}
+
+/** A phone app is never opened as the web build's sign-in popup. */
+export function completeSignInPopup(): Promise<boolean> {
+  return Promise.resolve(false);
 }

@@ -1,13 +1,6 @@
 import type { WorkOrder, WorkOrderFields } from '../../models/work_order';
-import { STATUS_CODES } from '../../models/work_order_status';
 import { aWorkOrder } from '../../test_support/work_order_builders';
-import {
-  dashboardFigures,
-  isAwaitingVerification,
-  priorityRank,
-  queueOrder,
-  type DashboardFigures,
-} from './dashboard_figures';
+import { dashboardFigures, priorityRank, queueOrder, type DashboardFigures } from './dashboard_figures';
 
 // A fixed "now": Wednesday 12 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 12, 10, 0, 0);
@@ -53,13 +46,6 @@ describe('queueOrder', () => {
       'high-undated',
       'low-overdue',
     ]);
-  });
-});
-
-describe('isAwaitingVerification', () => {
-  it('holds for completed work only, the code matched exactly', () => {
-    expect(STATUS_CODES.filter(isAwaitingVerification)).toEqual(['completed']);
-    expect(isAwaitingVerification('Completed')).toBe(false);
   });
 });
 
@@ -148,6 +134,24 @@ describe('dashboardFigures', () => {
     ];
     const queue = dashboardFigures(orders, 'u1', NOW).workQueue.map((o) => o.woNumber);
     expect(queue).toEqual(['critical', ...Array.from({ length: 7 }, (_, i) => `low-${i}`)]);
+  });
+
+  it('queues what sorting every open job card would, ties in the order of the answer', () => {
+    const priorities = ['low', 'High', 'critical', 'medium', 'urgent'];
+    const dues = [undefined, at(2, 1), at(2, 20), at(2, 14), at(2, 12, 9)];
+    const orders = Array.from({ length: 60 }, (_, i) =>
+      aWorkOrder({
+        woNumber: `wo-${i}`,
+        priority: priorities[i % 5],
+        dueDate: dues[(i * 7) % 5],
+        status: i % 6 === 0 ? 'closed' : 'accepted',
+      }),
+    );
+    const sorted = orders.filter((o) => o.isOpen).sort(queueOrder);
+
+    const queue = dashboardFigures(orders, 'u1', NOW).workQueue;
+
+    expect(queue.map((o) => o.woNumber)).toEqual(sorted.slice(0, 8).map((o) => o.woNumber));
   });
 
   it('an empty answer gives zeros and an empty queue', () => {

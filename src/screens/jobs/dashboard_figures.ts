@@ -1,10 +1,9 @@
 import type { WorkOrder } from '../../models/work_order';
 import {
-  isDoneStatus,
+  isAwaitingVerification,
   isOpenStatus,
   isPriorityCode,
-  isVerifiedStatus,
-  type JobStatus,
+  type WorkOrderStatus,
   type PriorityCode,
   type StatusCode,
 } from '../../models/work_order_status';
@@ -23,12 +22,12 @@ const _HANDED_BACK: ReadonlySet<string> = new Set<StatusCode>(['rejected', 'reas
  * Still the technician's to work: open (not finished or cancelled) and not handed back. A status the app does
  * not know counts as active, so no work goes unseen.
  */
-export function isActiveStatus(status: JobStatus): boolean {
+export function isActiveStatus(status: WorkOrderStatus): boolean {
   return isOpenStatus(status) && !_HANDED_BACK.has(status);
 }
 
 /** "Open job cards" wherever a senior reads it: every job card of the area not finished or cancelled. */
-export function openJobCardCount(orders: readonly WorkOrder[]): number {
+export function openWorkOrderCount(orders: readonly WorkOrder[]): number {
   return orders.filter((o) => o.isOpen).length;
 }
 
@@ -37,11 +36,6 @@ export function isActiveOverdue(order: WorkOrder, now: Date): boolean {
   return (
     isActiveStatus(order.status) && order.dueDate !== undefined && order.dueDate.getTime() < now.getTime()
   );
-}
-
-/** Done, and not yet verified by a senior: the work waits for its check. */
-export function isAwaitingVerification(status: JobStatus): boolean {
-  return isDoneStatus(status) && !isVerifiedStatus(status);
 }
 
 /** A priority as a known code: the server's text compared without case; anything else is no code. */
@@ -89,31 +83,65 @@ export type DashboardFigures = {
   workQueue: WorkOrder[];
 };
 
-/** The technician dashboard's figures from one list answer, for the user `userId` at `now`. */
+/** The most urgent of the cards offered, in queue order, `length` at most; ties keep the order offered. */
+class _UrgentFirst {
+  readonly orders: WorkOrder[] = [];
+  constructor(private readonly _length: number) {}
+
+  offer(order: WorkOrder): void {
+    const { orders } = this;
+    // Most cards of a long list rank after the last one kept: one comparison each.
+    if (orders.length === this._length && queueOrder(order, orders[orders.length - 1]!) >= 0) return;
+    let at = orders.length;
+    while (at > 0 && queueOrder(order, orders[at - 1]!) < 0) at -= 1;
+    orders.splice(at, 0, order);
+    if (orders.length > this._length) orders.pop();
+  }
+}
+
+/**
+ * The technician dashboard's figures from one list answer, for the user `userId` at `now`: one pass over the
+ * answer, as a long list would otherwise be walked once per figure and sorted whole for its first eight.
+ */
 export function dashboardFigures(orders: readonly WorkOrder[], userId: string, now: Date): DashboardFigures {
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const active = orders.filter((o) => isActiveStatus(o.status));
-  const own = orders.filter((o) => o.assigneeUserId === userId);
-  const count = (list: readonly WorkOrder[], test: (o: WorkOrder) => boolean) => list.filter(test).length;
-  const doneOn = (o: WorkOrder, test: (at: Date) => boolean) =>
-    o.completedAt !== undefined && test(o.completedAt);
-  // The status chips count the codes exactly as the server writes them.
-  const withStatus = (...codes: readonly StatusCode[]) =>
-    count(orders, (o) => codes.some((code) => o.status === code));
-  return {
-    activeCount: active.length,
-    overdueCount: count(own, (o) => isActiveOverdue(o, now)),
-    doneTodayCount: count(own, (o) => doneOn(o, (at) => at.getTime() >= startOfToday)),
-    doneThisMonthCount: count(own, (o) =>
-      doneOn(o, (at) => at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth()),
-    ),
-    criticalCount: count(active, (o) => _priorityCodeOf(o) === 'critical'),
-    highCount: count(active, (o) => _priorityCodeOf(o) === 'high'),
-    pendingVerificationCount: count(own, (o) => isAwaitingVerification(o.status)),
-    newCount: withStatus('open', 'assigned'),
-    acceptedCount: withStatus('accepted'),
-    inProgressCount: withStatus('in_progress'),
-    onHoldCount: withStatus('on_hold'),
-    workQueue: [...active].sort(queueOrder).slice(0, _QUEUE_LENGTH),
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const queue = new _UrgentFirst(_QUEUE_LENGTH);
+  const figures = {
+    activeCount: 0,
+    overdueCount: 0,
+    doneTodayCount: 0,
+    doneThisMonthCount: 0,
+    criticalCount: 0,
+    highCount: 0,
+    pendingVerificationCount: 0,
+    newCount: 0,
+    acceptedCount: 0,
+    inProgressCount: 0,
+    onHoldCount: 0,
   };
+  for (const order of orders) {
+    // The status chips count the codes exactly as the server writes them.
+    const { status } = order;
+    if (status === 'open' || status === 'assigned') figures.newCount += 1;
+    else if (status === 'accepted') figures.acceptedCount += 1;
+    else if (status === 'in_progress') figures.inProgressCount += 1;
+    else if (status === 'on_hold') figures.onHoldCount += 1;
+    if (isActiveStatus(status)) {
+      figures.activeCount += 1;
+      const code = _priorityCodeOf(order);
+      if (code === 'critical') figures.criticalCount += 1;
+      else if (code === 'high') figures.highCount += 1;
+      queue.offer(order);
+    }
+    if (order.assigneeUserId !== userId) continue;
+    if (isActiveOverdue(order, now)) figures.overdueCount += 1;
+    if (isAwaitingVerification(status)) figures.pendingVerificationCount += 1;
+    const done = order.completedAt;
+    if (done === undefined) continue;
+    if (done.getTime() >= startOfToday) figures.doneTodayCount += 1;
+    if (done.getFullYear() === year && done.getMonth() === month) figures.doneThisMonthCount += 1;
+  }
+  return { ...figures, workQueue: queue.orders };
 }

@@ -2,8 +2,8 @@ import { useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { JobsHeroBanner } from './jobs_hero_banner';
-import { WorkOrderTile } from './work_order_tile';
+import { JobsHeroBanner } from '../../components/jobs_hero_banner';
+import { WorkOrderTile } from '../../components/work_order_tile';
 import { useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';
 import { useService, useWatch } from '../../core/service_registry';

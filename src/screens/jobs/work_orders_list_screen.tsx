@@ -14,11 +14,11 @@ import { Text } from 'react-native-paper';
 
 import { failureDetailsOf } from '../../components/load_state';
 import { EmptyJobsState } from './empty_jobs_state';
-import { isActiveStatus, openJobCardCount } from './dashboard_figures';
-import { JobsHeroBanner } from './jobs_hero_banner';
+import { isActiveStatus, openWorkOrderCount } from './dashboard_figures';
+import { JobsHeroBanner } from '../../components/jobs_hero_banner';
 import { useListPosition } from './list_position';
 import { listScrolling } from './list_scrolling';
-import { WorkOrderTile } from './work_order_tile';
+import { WorkOrderTile } from '../../components/work_order_tile';
 import { useService, useWatch } from '../../core/service_registry';
 import { useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';
@@ -80,7 +80,7 @@ type _Shown = {
 
 /** The banner's figure, as the dashboard counts it: a technician's active job cards, a senior's open ones. */
 function _bannerCount(orders: readonly WorkOrder[], isSenior: boolean): number {
-  return isSenior ? openJobCardCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
+  return isSenior ? openWorkOrderCount(orders) : orders.filter((o) => isActiveStatus(o.status)).length;
 }
 
 async function _fetch(

@@ -2,7 +2,7 @@ import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WorkOrderTile } from '../jobs/work_order_tile';
+import { WorkOrderTile } from '../../components/work_order_tile';
 import { useService } from '../../core/service_registry';
 import { useOpenWorkOrder } from '../../navigation/routes';
 import { useLatestLoad } from '../../core/use_latest_load';

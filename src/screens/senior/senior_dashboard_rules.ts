@@ -1,7 +1,6 @@
 import type { AreaTechnician, FacilityIncident } from '../../models/facility_incident';
 import type { WorkOrder } from '../../models/work_order';
-import { isDoneStatus, isVerifiedStatus } from '../../models/work_order_status';
-import { isAwaitingVerification } from '../jobs/dashboard_figures';
+import { isDoneStatus, isVerifiedStatus, isAwaitingVerification } from '../../models/work_order_status';
 
 // Each figure counts one thing, and its label says which; the same figure reads the same wherever it shows.
 

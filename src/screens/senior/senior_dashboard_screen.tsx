@@ -3,8 +3,8 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { JobsHeroBanner } from '../jobs/jobs_hero_banner';
-import { WorkOrderTile } from '../jobs/work_order_tile';
+import { JobsHeroBanner } from '../../components/jobs_hero_banner';
+import { WorkOrderTile } from '../../components/work_order_tile';
 import { useModals } from '../../core/modal_host';
 import { useService, useWatch } from '../../core/service_registry';
 import { openScreen, useOpenIncident, useOpenWorkOrder } from '../../navigation/routes';

@@ -254,6 +254,13 @@ describe('LoginScreen', () => {
       expect(auth.signInWithMicrosoftIdToken).toHaveBeenCalledWith('id-token');
     });
 
+    it('gets the flow ready once it is on offer, after the screen has painted, before any tap', async () => {
+      const { microsoft } = renderSignIn({ auth: offered() });
+      expect(microsoft.oidc.prepared()).toBe(0);
+      await waitFor(() => expect(microsoft.oidc.prepared()).toBe(1));
+      expect(microsoft.oidc.requests).toEqual([]);
+    });
+
     it('shows a cancelled browser page as "Microsoft sign-in cancelled"', async () => {
       const { microsoft } = renderSignIn({ auth: offered() });
       microsoft.oidc.answerWith(new Error('Microsoft sign-in was cancelled'));

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { useService } from '../../core/service_registry';
 import { MicrosoftAuthService } from '../../services/microsoft_auth_service';
@@ -10,6 +10,12 @@ import type { SignInRunner } from './use_sign_in_runner';
 export function MicrosoftEntry({ runner }: { runner: SignInRunner }) {
   const microsoft = useService(MicrosoftAuthService);
   const { busy, whileBusy } = runner;
+
+  // The flow's code is fetched once the screen has painted, so a tap finds it ready.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => microsoft.prepare());
+    return () => cancelAnimationFrame(frame);
+  }, [microsoft]);
 
   const signIn = useCallback(() => {
     void whileBusy(() => microsoft.signIn());

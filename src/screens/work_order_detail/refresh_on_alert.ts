@@ -11,7 +11,7 @@ export function useRefreshOnAlert(id: string, reload: () => void, isActionRunnin
   const push = useService(PushNotificationService);
   useEffect(
     () =>
-      push.onJobCardAlert((alerted) => {
+      push.onWorkOrderAlert((alerted) => {
         if (alerted === id && !isActionRunning()) reload();
       }),
     [push, id, reload, isActionRunning],

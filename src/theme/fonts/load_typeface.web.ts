@@ -1,9 +1,7 @@
-import { Asset } from 'expo-asset';
-import { FontDisplay, loadAsync } from 'expo-font';
-
 import { MaterialIcons } from '../material_icons';
-import { NUNITO } from '../typography';
-import { ICON_FONT_FILE, NUNITO_FILES } from './font_files';
+import { NUNITO, type NunitoWeight } from '../typography';
+// By its full name: the phone's type check reads this file too, and would pick the phone's font files.
+import { FIRST_SCREEN_WEIGHTS, ICON_FONT_FILE, NUNITO_FILES } from './font_files.web';
 
 // The DOM typings this project builds with leave out the set's `add`.
 function _fontSet(): { add(face: FontFace): void } {
@@ -11,20 +9,21 @@ function _fontSet(): { add(face: FontFace): void } {
 }
 
 /**
- * The browser loads the faces itself (the CSS Font Loading API): no watcher per face on the main thread while
- * the first screen is drawn. The icon font still goes through expo-font, which the icon components ask
- * whether it has loaded.
+ * The browser loads the faces itself (the CSS Font Loading API): no font loader in the start bundle and no
+ * watcher per face on the main thread while the first screen is drawn. Resolves when the first screen's faces
+ * and the icon font have loaded; the other faces load when text first uses them.
  */
 export function loadTypeface(): Promise<void> {
-  const faces = Object.entries(NUNITO_FILES).map(([weight, file]) => {
-    const face = new FontFace(NUNITO[weight as keyof typeof NUNITO], `url("${Asset.fromModule(file).uri}")`, {
-      display: 'swap',
-    });
+  const loads: Promise<unknown>[] = [];
+  const add = (family: string, url: string, display: FontDisplay, now: boolean) => {
+    const face = new FontFace(family, `url("${url}")`, { display });
     _fontSet().add(face);
-    return face.load();
-  });
-  const icons = loadAsync({
-    [MaterialIcons.getFontFamily()]: { uri: ICON_FONT_FILE, display: FontDisplay.BLOCK },
-  });
-  return Promise.all([...faces, icons]).then(() => undefined);
+    if (now) loads.push(face.load());
+  };
+  for (const [weight, url] of Object.entries(NUNITO_FILES) as [NunitoWeight, string][])
+    add(NUNITO[weight], url, 'swap', FIRST_SCREEN_WEIGHTS.has(weight));
+  // Icons wait for their face rather than show a box. (A template: the icon-name scan of npm run fonts would
+  // take the plain word for a glyph.)
+  add(MaterialIcons.getFontFamily(), ICON_FONT_FILE, `block`, true);
+  return Promise.all(loads).then(() => undefined);
 }

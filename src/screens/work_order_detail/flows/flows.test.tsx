@@ -13,7 +13,7 @@ import { ApiClient, ApiException } from '../../../services/api_client';
 import { createMemoryPreferences } from '../../../platform/preferences';
 import { AuthService } from '../../../services/auth_service';
 import { DraftStore } from '../../../services/draft_store';
-import { aUser, FakeAuthService , aQuietPushService } from '../../../test_support/screen_test_support';
+import { aUser, FakeAuthService, aQuietPushService } from '../../../test_support/screen_test_support';
 import { LocationService } from '../../../services/location_service';
 import { WorkOrderApi, type UploadProgress } from '../../../services/work_order_api';
 import { rootScreenProps } from '../../../test_support/root_screen_props';

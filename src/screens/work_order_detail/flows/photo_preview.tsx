@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 
-import type { JobPhoto } from '../../../models/work_order_records';
+import type { WorkOrderPhoto } from '../../../models/work_order_records';
 import { photoView, previewSubtitle } from '../rules/photos';
 import { PhotoPreview, PhotoThumbnail } from '../sheets/photo_sheets';
 import type { ScreenRunner } from './runner';
@@ -10,7 +10,7 @@ export function usePhotoThumbnail({
   id,
   api,
   modals,
-}: ScreenRunner): (phase: string, photo: JobPhoto) => ReactNode {
+}: ScreenRunner): (phase: string, photo: WorkOrderPhoto) => ReactNode {
   return useCallback(
     (phase, photo) => {
       const view = photoView(photo);

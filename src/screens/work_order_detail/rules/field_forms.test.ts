@@ -19,7 +19,7 @@ import {
   type Channel,
 } from './field_forms';
 import { photoView, previewSubtitle, uploadProgressText } from './photos';
-import { JobPhoto } from '../../../models/work_order_records';
+import { WorkOrderPhoto } from '../../../models/work_order_records';
 
 const detailOf = (body: Record<string, unknown>) => WorkOrderDetail.fromJson({ data: {}, ...body });
 
@@ -214,7 +214,7 @@ describe('requester', () => {
 
 describe('photos and drafts', () => {
   it('names photos without a file name "Photo" and drops the time from a preview without one', () => {
-    const view = photoView(JobPhoto.fromJson({ id: 4 }));
+    const view = photoView(WorkOrderPhoto.fromJson({ id: 4 }));
     expect(view).toEqual({ photoId: '4', fileName: 'Photo', created: '' });
     expect(previewSubtitle('before', view.created)).toBe('Before');
   });

@@ -1,4 +1,4 @@
-import type { JobPhoto } from '../../../models/work_order_records';
+import type { WorkOrderPhoto } from '../../../models/work_order_records';
 import { formatDateTime } from '../../../utils/date_format';
 
 /** A phase code as people read it: its first letter in capitals ("during" → "During"). */
@@ -13,7 +13,7 @@ export type PhotoView = {
   readonly created: string;
 };
 
-export function photoView(photo: JobPhoto): PhotoView {
+export function photoView(photo: WorkOrderPhoto): PhotoView {
   return {
     photoId: photo.id,
     fileName: photo.fileName ?? 'Photo',

@@ -5,7 +5,7 @@ import type {
   LogEntry,
   MaterialEntry,
 } from '../../../models/work_order_records';
-import { isWorkingStatus, type JobStatus } from '../../../models/work_order_status';
+import { isWorkingStatus, type WorkOrderStatus } from '../../../models/work_order_status';
 import { formatDateTime } from '../../../utils/date_format';
 import { parseIsoDate } from '../../../utils/iso_date';
 
@@ -49,7 +49,7 @@ export function assistanceLine(request: AssistanceRequest): RecordLineText {
 }
 
 /** The line under "Work in progress". */
-export function workLine(status: JobStatus): string {
+export function workLine(status: WorkOrderStatus): string {
   if (status === 'on_hold') return 'Paused — resume to keep logging.';
   if (isWorkingStatus(status)) return 'Log notes, labour, materials and photos.';
   return 'Notes, labour, materials and photos for this job.';

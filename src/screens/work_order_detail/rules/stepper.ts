@@ -2,7 +2,7 @@ import {
   isVerifiedStatus,
   MAIN_LINE_STATUSES,
   mainLineStepOf,
-  type JobStatus,
+  type WorkOrderStatus,
   type MainLineStatus,
 } from '../../../models/work_order_status';
 
@@ -26,7 +26,7 @@ const _STEPS = [
 ] as const satisfies readonly MainLineStatus[];
 
 /** Position of a status on the main line; pauses and refusals sit on the step they return to. */
-export function flowIndex(status: JobStatus): number {
+export function flowIndex(status: WorkOrderStatus): number {
   const step = mainLineStepOf(status);
   return step === undefined ? 0 : MAIN_LINE_STATUSES.indexOf(step);
 }
@@ -40,7 +40,7 @@ export type StepState = {
   readonly isBarDone: boolean;
 };
 
-export function stepStates(status: JobStatus): StepState[] {
+export function stepStates(status: WorkOrderStatus): StepState[] {
   const at = flowIndex(status);
   const isAllDone = isVerifiedStatus(status);
   return _STEPS.map((code, i) => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { CollapsibleSectionCard } from '../../../components/section_card';
 import { PHOTO_PHASES, type WorkOrderDetail } from '../../../models/work_order';
-import type { JobPhoto } from '../../../models/work_order_records';
+import type { WorkOrderPhoto } from '../../../models/work_order_records';
 import { INK, MUTED, WHITE } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
 import { argb } from '../../../utils/argb';
@@ -20,7 +20,7 @@ export type ImagesEvidenceCardProps = {
   isExpanded: boolean;
   onToggle: () => void;
   /** Draws one photo of the grid; without it the tile names the file. */
-  renderThumbnail?: (phase: string, photo: JobPhoto) => ReactNode;
+  renderThumbnail?: (phase: string, photo: WorkOrderPhoto) => ReactNode;
 };
 
 export function ImagesEvidenceCard({
@@ -62,7 +62,7 @@ export function ImagesEvidenceCard({
   );
 }
 
-function _NamedTile({ photo }: { photo: JobPhoto }) {
+function _NamedTile({ photo }: { photo: WorkOrderPhoto }) {
   return (
     <View style={styles.tile}>
       <DecorativeIcon name="photo" size={28} color={argb(MUTED)} />

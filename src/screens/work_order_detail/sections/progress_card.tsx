@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { SectionCard, SectionHeading } from '../../../components/section_card';
 import type { WorkOrderDetail } from '../../../models/work_order';
-import { isMainLineStatus, type JobStatus } from '../../../models/work_order_status';
+import { isMainLineStatus, type WorkOrderStatus } from '../../../models/work_order_status';
 import { statusColor, statusIcon } from '../../../theme/job_status_style';
 import { BRAND_BLUE, HAIRLINE, INK, MUTED, SCREEN_BACKGROUND, WHITE, textTone } from '../../../theme/palette';
 import { nunito } from '../../../theme/typography';
@@ -11,7 +11,7 @@ import { argb, withOpacity } from '../../../utils/argb';
 import { stepStates, type StepState } from '../rules/stepper';
 import { DecorativeIcon } from '../../../components/decorative_icon';
 
-export function LifecycleStepper({ status }: { status: JobStatus }) {
+export function LifecycleStepper({ status }: { status: WorkOrderStatus }) {
   const steps = stepStates(status);
   return (
     <View style={styles.stepper} testID="lifecycle-stepper">

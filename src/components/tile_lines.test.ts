@@ -1,5 +1,5 @@
-import type { WorkOrderFields } from '../../models/work_order';
-import { aWorkOrder } from '../../test_support/work_order_builders';
+import type { WorkOrderFields } from '../models/work_order';
+import { aWorkOrder } from '../test_support/work_order_builders';
 import { tileDateLine, tileLocation, type TileMoment } from './tile_lines';
 
 const NOW = new Date(2025, 11, 30, 9, 0);

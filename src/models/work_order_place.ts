@@ -1,7 +1,7 @@
 // A job's place as the maps are asked for it; job cards and incidents both have one.
 
 /** Where a job is: its coordinates when the server gives them, and its building and campus. */
-export type JobPlace = {
+export type WorkOrderPlace = {
   readonly coordinates?: { readonly latitude: number; readonly longitude: number };
   readonly building: string;
   readonly campus: string;
@@ -14,7 +14,7 @@ export type JobPlace = {
 export function coordinatesOf(
   latitude: string | undefined,
   longitude: string | undefined,
-): JobPlace['coordinates'] {
+): WorkOrderPlace['coordinates'] {
   if (latitude === undefined || longitude === undefined) return undefined;
   if (latitude.trim() === '' || longitude.trim() === '') return undefined;
   const lat = Number(latitude);
@@ -23,4 +23,3 @@ export function coordinatesOf(
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return undefined;
   return { latitude: lat, longitude: lng };
 }
-

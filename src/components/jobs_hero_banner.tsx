@@ -1,11 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BANNER_LIGHT_BLUE, BRAND_DARK_BLUE, BRAND_TEXT_BLUE, DEEP_NAVY, WHITE } from '../../theme/palette';
-import { nunito } from '../../theme/typography';
-import { argb, withOpacity } from '../../utils/argb';
-import { GradientFill } from '../../components/gradient_fill';
-import { DecorativeIcon } from '../../components/decorative_icon';
+import { BANNER_LIGHT_BLUE, BRAND_DARK_BLUE, BRAND_TEXT_BLUE, DEEP_NAVY, WHITE } from '../theme/palette';
+import { nunito } from '../theme/typography';
+import { argb, withOpacity } from '../utils/argb';
+import { GradientFill } from './gradient_fill';
+import { DecorativeIcon } from './decorative_icon';
 
 export type JobsHeroBannerProps = {
   name: string;

@@ -1,5 +1,5 @@
-import type { WorkOrder } from '../../models/work_order';
-import { formatShortDate } from '../../utils/date_format';
+import type { WorkOrder } from '../models/work_order';
+import { formatShortDate } from '../utils/date_format';
 
 /** Which moment a tile's date line tells: when the job was given out, or (in the Confirm queue) finished. */
 export type TileMoment = 'assigned' | 'completed';

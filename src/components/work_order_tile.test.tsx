@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { WorkOrderFields } from '../../models/work_order';
-import { aWorkOrder } from '../../test_support/work_order_builders';
-import { Messenger, MessengerProvider } from '../../core/messenger';
-import { openUrl } from '../../platform/url_launcher';
-import { BRAND_DARK_BLUE, FAILURE_TEXT_RED, MUTED } from '../../theme/palette';
-import { argb } from '../../utils/argb';
+import type { WorkOrderFields } from '../models/work_order';
+import { aWorkOrder } from '../test_support/work_order_builders';
+import { Messenger, MessengerProvider } from '../core/messenger';
+import { openUrl } from '../platform/url_launcher';
+import { BRAND_DARK_BLUE, FAILURE_TEXT_RED, MUTED } from '../theme/palette';
+import { argb } from '../utils/argb';
 import { WorkOrderTile } from './work_order_tile';
 
-jest.mock('../../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../platform/url_launcher', () => ({ openUrl: jest.fn(async () => true) }));
 
 const ASSIGNED = new Date(2025, 2, 5, 14, 30);
 

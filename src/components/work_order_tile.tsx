@@ -1,12 +1,12 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { WorkOrder } from '../../models/work_order';
-import { Badge } from '../../components/badge';
-import { GradientFill } from '../../components/gradient_fill';
-import { useMessenger } from '../../core/messenger';
-import { useIsMounted } from '../../core/use_is_mounted';
-import { priorityColor, statusColor, statusIcon } from '../../theme/job_status_style';
+import type { WorkOrder } from '../models/work_order';
+import { Badge } from './badge';
+import { GradientFill } from './gradient_fill';
+import { useMessenger } from '../core/messenger';
+import { useIsMounted } from '../core/use_is_mounted';
+import { priorityColor, statusColor, statusIcon } from '../theme/job_status_style';
 import {
   BRAND_DARK_BLUE,
   BRAND_TEXT_BLUE,
@@ -18,13 +18,13 @@ import {
   SCREEN_BACKGROUND,
   SUCCESS_TEXT_GREEN,
   WHITE,
-} from '../../theme/palette';
-import { tintOf } from '../../theme/tints';
-import { nunito } from '../../theme/typography';
-import { argb } from '../../utils/argb';
-import { callPhoneNumber, textPhoneNumber } from '../../services/phone_launcher';
+} from '../theme/palette';
+import { tintOf } from '../theme/tints';
+import { nunito } from '../theme/typography';
+import { argb } from '../utils/argb';
+import { callPhoneNumber, textPhoneNumber } from '../services/phone_launcher';
 import { tileDateLine, tileLocation, type TileMoment } from './tile_lines';
-import { DecorativeIcon } from '../../components/decorative_icon';
+import { DecorativeIcon } from './decorative_icon';
 
 export type WorkOrderTileProps = {
   order: WorkOrder;

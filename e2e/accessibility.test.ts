@@ -1,8 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { answerBiometricOffersMyself, expect, signIn, test, type Server } from './fixtures';
-import { measuredFaults } from './measure';
+import { axeFindings, scanInto, seriousFindings } from './axe_scan';
 import { png } from './png';
 
 type Card = { id: number; wo_number: string; status: string; requester_name?: string };
@@ -15,34 +14,6 @@ const PHONES = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ] as const;
-
-/**
- * The critical and serious findings of one axe scan of the whole page (the current release, its default rules,
- * none turned off), one line per element, so a failure names the rule and the element to fix.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${violation.id} (${violation.impact}) ${node.target.join(' ')} :: ${node.html.slice(0, 160)}`,
-      ),
-    );
-}
-
-/** The scan's findings and the measured faults (targets under 48 dp, texts under their contrast). */
-async function seriousFindings(page: Page): Promise<string[]> {
-  // Entrance animations fade content in; contrast is only meaningful once they have finished.
-  const measured = await measuredFaults(page);
-  return [...(await axeFindings(page)), ...measured];
-}
-
-/** Scans the page as it is now and keeps its findings under `where`, so one test can scan several states. */
-async function scanInto(findings: string[], page: Page, where: string): Promise<void> {
-  findings.push(...(await seriousFindings(page)).map((finding) => `${where}: ${finding}`));
-}
 
 async function cardsOf(server: Server, identity: string, route: string): Promise<Card[]> {
   const { json } = await server.api(route, await server.token(identity));

@@ -84,7 +84,7 @@ describe('IncidentDetailScreen', () => {
       screen.getByText('Assign Thabo Mokoena and create their job card? They will be notified.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Confirm assignment')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Confirm assignment')).not.toBeOnTheScreen());
     await act(async () => undefined);
     expect(incidents.assignCalls).toEqual([]);
     expect(incidents.calls.filter((c) => !c.startsWith('technicians'))).toEqual(['detail INC-1']);

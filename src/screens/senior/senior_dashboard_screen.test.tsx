@@ -89,7 +89,7 @@ describe('SeniorDashboardScreen', () => {
     fireEvent.press(screen.getByLabelText('24 Area score'));
     expect(await screen.findByText(/^The area score is the average of three shares/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByText(/^The area score is the average/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^The area score is the average/)).not.toBeOnTheScreen());
 
     fireEvent.press(await tile('Free technicians'));
     // The list goes as plain data, field for field.

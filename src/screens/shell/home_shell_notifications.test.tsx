@@ -50,7 +50,7 @@ describe('HomeShell', () => {
 
     fireEvent.press(screen.getByText('Leak in B12'));
     // The whole shell renders again for the new count, which is slow under Jest on a busy machine.
-    await waitFor(() => expect(screen.queryByText('Leak in B12')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Leak in B12')).not.toBeOnTheScreen(), { timeout: 5000 });
     expect(server.marked).toEqual(['n1']);
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
   });
@@ -90,7 +90,7 @@ describe('HomeShell', () => {
     const { server } = renderShell({ unread: [{ title: 'Anonymous' }] });
     fireEvent.press(bell());
     fireEvent.press(await screen.findByText('Anonymous'));
-    await waitFor(() => expect(screen.queryByText('Anonymous')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Anonymous')).not.toBeOnTheScreen());
     expect(server.marked).toEqual([]);
     expect(bell().props.accessibilityLabel).toBe('Notifications, 1 unread');
 
@@ -98,7 +98,7 @@ describe('HomeShell', () => {
     fireEvent.press(bell());
     expect(await screen.findByText('No unread alerts')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close notifications'));
-    await waitFor(() => expect(screen.queryByText('No unread alerts')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No unread alerts')).not.toBeOnTheScreen());
     expect(bell().props.accessibilityLabel).toBe('Notifications');
   });
 

@@ -63,7 +63,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(signInButton()).toBeEnabled());
     expect(identityField()).toHaveDisplayValue('tech1@velm.test');
     expect(passwordField()).toHaveDisplayValue('not-the-password');
-    await waitFor(() => expect(screen.queryByText('Incorrect username or password')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Incorrect username or password')).not.toBeOnTheScreen());
   });
 
   it.each([

@@ -77,10 +77,10 @@ describe('the job card without a connection', () => {
     server.isDown = false;
     // The server answers again: the outbox sends by itself.
     await act(async () => offline.connectivity.report(true));
-    await waitFor(() => expect(screen.queryByTestId('pending-records')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pending-records')).not.toBeOnTheScreen());
     expect(server.notes('7')).toEqual(['Replaced the fuse']);
     // Read again after the delivery: fresh, with the note in its activity.
-    await waitFor(() => expect(screen.queryByText(/^Offline · shown as of /)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^Offline · shown as of /)).not.toBeOnTheScreen());
     expect(screen.getByText('Notes & activity (1)')).toBeTruthy();
   });
 
@@ -90,7 +90,7 @@ describe('the job card without a connection', () => {
     await saveNote('Tested, all good');
     expect(await screen.findByText(KEPT_TEXT)).toBeTruthy();
     await act(async () => offline.outbox.flush());
-    await waitFor(() => expect(screen.queryByTestId('pending-records')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pending-records')).not.toBeOnTheScreen());
     expect(server.notes('7')).toEqual(['Tested, all good']);
     expect(server.requests.filter((r) => r === 'addNote 7')).toHaveLength(1);
   });

@@ -203,7 +203,7 @@ describe('WorkOrderDetailScreen: the two sheets', () => {
     const { server, shown } = renderScreen(aBody('assigned', { next_statuses: ['rejected'] }));
     fireEvent.press(await screen.findByLabelText('Reject'));
     fireEvent.press(await screen.findByLabelText('Cancel'));
-    await waitFor(() => expect(screen.queryByLabelText('Details (optional)')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Details (optional)')).not.toBeOnTheScreen());
     expect(server.calls).toEqual([]);
     expect(shown).toEqual([]);
   });

@@ -195,13 +195,13 @@ describe('a refused save', () => {
     press('Add progress note');
     fireEvent.changeText(screen.getByLabelText('What did you do / find?'), 'Half a note');
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).not.toBeOnTheScreen());
 
     press('Add progress note');
     expect(screen.getByTestId('restored-note')).toBeTruthy();
     expect(screen.getByLabelText('What did you do / find?').props.value).toBe('Half a note');
     press('Cancel');
-    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('What did you do / find?')).not.toBeOnTheScreen());
     press('Add progress note');
     expect(screen.queryByTestId('restored-note')).toBeNull();
     expect(screen.getByLabelText('What did you do / find?').props.value).toBe('');
@@ -222,7 +222,7 @@ describe('a refused save', () => {
     expect(screen.getByLabelText(field).props.value).toBe('Washer replaced');
 
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByLabelText(field)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText(field)).not.toBeOnTheScreen());
     await waitFor(() => expect(screen.getByLabelText('Complete work')).toBeEnabled());
     fireEvent.press(screen.getByLabelText('Complete work'));
     expect(screen.getByLabelText(field).props.value).toBe('Washer replaced');

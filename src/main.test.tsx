@@ -114,6 +114,12 @@ describe('buildServices', () => {
   );
 });
 
+/** Waits until `isDone` holds, for at most `ms`; the expectation after it says what was wrong. */
+async function _settled(isDone: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await isDone()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 describe('what is kept on the device follows the session', () => {
   it('answers kept for an account go when its session ends; its unsent records stay for its next sign-in', async () => {
     const store = createFakeDeviceStore();
@@ -130,13 +136,13 @@ describe('what is kept on the device follows the session', () => {
     };
     const services = track(buildServices(createMemoryPreferences(), { fetch, store }));
     await services.auth.signIn('tech1', 'pw');
-    // The session's first list is kept as it arrives.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The session's first list is kept once it has been handed on (after a frame; longer on a busy machine).
+    await _settled(async () => (await store.entries('answers:7')).length === 1);
     expect(await store.entries('answers:7')).toHaveLength(1);
     await store.write('outbox:7', 'r1', '{}');
 
     await services.auth.signOut();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await _settled(async () => (await store.entries('answers:7')).length === 0);
     expect(await store.entries('answers:7')).toEqual([]);
     expect(await store.entries('outbox:7')).toHaveLength(1);
   });

@@ -47,7 +47,7 @@ jest.mock('./signed_in_app', () => {
   return jest.requireActual('./signed_in_app');
 });
 
-// The first load also compiles the whole signed-in tree for the test run.
+// A load after the tree below is compiled (beforeAll) takes a moment; a cold cache on a slow machine, longer.
 const _LOAD_MS = { timeout: 15_000 };
 jest.mock('./screens/work_order_detail/work_order_detail_screen', () => ({
   WorkOrderDetailScreen: MockDetail,
@@ -94,6 +94,12 @@ async function renderRoot(auth: FakeAuth) {
 const isLoginShown = () => screen.queryByRole('button', { name: 'Sign in' }) !== null;
 
 describe('VelmTechnicianApp', () => {
+  // Compiling the whole signed-in tree takes tens of seconds with a cold cache on a busy machine: it is done
+  // here once, apart from the waits the tests measure.
+  beforeAll(() => {
+    jest.requireActual('./signed_in_app');
+  }, 180_000);
+
   // First: once the screens have loaded, this run keeps them.
   it('offers to try again when the signed-in screens cannot be loaded, and then shows them', async () => {
     mockFailedLoads = 1;

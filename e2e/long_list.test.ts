@@ -97,11 +97,23 @@ test('a flood of long alerts: the bell sheet opens at once on the newest, mounts
   // Scrolling brings older alerts in without mounting them all.
   const box = await sheet.getByTestId('notifications-list').boundingBox();
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Steps shorter than the rows on show (about 450 px), so none is scrolled past between two looks.
+  // Newest first: while the rows on show are all newer than #265 it lies further down, and once they are all
+  // older (a slow machine draws rows late, so a step may pass it) back up.
   const older = sheet.getByText('Bulk alert #265', { exact: true });
+  const list = sheet.getByTestId('notifications-list');
   await expect(async () => {
-    await page.mouse.wheel(0, 400);
-    await expect(older).toBeInViewport({ timeout: 300 });
+    const shown = await list.evaluate((node) => {
+      const bounds = node.getBoundingClientRect();
+      return Array.from(node.querySelectorAll('[data-testid="notification-row"]'))
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > bounds.top && box.top < bounds.bottom;
+        })
+        .map((row) => Number(/Bulk alert #(\d+)/.exec(row.textContent ?? '')?.[1]))
+        .filter((n) => Number.isFinite(n));
+    });
+    if (!shown.includes(265)) await page.mouse.wheel(0, shown.every((n) => n > 265) ? 400 : -400);
+    await expect(older).toBeInViewport({ timeout: 1_000 });
   }).toPass({ intervals: [100], timeout: 30_000 });
   expect(await rows.count()).toBeLessThan(40);
 });

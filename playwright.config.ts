@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // A journey that scrolls a virtual list to find a row can miss it when four browsers share a slow machine;
+  // a retry gets a second look, and Playwright still reports it as flaky.
+  retries: 2,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

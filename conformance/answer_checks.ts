@@ -1,16 +1,16 @@
 // Checks of one answer's contents beyond its fields' types: the status vocabulary, the moves the server
 // offers, and the rows the app leaves out of a list. Each verdict comes from the app's own rules.
 import { isJsonMap, type JsonMap } from '../src/models/json';
-import { ownValue, type FieldSpec } from '../src/models/record_fields';
+import { ownValue, type FieldRule } from '../src/models/record_fields';
 import { WorkOrder, WorkOrderDetail } from '../src/models/work_order';
 import { isOpenStatus, isStatusCode, STATUS_CODES } from '../src/models/work_order_status';
 import { offeredActions } from '../src/screens/work_order_detail/rules/lifecycle_actions';
 import { priorityColor } from '../src/theme/job_status_style';
 import { describeValue, type Finding } from './shape';
 
-function _key(spec: FieldSpec): string {
-  if (!('key' in spec)) throw new Error(`A ${spec.kind} field has no key`);
-  return spec.key;
+function _key(rule: FieldRule): string {
+  if (!('key' in rule)) throw new Error(`A ${rule.kind} field has no key`);
+  return rule.key;
 }
 
 /** The status the app reads is one of its codes; any other shows as words. */
@@ -111,7 +111,7 @@ export function nextStatusFindings(detail: WorkOrderDetail): Finding[] {
 export function droppedRowFindings(
   payload: Readonly<JsonMap>,
   listKey: string,
-  identity: FieldSpec,
+  identity: FieldRule,
   kept: (row: Readonly<JsonMap>) => boolean,
   at = listKey,
 ): Finding[] {

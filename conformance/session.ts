@@ -29,7 +29,7 @@ export type Session = {
 };
 
 /** What a read is, how its answer is shaped, and what else to look at in it. */
-export type ReadSpec = {
+export type ReadRule = {
   readonly name: string;
   readonly path: string;
   /** The whole answer's fields, from the answer's root (or chosen by the answer, when its shape varies). */
@@ -66,10 +66,10 @@ export function notChecked(
   record(ctx, { name, method, path, account, verdict: 'not checked', findings: [], note });
 }
 
-function _decodingFindings(spec: ReadSpec, body: Readonly<JsonMap>): Finding[] {
-  if (spec.decode === undefined) return [];
+function _decodingFindings(rule: ReadRule, body: Readonly<JsonMap>): Finding[] {
+  if (rule.decode === undefined) return [];
   try {
-    spec.decode(body);
+    rule.decode(body);
     return [];
   } catch (error) {
     return [
@@ -84,16 +84,16 @@ function _decodingFindings(spec: ReadSpec, body: Readonly<JsonMap>): Finding[] {
 }
 
 /** Every finding of an outcome: its envelope, then (when the app took it) its decoding, fields and extras. */
-export async function outcomeFindings(outcome: Outcome, spec: ReadSpec): Promise<Finding[]> {
+export async function outcomeFindings(outcome: Outcome, rule: ReadRule): Promise<Finding[]> {
   const findings = await envelopeFindings(outcome);
   if (outcome.kind === 'refused') return findings;
   const body = outcome.body;
-  const table = typeof spec.table === 'function' ? spec.table(body) : spec.table;
+  const table = typeof rule.table === 'function' ? rule.table(body) : rule.table;
   return [
     ...findings,
-    ..._decodingFindings(spec, body),
+    ..._decodingFindings(rule, body),
     ...checkFields(body, table),
-    ...(spec.extra?.(body) ?? []),
+    ...(rule.extra?.(body) ?? []),
   ];
 }
 
@@ -102,14 +102,14 @@ export async function checkRead(
   ctx: KitContext,
   client: KitClient,
   account: CheckResult['account'],
-  spec: ReadSpec,
+  rule: ReadRule,
 ): Promise<Readonly<JsonMap> | undefined> {
-  const outcome = await client.get(spec.path);
-  const findings = await outcomeFindings(outcome, spec);
+  const outcome = await client.get(rule.path);
+  const findings = await outcomeFindings(outcome, rule);
   record(ctx, {
-    name: spec.name,
+    name: rule.name,
     method: 'GET',
-    path: spec.path,
+    path: rule.path,
     account,
     verdict: verdictOf(findings),
     findings,

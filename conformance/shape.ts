@@ -1,7 +1,7 @@
 // Walks the app's own field tables over an answer and says, for every field, whether the app reads what the
 // server meant: a value the app only degrades (reads as empty, false, 0, no date, a dropped row) is a finding.
 import { isJsonMap, type JsonMap } from '../src/models/json';
-import { ownValue, readField, type FieldSpec, type FieldTable } from '../src/models/record_fields';
+import { ownValue, readField, type FieldRule, type FieldTable } from '../src/models/record_fields';
 
 /** One place where an answer is not what the app reads. */
 export type Finding = {
@@ -33,7 +33,7 @@ export function describeValue(value: unknown, { showText = false }: { showText?:
   return 'an object';
 }
 
-const _EXPECTED: { readonly [K in FieldSpec['kind']]: string } = {
+const _EXPECTED: { readonly [K in FieldRule['kind']]: string } = {
   text: 'a text (or a number)',
   optionalText: 'a text (or a number), or null',
   date: 'an ISO-8601 date or date-time, or null',
@@ -143,7 +143,7 @@ function _join(at: string, key: string): string {
 }
 
 // What the app makes of a missing (or null, where null is not "none") structural value.
-const _EMPTY_EFFECT: Partial<Record<FieldSpec['kind'], string>> = {
+const _EMPTY_EFFECT: Partial<Record<FieldRule['kind'], string>> = {
   textList: 'reads no entries',
   textMap: 'reads no entries',
   rows: 'shows no rows',
@@ -154,9 +154,9 @@ const _EMPTY_EFFECT: Partial<Record<FieldSpec['kind'], string>> = {
 };
 
 /** The effect of a scalar field read from a value it does not take, told from what the app reads. */
-function _scalarEffect(spec: FieldSpec & { key: string }, value: unknown): string {
-  const read = readField({ [spec.key]: value }, spec);
-  switch (spec.kind) {
+function _scalarEffect(rule: FieldRule & { key: string }, value: unknown): string {
+  const read = readField({ [rule.key]: value }, rule);
+  switch (rule.kind) {
     case 'text':
     case 'optionalText':
       return value === undefined ? _shownText(read) : _textEffect(value);
@@ -177,40 +177,40 @@ function _shownText(read: unknown): string {
 }
 
 /** Whether the app reads `value` as the server meant it, for a scalar kind. Null always means "none". */
-function _scalarTaken(spec: FieldSpec & { key: string }, value: unknown): boolean {
+function _scalarTaken(rule: FieldRule & { key: string }, value: unknown): boolean {
   if (value === null) return true;
-  switch (spec.kind) {
+  switch (rule.kind) {
     case 'text':
     case 'optionalText':
       return _isTextLike(value);
     case 'date':
-      return readField({ [spec.key]: value }, spec) !== undefined;
+      return readField({ [rule.key]: value }, rule) !== undefined;
     case 'flag':
       return typeof value === 'boolean';
     case 'flagOrOne':
       return typeof value === 'boolean' || value === 1 || value === 0 || value === '1' || value === '0';
     case 'int':
       // The app's own reading decides: with a fallback that is no count, a count read means it was taken.
-      return !Number.isNaN(readField({ [spec.key]: value }, { ...spec, fallback: Number.NaN }));
+      return !Number.isNaN(readField({ [rule.key]: value }, { ...rule, fallback: Number.NaN }));
     default:
       return true;
   }
 }
 
-function _walkField(walk: _Walk, object: Readonly<JsonMap>, spec: FieldSpec, at: string): void {
-  if (spec.kind === 'whole') {
-    _walkTable(walk, object, spec.record.fields, at);
+function _walkField(walk: _Walk, object: Readonly<JsonMap>, rule: FieldRule, at: string): void {
+  if (rule.kind === 'whole') {
+    _walkTable(walk, object, rule.record.fields, at);
     return;
   }
-  if (spec.kind === 'firstPresent') {
-    for (const f of spec.fields) if ('key' in f) _reads(walk, object, f.key);
-    const present = spec.fields.find((f) => 'key' in f && ownValue(object, f.key) !== undefined);
+  if (rule.kind === 'firstPresent') {
+    for (const f of rule.fields) if ('key' in f) _reads(walk, object, f.key);
+    const present = rule.fields.find((f) => 'key' in f && ownValue(object, f.key) !== undefined);
     if (present !== undefined) {
       _walkField(walk, object, present, at);
       return;
     }
-    const keys = spec.fields.map((f) => ('key' in f ? f.key : '?'));
-    const last = spec.fields.at(-1);
+    const keys = rule.fields.map((f) => ('key' in f ? f.key : '?'));
+    const last = rule.fields.at(-1);
     _addMissing(walk, object, keys, {
       field: keys.map((key) => _join(at, key)).join(' | '),
       expected: `${_EXPECTED[last?.kind ?? 'text']} under one of ${keys.join(', ')}`,
@@ -219,26 +219,26 @@ function _walkField(walk: _Walk, object: Readonly<JsonMap>, spec: FieldSpec, at:
     });
     return;
   }
-  const path = _join(at, spec.key);
-  const value = ownValue(object, spec.key);
-  _reads(walk, object, spec.key);
-  switch (spec.kind) {
+  const path = _join(at, rule.key);
+  const value = ownValue(object, rule.key);
+  _reads(walk, object, rule.key);
+  switch (rule.kind) {
     case 'within':
-      if (isJsonMap(value)) _walkField(walk, value, spec.field, path);
-      else _structural(walk, object, spec, value, path);
+      if (isJsonMap(value)) _walkField(walk, value, rule.field, path);
+      else _structural(walk, object, rule, value, path);
       return;
     case 'nested':
     case 'optionalNested':
-      if (isJsonMap(value)) _walkTable(walk, value, spec.record.fields, path);
-      else if (!(spec.kind === 'optionalNested' && _isNone(value)))
-        _structural(walk, object, spec, value, path);
+      if (isJsonMap(value)) _walkTable(walk, value, rule.record.fields, path);
+      else if (!(rule.kind === 'optionalNested' && _isNone(value)))
+        _structural(walk, object, rule, value, path);
       return;
     case 'rows':
-      if (!Array.isArray(value)) return _structural(walk, object, spec, value, path);
-      value.forEach((row: unknown, i) => _walkRow(walk, row, spec.record.fields, `${path}[${i}]`));
+      if (!Array.isArray(value)) return _structural(walk, object, rule, value, path);
+      value.forEach((row: unknown, i) => _walkRow(walk, row, rule.record.fields, `${path}[${i}]`));
       return;
     case 'rowGroups':
-      if (!isJsonMap(value)) return _structural(walk, object, spec, value, path);
+      if (!isJsonMap(value)) return _structural(walk, object, rule, value, path);
       for (const [name, list] of Object.entries(value)) {
         const groupPath = _join(path, name);
         if (!Array.isArray(list)) {
@@ -249,26 +249,26 @@ function _walkField(walk: _Walk, object: Readonly<JsonMap>, spec: FieldSpec, at:
             app: 'leaves that group out',
           });
         } else {
-          list.forEach((row: unknown, i) => _walkRow(walk, row, spec.record.fields, `${groupPath}[${i}]`));
+          list.forEach((row: unknown, i) => _walkRow(walk, row, rule.record.fields, `${groupPath}[${i}]`));
         }
       }
       return;
     case 'textList':
-      if (!Array.isArray(value)) return _structural(walk, object, spec, value, path);
+      if (!Array.isArray(value)) return _structural(walk, object, rule, value, path);
       value.forEach((element: unknown, i) => _textElement(walk, element, `${path}[${i}]`));
       return;
     case 'textMap':
-      if (!isJsonMap(value)) return _structural(walk, object, spec, value, path);
+      if (!isJsonMap(value)) return _structural(walk, object, rule, value, path);
       for (const [name, element] of Object.entries(value)) _textElement(walk, element, _join(path, name));
       return;
     default:
-      if (spec.kind === 'optionalText' && _isNone(value)) return;
-      if (value !== undefined && _scalarTaken(spec, value)) return;
-      _addFor(walk, object, spec.key, value, {
+      if (rule.kind === 'optionalText' && _isNone(value)) return;
+      if (value !== undefined && _scalarTaken(rule, value)) return;
+      _addFor(walk, object, rule.key, value, {
         field: path,
-        expected: _EXPECTED[spec.kind],
-        came: describeValue(value, { showText: spec.kind !== 'text' && spec.kind !== 'optionalText' }),
-        app: _scalarEffect(spec, value),
+        expected: _EXPECTED[rule.kind],
+        came: describeValue(value, { showText: rule.kind !== 'text' && rule.kind !== 'optionalText' }),
+        app: _scalarEffect(rule, value),
       });
   }
 }
@@ -276,15 +276,15 @@ function _walkField(walk: _Walk, object: Readonly<JsonMap>, spec: FieldSpec, at:
 function _structural(
   walk: _Walk,
   object: Readonly<JsonMap>,
-  spec: FieldSpec & { key: string },
+  rule: FieldRule & { key: string },
   value: unknown,
   path: string,
 ): void {
-  _addFor(walk, object, spec.key, value, {
+  _addFor(walk, object, rule.key, value, {
     field: path,
-    expected: _EXPECTED[spec.kind],
+    expected: _EXPECTED[rule.kind],
     came: describeValue(value),
-    app: _EMPTY_EFFECT[spec.kind] ?? 'reads it as empty',
+    app: _EMPTY_EFFECT[rule.kind] ?? 'reads it as empty',
   });
 }
 
@@ -299,7 +299,7 @@ function _walkRow(walk: _Walk, row: unknown, table: FieldTable, path: string): v
 }
 
 function _walkTable(walk: _Walk, object: Readonly<JsonMap>, table: FieldTable, at: string): void {
-  for (const spec of Object.values(table)) _walkField(walk, object, spec, at);
+  for (const rule of Object.values(table)) _walkField(walk, object, rule, at);
 }
 
 /** Every finding of `table` read over `object`, each field once, in the table's order. */

@@ -78,11 +78,11 @@ export async function openSession(browser: Browser): Promise<Session> {
 }
 
 /** What the page watcher looks for: text nodes with one of `texts`, inside a button when `inButton`. */
-type WatchSpec = { key: string; texts: string[]; inButton: boolean };
+type WatchTarget = { key: string; texts: string[]; inButton: boolean };
 
-/** Script text that starts the page watcher for `spec`. */
-export function watchFor(spec: WatchSpec): string {
-  return `window.__benchWatch(${JSON.stringify(spec)});`;
+/** Script text that starts the page watcher for `target`. */
+export function watchFor(target: WatchTarget): string {
+  return `window.__benchWatch(${JSON.stringify(target)});`;
 }
 
 async function _seenAt({ page, seen }: Session, key: string): Promise<{ at: number; tapAt: number | null }> {

@@ -21,7 +21,7 @@ export type RecordDecoder<T> = {
  * once, as a table of these; its type and its decoder both come from that table, and so does every other
  * reader of the answer's shape (the server conformance kit walks the same tables).
  */
-export type FieldSpec =
+export type FieldRule =
   | { readonly kind: 'text'; readonly key: string; readonly fallback: string }
   | { readonly kind: 'optionalText'; readonly key: string }
   | { readonly kind: 'date'; readonly key: string }
@@ -35,48 +35,48 @@ export type FieldSpec =
   | { readonly kind: 'nested'; readonly key: string; readonly record: RecordDecoder<unknown> }
   | { readonly kind: 'optionalNested'; readonly key: string; readonly record: RecordDecoder<unknown> }
   | { readonly kind: 'whole'; readonly record: RecordDecoder<unknown> }
-  | { readonly kind: 'within'; readonly key: string; readonly field: FieldSpec }
-  | { readonly kind: 'firstPresent'; readonly fields: readonly FieldSpec[] };
+  | { readonly kind: 'within'; readonly key: string; readonly field: FieldRule }
+  | { readonly kind: 'firstPresent'; readonly fields: readonly FieldRule[] };
 
-export type FieldTable = { readonly [field: string]: FieldSpec };
+export type FieldTable = { readonly [field: string]: FieldRule };
 
 /** Text: the text form of any JSON value; `fallback` when missing or null. */
-export function text(key: string, fallback = ''): FieldSpec & { kind: 'text' } {
+export function text(key: string, fallback = ''): FieldRule & { kind: 'text' } {
   return { kind: 'text', key, fallback };
 }
 
 /** Text that may be absent: undefined when missing or null (a view tells "not given" from ""). */
-export function optionalText(key: string): FieldSpec & { kind: 'optionalText' } {
+export function optionalText(key: string): FieldRule & { kind: 'optionalText' } {
   return { kind: 'optionalText', key };
 }
 
 /** ISO-8601 date or date-time; undefined when missing, null or unparsable. */
-export function date(key: string): FieldSpec & { kind: 'date' } {
+export function date(key: string): FieldRule & { kind: 'date' } {
   return { kind: 'date', key };
 }
 
 /** True only for the JSON value true. */
-export function flag(key: string): FieldSpec & { kind: 'flag' } {
+export function flag(key: string): FieldRule & { kind: 'flag' } {
   return { kind: 'flag', key };
 }
 
 /** True for the JSON value true, and for 1 as a number or a text (servers that store the flag as a number). */
-export function flagOrOne(key: string): FieldSpec & { kind: 'flagOrOne' } {
+export function flagOrOne(key: string): FieldRule & { kind: 'flagOrOne' } {
   return { kind: 'flagOrOne', key };
 }
 
 /** Whole number, as a number or its text; `fallback` when missing, null, a fraction or words. */
-export function int(key: string, fallback = 0): FieldSpec & { kind: 'int' } {
+export function int(key: string, fallback = 0): FieldRule & { kind: 'int' } {
   return { kind: 'int', key, fallback };
 }
 
 /** A list of texts (each element's text form); empty when not a list. */
-export function textList(key: string): FieldSpec & { kind: 'textList' } {
+export function textList(key: string): FieldRule & { kind: 'textList' } {
   return { kind: 'textList', key };
 }
 
 /** An object of texts (each value's text form); empty when not an object. */
-export function textMap(key: string): FieldSpec & { kind: 'textMap' } {
+export function textMap(key: string): FieldRule & { kind: 'textMap' } {
   return { kind: 'textMap', key };
 }
 
@@ -118,7 +118,7 @@ export function whole<T>(record: RecordDecoder<T>): { kind: 'whole'; record: Rec
 }
 
 /** `field` read from the object under `key` (an empty one when the value is missing or not an object). */
-export function within<F extends FieldSpec>(
+export function within<F extends FieldRule>(
   key: string,
   field: F,
 ): { kind: 'within'; key: string; field: F } {
@@ -126,7 +126,7 @@ export function within<F extends FieldSpec>(
 }
 
 /** The first of `fields` whose key holds a value (not missing, not null); the last one's default otherwise. */
-export function firstPresent<F extends FieldSpec & { key: string }>(
+export function firstPresent<F extends FieldRule & { key: string }>(
   ...fields: readonly [F, ...F[]]
 ): { kind: 'firstPresent'; fields: readonly F[] } {
   return { kind: 'firstPresent', fields };
@@ -196,17 +196,17 @@ function _isPresent(value: unknown): boolean {
 }
 
 /** What the app makes of one field of `object`; never fails. */
-export function readField(object: Readonly<JsonMap>, spec: FieldSpec): unknown {
-  if (spec.kind === 'whole') return spec.record.fromJson(object);
-  if (spec.kind === 'within') return readField(objectAt(object, spec.key), spec.field);
-  if (spec.kind === 'firstPresent') {
-    const chosen = spec.fields.find((field) => _isPresent(_valueOf(object, field))) ?? spec.fields.at(-1);
+export function readField(object: Readonly<JsonMap>, rule: FieldRule): unknown {
+  if (rule.kind === 'whole') return rule.record.fromJson(object);
+  if (rule.kind === 'within') return readField(objectAt(object, rule.key), rule.field);
+  if (rule.kind === 'firstPresent') {
+    const chosen = rule.fields.find((field) => _isPresent(_valueOf(object, field))) ?? rule.fields.at(-1);
     return chosen === undefined ? undefined : readField(object, chosen);
   }
-  const value = ownValue(object, spec.key);
-  switch (spec.kind) {
+  const value = ownValue(object, rule.key);
+  switch (rule.kind) {
     case 'text':
-      return asString(value, spec.fallback);
+      return asString(value, rule.fallback);
     case 'optionalText':
       return asOptionalString(value);
     case 'date':
@@ -216,51 +216,51 @@ export function readField(object: Readonly<JsonMap>, spec: FieldSpec): unknown {
     case 'flagOrOne':
       return value === true || (_isPresent(value) && textOf(value) === '1');
     case 'int':
-      return asInt(value, spec.fallback);
+      return asInt(value, rule.fallback);
     case 'textList':
       return Object.freeze(asStringList(value));
     case 'textMap':
       return _entries(value, textOf);
     case 'rows':
-      return decodeRows(value, spec.record.fromJson);
+      return decodeRows(value, rule.record.fromJson);
     case 'rowGroups':
       return _entries(value, (list) =>
-        Array.isArray(list) ? decodeRows(list, spec.record.fromJson) : undefined,
+        Array.isArray(list) ? decodeRows(list, rule.record.fromJson) : undefined,
       );
     case 'nested':
-      return spec.record.fromJson(isJsonMap(value) ? value : {});
+      return rule.record.fromJson(isJsonMap(value) ? value : {});
     case 'optionalNested':
-      return isJsonMap(value) ? spec.record.fromJson(value) : undefined;
+      return isJsonMap(value) ? rule.record.fromJson(value) : undefined;
   }
 }
 
 // The raw value a keyed field reads (firstPresent looks at it to choose).
-function _valueOf(object: Readonly<JsonMap>, spec: FieldSpec): unknown {
-  return 'key' in spec ? ownValue(object, spec.key) : undefined;
+function _valueOf(object: Readonly<JsonMap>, rule: FieldRule): unknown {
+  return 'key' in rule ? ownValue(object, rule.key) : undefined;
 }
 
 type _Reader = (object: Readonly<JsonMap>) => unknown;
 
 /**
- * `readField` for one spec, with the spec's choices made once: a long list reads the same table for every
+ * `readField` for one rule, with the rule's choices made once: a long list reads the same table for every
  * row, and choosing per row and field was most of the cost of decoding it.
  */
-function _readerOf(spec: FieldSpec): _Reader {
-  switch (spec.kind) {
+function _readerOf(rule: FieldRule): _Reader {
+  switch (rule.kind) {
     case 'text': {
-      const { key, fallback } = spec;
+      const { key, fallback } = rule;
       return (object) => asString(ownValue(object, key), fallback);
     }
     case 'optionalText': {
-      const { key } = spec;
+      const { key } = rule;
       return (object) => asOptionalString(ownValue(object, key));
     }
     case 'date': {
-      const { key } = spec;
+      const { key } = rule;
       return (object) => asDate(ownValue(object, key));
     }
     default:
-      return (object) => readField(object, spec);
+      return (object) => readField(object, rule);
   }
 }
 
@@ -269,7 +269,7 @@ const _compiled = new WeakMap<FieldTable, readonly (readonly [string, _Reader])[
 function _readersOf(table: FieldTable): readonly (readonly [string, _Reader])[] {
   let readers = _compiled.get(table);
   if (readers === undefined) {
-    readers = Object.entries(table).map(([name, spec]) => [name, _readerOf(spec)] as const);
+    readers = Object.entries(table).map(([name, rule]) => [name, _readerOf(rule)] as const);
     _compiled.set(table, readers);
   }
   return readers;

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { AppNotification } from './app_notification';
 import { AuthProviders } from './auth_user';
 import { AreaTechnician, IncidentTechnician, IncidentWorkOrder } from './facility_incident';
-import { decodeRows, type FieldSpec, type FieldTable } from './record_fields';
+import { decodeRows, type FieldRule, type FieldTable } from './record_fields';
 import {
   Assignee,
   AssistanceRequest,
@@ -36,12 +36,12 @@ const DECODERS: [string, Decoder][] = [
 ];
 
 /** What a field must hold after decoding `value` under its key, by the lenient reading rules. */
-function expectLenient(spec: FieldSpec, value: unknown, decoded: unknown) {
+function expectLenient(rule: FieldRule, value: unknown, decoded: unknown) {
   const isMissing = value === undefined || value === null;
-  switch (spec.kind) {
+  switch (rule.kind) {
     case 'text':
       expect(typeof decoded).toBe('string');
-      if (isMissing) expect(decoded).toBe(spec.fallback);
+      if (isMissing) expect(decoded).toBe(rule.fallback);
       break;
     case 'optionalText':
       expect(isMissing ? decoded === undefined : typeof decoded === 'string').toBe(true);
@@ -62,17 +62,17 @@ function expectLenient(spec: FieldSpec, value: unknown, decoded: unknown) {
       break;
     case 'int':
       expect(Number.isSafeInteger(decoded)).toBe(true);
-      if (isMissing) expect(decoded).toBe(spec.fallback);
+      if (isMissing) expect(decoded).toBe(rule.fallback);
       break;
     default:
-      throw new Error(`No lenient reading known for a ${spec.kind} field`);
+      throw new Error(`No lenient reading known for a ${rule.kind} field`);
   }
 }
 
 /** The key of a field these flat records read directly. */
-function keyOf(spec: FieldSpec): string {
-  if (!('key' in spec)) throw new Error(`A ${spec.kind} field has no key of its own`);
-  return spec.key;
+function keyOf(rule: FieldRule): string {
+  if (!('key' in rule)) throw new Error(`A ${rule.kind} field has no key of its own`);
+  return rule.key;
 }
 
 describe.each(DECODERS)('%s.fromJson', (_name, decoder) => {
@@ -86,10 +86,10 @@ describe.each(DECODERS)('%s.fromJson', (_name, decoder) => {
           const record = decoder.fromJson(object) as Record<string, unknown>;
           expect(Object.isFrozen(record)).toBe(true);
           expect(Object.keys(record).sort()).toEqual(Object.keys(decoder.fields).sort());
-          for (const [field, spec] of Object.entries(decoder.fields)) {
-            const key = keyOf(spec);
+          for (const [field, rule] of Object.entries(decoder.fields)) {
+            const key = keyOf(rule);
             const value = Object.hasOwn(object, key) ? object[key] : undefined;
-            expectLenient(spec, value, record[field]);
+            expectLenient(rule, value, record[field]);
           }
         },
       ),
@@ -98,7 +98,7 @@ describe.each(DECODERS)('%s.fromJson', (_name, decoder) => {
 
   it('gives every default for an empty object', () => {
     const record = decoder.fromJson({}) as Record<string, unknown>;
-    for (const [field, spec] of Object.entries(decoder.fields)) expectLenient(spec, undefined, record[field]);
+    for (const [field, rule] of Object.entries(decoder.fields)) expectLenient(rule, undefined, record[field]);
   });
 });
 

@@ -4,7 +4,7 @@ import { AppNotification, alertTextOf, alertTitleOf } from '../models/app_notifi
 import { isJsonMap } from '../models/json';
 import type {
   LocalNotifications,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationTap,
 } from '../platform/local_notifications/contract';
 import type { Preferences } from '../platform/preferences';
@@ -12,7 +12,7 @@ import type { ApiClient } from './api_client';
 
 export const SEEN_NOTIFICATIONS_KEY = 'velm_seen_notification_ids';
 
-export const JOBS_CHANNEL: NotificationChannelSpec = {
+export const JOBS_CHANNEL: NotificationChannelSettings = {
   id: 'velm_jobs',
   name: 'VELM job alerts',
   description: 'Job card and facility alerts from VELM',

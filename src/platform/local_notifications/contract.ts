@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../models/json';
 
 /** A phone notification channel (Android); created once, later creations with the same id change nothing. */
-export type NotificationChannelSpec = {
+export type NotificationChannelSettings = {
   id: string;
   name: string;
   description: string;
@@ -34,7 +34,7 @@ export type LocalNotifications = {
   initialise(): Promise<void>;
   /** Asks the person for permission to post notifications (when the platform asks at all). */
   requestPermission(): Promise<void>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /**
    * The tap that opened the app from a notification, if it has not been taken yet: each tap is handed out

@@ -2,14 +2,14 @@ import type { JsonMap } from '../../models/json';
 import type {
   LocalNotification,
   LocalNotifications,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationTap,
 } from './contract';
 
 export type FakeLocalNotifications = LocalNotifications & {
   /** What is on the phone's shade now, in the order raised (a number raised again replaces its entry). */
   readonly shown: readonly LocalNotification[];
-  readonly channels: readonly NotificationChannelSpec[];
+  readonly channels: readonly NotificationChannelSettings[];
   readonly isInitialised: boolean;
   readonly permissionRequests: number;
   /** Makes `show` fail from now on (or stop failing). */
@@ -25,7 +25,7 @@ export type FakeLocalNotifications = LocalNotifications & {
 /** An in-memory notification shade for tests. */
 export function createFakeLocalNotifications(): FakeLocalNotifications {
   let shown: LocalNotification[] = [];
-  const channels = new Map<string, NotificationChannelSpec>();
+  const channels = new Map<string, NotificationChannelSettings>();
   let isInitialised = false;
   let permissionRequests = 0;
   let isFailing = false;
